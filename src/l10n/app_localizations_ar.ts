@@ -1,0 +1,156 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** The texts in Arabic. */
+export class AppLocalizationsAr extends AppLocalizations {
+  get appTagline(): string {
+    return 'حوّل هاتفك إلى قارئ باركود لاسلكي';
+  }
+
+  get homeHintUnpaired(): string {
+    return 'ابدأ بمسح رمز الاقتران من برنامج ويندوز';
+  }
+
+  get homeHintReady(): string {
+    return 'جاهز للمسح — النتائج تُكتب في النافذة النشطة على الحاسوب';
+  }
+
+  get startScanning(): string {
+    return 'بدء المسح';
+  }
+
+  get pairNew(): string {
+    return 'اقتران جديد';
+  }
+
+  get pairAgain(): string {
+    return 'اقتران من جديد';
+  }
+
+  get reconnectNow(): string {
+    return 'إعادة الاتصال الآن';
+  }
+
+  get manualEntry(): string {
+    return 'إدخال يدوي';
+  }
+
+  get port(): string {
+    return 'المنفذ';
+  }
+
+  get token(): string {
+    return 'التوكن';
+  }
+
+  get cancel(): string {
+    return 'إلغاء';
+  }
+
+  get save(): string {
+    return 'حفظ';
+  }
+
+  get settings(): string {
+    return 'الإعدادات';
+  }
+
+  get clearHistory(): string {
+    return 'مسح السجل';
+  }
+
+  get language(): string {
+    return 'اللغة';
+  }
+
+  get scanMode(): string {
+    return 'وضع المسح';
+  }
+
+  get suffixNone(): string {
+    return 'بدون';
+  }
+
+  get feedbackTitle(): string {
+    return 'الصوت والاهتزاز عند المسح';
+  }
+
+  get feedbackSubtitle(): string {
+    return 'رنة قصيرة ثم اهتزاز خفيف عند كل مسحة ناجحة';
+  }
+
+  get pairedDevice(): string {
+    return 'الجهاز المقترن';
+  }
+
+  get noPairing(): string {
+    return 'لا يوجد اقتران';
+  }
+
+  get lastScans(): string {
+    return 'آخر 20 عملية مسح';
+  }
+
+  get noScansYet(): string {
+    return 'لا توجد عمليات مسح بعد';
+  }
+
+  get rePairConfirm(): string {
+    return 'إعادة الاقتران ستقطع الاتصال الحالي. هل تريد المتابعة؟';
+  }
+
+  get clearHistoryConfirm(): string {
+    return 'هل تريد حذف كل سجل المسح؟';
+  }
+
+  get rejected(): string {
+    return 'مرفوض';
+  }
+
+  get invalidTokenMessage(): string {
+    return 'التوكن غير صالح — أعد الاقتران';
+  }
+
+  get authTimeoutMessage(): string {
+    return 'انتهت مهلة المصادقة';
+  }
+
+  get connectionFailedPrefix(): string {
+    return 'تعذر الاتصال: ';
+  }
+
+  get pairHint(): string {
+    return 'وجّه الكاميرا نحو رمز الاقتران المعروض على ويندوز';
+  }
+
+  get invalidPairingCode(): string {
+    return 'رمز الاقتران غير صالح';
+  }
+
+  get afterEachScan(): string {
+    return 'بعد كل مسح: ';
+  }
+
+  get notSent(): string {
+    return 'غير متصل — لم يُرسل';
+  }
+
+  get suffixEnterHelp(): string {
+    return 'يُرسل Enter بعد كل مسح (مثالي لـ Excel وبرامج الإدخال)';
+  }
+
+  get suffixTabHelp(): string {
+    return 'يُرسل Tab بعد كل مسح (للتنقل بين الحقول)';
+  }
+
+  get statusConnected(): string {
+    return 'متصل';
+  }
+
+  get statusConnecting(): string {
+    return 'جارٍ الاتصال';
+  }
+
+  get statusDisconnected(): string {
+    return 'غير متصل';
+  }
+}

@@ -1,0 +1,104 @@
+import type { LanguageCode } from './language_codes';
+
+/**
+ * The texts the app shows, for one language. Every text is fixed: where a screen adds something
+ * (an error message, a suffix label) it appends it to the text as it stands.
+ *
+ * This module must stay free of runtime imports of the language sets: they extend this class, so
+ * importing them here would let a language module be evaluated before its base class exists.
+ * `delegate` and `of` are attached by `app_localizations.ts`, the module the app imports.
+ */
+export abstract class AppLocalizations {
+  /** Turn your phone into a wireless barcode scanner */
+  abstract get appTagline(): string;
+  /** Start by scanning the pairing code from the Windows app */
+  abstract get homeHintUnpaired(): string;
+  /** Ready to scan — results are typed into the active window on your computer */
+  abstract get homeHintReady(): string;
+  /** Start scanning */
+  abstract get startScanning(): string;
+  /** Pair new */
+  abstract get pairNew(): string;
+  /** Pair again */
+  abstract get pairAgain(): string;
+  /** Reconnect now */
+  abstract get reconnectNow(): string;
+  /** Manual entry */
+  abstract get manualEntry(): string;
+  /** Port */
+  abstract get port(): string;
+  /** Token */
+  abstract get token(): string;
+  /** Cancel */
+  abstract get cancel(): string;
+  /** Save */
+  abstract get save(): string;
+  /** Settings */
+  abstract get settings(): string;
+  /** Clear history */
+  abstract get clearHistory(): string;
+  /** Language */
+  abstract get language(): string;
+  /** Scan mode */
+  abstract get scanMode(): string;
+  /** None */
+  abstract get suffixNone(): string;
+  /** Scan sound and vibration */
+  abstract get feedbackTitle(): string;
+  /** Short beep then light vibration on each successful scan */
+  abstract get feedbackSubtitle(): string;
+  /** Paired device */
+  abstract get pairedDevice(): string;
+  /** No pairing */
+  abstract get noPairing(): string;
+  /** Last 20 scans */
+  abstract get lastScans(): string;
+  /** No scans yet */
+  abstract get noScansYet(): string;
+  /** Pairing again will cut the current connection. Continue? */
+  abstract get rePairConfirm(): string;
+  /** Delete all scan history? */
+  abstract get clearHistoryConfirm(): string;
+  /** Rejected */
+  abstract get rejected(): string;
+  /** Invalid token — please pair again */
+  abstract get invalidTokenMessage(): string;
+  /** Authentication timed out */
+  abstract get authTimeoutMessage(): string;
+  /** Connection failed: */
+  abstract get connectionFailedPrefix(): string;
+  /** Point the camera at the pairing code shown on Windows */
+  abstract get pairHint(): string;
+  /** Invalid pairing code */
+  abstract get invalidPairingCode(): string;
+  /** After each scan: */
+  abstract get afterEachScan(): string;
+  /** Not connected — not sent */
+  abstract get notSent(): string;
+  /** Sends Enter after each scan (ideal for Excel and data-entry apps) */
+  abstract get suffixEnterHelp(): string;
+  /** Sends Tab after each scan (to move between fields) */
+  abstract get suffixTabHelp(): string;
+  /** Connected */
+  abstract get statusConnected(): string;
+  /** Connecting */
+  abstract get statusConnecting(): string;
+  /** Not connected */
+  abstract get statusDisconnected(): string;
+
+  /** The loader the application root installs; see `app_localizations.ts`. */
+  static delegate: AppLocalizationsDelegate;
+
+  /** Hook giving the text set of the current language; see `locale_context.tsx`. */
+  static of: () => AppLocalizations;
+}
+
+export type AppLocalizationKey = keyof AppLocalizations;
+
+/** Chooses and loads the text set of a language. */
+export interface AppLocalizationsDelegate {
+  isSupported(code: string): boolean;
+  load(code: string): AppLocalizations;
+  shouldReload(old: AppLocalizationsDelegate): boolean;
+  readonly supportedLanguages: readonly LanguageCode[];
+}

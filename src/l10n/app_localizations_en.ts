@@ -1,0 +1,156 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** The texts in English. */
+export class AppLocalizationsEn extends AppLocalizations {
+  get appTagline(): string {
+    return 'Turn your phone into a wireless barcode scanner';
+  }
+
+  get homeHintUnpaired(): string {
+    return 'Start by scanning the pairing code from the Windows app';
+  }
+
+  get homeHintReady(): string {
+    return 'Ready to scan — results are typed into the active window on your computer';
+  }
+
+  get startScanning(): string {
+    return 'Start scanning';
+  }
+
+  get pairNew(): string {
+    return 'Pair new';
+  }
+
+  get pairAgain(): string {
+    return 'Pair again';
+  }
+
+  get reconnectNow(): string {
+    return 'Reconnect now';
+  }
+
+  get manualEntry(): string {
+    return 'Manual entry';
+  }
+
+  get port(): string {
+    return 'Port';
+  }
+
+  get token(): string {
+    return 'Token';
+  }
+
+  get cancel(): string {
+    return 'Cancel';
+  }
+
+  get save(): string {
+    return 'Save';
+  }
+
+  get settings(): string {
+    return 'Settings';
+  }
+
+  get clearHistory(): string {
+    return 'Clear history';
+  }
+
+  get language(): string {
+    return 'Language';
+  }
+
+  get scanMode(): string {
+    return 'Scan mode';
+  }
+
+  get suffixNone(): string {
+    return 'None';
+  }
+
+  get feedbackTitle(): string {
+    return 'Scan sound and vibration';
+  }
+
+  get feedbackSubtitle(): string {
+    return 'Short beep then light vibration on each successful scan';
+  }
+
+  get pairedDevice(): string {
+    return 'Paired device';
+  }
+
+  get noPairing(): string {
+    return 'No pairing';
+  }
+
+  get lastScans(): string {
+    return 'Last 20 scans';
+  }
+
+  get noScansYet(): string {
+    return 'No scans yet';
+  }
+
+  get rePairConfirm(): string {
+    return 'Pairing again will cut the current connection. Continue?';
+  }
+
+  get clearHistoryConfirm(): string {
+    return 'Delete all scan history?';
+  }
+
+  get rejected(): string {
+    return 'Rejected';
+  }
+
+  get invalidTokenMessage(): string {
+    return 'Invalid token — please pair again';
+  }
+
+  get authTimeoutMessage(): string {
+    return 'Authentication timed out';
+  }
+
+  get connectionFailedPrefix(): string {
+    return 'Connection failed: ';
+  }
+
+  get pairHint(): string {
+    return 'Point the camera at the pairing code shown on Windows';
+  }
+
+  get invalidPairingCode(): string {
+    return 'Invalid pairing code';
+  }
+
+  get afterEachScan(): string {
+    return 'After each scan: ';
+  }
+
+  get notSent(): string {
+    return 'Not connected — not sent';
+  }
+
+  get suffixEnterHelp(): string {
+    return 'Sends Enter after each scan (ideal for Excel and data-entry apps)';
+  }
+
+  get suffixTabHelp(): string {
+    return 'Sends Tab after each scan (to move between fields)';
+  }
+
+  get statusConnected(): string {
+    return 'Connected';
+  }
+
+  get statusConnecting(): string {
+    return 'Connecting';
+  }
+
+  get statusDisconnected(): string {
+    return 'Not connected';
+  }
+}

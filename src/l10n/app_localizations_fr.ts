@@ -1,0 +1,156 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** The texts in French. */
+export class AppLocalizationsFr extends AppLocalizations {
+  get appTagline(): string {
+    return 'Transformez votre téléphone en lecteur de codes-barres sans fil';
+  }
+
+  get homeHintUnpaired(): string {
+    return "Commencez par scanner le code d'appairage depuis l'application Windows";
+  }
+
+  get homeHintReady(): string {
+    return 'Prêt à scanner — les résultats sont saisis dans la fenêtre active de votre ordinateur';
+  }
+
+  get startScanning(): string {
+    return 'Commencer le scan';
+  }
+
+  get pairNew(): string {
+    return 'Nouvel appairage';
+  }
+
+  get pairAgain(): string {
+    return 'Réappairer';
+  }
+
+  get reconnectNow(): string {
+    return 'Reconnecter';
+  }
+
+  get manualEntry(): string {
+    return 'Saisie manuelle';
+  }
+
+  get port(): string {
+    return 'Port';
+  }
+
+  get token(): string {
+    return 'Jeton';
+  }
+
+  get cancel(): string {
+    return 'Annuler';
+  }
+
+  get save(): string {
+    return 'Enregistrer';
+  }
+
+  get settings(): string {
+    return 'Paramètres';
+  }
+
+  get clearHistory(): string {
+    return "Effacer l'historique";
+  }
+
+  get language(): string {
+    return 'Langue';
+  }
+
+  get scanMode(): string {
+    return 'Mode scan';
+  }
+
+  get suffixNone(): string {
+    return 'Aucune';
+  }
+
+  get feedbackTitle(): string {
+    return 'Son et vibration au scan';
+  }
+
+  get feedbackSubtitle(): string {
+    return 'Bip court puis légère vibration à chaque scan réussi';
+  }
+
+  get pairedDevice(): string {
+    return 'Appareil appairé';
+  }
+
+  get noPairing(): string {
+    return 'Aucun appairage';
+  }
+
+  get lastScans(): string {
+    return '20 derniers scans';
+  }
+
+  get noScansYet(): string {
+    return 'Aucun scan pour le moment';
+  }
+
+  get rePairConfirm(): string {
+    return 'Réappairer coupera la connexion actuelle. Continuer ?';
+  }
+
+  get clearHistoryConfirm(): string {
+    return "Voulez-vous supprimer tout l'historique de scan ?";
+  }
+
+  get rejected(): string {
+    return 'Refusé';
+  }
+
+  get invalidTokenMessage(): string {
+    return 'Jeton invalide — veuillez réappairer';
+  }
+
+  get authTimeoutMessage(): string {
+    return "Délai d'authentification dépassé";
+  }
+
+  get connectionFailedPrefix(): string {
+    return 'Échec de la connexion : ';
+  }
+
+  get pairHint(): string {
+    return "Dirigez la caméra vers le code d'appairage affiché sur Windows";
+  }
+
+  get invalidPairingCode(): string {
+    return "Code d'appairage invalide";
+  }
+
+  get afterEachScan(): string {
+    return 'Après chaque scan : ';
+  }
+
+  get notSent(): string {
+    return 'Non connecté — non envoyé';
+  }
+
+  get suffixEnterHelp(): string {
+    return 'Envoie Entrée après chaque scan (idéal pour Excel et les logiciels de saisie)';
+  }
+
+  get suffixTabHelp(): string {
+    return 'Envoie Tab après chaque scan (pour passer au champ suivant)';
+  }
+
+  get statusConnected(): string {
+    return 'Connecté';
+  }
+
+  get statusConnecting(): string {
+    return 'Connexion…';
+  }
+
+  get statusDisconnected(): string {
+    return 'Déconnecté';
+  }
+}

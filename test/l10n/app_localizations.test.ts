@@ -1,0 +1,323 @@
+import {
+  AppLocalizations,
+  AppLocalizationsAr,
+  AppLocalizationsEn,
+  AppLocalizationsFr,
+  lookupAppLocalizations,
+} from '../../src/l10n/app_localizations';
+
+type Lang = 'en' | 'fr' | 'ar';
+
+// Written out independently of the sources. Em dashes (\u2014), the ellipsis (\u2026), Arabic marks
+// (shadda \u0651, damma \u064F, kasratan \u064D), the Arabic question mark (\u061F) and trailing
+// blanks (\u0020) are escaped so that none can slip by unseen.
+const expected: Record<string, Record<Lang, string>> = {
+  appTagline: {
+    en: 'Turn your phone into a wireless barcode scanner',
+    fr: 'Transformez votre téléphone en lecteur de codes-barres sans fil',
+    ar: 'حو\u0651ل هاتفك إلى قارئ باركود لاسلكي',
+  },
+  homeHintUnpaired: {
+    en: 'Start by scanning the pairing code from the Windows app',
+    fr: "Commencez par scanner le code d'appairage depuis l'application Windows",
+    ar: 'ابدأ بمسح رمز الاقتران من برنامج ويندوز',
+  },
+  homeHintReady: {
+    en: 'Ready to scan \u2014 results are typed into the active window on your computer',
+    fr: 'Prêt à scanner \u2014 les résultats sont saisis dans la fenêtre active de votre ordinateur',
+    ar: 'جاهز للمسح \u2014 النتائج ت\u064Fكتب في النافذة النشطة على الحاسوب',
+  },
+  startScanning: {
+    en: 'Start scanning',
+    fr: 'Commencer le scan',
+    ar: 'بدء المسح',
+  },
+  pairNew: {
+    en: 'Pair new',
+    fr: 'Nouvel appairage',
+    ar: 'اقتران جديد',
+  },
+  pairAgain: {
+    en: 'Pair again',
+    fr: 'Réappairer',
+    ar: 'اقتران من جديد',
+  },
+  reconnectNow: {
+    en: 'Reconnect now',
+    fr: 'Reconnecter',
+    ar: 'إعادة الاتصال الآن',
+  },
+  manualEntry: {
+    en: 'Manual entry',
+    fr: 'Saisie manuelle',
+    ar: 'إدخال يدوي',
+  },
+  port: {
+    en: 'Port',
+    fr: 'Port',
+    ar: 'المنفذ',
+  },
+  token: {
+    en: 'Token',
+    fr: 'Jeton',
+    ar: 'التوكن',
+  },
+  cancel: {
+    en: 'Cancel',
+    fr: 'Annuler',
+    ar: 'إلغاء',
+  },
+  save: {
+    en: 'Save',
+    fr: 'Enregistrer',
+    ar: 'حفظ',
+  },
+  settings: {
+    en: 'Settings',
+    fr: 'Paramètres',
+    ar: 'الإعدادات',
+  },
+  clearHistory: {
+    en: 'Clear history',
+    fr: "Effacer l'historique",
+    ar: 'مسح السجل',
+  },
+  language: {
+    en: 'Language',
+    fr: 'Langue',
+    ar: 'اللغة',
+  },
+  scanMode: {
+    en: 'Scan mode',
+    fr: 'Mode scan',
+    ar: 'وضع المسح',
+  },
+  suffixNone: {
+    en: 'None',
+    fr: 'Aucune',
+    ar: 'بدون',
+  },
+  feedbackTitle: {
+    en: 'Scan sound and vibration',
+    fr: 'Son et vibration au scan',
+    ar: 'الصوت والاهتزاز عند المسح',
+  },
+  feedbackSubtitle: {
+    en: 'Short beep then light vibration on each successful scan',
+    fr: 'Bip court puis légère vibration à chaque scan réussi',
+    ar: 'رنة قصيرة ثم اهتزاز خفيف عند كل مسحة ناجحة',
+  },
+  pairedDevice: {
+    en: 'Paired device',
+    fr: 'Appareil appairé',
+    ar: 'الجهاز المقترن',
+  },
+  noPairing: {
+    en: 'No pairing',
+    fr: 'Aucun appairage',
+    ar: 'لا يوجد اقتران',
+  },
+  lastScans: {
+    en: 'Last 20 scans',
+    fr: '20 derniers scans',
+    ar: 'آخر 20 عملية مسح',
+  },
+  noScansYet: {
+    en: 'No scans yet',
+    fr: 'Aucun scan pour le moment',
+    ar: 'لا توجد عمليات مسح بعد',
+  },
+  rePairConfirm: {
+    en: 'Pairing again will cut the current connection. Continue?',
+    fr: 'Réappairer coupera la connexion actuelle. Continuer ?',
+    ar: 'إعادة الاقتران ستقطع الاتصال الحالي. هل تريد المتابعة\u061F',
+  },
+  clearHistoryConfirm: {
+    en: 'Delete all scan history?',
+    fr: "Voulez-vous supprimer tout l'historique de scan ?",
+    ar: 'هل تريد حذف كل سجل المسح\u061F',
+  },
+  rejected: {
+    en: 'Rejected',
+    fr: 'Refusé',
+    ar: 'مرفوض',
+  },
+  invalidTokenMessage: {
+    en: 'Invalid token \u2014 please pair again',
+    fr: 'Jeton invalide \u2014 veuillez réappairer',
+    ar: 'التوكن غير صالح \u2014 أعد الاقتران',
+  },
+  authTimeoutMessage: {
+    en: 'Authentication timed out',
+    fr: "Délai d'authentification dépassé",
+    ar: 'انتهت مهلة المصادقة',
+  },
+  connectionFailedPrefix: {
+    en: 'Connection failed:\u0020',
+    fr: 'Échec de la connexion :\u0020',
+    ar: 'تعذر الاتصال:\u0020',
+  },
+  pairHint: {
+    en: 'Point the camera at the pairing code shown on Windows',
+    fr: "Dirigez la caméra vers le code d'appairage affiché sur Windows",
+    ar: 'وج\u0651ه الكاميرا نحو رمز الاقتران المعروض على ويندوز',
+  },
+  invalidPairingCode: {
+    en: 'Invalid pairing code',
+    fr: "Code d'appairage invalide",
+    ar: 'رمز الاقتران غير صالح',
+  },
+  afterEachScan: {
+    en: 'After each scan:\u0020',
+    fr: 'Après chaque scan :\u0020',
+    ar: 'بعد كل مسح:\u0020',
+  },
+  notSent: {
+    en: 'Not connected \u2014 not sent',
+    fr: 'Non connecté \u2014 non envoyé',
+    ar: 'غير متصل \u2014 لم ي\u064Fرسل',
+  },
+  suffixEnterHelp: {
+    en: 'Sends Enter after each scan (ideal for Excel and data-entry apps)',
+    fr: 'Envoie Entrée après chaque scan (idéal pour Excel et les logiciels de saisie)',
+    ar: 'ي\u064Fرسل Enter بعد كل مسح (مثالي لـ Excel وبرامج الإدخال)',
+  },
+  suffixTabHelp: {
+    en: 'Sends Tab after each scan (to move between fields)',
+    fr: 'Envoie Tab après chaque scan (pour passer au champ suivant)',
+    ar: 'ي\u064Fرسل Tab بعد كل مسح (للتنقل بين الحقول)',
+  },
+  statusConnected: {
+    en: 'Connected',
+    fr: 'Connecté',
+    ar: 'متصل',
+  },
+  statusConnecting: {
+    en: 'Connecting',
+    fr: 'Connexion\u2026',
+    ar: 'جار\u064D الاتصال',
+  },
+  statusDisconnected: {
+    en: 'Not connected',
+    fr: 'Déconnecté',
+    ar: 'غير متصل',
+  },
+};
+
+const sets: Record<Lang, AppLocalizations> = {
+  en: new AppLocalizationsEn(),
+  fr: new AppLocalizationsFr(),
+  ar: new AppLocalizationsAr(),
+};
+
+const cells = Object.entries(expected).flatMap(([key, byLang]) =>
+  (Object.keys(byLang) as Lang[]).map((lang) => [key, lang, byLang[lang]] as const),
+);
+
+function keysOf(set: AppLocalizations): string[] {
+  return Object.getOwnPropertyNames(Object.getPrototypeOf(set))
+    .filter((name) => name !== 'constructor')
+    .sort();
+}
+
+describe('text table', () => {
+  test.each(cells)('%s in %s', (key, lang, text) => {
+    expect((sets[lang] as unknown as Record<string, unknown>)[key]).toBe(text);
+  });
+
+  test.each(Object.keys(sets) as Lang[])('%s set has exactly the keys of the table', (lang) => {
+    expect(keysOf(sets[lang])).toEqual(Object.keys(expected).sort());
+  });
+
+  test('the sets hold no state of their own', () => {
+    for (const set of Object.values(sets)) expect(Object.keys(set)).toEqual([]);
+  });
+
+  // A few characters the table is easy to get wrong with, checked by code point as well.
+  test.each([
+    ['homeHintReady', 'en', '2014'],
+    ['notSent', 'fr', '2014'],
+    ['invalidTokenMessage', 'ar', '2014'],
+    ['statusConnecting', 'fr', '2026'],
+    ['appTagline', 'ar', '0651'],
+    ['pairHint', 'ar', '0651'],
+    ['suffixTabHelp', 'ar', '064F'],
+    ['statusConnecting', 'ar', '064D'],
+    ['rePairConfirm', 'ar', '061F'],
+  ] as const)('%s in %s contains U+%s', (key, lang, hex) => {
+    const text = sets[lang][key];
+    expect([...text].map((c) => c.codePointAt(0))).toContain(parseInt(hex, 16));
+  });
+
+  test('French uses plain blanks and apostrophes, and no three-dot ellipsis', () => {
+    const french = Object.keys(expected).map((key) => sets.fr[key as keyof AppLocalizations]);
+    for (const text of french) {
+      expect(text).not.toMatch(/[\u00a0\u202f\u2019]/);
+      expect(text).not.toContain('...');
+    }
+    expect(sets.fr.clearHistory).toBe("Effacer l'historique");
+  });
+
+  test.each(Object.keys(sets) as Lang[])('%s prefixes end in one blank', (lang) => {
+    expect(sets[lang].connectionFailedPrefix).toMatch(/[^ ] $/);
+    expect(sets[lang].afterEachScan).toMatch(/[^ ] $/);
+  });
+});
+
+describe('lookupAppLocalizations', () => {
+  test.each([
+    ['ar', AppLocalizationsAr],
+    ['en', AppLocalizationsEn],
+    ['fr', AppLocalizationsFr],
+  ] as const)('%s gives its own set', (code, cls) => {
+    const set = lookupAppLocalizations(code);
+    expect(set).toBeInstanceOf(cls);
+    expect(set).toBeInstanceOf(AppLocalizations);
+  });
+
+  test('gives a new set each time', () => {
+    expect(lookupAppLocalizations('en')).not.toBe(lookupAppLocalizations('en'));
+  });
+
+  test.each(['de', '', 'EN', 'english', 'xx-AR'])('rejects %p naming the code', (code) => {
+    expect(() => lookupAppLocalizations(code)).toThrow(
+      new RegExp(`"${code}".*support only "ar", "en" and "fr"`),
+    );
+  });
+});
+
+describe('AppLocalizations.delegate', () => {
+  const delegate = AppLocalizations.delegate;
+
+  test.each(['ar', 'en', 'fr', 'en-US', 'fr_CA', 'ar-Arab-EG'])('supports %p', (code) => {
+    expect(delegate.isSupported(code)).toBe(true);
+  });
+
+  test.each(['de', 'es', '', 'EN', 'arb', 'us-en', 'e'])('does not support %p', (code) => {
+    expect(delegate.isSupported(code)).toBe(false);
+  });
+
+  test('declares ar, en, fr in this order', () => {
+    expect(delegate.supportedLanguages).toEqual(['ar', 'en', 'fr']);
+  });
+
+  test.each([
+    ['ar', AppLocalizationsAr],
+    ['en', AppLocalizationsEn],
+    ['fr', AppLocalizationsFr],
+    ['en-GB', AppLocalizationsEn],
+  ] as const)('load(%p) gives the set at once, with no wait', (code, cls) => {
+    const loaded = delegate.load(code);
+    expect(loaded).toBeInstanceOf(cls);
+    expect(loaded).not.toBeInstanceOf(Promise);
+  });
+
+  test('awaiting load still gives the set', async () => {
+    await expect(Promise.resolve(delegate.load('fr'))).resolves.toBeInstanceOf(AppLocalizationsFr);
+  });
+
+  test('never asks for a reload', () => {
+    expect(delegate.shouldReload(delegate)).toBe(false);
+    expect(delegate.shouldReload({ ...delegate, isSupported: () => false })).toBe(false);
+  });
+});
