@@ -1,3 +1,12 @@
+import { isJsonObject, stringifyJson, tryParseJson, type JsonObject } from '../models/json_codec';
+import type { PairingInfo } from '../models/pairing_info';
+import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
+import { trimWhitespace } from '../models/whitespace';
+import { BroadcastSource, type EventStream, type Subscription } from './event_source';
+import { createPlatformConnection } from './tcp_client';
+import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
+import { decodeUtf8 } from './utf8';
+
 export enum ConnectionStatus {
   disconnected,
   connecting,
@@ -10,4 +19,270 @@ export enum SocketErrorKind {
   authTimeout,
   invalidToken,
   rejected,
+}
+
+/** A failed connection attempt or handshake. Only `connectionFailed` carries a message. */
+export class SocketErrorEvent {
+  readonly kind: SocketErrorKind;
+  readonly message: string | null;
+
+  constructor(kind: SocketErrorKind, message: string | null = null) {
+    this.kind = kind;
+    this.message = message;
+    Object.freeze(this);
+  }
+}
+
+export interface SocketServiceOptions {
+  /** Opens the TCP socket; the device's own TCP module when not given. */
+  createConnection?: CreateConnection;
+}
+
+const RECONNECT_DELAY_MS = 3000;
+const HANDSHAKE_TIMEOUT_MS = 8000;
+const CONNECT_TIMEOUT_MS = 5000;
+// A peer that never sends a line feed must not grow the input without bound.
+const MAX_LINE_LENGTH = 64 * 1024;
+
+type Timer = ReturnType<typeof setTimeout>;
+type LineMembers = readonly (readonly [string, string | boolean])[];
+
+/** Keeps the link to the desktop: connects, proves the token, reconnects, sends scans. */
+export class SocketService {
+  private _socket: TcpLink | null = null;
+  private _reconnectTimer: Timer | null = null;
+  private _authTimer: Timer | null = null;
+  private _subscription: Subscription | null = null;
+  pairing: PairingInfo | null = null;
+  private _disposed = false;
+  private _stopped = false;
+  private _buffer = '';
+  private readonly _statusController = new BroadcastSource<ConnectionStatus>();
+  private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
+  private _status = ConnectionStatus.disconnected;
+
+  private readonly _createConnection: CreateConnection;
+  // Bumped by every attempt and every disconnect; an attempt or a disconnect that finds it
+  // changed after its wait has been overtaken and leaves the link to the newer one.
+  private _generation = 0;
+  // Set while the rest of an over-long line is being skipped, up to its line feed.
+  private _skippingLine = false;
+  // A disconnect has started and not yet finished.
+  private _disconnectPending = false;
+
+  constructor(options: SocketServiceOptions = {}) {
+    this._createConnection = options.createConnection ?? createPlatformConnection;
+  }
+
+  get statusStream(): EventStream<ConnectionStatus> {
+    return this._statusController.stream;
+  }
+
+  get errorStream(): EventStream<SocketErrorEvent> {
+    return this._errorController.stream;
+  }
+
+  get status(): ConnectionStatus {
+    return this._status;
+  }
+
+  async connect(): Promise<void> {
+    const pairing = this.pairing;
+    if (pairing === null || this._disposed) return;
+    this._stopped = false;
+    this._cancelReconnectTimer();
+    const busy =
+      this._status === ConnectionStatus.connecting || this._status === ConnectionStatus.connected;
+    // While a disconnect is still closing the old link, its status is stale: start afresh.
+    if (busy && !this._disconnectPending) return;
+    this._setStatus(ConnectionStatus.connecting);
+    const generation = ++this._generation;
+    this._disconnectPending = false;
+    let link: TcpLink | null = null;
+    try {
+      link = await openTcpLink(
+        this._createConnection,
+        pairing.ip,
+        pairing.port,
+        CONNECT_TIMEOUT_MS,
+      );
+    } catch (error) {
+      if (generation === this._generation) this._connectFailed(error);
+      return;
+    }
+    if (generation !== this._generation) {
+      link.destroy();
+      return;
+    }
+    try {
+      link.setNoDelay();
+      this._socket = link;
+      this._subscription = link.listen({
+        data: (chunk) => this._onData(chunk),
+        ended: () => this._onDropped(),
+      });
+      this._sendLine([
+        ['type', 'hello'],
+        ['token', pairing.token],
+      ]);
+      this._cancelAuthTimer();
+      this._authTimer = setTimeout(() => this._onHandshakeTimeout(), HANDSHAKE_TIMEOUT_MS);
+    } catch (error) {
+      this._subscription?.cancel();
+      this._subscription = null;
+      this._socket = null;
+      link.destroy();
+      this._connectFailed(error);
+    }
+  }
+
+  async disconnect({ forget = false }: { forget?: boolean } = {}): Promise<void> {
+    this._stopped = true;
+    const generation = ++this._generation;
+    this._disconnectPending = true;
+    this._cancelReconnectTimer();
+    this._cancelAuthTimer();
+    this._subscription?.cancel();
+    this._subscription = null;
+    // Taken out before any wait, so that no scan is written to a closing socket and a newer
+    // attempt can hold its own socket meanwhile.
+    const socket = this._socket;
+    this._socket = null;
+    await Promise.resolve();
+    if (socket !== null) await socket.close();
+    if (generation !== this._generation) return;
+    this._disconnectPending = false;
+    if (forget) this.pairing = null;
+    this._setStatus(ConnectionStatus.disconnected);
+  }
+
+  sendScan(data: string, suffix: ScanSuffix): boolean {
+    if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
+    try {
+      this._sendLine([
+        ['type', 'scan'],
+        ['data', data],
+        ['suffix', ScanSuffixX.wire(suffix)],
+        ['enter', suffix === ScanSuffix.enter],
+      ]);
+      return true;
+    } catch {
+      this._onDropped();
+      return false;
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    void this.disconnect();
+    this._statusController.close();
+    this._errorController.close();
+  }
+
+  private _setStatus(status: ConnectionStatus): void {
+    this._status = status;
+    if (!this._statusController.isClosed) this._statusController.add(status);
+  }
+
+  private _publishError(event: SocketErrorEvent): void {
+    if (!this._errorController.isClosed) this._errorController.add(event);
+  }
+
+  private _connectFailed(error: unknown): void {
+    const message = error instanceof Error ? error.message : String(error);
+    this._publishError(new SocketErrorEvent(SocketErrorKind.connectionFailed, message));
+    this._setStatus(ConnectionStatus.disconnected);
+    this._scheduleReconnect();
+  }
+
+  private _onHandshakeTimeout(): void {
+    if (this._status !== ConnectionStatus.connecting) return;
+    this._publishError(new SocketErrorEvent(SocketErrorKind.authTimeout));
+    this._onDropped();
+  }
+
+  private _scheduleReconnect(): void {
+    if (this._disposed || this._stopped || this.pairing === null) return;
+    this._cancelReconnectTimer();
+    this._reconnectTimer = setTimeout(() => void this.connect(), RECONNECT_DELAY_MS);
+  }
+
+  private _onDropped(): void {
+    this._cancelAuthTimer();
+    this._subscription?.cancel();
+    this._subscription = null;
+    this._socket?.destroy();
+    this._socket = null;
+    if (!this._disposed && !this._stopped) {
+      this._setStatus(ConnectionStatus.disconnected);
+      this._scheduleReconnect();
+    } else if (this._status !== ConnectionStatus.rejected) {
+      this._setStatus(ConnectionStatus.disconnected);
+    }
+  }
+
+  private _cancelReconnectTimer(): void {
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+  }
+
+  private _cancelAuthTimer(): void {
+    if (this._authTimer !== null) clearTimeout(this._authTimer);
+  }
+
+  private _sendLine(members: LineMembers): void {
+    const socket = this._socket;
+    if (socket === null) return;
+    const message: JsonObject = {};
+    for (const [key, value] of members) message[key] = value;
+    socket.writeText(stringifyJson(message) + '\n');
+  }
+
+  private _onData(chunk: Uint8Array): void {
+    try {
+      this._buffer += decodeUtf8(chunk);
+      for (;;) {
+        const end = this._buffer.indexOf('\n');
+        if (end < 0) break;
+        const raw = this._buffer.slice(0, end);
+        this._buffer = this._buffer.slice(end + 1);
+        if (this._skippingLine) {
+          this._skippingLine = false;
+          continue;
+        }
+        if (raw.length > MAX_LINE_LENGTH) continue;
+        const line = trimWhitespace(raw);
+        if (line !== '') this._handleServerLine(line);
+      }
+      if (this._buffer.length > MAX_LINE_LENGTH) {
+        this._buffer = '';
+        this._skippingLine = true;
+      }
+    } catch {
+      // Input handling never fails outward.
+    }
+  }
+
+  private _handleServerLine(line: string): void {
+    try {
+      const message = tryParseJson(line);
+      if (!isJsonObject(message)) return;
+      const type = message['type'];
+      if (type === 'ok') {
+        this._cancelAuthTimer();
+        this._setStatus(ConnectionStatus.connected);
+      } else if (type === 'error') {
+        this._cancelAuthTimer();
+        const kind =
+          message['message'] === 'invalid token'
+            ? SocketErrorKind.invalidToken
+            : SocketErrorKind.rejected;
+        this._publishError(new SocketErrorEvent(kind));
+        this._setStatus(ConnectionStatus.rejected);
+        this._stopped = true;
+        this._socket?.destroy();
+      }
+    } catch {
+      // A line that cannot be handled is dropped without a trace.
+    }
+  }
 }
