@@ -1,0 +1,115 @@
+import { isJsonObject, stringifyJson, tryParseJson } from '../models/json_codec';
+import { PairingInfo } from '../models/pairing_info';
+import { ScanRecord } from '../models/scan_record';
+import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
+import { createAppKeyValueStore, type KeyValueStore } from './key_value_store';
+
+export const PrefKeys = {
+  locale: 'app_locale',
+  pairing: 'pairing',
+  suffix: 'send_suffix',
+  /** The older true/false setting: whether Enter is sent after each scan. */
+  sendEnter: 'send_enter',
+  history: 'scan_history',
+} as const;
+
+export const HISTORY_LIMIT = 20;
+
+/**
+ * The app's only access to persistent storage. It keeps no values of its own: every operation
+ * asks the store afresh.
+ *
+ * Operations run one at a time, in the order they were started, each to its end before the next
+ * one touches the store. So writes that nobody waits for still land in order and the last one
+ * started decides the stored value. A failure of the store rejects the operation that met it and
+ * leaves later operations unaffected.
+ */
+export class PrefsService {
+  private _store: KeyValueStore | null;
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  /** Without a store, the app's device store is opened on the first operation. */
+  constructor(store?: KeyValueStore) {
+    this._store = store ?? null;
+  }
+
+  private _openStore(): KeyValueStore {
+    if (this._store === null) this._store = createAppKeyValueStore();
+    return this._store;
+  }
+
+  private _enqueue<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    const result = this._queue.then(() => operation(this._openStore()));
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
+
+  loadLocale(): Promise<string | null> {
+    return this._enqueue((store) => store.getString(PrefKeys.locale));
+  }
+
+  saveLocale(code: string): Promise<void> {
+    return this._enqueue((store) => store.setString(PrefKeys.locale, code));
+  }
+
+  loadPairing(): Promise<PairingInfo | null> {
+    return this._enqueue(async (store) => {
+      const text = await store.getString(PrefKeys.pairing);
+      if (text === null || text === '') return null;
+      const value = tryParseJson(text);
+      return isJsonObject(value) ? PairingInfo.fromJson(value) : null;
+    });
+  }
+
+  savePairing(pairing: PairingInfo): Promise<void> {
+    return this._enqueue((store) => store.setString(PrefKeys.pairing, pairing.encode()));
+  }
+
+  clearPairing(): Promise<void> {
+    return this._enqueue((store) => store.remove(PrefKeys.pairing));
+  }
+
+  /** Carries the older Enter setting over to the suffix the first time no suffix is stored. */
+  loadSuffix(): Promise<ScanSuffix> {
+    return this._enqueue(async (store) => {
+      const text = await store.getString(PrefKeys.suffix);
+      if (text !== null && text !== '') return ScanSuffixX.fromWire(text);
+      const sendEnter = await store.getBool(PrefKeys.sendEnter);
+      if (sendEnter === null) return ScanSuffix.enter;
+      const suffix = sendEnter ? ScanSuffix.enter : ScanSuffix.none;
+      await store.setString(PrefKeys.suffix, ScanSuffixX.wire(suffix));
+      await store.remove(PrefKeys.sendEnter);
+      return suffix;
+    });
+  }
+
+  saveSuffix(suffix: ScanSuffix): Promise<void> {
+    return this._enqueue(async (store) => {
+      await store.setString(PrefKeys.suffix, ScanSuffixX.wire(suffix));
+      await store.remove(PrefKeys.sendEnter);
+    });
+  }
+
+  /** Every object of the stored array, in order; an unreadable value gives an empty list. */
+  loadHistory(): Promise<ScanRecord[]> {
+    return this._enqueue(async (store) => {
+      const text = await store.getString(PrefKeys.history);
+      if (text === null || text === '') return [];
+      const value = tryParseJson(text);
+      if (!Array.isArray(value)) return [];
+      try {
+        return value.filter(isJsonObject).map((json) => ScanRecord.fromJson(json));
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  /** Stores the first 20 records, taken when the operation's turn comes. */
+  saveHistory(records: readonly ScanRecord[]): Promise<void> {
+    return this._enqueue((store) => {
+      const json = records.slice(0, HISTORY_LIMIT).map((record) => record.toJson());
+      return store.setString(PrefKeys.history, stringifyJson(json));
+    });
+  }
+}
