@@ -1,0 +1,196 @@
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { PairingInfo } from '../models/pairing_info';
+import type { ScanRecord } from '../models/scan_record';
+import { ScanSuffix } from '../models/scan_suffix';
+import type { Subscription } from '../services/event_source';
+import type { PrefsService } from '../services/prefs_service';
+import {
+  ConnectionStatus,
+  SocketErrorKind,
+  type SocketErrorEvent,
+  type SocketService,
+} from '../services/socket_service';
+
+/** What the Home screen's state uses of the preferences service. */
+export type HomePrefs = Pick<PrefsService, 'loadPairing' | 'loadSuffix' | 'loadHistory'>;
+
+/** What the Home screen's state uses of the link service. */
+export type HomeSocket = Pick<
+  SocketService,
+  'statusStream' | 'errorStream' | 'pairing' | 'connect' | 'dispose'
+>;
+
+/** One immutable picture of the Home screen's working state; a change makes a new one. */
+export interface HomeSnapshot {
+  readonly pairing: PairingInfo | null;
+  readonly suffix: ScanSuffix;
+  /** Newest first; never edited in place. */
+  readonly history: readonly ScanRecord[];
+  readonly status: ConnectionStatus;
+  /** True until the stored state has been applied; it turns false once and never back. */
+  readonly loading: boolean;
+}
+
+export interface HomeControllerOptions {
+  prefs: HomePrefs;
+  socket: HomeSocket;
+  /** The text set of the language shown right now; the view replaces it on a language change. */
+  texts: AppLocalizations;
+  /** Where link failures go: the app-wide transient message bar. */
+  showMessage: (text: string) => void;
+}
+
+/** The text shown for a failed connection attempt or handshake, in the given language. */
+export function socketErrorText(event: SocketErrorEvent, texts: AppLocalizations): string {
+  switch (event.kind) {
+    case SocketErrorKind.connectionFailed:
+      return texts.connectionFailedPrefix + (event.message ?? '');
+    case SocketErrorKind.authTimeout:
+      return texts.authTimeoutMessage;
+    case SocketErrorKind.invalidToken:
+      return texts.invalidTokenMessage;
+    case SocketErrorKind.rejected:
+      return texts.rejected;
+  }
+}
+
+// Completions that nobody waits for must still not end as unhandled rejections. A failure of
+// such a flow ends it where it happened; the steps already taken stay taken.
+function runDetached(work: Promise<unknown>): void {
+  work.catch(() => {});
+}
+
+type Listener = () => void;
+
+/**
+ * The Home screen's working state and its flows: the current pairing, send suffix, scan history
+ * and last link status. Made once per shown Home screen; `start` when shown, `dispose` at
+ * teardown. Views read it through `subscribe` / `getSnapshot`.
+ */
+export class HomeController {
+  private _pairing: PairingInfo | null = null;
+  private _suffix: ScanSuffix = ScanSuffix.enter;
+  private _history: readonly ScanRecord[] = [];
+  private _status: ConnectionStatus = ConnectionStatus.disconnected;
+  private _loading = true;
+  private _statusSubscription: Subscription | null = null;
+  private _errorSubscription: Subscription | null = null;
+
+  /** From `start` until `dispose`; flows test it again after each wait. */
+  private _shown = false;
+  private _started = false;
+
+  private readonly _prefs: HomePrefs;
+  private readonly _socket: HomeSocket;
+  private _texts: AppLocalizations;
+  private _showMessage: (text: string) => void;
+
+  private _snapshot: HomeSnapshot;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor({ prefs, socket, texts, showMessage }: HomeControllerOptions) {
+    this._prefs = prefs;
+    this._socket = socket;
+    this._texts = texts;
+    this._showMessage = showMessage;
+    this._snapshot = this._makeSnapshot();
+  }
+
+  // ---- view binding ----
+
+  /** For `useSyncExternalStore`: the listener is called after every change of the snapshot. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): HomeSnapshot => this._snapshot;
+
+  /** The view keeps these current, so messages follow a language change at once. */
+  setTexts(texts: AppLocalizations): void {
+    this._texts = texts;
+  }
+
+  setMessageSink(showMessage: (text: string) => void): void {
+    this._showMessage = showMessage;
+  }
+
+  get isShown(): boolean {
+    return this._shown;
+  }
+
+  // ---- lifecycle ----
+
+  /** Once, when the screen is first shown. Later calls do nothing. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._shown = true;
+    this._statusSubscription = this._socket.statusStream.listen((status) => this._onStatus(status));
+    this._errorSubscription = this._socket.errorStream.listen((event) => this._onError(event));
+    runDetached(this._bootstrap());
+  }
+
+  /** Teardown: stops listening and tears down the link service; waits for nothing. */
+  dispose(): void {
+    this._shown = false;
+    this._statusSubscription?.cancel();
+    this._errorSubscription?.cancel();
+    this._socket.dispose();
+  }
+
+  // ---- flows ----
+
+  /** The Reconnect button: a connection attempt at once, not waited for. */
+  reconnect(): void {
+    runDetached(this._socket.connect());
+  }
+
+  private async _bootstrap(): Promise<void> {
+    // One after the other, never side by side.
+    const pairing = await this._prefs.loadPairing();
+    const suffix = await this._prefs.loadSuffix();
+    const history = await this._prefs.loadHistory();
+    if (!this._shown) return;
+    this._pairing = pairing;
+    this._suffix = suffix;
+    this._history = history;
+    this._loading = false;
+    this._changed();
+    if (pairing !== null) {
+      this._socket.pairing = pairing;
+      runDetached(this._socket.connect());
+    }
+  }
+
+  private _onStatus(status: ConnectionStatus): void {
+    if (!this._shown) return;
+    this._status = status;
+    this._changed();
+  }
+
+  private _onError(event: SocketErrorEvent): void {
+    if (!this._shown) return;
+    this._showMessage(socketErrorText(event, this._texts));
+  }
+
+  // ---- state plumbing ----
+
+  /** Call after changing fields: publishes one new snapshot for all of them. */
+  private _changed(): void {
+    this._snapshot = this._makeSnapshot();
+    for (const listener of Array.from(this._listeners)) listener();
+  }
+
+  private _makeSnapshot(): HomeSnapshot {
+    return Object.freeze({
+      pairing: this._pairing,
+      suffix: this._suffix,
+      history: this._history,
+      status: this._status,
+      loading: this._loading,
+    });
+  }
+}

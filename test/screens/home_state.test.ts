@@ -1,0 +1,442 @@
+import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
+import { DateTime } from '../../src/models/date_time';
+import { PairingInfo } from '../../src/models/pairing_info';
+import { ScanRecord } from '../../src/models/scan_record';
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import { PrefsService } from '../../src/services/prefs_service';
+import {
+  ConnectionStatus,
+  SocketErrorEvent,
+  SocketErrorKind,
+  SocketService,
+} from '../../src/services/socket_service';
+import { HomeController, type HomePrefs, type HomeSocket } from '../../src/screens/home_state';
+import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
+import { MemoryKeyValueStore } from '../support/memory_key_value_store';
+import { settle, waitUntil } from '../support/wait';
+import { FakeSocket, samplePairing } from './home_fakes';
+
+const en = lookupAppLocalizations('en');
+const fr = lookupAppLocalizations('fr');
+const ar = lookupAppLocalizations('ar');
+
+const sampleHistory = [
+  new ScanRecord({ data: 'B-2', time: DateTime.now(), sent: false }),
+  new ScanRecord({ data: 'A-1', time: DateTime.now(), sent: true }),
+];
+
+/** A store holding a pairing, the suffix tab and two scans, written through the service. */
+async function pairedStore(pairing: PairingInfo = samplePairing): Promise<MemoryKeyValueStore> {
+  const store = new MemoryKeyValueStore();
+  const prefs = new PrefsService(store);
+  await prefs.savePairing(pairing);
+  await prefs.saveSuffix(ScanSuffix.tab);
+  await prefs.saveHistory(sampleHistory);
+  store.log.length = 0;
+  return store;
+}
+
+interface Harness {
+  controller: HomeController;
+  messages: string[];
+}
+
+function makeController(prefs: HomePrefs, socket: HomeSocket, texts = en): Harness {
+  const messages: string[] = [];
+  const controller = new HomeController({
+    prefs,
+    socket,
+    texts,
+    showMessage: (text) => messages.push(text),
+  });
+  return { controller, messages };
+}
+
+function untilReady(controller: HomeController): Promise<void> {
+  return waitUntil(() => !controller.getSnapshot().loading, 'the stored state to be applied');
+}
+
+/** A promise the test resolves by hand, to hold a load back. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
+
+afterEach(closeAllPeers);
+
+describe('start', () => {
+  test('with nothing stored: ready, unpaired, Enter, empty history, no connect', async () => {
+    const socket = new FakeSocket();
+    const { controller } = makeController(new PrefsService(new MemoryKeyValueStore()), socket);
+    expect(controller.getSnapshot().loading).toBe(true);
+
+    controller.start();
+    await untilReady(controller);
+    await settle();
+
+    expect(controller.getSnapshot()).toEqual({
+      pairing: null,
+      suffix: ScanSuffix.enter,
+      history: [],
+      status: ConnectionStatus.disconnected,
+      loading: false,
+    });
+    expect(socket.connectCalls).toEqual([]);
+    expect(socket.pairing).toBeNull();
+  });
+
+  test('with a stored pairing: applies all three, then connects once with that pairing', async () => {
+    const store = await pairedStore();
+    const prefs = new PrefsService(store);
+    const events: string[] = [];
+    const recordingPrefs: HomePrefs = {
+      loadPairing: async () => {
+        events.push('loadPairing');
+        return prefs.loadPairing();
+      },
+      loadSuffix: async () => {
+        events.push('loadSuffix');
+        return prefs.loadSuffix();
+      },
+      loadHistory: async () => {
+        events.push('loadHistory');
+        return prefs.loadHistory();
+      },
+    };
+    const socket = new FakeSocket();
+    const { controller } = makeController(recordingPrefs, socket);
+    controller.subscribe(() => {
+      if (!controller.getSnapshot().loading) events.push('applied');
+    });
+    socket.onConnect = () => {
+      events.push('connect');
+      // The state is already in place when the link starts.
+      expect(controller.getSnapshot().loading).toBe(false);
+    };
+
+    controller.start();
+    await untilReady(controller);
+    await settle();
+
+    expect(events).toEqual(['loadPairing', 'loadSuffix', 'loadHistory', 'applied', 'connect']);
+    expect(socket.connectCalls).toEqual([samplePairing]);
+    const state = controller.getSnapshot();
+    expect(state.pairing).toEqual(samplePairing);
+    expect(state.suffix).toBe(ScanSuffix.tab);
+    expect(state.history.map((r) => [r.data, r.sent])).toEqual([
+      ['B-2', false],
+      ['A-1', true],
+    ]);
+  });
+
+  test('the loads run one after the other, each started after the previous one ended', async () => {
+    const prefs = new PrefsService(await pairedStore());
+    const log: string[] = [];
+    // The first load is the slowest: loads started side by side would end out of order.
+    const timed =
+      <T>(name: string, delay: number, load: () => Promise<T>) =>
+      async (): Promise<T> => {
+        log.push(`${name} start`);
+        const value = await load();
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        log.push(`${name} end`);
+        return value;
+      };
+    const slowPrefs: HomePrefs = {
+      loadPairing: timed('pairing', 30, () => prefs.loadPairing()),
+      loadSuffix: timed('suffix', 10, () => prefs.loadSuffix()),
+      loadHistory: timed('history', 0, () => prefs.loadHistory()),
+    };
+    const { controller } = makeController(slowPrefs, new FakeSocket());
+
+    controller.start();
+    await untilReady(controller);
+
+    expect(log).toEqual([
+      'pairing start',
+      'pairing end',
+      'suffix start',
+      'suffix end',
+      'history start',
+      'history end',
+    ]);
+  });
+
+  test('start is not repeated by a second call', async () => {
+    const store = await pairedStore();
+    const socket = new FakeSocket();
+    const { controller } = makeController(new PrefsService(store), socket);
+    controller.start();
+    controller.start();
+    await untilReady(controller);
+    await settle();
+    expect(store.log.filter((op) => op.key === 'pairing')).toHaveLength(1);
+    expect(socket.connectCalls).toHaveLength(1);
+  });
+
+  test('a status that arrives while loading is kept and shown once ready', async () => {
+    const store = await pairedStore();
+    const held = gate();
+    store.latency = () => held.wait;
+    const socket = new FakeSocket();
+    const { controller } = makeController(new PrefsService(store), socket);
+    socket.connectResult = () => new Promise(() => {}); // the attempt never ends
+
+    controller.start();
+    socket.statuses.add(ConnectionStatus.rejected);
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({
+      loading: true,
+      status: ConnectionStatus.rejected,
+    });
+
+    held.open();
+    await untilReady(controller);
+    expect(controller.getSnapshot().status).toBe(ConnectionStatus.rejected);
+  });
+});
+
+describe('teardown', () => {
+  test('before the loads finish: nothing is applied and the link is not started', async () => {
+    const store = await pairedStore();
+    const held = gate();
+    store.latency = () => held.wait;
+    const socket = new FakeSocket();
+    const { controller } = makeController(new PrefsService(store), socket);
+    let changes = 0;
+    controller.subscribe(() => (changes += 1));
+
+    controller.start();
+    await settle();
+    controller.dispose();
+    held.open();
+    await settle();
+
+    expect(controller.getSnapshot()).toMatchObject({ loading: true, pairing: null });
+    expect(changes).toBe(0);
+    expect(socket.connectCalls).toEqual([]);
+    expect(socket.pairing).toBeNull();
+    expect(socket.disposeCalls).toBe(1);
+  });
+
+  test('events published after teardown, or still on their way, are dropped', async () => {
+    const socket = new FakeSocket();
+    const { controller, messages } = makeController(
+      new PrefsService(new MemoryKeyValueStore()),
+      socket,
+    );
+    controller.start();
+    await untilReady(controller);
+    const before = controller.getSnapshot();
+
+    // Published before teardown, delivered after it.
+    socket.statuses.add(ConnectionStatus.connected);
+    socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected));
+    controller.dispose();
+    socket.statuses.add(ConnectionStatus.connecting);
+    socket.errors.add(new SocketErrorEvent(SocketErrorKind.authTimeout));
+    await settle();
+
+    expect(controller.getSnapshot()).toBe(before);
+    expect(messages).toEqual([]);
+    expect(controller.isShown).toBe(false);
+  });
+});
+
+describe('status events', () => {
+  test('each one replaces the snapshot; the old one stays as it was', async () => {
+    const socket = new FakeSocket();
+    const { controller } = makeController(new PrefsService(new MemoryKeyValueStore()), socket);
+    controller.start();
+    await untilReady(controller);
+    const first = controller.getSnapshot();
+    expect(controller.getSnapshot()).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+
+    const seen: ConnectionStatus[] = [];
+    controller.subscribe(() => seen.push(controller.getSnapshot().status));
+    socket.statuses.add(ConnectionStatus.connecting);
+    socket.statuses.add(ConnectionStatus.connected);
+    await settle();
+
+    expect(seen).toEqual([ConnectionStatus.connecting, ConnectionStatus.connected]);
+    expect(first.status).toBe(ConnectionStatus.disconnected);
+    expect(controller.getSnapshot()).not.toBe(first);
+  });
+});
+
+describe('error messages', () => {
+  const texts = { en, fr, ar };
+  const cases = [
+    ['connectionFailed', 'connect ECONNREFUSED', 'en', 'Connection failed: connect ECONNREFUSED'],
+    ['connectionFailed', null, 'en', 'Connection failed: '],
+    ['authTimeout', null, 'en', 'Authentication timed out'],
+    ['invalidToken', null, 'en', 'Invalid token — please pair again'],
+    ['rejected', null, 'en', 'Rejected'],
+    ['connectionFailed', 'timeout', 'fr', 'Échec de la connexion : timeout'],
+    ['connectionFailed', null, 'ar', 'تعذر الاتصال: '],
+    ['authTimeout', null, 'fr', "Délai d'authentification dépassé"],
+    ['invalidToken', null, 'ar', 'التوكن غير صالح — أعد الاقتران'],
+    ['rejected', null, 'fr', 'Refusé'],
+  ] as const;
+
+  test.each(cases)('%s with message %p in %s', async (kind, message, language, expected) => {
+    const socket = new FakeSocket();
+    const { controller, messages } = makeController(
+      new PrefsService(new MemoryKeyValueStore()),
+      socket,
+      texts[language],
+    );
+    controller.start();
+    socket.errors.add(new SocketErrorEvent(SocketErrorKind[kind], message));
+    await settle();
+    expect(messages).toEqual([expected]);
+  });
+
+  test('a message that only connectionFailed shows is ignored for the other kinds', async () => {
+    const socket = new FakeSocket();
+    const { controller, messages } = makeController(
+      new PrefsService(new MemoryKeyValueStore()),
+      socket,
+    );
+    controller.start();
+    socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected, 'desktop said no'));
+    await settle();
+    expect(messages).toEqual(['Rejected']);
+  });
+
+  test('follow the texts the view hands over, and the sink it hands over', async () => {
+    const socket = new FakeSocket();
+    const { controller, messages } = makeController(
+      new PrefsService(new MemoryKeyValueStore()),
+      socket,
+    );
+    controller.start();
+    socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected));
+    await settle();
+    controller.setTexts(fr);
+    socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected));
+    await settle();
+    const later: string[] = [];
+    controller.setMessageSink((text) => later.push(text));
+    controller.setTexts(ar);
+    socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected));
+    await settle();
+
+    expect(messages).toEqual(['Rejected', 'Refusé']);
+    expect(later).toEqual(['مرفوض']);
+  });
+});
+
+describe('failures', () => {
+  test('a store that cannot be read leaves the screen loading, with nothing unhandled', async () => {
+    const store = await pairedStore();
+    store.failReads = true;
+    const socket = new FakeSocket();
+    const { controller } = makeController(new PrefsService(store), socket);
+    controller.start();
+    // An unhandled rejection here would fail the test.
+    await settle();
+    expect(controller.getSnapshot().loading).toBe(true);
+    expect(socket.connectCalls).toEqual([]);
+  });
+
+  test.each([
+    ['loadPairing', []],
+    ['loadSuffix', ['loadPairing']],
+    ['loadHistory', ['loadPairing', 'loadSuffix']],
+  ] as const)('a failing %s ends the start there', async (failing, before) => {
+    const prefs = new PrefsService(await pairedStore());
+    const ran: string[] = [];
+    const step =
+      <T>(name: keyof HomePrefs, load: () => Promise<T>) =>
+      async (): Promise<T> => {
+        if (name === failing) throw new Error('store unavailable');
+        ran.push(name);
+        return load();
+      };
+    const failingPrefs: HomePrefs = {
+      loadPairing: step('loadPairing', () => prefs.loadPairing()),
+      loadSuffix: step('loadSuffix', () => prefs.loadSuffix()),
+      loadHistory: step('loadHistory', () => prefs.loadHistory()),
+    };
+    const socket = new FakeSocket();
+    const { controller } = makeController(failingPrefs, socket);
+    controller.start();
+    await settle();
+    expect(ran).toEqual(before);
+    expect(controller.getSnapshot()).toMatchObject({ loading: true, pairing: null });
+    expect(socket.connectCalls).toEqual([]);
+  });
+
+  test('a connect that fails is not left unhandled, at start or on reconnect', async () => {
+    const socket = new FakeSocket();
+    socket.connectResult = () => Promise.reject(new Error('socket layer broke'));
+    const { controller } = makeController(new PrefsService(await pairedStore()), socket);
+    controller.start();
+    await untilReady(controller);
+    controller.reconnect();
+    await settle();
+    expect(socket.connectCalls).toHaveLength(2);
+  });
+});
+
+describe('reconnect', () => {
+  test('starts an attempt without waiting for it', async () => {
+    const socket = new FakeSocket();
+    const { controller } = makeController(new PrefsService(await pairedStore()), socket);
+    controller.start();
+    await untilReady(controller);
+    await settle();
+    socket.connectResult = () => new Promise(() => {}); // never ends
+    expect(controller.reconnect()).toBeUndefined();
+    expect(socket.connectCalls).toHaveLength(2);
+  });
+});
+
+describe('with the real link service and a loopback desktop', () => {
+  test('a stored pairing brings the link up; its failures and statuses reach the screen', async () => {
+    const peer = await DesktopPeer.start();
+    const pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: 'tk-9' });
+    const socket = new SocketService();
+    const { controller, messages } = makeController(
+      new PrefsService(await pairedStore(pairing)),
+      socket,
+    );
+    controller.start();
+
+    const connection = await peer.connection();
+    const [hello] = await connection.waitForLines(1);
+    expect(JSON.parse(hello)).toEqual({ type: 'hello', token: 'tk-9' });
+    expect(controller.getSnapshot()).toMatchObject({
+      loading: false,
+      status: ConnectionStatus.connecting,
+    });
+
+    await connection.send('{"type":"ok"}\n');
+    await waitUntil(
+      () => controller.getSnapshot().status === ConnectionStatus.connected,
+      'connected',
+    );
+
+    await connection.send('{"type":"error","message":"invalid token"}\n');
+    await waitUntil(() => messages.length > 0, 'a message');
+    expect(messages).toEqual(['Invalid token — please pair again']);
+    expect(peer.connections).toHaveLength(1);
+
+    controller.dispose();
+    await connection.waitForClose();
+  });
+
+  test('nothing stored: no connection reaches the desktop', async () => {
+    const peer = await DesktopPeer.start();
+    const socket = new SocketService();
+    const { controller } = makeController(new PrefsService(new MemoryKeyValueStore()), socket);
+    controller.start();
+    await untilReady(controller);
+    await settle();
+    expect(peer.connections).toHaveLength(0);
+    controller.dispose();
+  });
+});
