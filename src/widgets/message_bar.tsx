@@ -1,0 +1,100 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** How long each message stays up: the bar's usual short display time. */
+export const messageBarDuration = Snackbar.DURATION_SHORT;
+
+/** The pause between two queued messages, so the first can fade out before the next comes in. */
+export const messageBarGap = 250;
+
+export interface MessageBar {
+  /** Queues a message; it shows once every message raised before it has gone. */
+  show(text: string): void;
+}
+
+interface QueuedMessage {
+  id: number;
+  text: string;
+}
+
+const noMessageBar: MessageBar = { show: () => {} };
+
+const MessageBarContext = createContext<MessageBar>(noMessageBar);
+
+/** The app-wide message bar; screens raise messages with `useMessageBar().show`. */
+export function useMessageBar(): MessageBar {
+  return useContext(MessageBarContext);
+}
+
+export interface MessageBarProviderProps {
+  children?: ReactNode;
+}
+
+/**
+ * Holds the queue of transient messages and shows them one at a time at the bottom, over
+ * whatever its children draw (the whole screen stack).
+ */
+export function MessageBarProvider({ children }: MessageBarProviderProps) {
+  const [queue, setQueue] = useState<readonly QueuedMessage[]>([]);
+  const [leaving, setLeaving] = useState(false);
+  const nextId = useRef(0);
+  const gapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const show = useCallback((text: string) => {
+    const message = { id: nextId.current++, text };
+    setQueue((current) => [...current, message]);
+  }, []);
+
+  const bar = useMemo<MessageBar>(() => ({ show }), [show]);
+
+  const onDismiss = useCallback(() => {
+    if (gapTimer.current !== null) return;
+    setLeaving(true);
+    gapTimer.current = setTimeout(() => {
+      gapTimer.current = null;
+      setLeaving(false);
+      setQueue((current) => current.slice(1));
+    }, messageBarGap);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (gapTimer.current !== null) clearTimeout(gapTimer.current);
+    },
+    [],
+  );
+
+  const current = queue[0];
+  return (
+    <MessageBarContext.Provider value={bar}>
+      <View style={styles.root}>
+        {children}
+        {current !== undefined && (
+          <Snackbar
+            key={current.id}
+            visible={!leaving}
+            onDismiss={onDismiss}
+            duration={messageBarDuration}
+            testID="message-bar"
+          >
+            {current.text}
+          </Snackbar>
+        )}
+      </View>
+    </MessageBarContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

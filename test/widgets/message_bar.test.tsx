@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  messageBarDuration,
+  messageBarGap,
+  MessageBarProvider,
+  useMessageBar,
+  type MessageBar,
+} from '../../src/widgets/message_bar';
+
+const seen: MessageBar[] = [];
+
+function Raiser({ texts }: { texts: string[] }) {
+  const bar = useMessageBar();
+  seen.push(bar);
+  return <Button title="raise" onPress={() => texts.forEach((t) => bar.show(t))} />;
+}
+
+function renderBar(texts: string[]) {
+  return render(
+    <PaperProvider>
+      <MessageBarProvider>
+        <Raiser texts={texts} />
+      </MessageBarProvider>
+    </PaperProvider>,
+  );
+}
+
+// Long enough for the show animation, the display time and the fade-out gap of one message.
+const oneMessage = messageBarDuration + messageBarGap + 500;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  seen.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('queued messages show one after the other, in the order raised', () => {
+  renderBar(['first', 'second', 'third']);
+  fireEvent.press(screen.getByText('raise'));
+
+  expect(screen.getByText('first')).toBeOnTheScreen();
+  expect(screen.queryByText('second')).toBeNull();
+  expect(screen.queryByText('third')).toBeNull();
+
+  act(() => jest.advanceTimersByTime(oneMessage));
+  expect(screen.queryByText('first')).toBeNull();
+  expect(screen.getByText('second')).toBeOnTheScreen();
+  expect(screen.queryByText('third')).toBeNull();
+
+  act(() => jest.advanceTimersByTime(oneMessage));
+  expect(screen.queryByText('second')).toBeNull();
+  expect(screen.getByText('third')).toBeOnTheScreen();
+
+  act(() => jest.advanceTimersByTime(oneMessage));
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+});
+
+test('a message stays up for the display time and then hides by itself', () => {
+  renderBar(['only']);
+  fireEvent.press(screen.getByText('raise'));
+
+  act(() => jest.advanceTimersByTime(messageBarDuration - 500));
+  expect(screen.getByText('only')).toBeOnTheScreen();
+
+  act(() => jest.advanceTimersByTime(oneMessage));
+  expect(screen.queryByText('only')).toBeNull();
+});
+
+test('a message raised while another shows waits for it', () => {
+  renderBar(['later']);
+  act(() => seen[0].show('now'));
+  act(() => jest.advanceTimersByTime(1000));
+  fireEvent.press(screen.getByText('raise'));
+
+  expect(screen.getByText('now')).toBeOnTheScreen();
+  expect(screen.queryByText('later')).toBeNull();
+
+  act(() => jest.advanceTimersByTime(oneMessage - 1000));
+  expect(screen.getByText('later')).toBeOnTheScreen();
+});
+
+test('the bar has no action button', () => {
+  renderBar(['plain']);
+  fireEvent.press(screen.getByText('raise'));
+  expect(screen.getAllByRole('button')).toHaveLength(1);
+});
+
+test('the bar keeps its identity across redraws', () => {
+  const view = renderBar(['x']);
+  fireEvent.press(screen.getByText('raise'));
+  view.rerender(
+    <PaperProvider>
+      <MessageBarProvider>
+        <Raiser texts={['y']} />
+      </MessageBarProvider>
+    </PaperProvider>,
+  );
+  expect(seen.length).toBeGreaterThan(1);
+  expect(new Set(seen).size).toBe(1);
+});
