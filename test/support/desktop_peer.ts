@@ -1,0 +1,115 @@
+import * as net from 'net';
+
+import { waitUntil } from './wait';
+
+/** One connection accepted by the peer: what the phone sent, and a way to answer it. */
+export class PeerConnection {
+  private _received = Buffer.alloc(0);
+  private _ended = false;
+
+  constructor(readonly socket: net.Socket) {
+    socket.on('data', (chunk: Buffer) => {
+      this._received = Buffer.concat([this._received, chunk]);
+    });
+    socket.on('close', () => {
+      this._ended = true;
+    });
+    socket.on('error', () => undefined);
+  }
+
+  get received(): Buffer {
+    return this._received;
+  }
+
+  get receivedText(): string {
+    return this._received.toString('utf8');
+  }
+
+  /** The complete lines received so far, without their line feeds. */
+  get lines(): string[] {
+    const text = this.receivedText;
+    const end = text.lastIndexOf('\n');
+    return end < 0 ? [] : text.slice(0, end).split('\n');
+  }
+
+  get closed(): boolean {
+    return this._ended;
+  }
+
+  /** Waits until `count` complete lines have arrived. */
+  async waitForLines(count: number): Promise<string[]> {
+    await this._until(() => this.lines.length >= count, `${count} line(s)`);
+    return this.lines;
+  }
+
+  /** Waits until the phone has closed the connection. */
+  async waitForClose(): Promise<void> {
+    await this._until(() => this._ended, 'the connection to close');
+  }
+
+  /** Sends raw bytes or text (as UTF-8) and waits until they are handed to the kernel. */
+  send(chunk: string | Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.socket.write(chunk, (error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  /** Ends the connection from the desktop's side. */
+  end(): void {
+    this.socket.end();
+  }
+
+  private async _until(done: () => boolean, what: string): Promise<void> {
+    await waitUntil(() => {
+      if (!done() && this._ended) throw new Error(`Peer connection closed before ${what}`);
+      return done();
+    }, what);
+  }
+}
+
+const openPeers = new Set<DesktopPeer>();
+
+/** A stand-in for the desktop program: a TCP server on 127.0.0.1 that records what it gets. */
+export class DesktopPeer {
+  readonly connections: PeerConnection[] = [];
+
+  private constructor(
+    private readonly _server: net.Server,
+    readonly port: number,
+  ) {}
+
+  static async start(): Promise<DesktopPeer> {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const peer = new DesktopPeer(server, (server.address() as net.AddressInfo).port);
+    server.on('connection', (socket) => peer.connections.push(new PeerConnection(socket)));
+    openPeers.add(peer);
+    return peer;
+  }
+
+  /** Waits for the `index`-th accepted connection (0 is the first). */
+  async connection(index = 0): Promise<PeerConnection> {
+    await waitUntil(() => this.connections.length > index, `connection #${index} to the peer`);
+    return this.connections[index];
+  }
+
+  /** Closes every connection and the server. */
+  async close(): Promise<void> {
+    openPeers.delete(this);
+    for (const connection of this.connections) connection.socket.destroy();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+}
+
+export async function closeAllPeers(): Promise<void> {
+  await Promise.all(Array.from(openPeers, (peer) => peer.close()));
+}
+
+/** A port on 127.0.0.1 where nothing listens (taken and released again). */
+export async function unusedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}

@@ -1,0 +1,46 @@
+import {
+  ConnectionStatus,
+  SocketErrorKind,
+  type SocketErrorEvent,
+  type SocketService,
+} from '../../src/services/socket_service';
+import { waitUntil } from './wait';
+
+/**
+ * Collects what a service publishes, both streams in one log in the order received:
+ * statuses by name ('connecting'), errors as 'error:<kind>'.
+ */
+export class LinkRecorder {
+  readonly log: string[] = [];
+  readonly errors: SocketErrorEvent[] = [];
+  statusDone = false;
+  errorDone = false;
+
+  constructor(service: SocketService) {
+    service.statusStream.listen(
+      (status) => this.log.push(ConnectionStatus[status]),
+      () => (this.statusDone = true),
+    );
+    service.errorStream.listen(
+      (event) => {
+        this.errors.push(event);
+        this.log.push(`error:${SocketErrorKind[event.kind]}`);
+      },
+      () => (this.errorDone = true),
+    );
+  }
+
+  /** Waits until the log holds `entry` (at least `count` times). */
+  async waitFor(entry: string, count = 1): Promise<void> {
+    await waitUntil(
+      () => this.log.filter((e) => e === entry).length >= count,
+      `"${entry}" x${count} in [${this.log.join(', ')}]`,
+    );
+  }
+
+  /** Clears the log so a test can look at what happens next. */
+  clear(): void {
+    this.log.length = 0;
+    this.errors.length = 0;
+  }
+}
