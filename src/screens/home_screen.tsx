@@ -1,7 +1,22 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
+import { useAppLocalizations } from '../l10n/locale_context';
+import { appTitle, hostPortSeparator } from '../l10n/fixed_texts';
+import type { PairingInfo } from '../models/pairing_info';
 import type { PrefsService } from '../services/prefs_service';
-import type { SocketService } from '../services/socket_service';
+import { ConnectionStatus, type SocketService } from '../services/socket_service';
+import { ConnectionBadge } from '../widgets/connection_badge';
+import { useMessageBar } from '../widgets/message_bar';
+import { HomeController, type HomeSnapshot } from './home_state';
 
 export interface HomeScreenProps {
   prefs: PrefsService;
@@ -10,11 +25,176 @@ export interface HomeScreenProps {
   onLocaleChanged: (locale: string) => void;
 }
 
-// Placeholder until the Home screen lands.
-export function HomeScreen(_props: HomeScreenProps) {
+/** The app's primary colour, also the seed of its colour scheme. */
+const pictogramColor = '#0D47A1';
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Paper draws its own icon set by name; these keep the Material Design glyphs.
+function materialIcon(name: MaterialIconName) {
+  function Icon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  }
+  return Icon;
+}
+
+const settingsIcon = materialIcon('settings');
+const cameraIcon = materialIcon('camera-alt');
+const linkIcon = materialIcon('link');
+
+/** The pairing as the user reads it: address, ":" and the port in ASCII digits. */
+export function pairingAddressText(pairing: PairingInfo): string {
+  return pairing.ip + hostPortSeparator + pairing.port.toString();
+}
+
+/** The Reconnect button is offered only for a paired link that is down. */
+export function showsReconnect(state: Pick<HomeSnapshot, 'pairing' | 'status'>): boolean {
+  return state.pairing !== null && state.status === ConnectionStatus.disconnected;
+}
+
+/** The first screen: owns the app's working state for the whole run. */
+export function HomeScreen({ prefs, socket }: HomeScreenProps) {
+  const texts = useAppLocalizations();
+  const messageBar = useMessageBar();
+  const [controller] = useState(
+    () => new HomeController({ prefs, socket, texts, showMessage: messageBar.show }),
+  );
+
+  useLayoutEffect(() => {
+    controller.setTexts(texts);
+    controller.setMessageSink(messageBar.show);
+  }, [controller, texts, messageBar]);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  if (state.loading) return <HomeLoading />;
+  return <HomeReady state={state} controller={controller} />;
+}
+
+function HomeLoading() {
+  const theme = useTheme();
   return (
-    <View>
-      <Text>Tallyra</Text>
+    <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
+      <ActivityIndicator animating />
     </View>
   );
 }
+
+interface HomeReadyProps {
+  state: HomeSnapshot;
+  controller: HomeController;
+}
+
+function HomeReady({ state, controller }: HomeReadyProps) {
+  const texts = useAppLocalizations();
+  const theme = useTheme();
+  const { pairing, status } = state;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title={appTitle} />
+        <Appbar.Action
+          icon={settingsIcon}
+          accessibilityLabel={texts.settings}
+          onPress={() => {
+            // Opens the Settings screen once it exists.
+          }}
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.statusRow}>
+          <ConnectionBadge status={status} />
+          {pairing !== null && (
+            <Text
+              variant="bodySmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.pairingText, { color: theme.colors.onSurface }]}
+            >
+              {pairingAddressText(pairing)}
+            </Text>
+          )}
+        </View>
+        <View
+          style={styles.pictogram}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <MaterialIcons name="qr-code-scanner" size={120} color={pictogramColor} />
+        </View>
+        <Text
+          variant="titleMedium"
+          style={[styles.centred, styles.tagline, { color: theme.colors.onSurface }]}
+        >
+          {texts.appTagline}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {pairing === null ? texts.homeHintUnpaired : texts.homeHintReady}
+        </Text>
+        <View style={styles.spacer} />
+        <Button
+          mode="contained"
+          icon={cameraIcon}
+          accessibilityLabel={texts.startScanning}
+          style={styles.wideButton}
+          contentStyle={styles.buttonContent}
+          onPress={() => {
+            // Opens the Scan screen once it exists.
+          }}
+        >
+          {texts.startScanning}
+        </Button>
+        <Button
+          mode="outlined"
+          icon={linkIcon}
+          accessibilityLabel={pairing === null ? texts.pairNew : texts.pairAgain}
+          style={styles.wideButton}
+          contentStyle={styles.buttonContent}
+          onPress={() => {
+            // Opens the Pair screen once it exists.
+          }}
+        >
+          {pairing === null ? texts.pairNew : texts.pairAgain}
+        </Button>
+        {showsReconnect(state) && (
+          <Button
+            mode="text"
+            accessibilityLabel={texts.reconnectNow}
+            style={styles.wideButton}
+            onPress={() => controller.reconnect()}
+          >
+            {texts.reconnectNow}
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  body: { flex: 1, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  pairingText: { flexShrink: 1, marginStart: 12 },
+  pictogram: { alignItems: 'center', marginTop: 40, marginBottom: 24 },
+  centred: { textAlign: 'center' },
+  tagline: { marginBottom: 12 },
+  spacer: { flex: 1 },
+  wideButton: { alignSelf: 'stretch', marginTop: 12 },
+  buttonContent: { paddingVertical: 6 },
+});
