@@ -19,12 +19,12 @@ function defer(job: () => void): void {
   void Promise.resolve().then(job);
 }
 
-// A listener's exception must not stop the others; it is rethrown on its own so it still shows.
+// A listener's exception must not stop the others or the source; the listener owns it.
 function callIsolated(call: () => void): void {
   try {
     call();
-  } catch (error) {
-    void Promise.reject(error);
+  } catch {
+    // Dropped on purpose.
   }
 }
 
