@@ -1,0 +1,158 @@
+import { parseJson, type JsonObject } from '../../src/models/json_codec';
+import { PairingInfo } from '../../src/models/pairing_info';
+
+const readers: [string, (text: string) => JsonObject][] = [
+  ['the lossless reader', (text) => parseJson(text) as JsonObject],
+  ['JSON.parse', (text) => JSON.parse(text) as JsonObject],
+];
+
+const pairing = (ip: string, port: bigint, token: string) => new PairingInfo({ ip, port, token });
+
+describe.each(readers)('fromJson with the output of %s', (_reader, read) => {
+  const portOf = (portJson: string) =>
+    PairingInfo.fromJson(read(`{"ip":"h","port":${portJson},"token":"t"}`)).port;
+
+  test.each([
+    ['5588', 5588n],
+    ['"5588"', 5588n],
+    ['" 5588"', 5588n],
+    ['"5588 "', 5588n],
+    ['"+5588"', 5588n],
+    ['"0x15D4"', 5588n],
+    ['"5588.0"', 0n],
+    ['true', 0n],
+    ['"5588a"', 0n],
+    ['-1', -1n],
+    ['65536', 65536n],
+    ['null', 0n],
+    ['[5588]', 0n],
+    ['{"n":5588}', 0n],
+    ['18446744073709551621', 0n],
+  ])('"port" %s gives %p', (portJson, port) => {
+    expect(portOf(portJson)).toBe(port);
+  });
+
+  test('members that are missing, null or of another type fall back to text', () => {
+    expect(PairingInfo.fromJson(read('{}'))).toEqual(pairing('', 0n, ''));
+    expect(PairingInfo.fromJson(read('{"ip":null,"token":null}'))).toEqual(pairing('', 0n, ''));
+    expect(PairingInfo.fromJson(read('{"ip":10,"port":"1","token":false}'))).toEqual(
+      pairing('10', 1n, 'false'),
+    );
+  });
+
+  test('member order does not matter and other members are ignored', () => {
+    const info = PairingInfo.fromJson(
+      read('{"token":"t","v":2,"port":5588,"ip":"192.168.1.20","name":"desk","__proto__":1}'),
+    );
+    expect(info).toEqual(pairing('192.168.1.20', 5588n, 't'));
+  });
+
+  test('ip and token are taken unchanged, blanks included', () => {
+    const info = PairingInfo.fromJson(read('{"ip":" host ","port":1,"token":" مفتاح\\n"}'));
+    expect(info.ip).toBe(' host ');
+    expect(info.token).toBe(' مفتاح\n');
+  });
+});
+
+test('only the lossless reader keeps 5588.0 apart from 5588 and ports beyond 2^53 exact', () => {
+  const real = '{"ip":"h","port":5588.0,"token":"t"}';
+  expect(PairingInfo.fromJson(parseJson(real) as JsonObject).port).toBe(0n);
+  expect(PairingInfo.fromJson(JSON.parse(real)).port).toBe(5588n);
+  const big = '{"ip":"h","port":4611686018427387905,"token":"t"}';
+  expect(PairingInfo.fromJson(parseJson(big) as JsonObject).port).toBe((1n << 62n) + 1n);
+  expect(PairingInfo.fromJson(JSON.parse(big)).port).not.toBe((1n << 62n) + 1n);
+});
+
+describe('fromQrRaw', () => {
+  test('reads a QR payload, whitespace around the object allowed', () => {
+    const raw = ' \n{"ip":"192.168.1.20","port":5588,"token":"k9"}\r\n';
+    expect(PairingInfo.fromQrRaw(raw)).toEqual(pairing('192.168.1.20', 5588n, 'k9'));
+  });
+
+  test.each([['[1,2]'], ['"text"'], ['5588'], ['null'], ['true']])(
+    'JSON that is not an object (%s) fails with "QR is not a JSON object"',
+    (raw) => {
+      expect(() => PairingInfo.fromQrRaw(raw)).toThrow(new SyntaxError('QR is not a JSON object'));
+    },
+  );
+
+  test.each([['hello'], [''], ['{"ip":"h",}'], ['{"ip":"h"} x']])(
+    "text that is not JSON (%j) fails with the reader's own error",
+    (raw) => {
+      let error: unknown;
+      try {
+        PairingInfo.fromQrRaw(raw);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(SyntaxError);
+      expect((error as Error).message).not.toBe('QR is not a JSON object');
+    },
+  );
+});
+
+describe('isValid', () => {
+  test.each([
+    ['h', 1n, 't', true],
+    ['h', 65535n, 't', true],
+    [' ', 5588n, 't', true],
+    ['', 5588n, 't', false],
+    ['h', 0n, 't', false],
+    ['h', -1n, 't', false],
+    ['h', 65536n, 't', false],
+    ['h', 5588n, '', false],
+    ['h', 1n << 62n, 't', false],
+  ])('ip %j, port %p, token %j: %p', (ip, port, token, valid) => {
+    expect(pairing(ip, port, token).isValid).toBe(valid);
+  });
+
+  test('an empty JSON object gives a pairing that is not valid', () => {
+    expect(PairingInfo.fromJson({}).isValid).toBe(false);
+  });
+});
+
+describe('encode, toJson and toString', () => {
+  test('encode writes ip, port, token in order, compactly, the port without quotes', () => {
+    expect(pairing('10.0.0.5', 5588n, 't"k').encode()).toBe(
+      '{"ip":"10.0.0.5","port":5588,"token":"t\\"k"}',
+    );
+    expect(pairing('h', -12n, '').encode()).toBe('{"ip":"h","port":-12,"token":""}');
+  });
+
+  test('toJson has the three members in order, the port as a 64-bit integer', () => {
+    const json = pairing('h', 5588n, 't').toJson();
+    expect(Object.keys(json)).toEqual(['ip', 'port', 'token']);
+    expect(json.port).toBe(5588n);
+  });
+
+  test.each([
+    ['192.168.1.20', 5588n, 'k9'],
+    ['', 0n, ''],
+    ['fe80::1%wlan0', 65535n, 'مفتاح'],
+    ['h\n"\\', -(1n << 63n), '\u0000\u001b\ud800'],
+    ['host', (1n << 63n) - 1n, 'é/\u007f'],
+  ])('encode then fromJson gives the same pairing (%j, %p)', (ip, port, token) => {
+    const original = pairing(ip, port, token);
+    const copy = PairingInfo.fromJson(parseJson(original.encode()) as JsonObject);
+    expect(copy).toEqual(original);
+    expect(PairingInfo.fromQrRaw(original.encode())).toEqual(original);
+  });
+
+  test('toString is ip, a colon and the port, without the token or brackets', () => {
+    expect(pairing('192.168.1.20', 5588n, 'secret').toString()).toBe('192.168.1.20:5588');
+    expect(pairing('fe80::1', 5588n, 't').toString()).toBe('fe80::1:5588');
+    expect(pairing('h', -1n, 't').toString()).toBe('h:-1');
+    expect(String(pairing('h', 5588n, 'secret'))).not.toContain('secret');
+  });
+
+  test('a pairing cannot be changed', () => {
+    const info = pairing('h', 1n, 't');
+    expect(Object.isFrozen(info)).toBe(true);
+    try {
+      (info as { ip: string }).ip = 'other';
+    } catch {
+      // Strict code throws; either way the value stays.
+    }
+    expect(info.ip).toBe('h');
+  });
+});
