@@ -50,16 +50,16 @@ export class AppKeyValueStore implements KeyValueStore {
     return boolFromText(await this._backend(key).getItem(key));
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this._backend(key).setItem(key, value);
+  async setString(key: string, value: string): Promise<void> {
+    await this._backend(key).setItem(key, value);
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
-    return this._backend(key).setItem(key, value ? 'true' : 'false');
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this._backend(key).setItem(key, value ? 'true' : 'false');
   }
 
-  remove(key: string): Promise<void> {
-    return this._backend(key).removeItem(key);
+  async remove(key: string): Promise<void> {
+    await this._backend(key).removeItem(key);
   }
 }
 
