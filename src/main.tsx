@@ -1,12 +1,21 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
-function TallyraApp() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tallyra</Text>
-    </View>
-  );
+import { keepSplashScreen } from './app/splash';
+import { startUp } from './app/startup';
+import { TallyraApp, type TallyraAppProps } from './app/tallyra_app';
+
+keepSplashScreen();
+
+/** Shows nothing (the splash stays up) until start-up has made the root's configuration. */
+function Main() {
+  const [rootProps, setRootProps] = useState<TallyraAppProps | null>(null);
+
+  useEffect(() => {
+    startUp().then(setRootProps, () => {});
+  }, []);
+
+  return rootProps === null ? null : <TallyraApp {...rootProps} />;
 }
 
-registerRootComponent(TallyraApp);
+registerRootComponent(Main);

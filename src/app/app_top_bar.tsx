@@ -1,0 +1,59 @@
+import { Appbar } from 'react-native-paper';
+import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
+
+import { useIsRtl } from '../l10n/locale_context';
+import { appBarColor, appBarContentColor } from './theme';
+import { useToolkitTexts } from './toolkit_texts';
+
+export interface AppTopBarAction {
+  icon: IconSource;
+  accessibilityLabel: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+export interface AppTopBarProps {
+  title: string;
+  /** Icon buttons at the end of the bar. */
+  actions?: readonly AppTopBarAction[];
+  /** Shows a back button at the start of the bar. */
+  onBack?: () => void;
+}
+
+/** The app's top bar: brand colour, white centred title and white icons. */
+export function AppTopBar({ title, actions = [], onBack }: AppTopBarProps) {
+  const rtl = useIsRtl();
+  const texts = useToolkitTexts();
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      dark
+      style={{ backgroundColor: appBarColor }}
+      testID="app-top-bar"
+    >
+      {onBack !== undefined && (
+        // The back arrow points towards the start of the line, so it turns round in Arabic.
+        <Appbar.Action
+          icon={rtl ? 'arrow-right' : 'arrow-left'}
+          color={appBarContentColor}
+          accessibilityLabel={texts.backButton}
+          onPress={onBack}
+          testID="app-top-bar-back"
+        />
+      )}
+      <Appbar.Content title={title} color={appBarContentColor} />
+      {actions.map((action, index) => (
+        <Appbar.Action
+          key={index}
+          icon={action.icon}
+          color={appBarContentColor}
+          accessibilityLabel={action.accessibilityLabel}
+          onPress={action.onPress}
+          disabled={action.disabled}
+          testID={action.testID}
+        />
+      ))}
+    </Appbar.Header>
+  );
+}

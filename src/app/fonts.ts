@@ -1,0 +1,26 @@
+import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
+import { Inter_400Regular, Inter_700Bold } from '@expo-google-fonts/inter';
+import { useFonts } from 'expo-font';
+
+import { fontFamilies } from './theme';
+
+// Each weight is its own family: a platform cannot always pick a bold face from one family name.
+const appFontSources = {
+  [fontFamilies.ar.regular]: Cairo_400Regular,
+  [fontFamilies.ar.bold]: Cairo_700Bold,
+  [fontFamilies.latin.regular]: Inter_400Regular,
+  [fontFamilies.latin.bold]: Inter_700Bold,
+};
+
+export interface AppFontsState {
+  /** The app's families are registered and can be named in styles. */
+  loaded: boolean;
+  /** Loading has ended, with or without success. */
+  settled: boolean;
+}
+
+/** Starts registering the app's fonts and reports how far that has got. */
+export function useAppFonts(): AppFontsState {
+  const [loaded, error] = useFonts(appFontSources);
+  return { loaded, settled: loaded || error !== null };
+}

@@ -1,0 +1,136 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useMemo, useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTitle } from '../l10n/fixed_texts';
+import { defaultLanguage, supportedLanguageOf, type LanguageCode } from '../l10n/language_codes';
+import { LocaleProvider } from '../l10n/locale_context';
+import { HomeScreen } from '../screens/home_screen';
+import type { PrefsService } from '../services/prefs_service';
+import type { SocketService } from '../services/socket_service';
+import { MessageBarProvider } from '../widgets/message_bar';
+import { DialogHost } from './dialog_host';
+import { useAppFonts } from './fonts';
+import { useLookTransition } from './language_transition';
+import type { RootStackParamList } from './navigation';
+import { useHideSplash } from './splash';
+import { buildAppTheme } from './theme';
+
+export interface TallyraAppProps {
+  prefs: PrefsService;
+  socket: SocketService;
+  /** The language chosen at start-up. */
+  initialLocale: string;
+}
+
+/** The language the app is drawn in: a code it does not speak is shown in the default language. */
+export function displayLanguageOf(code: string): LanguageCode {
+  return supportedLanguageOf(code) ?? defaultLanguage;
+}
+
+/** The stack's own colours and fonts, taken from the app's look. */
+function navigationThemeOf(theme: MD3Theme): Theme {
+  const font = (style: MD3Theme['fonts']['bodyMedium']) => ({
+    fontFamily: style.fontFamily,
+    fontWeight: style.fontWeight ?? '400',
+  });
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.elevation.level2,
+      text: theme.colors.onSurface,
+      border: theme.colors.outline,
+      notification: theme.colors.error,
+    },
+    fonts: {
+      regular: font(theme.fonts.bodyMedium),
+      medium: font(theme.fonts.titleMedium),
+      bold: font(theme.fonts.headlineSmall),
+      heavy: font(theme.fonts.headlineLarge),
+    },
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const documentTitle = { formatter: () => appTitle };
+
+interface LocaleState {
+  code: string;
+}
+
+/** The application root: holds the current language for the whole run and the app-wide look. */
+export function TallyraApp({ prefs, socket, initialLocale }: TallyraAppProps) {
+  // A fresh object on every change, so that setting the current language still redraws.
+  const [localeState, setLocaleState] = useState<LocaleState>(() => ({ code: initialLocale }));
+  const _locale = localeState.code;
+
+  const _setLocale = useCallback(
+    (code: string) => {
+      setLocaleState({ code });
+      prefs.saveLocale(code).catch(() => {});
+    },
+    [prefs],
+  );
+
+  const language = displayLanguageOf(_locale);
+  const rtl = language === 'ar';
+  const fonts = useAppFonts();
+  const theme = useMemo(
+    () => buildAppTheme({ locale: language, fontsLoaded: fonts.loaded }),
+    [language, fonts.loaded],
+  );
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const opacity = useLookTransition(`${language}/${fonts.loaded}`);
+
+  const [laidOut, setLaidOut] = useState(false);
+  useHideSplash(laidOut, fonts.settled);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <LocaleProvider locale={language}>
+        <Animated.View
+          testID="app-root"
+          style={[styles.root, { direction: rtl ? 'rtl' : 'ltr', opacity }]}
+          onLayout={() => setLaidOut(true)}
+        >
+          <PaperProvider theme={theme}>
+            <StatusBar style="light" />
+            <MessageBarProvider>
+              <NavigationContainer
+                theme={navigationTheme}
+                direction={rtl ? 'rtl' : 'ltr'}
+                documentTitle={documentTitle}
+              >
+                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home">
+                    {() => (
+                      <HomeScreen
+                        prefs={prefs}
+                        socket={socket}
+                        locale={_locale}
+                        onLocaleChanged={_setLocale}
+                      />
+                    )}
+                  </Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageBarProvider>
+            <DialogHost />
+          </PaperProvider>
+        </Animated.View>
+      </LocaleProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

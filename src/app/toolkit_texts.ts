@@ -1,0 +1,22 @@
+import type { LanguageCode } from '../l10n/language_codes';
+import { useLocale } from '../l10n/locale_context';
+
+/** The texts of the toolkit's own standard controls, which the app's text sets do not cover. */
+export interface ToolkitTexts {
+  readonly backButton: string;
+  readonly closeButton: string;
+}
+
+const toolkitTexts: Readonly<Record<LanguageCode, ToolkitTexts>> = {
+  ar: { backButton: 'رجوع', closeButton: 'إغلاق' },
+  en: { backButton: 'Back', closeButton: 'Close' },
+  fr: { backButton: 'Retour', closeButton: 'Fermer' },
+};
+
+export function lookupToolkitTexts(locale: LanguageCode): ToolkitTexts {
+  return toolkitTexts[locale];
+}
+
+export function useToolkitTexts(): ToolkitTexts {
+  return lookupToolkitTexts(useLocale());
+}

@@ -1,0 +1,178 @@
+import { useLocale as useNavigationLocale } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, StyleSheet, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { startUp } from '../../src/app/startup';
+import { TallyraApp, type TallyraAppProps } from '../../src/app/tallyra_app';
+import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
+import { useAppLocalizations, useLocale } from '../../src/l10n/locale_context';
+import type { HomeScreenProps } from '../../src/screens/home_screen';
+import { PrefsService } from '../../src/services/prefs_service';
+import { SocketService } from '../../src/services/socket_service';
+import { MemoryKeyValueStore } from '../support/memory_key_value_store';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const mockFonts = { loaded: true, settled: true };
+jest.mock('../../src/app/fonts', () => ({ useAppFonts: () => mockFonts }));
+
+// The Home screen stands in as a probe: it counts its mounts and drawings, keeps a state of its
+// own, shows what the root hands it and what the app-wide look and language are.
+const mockProbe = { mounts: 0, draws: 0, props: null as HomeScreenProps | null };
+
+jest.mock('../../src/screens/home_screen', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    HomeScreen: (props: HomeScreenProps) => {
+      mockProbe.draws += 1;
+      mockProbe.props = props;
+      useEffect(() => {
+        mockProbe.mounts += 1;
+      }, []);
+      return <MockHomeProbe {...props} />;
+    },
+  };
+});
+
+function MockHomeProbe(props: HomeScreenProps) {
+  const [taps, setTaps] = useState(0);
+  const texts = useAppLocalizations();
+  const theme = useTheme();
+  const navigationLocale = useNavigationLocale();
+  return (
+    <>
+      <Text testID="texts">{texts.startScanning}</Text>
+      <Text testID="language">{useLocale()}</Text>
+      <Text testID="locale-prop">{props.locale}</Text>
+      <Text testID="font">{String(theme.fonts.bodyMedium.fontFamily)}</Text>
+      <Text testID="label-font">{String(theme.fonts.labelLarge.fontFamily)}</Text>
+      <Text testID="navigation-direction">{navigationLocale.direction}</Text>
+      <Text testID="taps">{String(taps)}</Text>
+      <Button title="tap" onPress={() => setTaps((n) => n + 1)} />
+      {(['ar', 'en', 'fr'] as const).map((code) => (
+        <Button key={code} title={`to-${code}`} onPress={() => props.onLocaleChanged(code)} />
+      ))}
+    </>
+  );
+}
+
+const arabic = lookupAppLocalizations('ar');
+const english = lookupAppLocalizations('en');
+const french = lookupAppLocalizations('fr');
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+async function startApp(stored: Record<string, string> = {}) {
+  const store = new MemoryKeyValueStore(stored);
+  const props: TallyraAppProps = await startUp({
+    createPrefs: () => new PrefsService(store),
+    lockPortrait: () => Promise.resolve(),
+  });
+  render(<TallyraApp {...props} />);
+  await flush();
+  return { store, props };
+}
+
+function rootDirection(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('app-root').props.style).direction;
+}
+
+function textOf(testID: string): string {
+  const children = screen.getByTestId(testID).props.children;
+  return Array.isArray(children) ? children.join('') : String(children);
+}
+
+beforeEach(() => {
+  mockProbe.mounts = 0;
+  mockProbe.draws = 0;
+  mockProbe.props = null;
+  mockFonts.loaded = true;
+  mockFonts.settled = true;
+});
+
+test.each([
+  // stored, language, text, direction, font
+  [{}, 'ar', arabic.startScanning, 'rtl', 'Cairo'],
+  [{ app_locale: 'en' }, 'en', english.startScanning, 'ltr', 'Inter'],
+  [{ app_locale: 'fr' }, 'fr', french.startScanning, 'ltr', 'Inter'],
+  // A code the app does not speak is shown in Arabic.
+  [{ app_locale: 'de' }, 'ar', arabic.startScanning, 'rtl', 'Cairo'],
+])('stored %p starts in %s', async (stored, language, text, direction, font) => {
+  await startApp(stored);
+  expect(textOf('language')).toBe(language);
+  expect(textOf('texts')).toBe(text);
+  expect(rootDirection()).toBe(direction);
+  expect(textOf('navigation-direction')).toBe(direction);
+  expect(textOf('font')).toBe(font);
+  expect(textOf('label-font')).toBe(font);
+});
+
+test('the Home screen is given the one preferences and connection services and the language', async () => {
+  const { props } = await startApp({ app_locale: 'en' });
+  expect(mockProbe.props?.prefs).toBe(props.prefs);
+  expect(mockProbe.props?.socket).toBe(props.socket);
+  expect(props.socket).toBeInstanceOf(SocketService);
+  expect(mockProbe.props?.locale).toBe('en');
+});
+
+test('the system font is used while the app fonts are not loaded', async () => {
+  mockFonts.loaded = false;
+  mockFonts.settled = false;
+  await startApp();
+  expect(textOf('font')).not.toBe('Cairo');
+  expect(rootDirection()).toBe('rtl');
+});
+
+test('a language change redraws the open screen at once, keeps its state and stores the code', async () => {
+  const { store } = await startApp();
+  fireEvent.press(screen.getByText('tap'));
+  fireEvent.press(screen.getByText('tap'));
+  expect(textOf('taps')).toBe('2');
+
+  fireEvent.press(screen.getByText('to-fr'));
+  // Redrawn in the same turn, before the store has answered.
+  expect(textOf('texts')).toBe(french.startScanning);
+  expect(textOf('locale-prop')).toBe('fr');
+  expect(rootDirection()).toBe('ltr');
+  expect(textOf('font')).toBe('Inter');
+
+  fireEvent.press(screen.getByText('to-ar'));
+  expect(textOf('texts')).toBe(arabic.startScanning);
+  expect(rootDirection()).toBe('rtl');
+  expect(textOf('navigation-direction')).toBe('rtl');
+  expect(textOf('font')).toBe('Cairo');
+
+  expect(textOf('taps')).toBe('2');
+  expect(mockProbe.mounts).toBe(1);
+
+  await flush();
+  expect(store.raw.get('app_locale')).toBe('ar');
+  expect(store.writes()).toEqual(['setString app_locale', 'setString app_locale']);
+});
+
+test('choosing the current language redraws and stores it again', async () => {
+  const { store } = await startApp({ app_locale: 'en' });
+  const drawsBefore = mockProbe.draws;
+  fireEvent.press(screen.getByText('to-en'));
+  expect(mockProbe.draws).toBeGreaterThan(drawsBefore);
+  await flush();
+  expect(store.log.filter((op) => op.kind === 'setString')).toEqual([
+    { kind: 'setString', key: 'app_locale', value: 'en' },
+  ]);
+});
+
+test('a failed write of the language changes nothing on screen', async () => {
+  const { store } = await startApp({ app_locale: 'en' });
+  store.failWrites = true;
+  fireEvent.press(screen.getByText('to-fr'));
+  await flush();
+  expect(textOf('texts')).toBe(french.startScanning);
+  expect(store.raw.get('app_locale')).toBe('en');
+});
