@@ -1,4 +1,4 @@
-import { isJsonObject, stringifyJson, tryParseJson, type JsonObject } from '../models/json_codec';
+import { isJsonObject, quoteJsonString, tryParseJson } from '../models/json_codec';
 import type { PairingInfo } from '../models/pairing_info';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
 import { trimWhitespace } from '../models/whitespace';
@@ -232,9 +232,16 @@ export class SocketService {
   private _sendLine(members: LineMembers): void {
     const socket = this._socket;
     if (socket === null) return;
-    const message: JsonObject = {};
-    for (const [key, value] of members) message[key] = value;
-    socket.writeText(stringifyJson(message) + '\n');
+    // Written member by member, in order: the same text stringifyJson gives for the object,
+    // without building one for every scan.
+    let line = '{';
+    for (let i = 0; i < members.length; i++) {
+      const [key, value] = members[i];
+      if (i > 0) line += ',';
+      line +=
+        quoteJsonString(key) + ':' + (typeof value === 'string' ? quoteJsonString(value) : value);
+    }
+    socket.writeText(line + '}\n');
   }
 
   private _onData(chunk: Uint8Array): void {

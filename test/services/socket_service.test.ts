@@ -432,7 +432,7 @@ describe('failures and reconnecting', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test.each([
+  test.each<[string, string, bigint | 'live']>([
     ['an empty address', '', 'live'],
     ['port 0', '127.0.0.1', 0n],
     ['port 70000', '127.0.0.1', 70000n],

@@ -1,0 +1,189 @@
+/**
+ * Time from handing a scan to the connection service until the desktop side has read the whole
+ * line, against a bare node socket writing the same bytes, on loopback. Both run in the same
+ * process and alternate, one line in flight at a time, after a warm-up.
+ */
+import './tcp_socket_as_net';
+
+import * as net from 'net';
+
+import { PairingInfo } from '../src/models/pairing_info';
+import { ScanSuffix } from '../src/models/scan_suffix';
+import { ConnectionStatus, SocketService } from '../src/services/socket_service';
+import type { CreateConnection } from '../src/services/tcp_link';
+
+const WARM_UP = 2000;
+const SAMPLES = 10000;
+const RUN_LIMIT_MS = 40_000;
+
+const SCANS = [
+  '4006381333931',
+  '9780201379624',
+  'ABC-123-xyz/45',
+  'https://example.org/item?id=77&lot=A12',
+  'مرحبا ١٢٣٤٥',
+  'Crème brûlée 250 g',
+];
+
+function scanLine(data: string): string {
+  return `{"type":"scan","data":${JSON.stringify(data)},"suffix":"enter","enter":true}\n`;
+}
+
+/** The desktop side: answers a hello line with ok and reports every complete line it reads. */
+class Peer {
+  private readonly _server = net.createServer((socket) => this._accept(socket));
+  private readonly _sockets: net.Socket[] = [];
+  private readonly _waiting = new Map<net.Socket, () => void>();
+  readonly firstLines = new Map<net.Socket, string[]>();
+  port = 0;
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    this.port = (this._server.address() as net.AddressInfo).port;
+  }
+
+  /** Resolves when the next complete line arrives on the connection accepted as `index`. */
+  nextLine(index: number): Promise<void> {
+    const socket = this._sockets[index];
+    return new Promise((resolve) => this._waiting.set(socket, resolve));
+  }
+
+  get connections(): number {
+    return this._sockets.length;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this._sockets) socket.destroy();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  private _accept(socket: net.Socket): void {
+    socket.setNoDelay(true);
+    this._sockets.push(socket);
+    const kept: string[] = [];
+    this.firstLines.set(socket, kept);
+    let pending = '';
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => {
+      pending += chunk.toString('utf8');
+      let end: number;
+      while ((end = pending.indexOf('\n')) >= 0) {
+        const line = pending.slice(0, end);
+        pending = pending.slice(end + 1);
+        if (kept.length < 8) kept.push(line);
+        if (line.startsWith('{"type":"hello"')) socket.write('{"type":"ok"}\n');
+        const wake = this._waiting.get(socket);
+        if (wake) {
+          this._waiting.delete(socket);
+          wake();
+        }
+      }
+    });
+  }
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+}
+
+function microseconds(nanoseconds: number): string {
+  return (nanoseconds / 1000).toFixed(1);
+}
+
+async function main(): Promise<void> {
+  const peer = new Peer();
+  await peer.start();
+
+  const service = new SocketService({
+    createConnection: net.createConnection as unknown as CreateConnection,
+  });
+  service.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: 'bench' });
+  const connected = new Promise<void>((resolve) => {
+    const subscription = service.statusStream.listen((status) => {
+      if (status === ConnectionStatus.connected) {
+        subscription.cancel();
+        resolve();
+      }
+    });
+  });
+  await service.connect();
+  await connected;
+  const serviceSide = 0;
+
+  const raw = net.createConnection({ host: '127.0.0.1', port: peer.port });
+  await new Promise<void>((resolve, reject) => {
+    raw.once('connect', resolve);
+    raw.once('error', reject);
+  });
+  raw.setNoDelay(true);
+  while (peer.connections < 2) await new Promise((resolve) => setImmediate(resolve));
+  const rawSide = 1;
+
+  const lines = SCANS.map(scanLine);
+  const viaService: number[] = [];
+  const viaRaw: number[] = [];
+
+  async function timeService(i: number): Promise<number> {
+    const arrived = peer.nextLine(serviceSide);
+    const start = process.hrtime.bigint();
+    if (!service.sendScan(SCANS[i % SCANS.length], ScanSuffix.enter)) {
+      throw new Error('the service did not send the scan');
+    }
+    await arrived;
+    return Number(process.hrtime.bigint() - start);
+  }
+
+  async function timeRaw(i: number): Promise<number> {
+    const arrived = peer.nextLine(rawSide);
+    const start = process.hrtime.bigint();
+    raw.write(lines[i % lines.length], 'utf8');
+    await arrived;
+    return Number(process.hrtime.bigint() - start);
+  }
+
+  for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+    // Alternate which goes first so neither always runs right after the other's work.
+    const first = i % 2 === 0 ? timeService : timeRaw;
+    const second = i % 2 === 0 ? timeRaw : timeService;
+    const a = await first(i);
+    const b = await second(i);
+    if (i < WARM_UP) continue;
+    viaService.push(first === timeService ? a : b);
+    viaRaw.push(first === timeService ? b : a);
+  }
+
+  const sent = peer.firstLines.get(Array.from(peer.firstLines.keys())[serviceSide])!;
+  const expected = sent.slice(1).map((_, i) => lines[i % lines.length].slice(0, -1));
+  if (JSON.stringify(sent.slice(1)) !== JSON.stringify(expected)) {
+    throw new Error('the service wrote other bytes than the bare socket');
+  }
+
+  service.dispose();
+  raw.destroy();
+  await peer.close();
+
+  viaService.sort((x, y) => x - y);
+  viaRaw.sort((x, y) => x - y);
+  const p50 = [percentile(viaService, 0.5), percentile(viaRaw, 0.5)];
+  const p99 = [percentile(viaService, 0.99), percentile(viaRaw, 0.99)];
+  process.stdout.write(
+    [
+      `scan-to-peer on 127.0.0.1: ${SAMPLES} lines each after ${WARM_UP} warm-up, alternating`,
+      `  SocketService.sendScan  p50 ${microseconds(p50[0])} us  p99 ${microseconds(p99[0])} us`,
+      `  bare node socket write  p50 ${microseconds(p50[1])} us  p99 ${microseconds(p99[1])} us`,
+      `scan-to-peer p99 ratio ${(p99[0] / p99[1]).toFixed(2)}`,
+      `scan-to-peer p50 ratio ${(p50[0] / p50[1]).toFixed(2)}`,
+    ].join('\n') + '\n',
+  );
+}
+
+const limit = setTimeout(() => {
+  process.stderr.write(`scan-to-peer: gave up after ${RUN_LIMIT_MS / 1000} s\n`);
+  process.exit(1);
+}, RUN_LIMIT_MS);
+limit.unref();
+
+main().catch((error: unknown) => {
+  process.stderr.write(`scan-to-peer failed: ${String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,15 @@
+// The native TCP module cannot load in node; its client API is node's own net, so requests for
+// it are answered with net. Imported before anything that reaches the connection service.
+import Module from 'node:module';
+
+type ResolveFilename = (request: string, ...rest: unknown[]) => string;
+const loader = Module as unknown as { _resolveFilename: ResolveFilename };
+const resolveFilename = loader._resolveFilename;
+
+loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
+  return resolveFilename.call(
+    this,
+    request === 'react-native-tcp-socket' ? 'net' : request,
+    ...rest,
+  );
+};
