@@ -7,7 +7,11 @@ import {
   type ComponentProps,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+
+import { AppTopBar } from '../app/app_top_bar';
+import { FilledButton } from '../app/filled_button';
+import { seedColor } from '../app/theme';
 
 import { useAppLocalizations } from '../l10n/locale_context';
 import { appTitle, hostPortSeparator } from '../l10n/fixed_texts';
@@ -15,6 +19,7 @@ import type { PairingInfo } from '../models/pairing_info';
 import type { PrefsService } from '../services/prefs_service';
 import { ConnectionStatus, type SocketService } from '../services/socket_service';
 import { ConnectionBadge } from '../widgets/connection_badge';
+import { argbToCss } from '../widgets/connection_status_look';
 import { useMessageBar } from '../widgets/message_bar';
 import { HomeController, type HomeSnapshot } from './home_state';
 
@@ -25,8 +30,8 @@ export interface HomeScreenProps {
   onLocaleChanged: (locale: string) => void;
 }
 
-/** The app's primary colour, also the seed of its colour scheme. */
-const pictogramColor = '#0D47A1';
+// The brand colour itself, not a tone the scheme derives from it.
+const pictogramColor = argbToCss(seedColor);
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -97,16 +102,18 @@ function HomeReady({ state, controller }: HomeReadyProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.Content title={appTitle} />
-        <Appbar.Action
-          icon={settingsIcon}
-          accessibilityLabel={texts.settings}
-          onPress={() => {
-            // Opens the Settings screen once it exists.
-          }}
-        />
-      </Appbar.Header>
+      <AppTopBar
+        title={appTitle}
+        actions={[
+          {
+            icon: settingsIcon,
+            accessibilityLabel: texts.settings,
+            onPress: () => {
+              // Opens the Settings screen once it exists.
+            },
+          },
+        ]}
+      />
       <View style={styles.body}>
         <View style={styles.statusRow}>
           <ConnectionBadge status={status} />
@@ -142,8 +149,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           {pairing === null ? texts.homeHintUnpaired : texts.homeHintReady}
         </Text>
         <View style={styles.spacer} />
-        <Button
-          mode="contained"
+        <FilledButton
           icon={cameraIcon}
           accessibilityLabel={texts.startScanning}
           style={styles.wideButton}
@@ -153,7 +159,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           }}
         >
           {texts.startScanning}
-        </Button>
+        </FilledButton>
         <Button
           mode="outlined"
           icon={linkIcon}

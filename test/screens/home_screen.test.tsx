@@ -162,8 +162,15 @@ describe('ready', () => {
     const pictogram = screen
       .UNSAFE_getAllByType(MaterialIcons)
       .find((icon) => icon.props.name === 'qr-code-scanner');
-    expect(pictogram?.props).toMatchObject({ size: 120, color: '#0D47A1' });
-    expect(screen.queryByLabelText(/qr/i)).toBeNull();
+    expect(pictogram?.props).toMatchObject({ size: 120, color: 'rgba(13,71,161,1)' });
+    // Neither reader nor focus reaches it: its box hides everything inside.
+    let box = pictogram?.parent;
+    while (box && box.props.importantForAccessibility === undefined) box = box.parent;
+    expect(box?.props).toMatchObject({
+      accessible: false,
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
   });
 });
 
