@@ -98,7 +98,9 @@ export class SocketService {
     this._setStatus(ConnectionStatus.connecting);
     const generation = ++this._generation;
     this._disconnectPending = false;
-    let link: TcpLink | null = null;
+    // A refused link may still be held until its end of input arrives; one socket at a time.
+    this._releaseLink();
+    let link: TcpLink;
     try {
       link = await openTcpLink(
         this._createConnection,
@@ -128,9 +130,7 @@ export class SocketService {
       this._cancelAuthTimer();
       this._authTimer = setTimeout(() => this._onHandshakeTimeout(), HANDSHAKE_TIMEOUT_MS);
     } catch (error) {
-      this._subscription?.cancel();
-      this._subscription = null;
-      this._socket = null;
+      this._releaseLink();
       link.destroy();
       this._connectFailed(error);
     }
@@ -209,16 +209,20 @@ export class SocketService {
 
   private _onDropped(): void {
     this._cancelAuthTimer();
-    this._subscription?.cancel();
-    this._subscription = null;
-    this._socket?.destroy();
-    this._socket = null;
+    this._releaseLink();
     if (!this._disposed && !this._stopped) {
       this._setStatus(ConnectionStatus.disconnected);
       this._scheduleReconnect();
     } else if (this._status !== ConnectionStatus.rejected) {
       this._setStatus(ConnectionStatus.disconnected);
     }
+  }
+
+  private _releaseLink(): void {
+    this._subscription?.cancel();
+    this._subscription = null;
+    this._socket?.destroy();
+    this._socket = null;
   }
 
   private _cancelReconnectTimer(): void {

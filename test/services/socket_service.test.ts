@@ -521,6 +521,42 @@ describe('failures and reconnecting', () => {
     expect(service.status).toBe(ConnectionStatus.disconnected);
   });
 
+  test('connect right after a refusal, before the old input has ended, keeps only the new link', async () => {
+    const old = new ScriptedSocket();
+    const fresh = new ScriptedSocket();
+    const handedOut = [old, fresh];
+    const service = new SocketService({
+      createConnection: (options, onConnect) =>
+        handedOut.shift()!.createConnection(options, onConnect),
+    });
+    services.push(service);
+    service.pairing = pairingFor(5588);
+    const events = new LinkRecorder(service);
+    const first = service.connect();
+    old.open();
+    await first;
+
+    old.receive('{"type":"error","message":"busy"}\n');
+    const second = service.connect();
+    fresh.open();
+    await second;
+    await settle();
+    fresh.receive(OK);
+    await events.waitFor('connected');
+
+    expect(events.log).toEqual([
+      'connecting',
+      'error:rejected',
+      'rejected',
+      'connecting',
+      'connected',
+    ]);
+    expect(old.destroyed).toBe(true);
+    expect(fresh.destroyed).toBe(false);
+    expect(service.sendScan('x', ScanSuffix.tab)).toBe(true);
+    expect(fresh.writes).toHaveLength(2);
+  });
+
   test('without TCP (web build) every attempt fails with a clear message', async () => {
     const peer = await DesktopPeer.start();
     const service = new SocketService({ createConnection: createWebConnection });
@@ -550,6 +586,30 @@ describe('disconnect and dispose', () => {
     expect(events.log).toEqual(['disconnected']);
     expect(service.pairing).toBe(pairing);
     expect(peer.connections).toHaveLength(1);
+  });
+
+  test('disconnect finishes even when the close never completes, destroying the socket', async () => {
+    const socket = new ScriptedSocket();
+    socket.closesOnEnd = false;
+    const service = new SocketService({ createConnection: socket.createConnection });
+    services.push(service);
+    service.pairing = pairingFor(5588);
+    const events = new LinkRecorder(service);
+    const attempt = service.connect();
+    socket.open();
+    await attempt;
+    socket.receive(OK);
+    await events.waitFor('connected');
+
+    let done = false;
+    const closing = service.disconnect().then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    jest.advanceTimersByTime(2000);
+    await closing;
+
+    expect(socket.destroyed).toBe(true);
+    expect(events.log).toEqual(['connecting', 'connected', 'disconnected']);
   });
 
   test('disconnect with forget clears the pairing, and a later connect does nothing', async () => {

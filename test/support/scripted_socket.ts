@@ -10,6 +10,8 @@ export class ScriptedSocket extends EventEmitter {
   readonly writes: string[] = [];
   destroyed = false;
   failWrites = false;
+  /** Whether an orderly close completes; a peer that never answers it keeps it pending. */
+  closesOnEnd = true;
   private _onConnect: (() => void) | null = null;
 
   readonly createConnection: CreateConnection = (_options, onConnect) => {
@@ -37,7 +39,7 @@ export class ScriptedSocket extends EventEmitter {
   }
 
   end(): this {
-    setImmediate(() => this.emit('close', false));
+    if (this.closesOnEnd) setImmediate(() => this.emit('close', false));
     return this;
   }
 
