@@ -10,7 +10,6 @@ import * as net from 'net';
 import { PairingInfo } from '../src/models/pairing_info';
 import { ScanSuffix } from '../src/models/scan_suffix';
 import { ConnectionStatus, SocketService } from '../src/services/socket_service';
-import type { CreateConnection } from '../src/services/tcp_link';
 
 const WARM_UP = 2000;
 const SAMPLES = 10000;
@@ -95,7 +94,7 @@ async function main(): Promise<void> {
   await peer.start();
 
   const service = new SocketService({
-    createConnection: net.createConnection as unknown as CreateConnection,
+    createConnection: net.createConnection,
   });
   service.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: 'bench' });
   const connected = new Promise<void>((resolve) => {
