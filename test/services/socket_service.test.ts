@@ -557,6 +557,20 @@ describe('failures and reconnecting', () => {
     expect(fresh.writes).toHaveLength(2);
   });
 
+  test('by default the device TCP module opens the socket', async () => {
+    const peer = await DesktopPeer.start();
+    const service = new SocketService();
+    services.push(service);
+    service.pairing = pairingFor(peer.port);
+
+    await service.connect();
+
+    expect(await (await peer.connection()).waitForLines(1)).toEqual([
+      `{"type":"hello","token":"${TOKEN}"}`,
+    ]);
+    await service.disconnect();
+  });
+
   test('without TCP (web build) every attempt fails with a clear message', async () => {
     const peer = await DesktopPeer.start();
     const service = new SocketService({ createConnection: createWebConnection });
