@@ -1,0 +1,154 @@
+// Builds the web export, serves it on loopback and saves a PNG of each Home screen state in
+// every language under docs/screenshots/.
+//
+//   npm run screenshots
+//
+// Needs a Chromium binary: $CHROMIUM_PATH, /usr/bin/chromium or `chromium` on PATH.
+
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outputDir = join(projectRoot, 'docs', 'screenshots');
+
+const viewport = { width: 412, height: 915 };
+const locales = ['ar', 'en', 'fr'];
+const samplePairing = JSON.stringify({ ip: '192.168.1.20', port: 5588, token: 'preview-token' });
+const states = [
+  { name: 'unpaired', storage: {} },
+  { name: 'paired', storage: { pairing: samplePairing } },
+];
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.wav': 'audio/wav',
+};
+
+function run(command, args, options) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolvePromise()
+        : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`)),
+    );
+  });
+}
+
+function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
+  }
+  const found = candidates.find((path) => path && existsSync(path));
+  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
+  return found;
+}
+
+/** A static server for the export; unknown paths get index.html, as a single-page app wants. */
+async function serve(root) {
+  const server = createServer(async (request, response) => {
+    try {
+      const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+      let file = normalize(join(root, urlPath));
+      if (file !== root && !file.startsWith(root + sep)) {
+        response.writeHead(403).end();
+        return;
+      }
+      const info = await stat(file).catch(() => null);
+      if (info === null || info.isDirectory()) file = join(root, 'index.html');
+      const body = await readFile(file);
+      response.writeHead(200, {
+        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(500).end();
+    }
+  });
+  await new Promise((resolvePromise) => server.listen(0, '127.0.0.1', resolvePromise));
+  const { port } = server.address();
+  return { server, url: `http://127.0.0.1:${port}/` };
+}
+
+async function shoot(browser, url, locale, state) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale });
+  try {
+    const seeded = { app_locale: locale, ...state.storage };
+    await context.addInitScript((items) => {
+      window.localStorage.clear();
+      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+    }, seeded);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'networkidle' });
+    // Loaded once the spinner is gone and the app's fonts are in use.
+    await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, {
+      timeout: 15000,
+    });
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(1200);
+    const file = join(outputDir, `home-${state.name}-${locale}.png`);
+    await page.screenshot({ path: file });
+    return file;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const exportDir = await mkdtemp(join(tmpdir(), 'tallyra-web-'));
+  let server = null;
+  let browser = null;
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', exportDir], {
+      cwd: projectRoot,
+      env: { ...process.env, CI: '1' },
+    });
+    const served = await serve(exportDir);
+    server = served.server;
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    });
+    await mkdir(outputDir, { recursive: true });
+    for (const state of states) {
+      for (const locale of locales) {
+        const file = await shoot(browser, served.url, locale, state);
+        process.stdout.write(`saved ${file}\n`);
+      }
+    }
+  } finally {
+    if (browser !== null) await browser.close();
+    if (server !== null) await new Promise((resolvePromise) => server.close(resolvePromise));
+    await rm(exportDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error.stack ?? error}\n`);
+  process.exitCode = 1;
+});
