@@ -66,6 +66,9 @@ type Listener = () => void;
  * The Home screen's working state and its flows: the current pairing, send suffix, scan history
  * and last link status. Made once per shown Home screen; `start` when shown, `dispose` at
  * teardown. Views read it through `subscribe` / `getSnapshot`.
+ *
+ * A flow sets the fields it changes and then calls `_changed` once, so the view sees them
+ * together; after each wait it tests `_shown` again before touching anything.
  */
 export class HomeController {
   private _pairing: PairingInfo | null = null;
