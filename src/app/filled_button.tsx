@@ -1,10 +1,11 @@
-import { Button, type ButtonProps } from 'react-native-paper';
+import type { ButtonProps } from 'react-native-paper';
 
+import { AppButton } from './app_button';
 import { filledButtonStyle } from './theme';
 
 export type FilledButtonProps = Omit<ButtonProps, 'mode'>;
 
 /** The app's filled button: a rounded rectangle with the app's corner radius. */
 export function FilledButton({ style, ...rest }: FilledButtonProps) {
-  return <Button mode="contained" {...rest} style={[filledButtonStyle, style]} />;
+  return <AppButton mode="contained" {...rest} style={[filledButtonStyle, style]} />;
 }

@@ -7,8 +7,9 @@ import {
   type ComponentProps,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { AppButton } from '../app/app_button';
 import { AppTopBar } from '../app/app_top_bar';
 import { FilledButton } from '../app/filled_button';
 import { seedColor } from '../app/theme';
@@ -160,7 +161,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
         >
           {texts.startScanning}
         </FilledButton>
-        <Button
+        <AppButton
           mode="outlined"
           icon={linkIcon}
           accessibilityLabel={pairing === null ? texts.pairNew : texts.pairAgain}
@@ -171,16 +172,16 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           }}
         >
           {pairing === null ? texts.pairNew : texts.pairAgain}
-        </Button>
+        </AppButton>
         {showsReconnect(state) && (
-          <Button
+          <AppButton
             mode="text"
             accessibilityLabel={texts.reconnectNow}
             style={styles.wideButton}
             onPress={() => controller.reconnect()}
           >
             {texts.reconnectNow}
-          </Button>
+          </AppButton>
         )}
       </View>
     </View>

@@ -18,7 +18,10 @@ export const messageBarDuration = Snackbar.DURATION_SHORT;
 export const messageBarGap = 250;
 
 export interface MessageBar {
-  /** Queues a message; it shows once every message raised before it has gone. */
+  /**
+   * Queues a message; it shows once every message raised before it has gone. A message equal to
+   * the last one queued (or the one showing, when none waits) is not queued again.
+   */
   show(text: string): void;
 }
 
@@ -50,9 +53,15 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
   const nextId = useRef(0);
   const gapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // A link that keeps failing raises the same message every few seconds, faster than the bar
+  // shows them; a repeat of the last queued message is folded into it so the queue cannot grow
+  // without end and the bar never lags behind the link.
   const show = useCallback((text: string) => {
-    const message = { id: nextId.current++, text };
-    setQueue((current) => [...current, message]);
+    setQueue((current) =>
+      current.length > 0 && current[current.length - 1].text === text
+        ? current
+        : [...current, { id: nextId.current++, text }],
+    );
   }, []);
 
   const bar = useMemo<MessageBar>(() => ({ show }), [show]);

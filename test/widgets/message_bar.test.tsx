@@ -104,3 +104,29 @@ test('the bar keeps its identity across redraws', () => {
   expect(seen.length).toBeGreaterThan(1);
   expect(new Set(seen).size).toBe(1);
 });
+
+test('a repeat of the last queued message is folded into it, an earlier text is not', () => {
+  renderBar(['failed', 'failed', 'failed', 'other', 'failed']);
+  fireEvent.press(screen.getByText('raise'));
+
+  const shown: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const bar = screen.queryByTestId('message-bar');
+    if (bar === null) break;
+    shown.push(
+      ['failed', 'other'].find((text) => screen.queryByText(text) !== null) ?? '(unknown)',
+    );
+    act(() => jest.advanceTimersByTime(oneMessage));
+  }
+  expect(shown).toEqual(['failed', 'other', 'failed']);
+});
+
+test('the same message raised again after the first has gone shows again', () => {
+  renderBar(['again']);
+  fireEvent.press(screen.getByText('raise'));
+  act(() => jest.advanceTimersByTime(oneMessage));
+  expect(screen.queryByText('again')).toBeNull();
+
+  fireEvent.press(screen.getByText('raise'));
+  expect(screen.getByText('again')).toBeOnTheScreen();
+});
