@@ -62,6 +62,10 @@ const SHORT_ESCAPES: Record<number, string> = {
   0x5c: '\\\\',
 };
 
+// Quick check for the common case of a text with nothing to escape; surrogates, even paired
+// ones, take the careful path.
+const NEEDS_ESCAPE = /[\u0000-\u001f"\\\ud800-\udfff]/;
+
 function hex4(code: number): string {
   return '\\u' + code.toString(16).padStart(4, '0');
 }
@@ -73,6 +77,7 @@ function hex4(code: number): string {
  * not depend on the JavaScript engine's JSON.stringify.
  */
 export function quoteJsonString(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return '"' + text + '"';
   let out = '"';
   let start = 0;
   for (let i = 0; i < text.length; i++) {

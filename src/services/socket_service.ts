@@ -45,6 +45,17 @@ const CONNECT_TIMEOUT_MS = 5000;
 const MAX_LINE_LENGTH = 64 * 1024;
 
 type Timer = ReturnType<typeof setTimeout>;
+const quotedKeys = new Map<string, string>();
+
+function quotedKey(key: string): string {
+  let quoted = quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = quoteJsonString(key);
+    quotedKeys.set(key, quoted);
+  }
+  return quoted;
+}
+
 type LineMembers = readonly (readonly [string, string | boolean])[];
 
 /** Keeps the link to the desktop: connects, proves the token, reconnects, sends scans. */
@@ -236,14 +247,15 @@ export class SocketService {
   private _sendLine(members: LineMembers): void {
     const socket = this._socket;
     if (socket === null) return;
-    // Written member by member, in order: the same text stringifyJson gives for the object,
-    // without building one for every scan.
     let line = '{';
     for (let i = 0; i < members.length; i++) {
-      const [key, value] = members[i];
-      if (i > 0) line += ',';
+      const member = members[i];
+      const value = member[1];
       line +=
-        quoteJsonString(key) + ':' + (typeof value === 'string' ? quoteJsonString(value) : value);
+        (i === 0 ? '' : ',') +
+        quotedKey(member[0]) +
+        ':' +
+        (typeof value === 'string' ? quoteJsonString(value) : value ? 'true' : 'false');
     }
     socket.writeText(line + '}\n');
   }
