@@ -3,6 +3,9 @@
 //
 //   npm run screenshots
 //
+// SCREENSHOTS_DIR saves them elsewhere (CI uses it to check that the web build renders). A page
+// error fails the run.
+//
 // Needs a Chromium binary: $CHROMIUM_PATH, /usr/bin/chromium or `chromium` on PATH.
 
 import { spawn } from 'node:child_process';
@@ -16,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outputDir = join(projectRoot, 'docs', 'screenshots');
+const outputDir = resolve(process.env.SCREENSHOTS_DIR ?? join(projectRoot, 'docs', 'screenshots'));
 
 const viewport = { width: 412, height: 915 };
 const locales = ['ar', 'en', 'fr'];
@@ -97,6 +100,8 @@ async function shoot(browser, url, locale, state) {
       for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
     }, seeded);
     const page = await context.newPage();
+    const pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
     await page.goto(url, { waitUntil: 'networkidle' });
     // Loaded once the spinner is gone and the app's fonts are in use.
     await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, {
@@ -106,6 +111,9 @@ async function shoot(browser, url, locale, state) {
     await page.waitForTimeout(1200);
     const file = join(outputDir, `home-${state.name}-${locale}.png`);
     await page.screenshot({ path: file });
+    if (pageErrors.length > 0) {
+      throw new Error(`${locale} ${state.name}: the page failed: ${pageErrors.join('; ')}`);
+    }
     return file;
   } finally {
     await context.close();
