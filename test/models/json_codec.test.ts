@@ -105,6 +105,17 @@ describe('writing strings', () => {
     expect(quoteJsonString(text)).toBe(quoted);
   });
 
+  test('agrees with the engine JSON.stringify of node for every UTF-16 code unit', () => {
+    // The standard writer escapes the same set here; the app keeps its own so the bytes on the
+    // wire do not depend on the phone's JavaScript engine.
+    const differing: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const text = 'a' + String.fromCharCode(code) + 'b';
+      if (quoteJsonString(text) !== JSON.stringify(text)) differing.push(code);
+    }
+    expect(differing).toEqual([]);
+  });
+
   test('what is written reads back as the same text', () => {
     const text = 'a"\\/\b\t\n\f\r\u0001\u001b\u007fمé\u{1f600}\ud800';
     expect(parseJson(quoteJsonString(text))).toBe(text);
