@@ -7,7 +7,7 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTitle } from '../l10n/fixed_texts';
-import { defaultLanguage, supportedLanguageOf, type LanguageCode } from '../l10n/language_codes';
+import { displayLanguageOf, isRtlLanguage } from '../l10n/language_codes';
 import { LocaleProvider } from '../l10n/locale_context';
 import { HomeScreen } from '../screens/home_screen';
 import type { PrefsService } from '../services/prefs_service';
@@ -25,11 +25,6 @@ export interface TallyraAppProps {
   socket: SocketService;
   /** The language chosen at start-up. */
   initialLocale: string;
-}
-
-/** The language the app is drawn in: a code it does not speak is shown in the default language. */
-export function displayLanguageOf(code: string): LanguageCode {
-  return supportedLanguageOf(code) ?? defaultLanguage;
 }
 
 /** The stack's own colours and fonts, taken from the app's look. */
@@ -81,7 +76,7 @@ export function TallyraApp({ prefs, socket, initialLocale }: TallyraAppProps) {
   );
 
   const language = displayLanguageOf(_locale);
-  const rtl = language === 'ar';
+  const rtl = isRtlLanguage(language);
   const fonts = useAppFonts();
   const theme = useMemo(
     () => buildAppTheme({ locale: language, fontsLoaded: fonts.loaded }),

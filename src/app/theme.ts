@@ -8,6 +8,7 @@ import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { isRtlLanguage, type LanguageCode } from '../l10n/language_codes';
+import { argbToCss } from '../widgets/argb_color';
 
 /** The brand colour the whole scheme is generated from. */
 export const seedColor = 0xff0d47a1;
@@ -41,13 +42,6 @@ export function boldFontFamilyFor(locale: LanguageCode): string {
   return locale === 'ar' ? fontFamilies.ar.bold : fontFamilies.latin.bold;
 }
 
-function withAlpha(argb: number, alpha: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
 /** Maps a generated scheme onto the colour roles the component toolkit draws with. */
 export function paperColorsOf(scheme: DynamicScheme): MD3Colors {
   const hex = hexFromArgb;
@@ -74,8 +68,8 @@ export function paperColorsOf(scheme: DynamicScheme): MD3Colors {
     onSurface: hex(scheme.onSurface),
     surfaceVariant: hex(scheme.surfaceVariant),
     onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
+    surfaceDisabled: argbToCss(scheme.onSurface, 0.12),
+    onSurfaceDisabled: argbToCss(scheme.onSurface, 0.38),
     outline: hex(scheme.outline),
     outlineVariant: hex(scheme.outlineVariant),
     inverseSurface: hex(scheme.inverseSurface),
@@ -83,7 +77,7 @@ export function paperColorsOf(scheme: DynamicScheme): MD3Colors {
     inversePrimary: hex(scheme.inversePrimary),
     shadow: hex(scheme.shadow),
     scrim: hex(scheme.scrim),
-    backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
+    backdrop: argbToCss(scheme.neutralVariantPalette.tone(20), 0.4),
     // Raised surfaces take the scheme's surface-container tones rather than a primary tint.
     elevation: {
       level0: 'transparent',

@@ -14,6 +14,7 @@ export { AppLocalizationsFr } from './app_localizations_fr';
 export { _AppLocalizationsDelegate, lookupAppLocalizations } from './app_localizations_lookup';
 export {
   defaultLanguage,
+  displayLanguageOf,
   isRtlLanguage,
   languagePartOf,
   supportedLanguageOf,

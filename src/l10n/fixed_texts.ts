@@ -16,6 +16,3 @@ export const languageNames: Readonly<Record<LanguageCode, string>> = {
   fr: 'Français',
   en: 'English',
 };
-
-/** Between a pairing's address and its port. */
-export const hostPortSeparator = ':';

@@ -16,6 +16,11 @@ export function supportedLanguageOf(tag: string): LanguageCode | null {
   return (supportedLanguages as readonly string[]).includes(code) ? (code as LanguageCode) : null;
 }
 
+/** The language the app is drawn in for a code: a code it does not speak gives the default. */
+export function displayLanguageOf(tag: string): LanguageCode {
+  return supportedLanguageOf(tag) ?? defaultLanguage;
+}
+
 export function isRtlLanguage(code: LanguageCode): boolean {
   return code === 'ar';
 }

@@ -4,8 +4,8 @@ import type { AppLocalizations } from './app_localizations_base';
 import { lookupAppLocalizations } from './app_localizations_lookup';
 import {
   defaultLanguage,
+  displayLanguageOf,
   isRtlLanguage,
-  supportedLanguageOf,
   type LanguageCode,
 } from './language_codes';
 
@@ -27,7 +27,7 @@ export interface LocaleProviderProps {
 }
 
 export function LocaleProvider({ locale, children }: LocaleProviderProps) {
-  const code = supportedLanguageOf(locale) ?? defaultLanguage;
+  const code = displayLanguageOf(locale);
   const value = useMemo<LocaleState>(
     () => ({ locale: code, localizations: lookupAppLocalizations(code) }),
     [code],

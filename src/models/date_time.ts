@@ -307,9 +307,7 @@ export class DateTime {
       microsecond: micros % 1000,
     });
     if (fields === null) return null;
-    if (m[8] === undefined && m[9] === undefined) {
-      return new DateTime(localFieldsToInstant(fields), false, fields);
-    }
+    if (m[8] === undefined && m[9] === undefined) return DateTime.local(fields);
     let offsetMinutes = 0;
     if (m[9] !== undefined) {
       const hours = Number(m[10]);

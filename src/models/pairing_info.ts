@@ -56,7 +56,7 @@ export class PairingInfo {
     return this.ip !== '' && this.port >= 1n && this.port <= 65535n && this.token !== '';
   }
 
-  /** Address and port only: the token never appears in the text form. */
+  /** Address, ":" and the port in ASCII digits, as the screens show it; never the token. */
   toString(): string {
     return `${this.ip}:${this.port.toString()}`;
   }

@@ -1,11 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -15,12 +9,12 @@ import { FilledButton } from '../app/filled_button';
 import { seedColor } from '../app/theme';
 
 import { useAppLocalizations } from '../l10n/locale_context';
-import { appTitle, hostPortSeparator } from '../l10n/fixed_texts';
-import type { PairingInfo } from '../models/pairing_info';
+import { appTitle } from '../l10n/fixed_texts';
 import type { PrefsService } from '../services/prefs_service';
 import { ConnectionStatus, type SocketService } from '../services/socket_service';
 import { ConnectionBadge } from '../widgets/connection_badge';
-import { argbToCss } from '../widgets/connection_status_look';
+import { argbToCss } from '../widgets/argb_color';
+import { materialIcon } from '../widgets/material_icon';
 import { useMessageBar } from '../widgets/message_bar';
 import { HomeController, type HomeSnapshot } from './home_state';
 
@@ -34,24 +28,10 @@ export interface HomeScreenProps {
 // The brand colour itself, not a tone the scheme derives from it.
 const pictogramColor = argbToCss(seedColor);
 
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-
 // Paper draws its own icon set by name; these keep the Material Design glyphs.
-function materialIcon(name: MaterialIconName) {
-  function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  }
-  return Icon;
-}
-
 const settingsIcon = materialIcon('settings');
 const cameraIcon = materialIcon('camera-alt');
 const linkIcon = materialIcon('link');
-
-/** The pairing as the user reads it: address, ":" and the port in ASCII digits. */
-export function pairingAddressText(pairing: PairingInfo): string {
-  return pairing.ip + hostPortSeparator + pairing.port.toString();
-}
 
 /** The Reconnect button is offered only for a paired link that is down. */
 export function showsReconnect(state: Pick<HomeSnapshot, 'pairing' | 'status'>): boolean {
@@ -125,7 +105,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
               ellipsizeMode="tail"
               style={[styles.pairingText, { color: theme.colors.onSurface }]}
             >
-              {pairingAddressText(pairing)}
+              {pairing.toString()}
             </Text>
           )}
         </View>

@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 
 import { useAppLocalizations, useIsRtl } from '../l10n/locale_context';
 import type { ConnectionStatus } from '../services/socket_service';
-import { argbToCss, connectionStatusLooks } from './connection_status_look';
+import { argbToCss } from './argb_color';
+import { connectionStatusLooks } from './connection_status_look';
 
 export interface ConnectionBadgeProps {
   status: ConnectionStatus;

@@ -1,7 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { startUp } from '../../src/app/startup';
-import { displayLanguageOf } from '../../src/app/tallyra_app';
+import { displayLanguageOf } from '../../src/l10n/language_codes';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';

@@ -1,12 +1,9 @@
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import {
-  ConnectionStatus,
-  SocketErrorKind,
-  SocketService,
-  type SocketErrorEvent,
-} from '../../src/services/socket_service';
+import { SocketErrorKind, SocketService } from '../../src/services/socket_service';
 import { startReceiver, type ReceivedScan, type Receiver } from '../../scripts/receiver/receiver';
+import { LinkRecorder } from '../support/link_recorder';
+import { waitUntil } from '../support/wait';
 
 let receiver: Receiver | null = null;
 let service: SocketService | null = null;
@@ -18,18 +15,7 @@ afterEach(async () => {
   receiver = null;
 });
 
-function statusReached(socket: SocketService, wanted: ConnectionStatus): Promise<void> {
-  return new Promise((resolve) => {
-    const subscription = socket.statusStream.listen((status) => {
-      if (status === wanted) {
-        subscription.cancel();
-        resolve();
-      }
-    });
-  });
-}
-
-async function pairWith(token: string): Promise<{ socket: SocketService; scans: ReceivedScan[] }> {
+async function pairWith(token: string) {
   const scans: ReceivedScan[] = [];
   receiver = await startReceiver({
     host: '127.0.0.1',
@@ -40,21 +26,18 @@ async function pairWith(token: string): Promise<{ socket: SocketService; scans: 
   const socket = new SocketService();
   service = socket;
   socket.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(receiver.port), token });
-  return { socket, scans };
+  const events = new LinkRecorder(socket);
+  void socket.connect();
+  return { socket, scans, events };
 }
 
 test('the phone pairs with the receiver and its scans arrive with their suffixes', async () => {
-  const { socket, scans } = await pairWith('right-token');
-  const connected = statusReached(socket, ConnectionStatus.connected);
-  void socket.connect();
-  await connected;
+  const { socket, scans, events } = await pairWith('right-token');
+  await events.waitFor('connected');
 
   expect(socket.sendScan('4006381333931', ScanSuffix.enter)).toBe(true);
   expect(socket.sendScan('سطر\nثان', ScanSuffix.tab)).toBe(true);
-  await new Promise<void>((resolve) => {
-    const poll = () => (scans.length >= 2 ? resolve() : setTimeout(poll, 5));
-    poll();
-  });
+  await waitUntil(() => scans.length >= 2, 'two scans at the receiver');
   expect(scans).toEqual([
     { data: '4006381333931', suffix: 'enter', enter: true },
     { data: 'سطر\nثان', suffix: 'tab', enter: false },
@@ -62,11 +45,7 @@ test('the phone pairs with the receiver and its scans arrive with their suffixes
 });
 
 test('a wrong token is refused as an invalid token', async () => {
-  const { socket } = await pairWith('wrong-token');
-  const errors: SocketErrorEvent[] = [];
-  socket.errorStream.listen((event) => errors.push(event));
-  const rejected = statusReached(socket, ConnectionStatus.rejected);
-  void socket.connect();
-  await rejected;
-  expect(errors.map((event) => event.kind)).toEqual([SocketErrorKind.invalidToken]);
+  const { events } = await pairWith('wrong-token');
+  await events.waitFor('rejected');
+  expect(events.errors.map((event) => event.kind)).toEqual([SocketErrorKind.invalidToken]);
 });
