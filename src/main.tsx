@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
-import { keepSplashScreen } from './app/splash';
-import { startUp } from './app/startup';
-import { TallyraApp, type TallyraAppProps } from './app/tallyra_app';
+import { keepSplashScreen } from './root/splash';
+import { startUp } from './root/startup';
+import { TallyraApp, type TallyraAppProps } from './root/tallyra_app';
 
 keepSplashScreen();
 

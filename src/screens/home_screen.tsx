@@ -3,15 +3,16 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { AppButton } from '../app/app_button';
-import { AppTopBar } from '../app/app_top_bar';
-import { FilledButton } from '../app/filled_button';
-import { seedColor } from '../app/theme';
+import { AppButton } from '../widgets/app_button';
+import { AppTopBar } from '../widgets/app_top_bar';
+import { FilledButton } from '../widgets/filled_button';
+import { seedColor } from '../widgets/app_look';
 
 import { useAppLocalizations } from '../l10n/locale_context';
 import { appTitle } from '../l10n/fixed_texts';
 import type { PrefsService } from '../services/prefs_service';
-import { ConnectionStatus, type SocketService } from '../services/socket_service';
+import { ConnectionStatus } from '../models/connection_status';
+import type { SocketService } from '../services/socket_service';
 import { ConnectionBadge } from '../widgets/connection_badge';
 import { argbToCss } from '../widgets/argb_color';
 import { materialIcon } from '../widgets/material_icon';

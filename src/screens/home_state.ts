@@ -1,15 +1,12 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { ConnectionStatus } from '../models/connection_status';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanRecord } from '../models/scan_record';
 import { ScanSuffix } from '../models/scan_suffix';
+import { SocketErrorKind, type SocketErrorEvent } from '../models/socket_error_event';
 import type { Subscription } from '../services/event_source';
 import type { PrefsService } from '../services/prefs_service';
-import {
-  ConnectionStatus,
-  SocketErrorKind,
-  type SocketErrorEvent,
-  type SocketService,
-} from '../services/socket_service';
+import type { SocketService } from '../services/socket_service';
 
 /** What the Home screen's state uses of the preferences service. */
 export type HomePrefs = Pick<PrefsService, 'loadPairing' | 'loadSuffix' | 'loadHistory'>;

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { TextStore } from './key_value_store';
+import type { TextStore } from './text_store';
 
 export { plainTextStore } from './plain_text_store';
 

@@ -1,4 +1,4 @@
-import type { TextStore } from './key_value_store';
+import type { TextStore } from './text_store';
 import { plainTextStore } from './plain_text_store';
 
 export { plainTextStore };

@@ -1,3 +1,5 @@
+import type { TextStore } from './text_store';
+
 /**
  * The persistent key-value store under the preferences. A key that was never written, or was
  * removed, reads as null. Every operation rejects when the store itself fails.
@@ -9,13 +11,6 @@ export interface KeyValueStore {
   setString(key: string, value: string): Promise<void>;
   setBool?(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
-}
-
-/** A backend that keeps texts by key. */
-export interface TextStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
 }
 
 /** Keys whose values go to the device's keychain: the pairing carries the desktop's token. */
@@ -61,15 +56,4 @@ export class AppKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     await this._backend(key).removeItem(key);
   }
-}
-
-/**
- * The app's store on this device. The native modules are loaded only here, so code that is
- * handed another store never touches them.
- */
-export function createAppKeyValueStore(): KeyValueStore {
-  // A deferred require keeps the native modules out of every import of this file.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const stores = require('./device_stores') as typeof import('./device_stores');
-  return new AppKeyValueStore({ secure: stores.secureTextStore, plain: stores.plainTextStore });
 }

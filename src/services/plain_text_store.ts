@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TextStore } from './key_value_store';
+import type { TextStore } from './text_store';
 
 /** The app's ordinary preferences storage. */
 export const plainTextStore: TextStore = {

@@ -2,7 +2,8 @@ import { isJsonObject, stringifyJson, tryParseJson } from '../models/json_codec'
 import { PairingInfo } from '../models/pairing_info';
 import { ScanRecord } from '../models/scan_record';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
-import { createAppKeyValueStore, type KeyValueStore } from './key_value_store';
+import { createAppKeyValueStore } from './device_key_value_store';
+import type { KeyValueStore } from './key_value_store';
 
 export const PrefKeys = {
   locale: 'app_locale',

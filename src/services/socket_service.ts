@@ -1,3 +1,5 @@
+import { ConnectionStatus } from '../models/connection_status';
+import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
 import { isJsonObject, quoteJsonString, tryParseJson } from '../models/json_codec';
 import type { PairingInfo } from '../models/pairing_info';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
@@ -7,31 +9,7 @@ import { createPlatformConnection } from './tcp_client';
 import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
 import { decodeUtf8 } from './utf8';
 
-export enum ConnectionStatus {
-  disconnected,
-  connecting,
-  connected,
-  rejected,
-}
-
-export enum SocketErrorKind {
-  connectionFailed,
-  authTimeout,
-  invalidToken,
-  rejected,
-}
-
-/** A failed connection attempt or handshake. Only `connectionFailed` carries a message. */
-export class SocketErrorEvent {
-  readonly kind: SocketErrorKind;
-  readonly message: string | null;
-
-  constructor(kind: SocketErrorKind, message: string | null = null) {
-    this.kind = kind;
-    this.message = message;
-    Object.freeze(this);
-  }
-}
+export { ConnectionStatus, SocketErrorEvent, SocketErrorKind };
 
 export interface SocketServiceOptions {
   /** Opens the TCP socket; the device's own TCP module when not given. */

@@ -6,3 +6,8 @@ export function argbToCss(argb: number, alpha?: number): string {
   const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
   return `rgba(${r},${g},${b},${a})`;
 }
+
+/** An ARGB colour's red, green and blue as a CSS hex colour ("#0d47a1"); alpha is dropped. */
+export function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppLocalizations, useIsRtl } from '../l10n/locale_context';
-import type { ConnectionStatus } from '../services/socket_service';
+import type { ConnectionStatus } from '../models/connection_status';
 import { argbToCss } from './argb_color';
 import { connectionStatusLooks } from './connection_status_look';
 

@@ -1,5 +1,5 @@
 import type { AppLocalizationKey } from '../l10n/app_localizations';
-import { ConnectionStatus } from '../services/socket_service';
+import { ConnectionStatus } from '../models/connection_status';
 import type { MaterialIconName } from './material_icon';
 
 export interface ConnectionStatusLook {

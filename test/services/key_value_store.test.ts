@@ -5,7 +5,8 @@ import { PairingInfo } from '../../src/models/pairing_info';
 import { DateTime } from '../../src/models/date_time';
 import { ScanRecord } from '../../src/models/scan_record';
 import * as web from '../../src/services/device_stores.web';
-import { AppKeyValueStore, createAppKeyValueStore } from '../../src/services/key_value_store';
+import { createAppKeyValueStore } from '../../src/services/device_key_value_store';
+import { AppKeyValueStore } from '../../src/services/key_value_store';
 import { PrefsService } from '../../src/services/prefs_service';
 
 jest.mock('expo-secure-store', () => {

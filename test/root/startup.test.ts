@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { startUp } from '../../src/app/startup';
+import { startUp } from '../../src/root/startup';
 import { displayLanguageOf } from '../../src/l10n/language_codes';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
-import { themeTransitionMs } from './theme';
+import { themeTransitionMs } from '../widgets/app_look';
 
 /** Opacity the app fades back from when its look changes. */
 const transitionStartOpacity = 0.4;

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Button, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { startUp } from '../../src/app/startup';
-import { TallyraApp, type TallyraAppProps } from '../../src/app/tallyra_app';
+import { startUp } from '../../src/root/startup';
+import { TallyraApp, type TallyraAppProps } from '../../src/root/tallyra_app';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { useAppLocalizations, useLocale } from '../../src/l10n/locale_context';
 import type { HomeScreenProps } from '../../src/screens/home_screen';
@@ -19,7 +19,7 @@ jest.mock(
 );
 
 const mockFonts = { loaded: true, settled: true };
-jest.mock('../../src/app/fonts', () => ({ useAppFonts: () => mockFonts }));
+jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => mockFonts }));
 
 // The Home screen stands in as a probe: it counts its mounts and drawings, keeps a state of its
 // own, shows what the root hands it and what the app-wide look and language are.

@@ -2,7 +2,7 @@ import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
 import { Inter_400Regular, Inter_700Bold } from '@expo-google-fonts/inter';
 import { useFonts } from 'expo-font';
 
-import { fontFamilies } from './theme';
+import { fontFamilies } from '../widgets/app_look';
 
 // Each weight is its own family: a platform cannot always pick a bold face from one family name.
 const appFontSources = {

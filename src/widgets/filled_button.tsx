@@ -1,7 +1,7 @@
 import type { ButtonProps } from 'react-native-paper';
 
 import { AppButton } from './app_button';
-import { filledButtonStyle } from './theme';
+import { filledButtonStyle } from './app_look';
 
 export type FilledButtonProps = Omit<ButtonProps, 'mode'>;
 

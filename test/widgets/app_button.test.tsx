@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { mirroredContent } from '../../src/app/app_button';
+import { mirroredContent } from '../../src/widgets/app_button';
 
 describe('button content in right-to-left languages', () => {
   test.each([

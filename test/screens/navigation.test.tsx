@@ -9,7 +9,7 @@ import {
   pushForResult,
   useFinish,
   type PushingNavigation,
-} from '../../src/app/navigation';
+} from '../../src/screens/navigation';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -2,8 +2,8 @@ import { Appbar } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
 import { useIsRtl } from '../l10n/locale_context';
-import { appBarColor, appBarContentColor } from './theme';
-import { useToolkitTexts } from './toolkit_texts';
+import { useToolkitTexts } from '../l10n/toolkit_texts';
+import { appBarColor, appBarContentColor } from './app_look';
 
 export interface AppTopBarAction {
   icon: IconSource;

@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTopBar } from '../../src/app/app_top_bar';
-import { FilledButton } from '../../src/app/filled_button';
-import { appBarColor, buildAppTheme, lightColors } from '../../src/app/theme';
+import { AppTopBar } from '../../src/widgets/app_top_bar';
+import { FilledButton } from '../../src/widgets/filled_button';
+import { buildAppTheme, lightColors } from '../../src/root/theme';
+import { appBarColor } from '../../src/widgets/app_look';
 import type { LanguageCode } from '../../src/l10n/language_codes';
 import { LocaleProvider } from '../../src/l10n/locale_context';
 

@@ -13,10 +13,10 @@ import { HomeScreen } from '../screens/home_screen';
 import type { PrefsService } from '../services/prefs_service';
 import type { SocketService } from '../services/socket_service';
 import { MessageBarProvider } from '../widgets/message_bar';
-import { DialogHost } from './dialog_host';
+import { DialogHost } from '../widgets/dialog_host';
 import { useAppFonts } from './fonts';
 import { useLookTransition } from './language_transition';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../screens/navigation';
 import { useHideSplash } from './splash';
 import { buildAppTheme } from './theme';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
 
-import { DialogHost, showDialog } from '../../src/app/dialog_host';
+import { DialogHost, showDialog } from '../../src/widgets/dialog_host';
 import { LocaleProvider, useAppLocalizations } from '../../src/l10n/locale_context';
 
 jest.mock(

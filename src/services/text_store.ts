@@ -1,0 +1,6 @@
+/** A backend that keeps texts by key. */
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
