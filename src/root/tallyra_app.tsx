@@ -3,12 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
-import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { PaperProvider, Portal, type MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTitle } from '../l10n/fixed_texts';
 import { displayLanguageOf, isRtlLanguage } from '../l10n/language_codes';
 import { LocaleProvider } from '../l10n/locale_context';
+import { HomeControllerSlotProvider } from '../screens/home_controller_slot';
 import { HomeScreen } from '../screens/home_screen';
 import type { PrefsService } from '../services/prefs_service';
 import type { SocketService } from '../services/socket_service';
@@ -104,21 +105,26 @@ export function TallyraApp({ prefs, socket, initialLocale }: TallyraAppProps) {
                 direction={rtl ? 'rtl' : 'ltr'}
                 documentTitle={documentTitle}
               >
-                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Home">
-                    {() => (
-                      <HomeScreen
-                        prefs={prefs}
-                        socket={socket}
-                        locale={_locale}
-                        onLocaleChanged={_setLocale}
-                      />
-                    )}
-                  </Stack.Screen>
-                </Stack.Navigator>
+                {/* Dialogs and menus are drawn here, inside the message bar and navigation. */}
+                <Portal.Host>
+                  <HomeControllerSlotProvider>
+                    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="Home">
+                        {() => (
+                          <HomeScreen
+                            prefs={prefs}
+                            socket={socket}
+                            locale={_locale}
+                            onLocaleChanged={_setLocale}
+                          />
+                        )}
+                      </Stack.Screen>
+                    </Stack.Navigator>
+                    <DialogHost />
+                  </HomeControllerSlotProvider>
+                </Portal.Host>
               </NavigationContainer>
             </MessageBarProvider>
-            <DialogHost />
           </PaperProvider>
         </Animated.View>
       </LocaleProvider>

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -16,8 +17,10 @@ import type { SocketService } from '../services/socket_service';
 import { ConnectionBadge } from '../widgets/connection_badge';
 import { argbToCss } from '../widgets/argb_color';
 import { materialIcon } from '../widgets/material_icon';
-import { useMessageBar } from '../widgets/message_bar';
+import { useMessageBar, useMessageBarInset } from '../widgets/message_bar';
+import { useHomeControllerSlot } from './home_controller_slot';
 import { HomeController, type HomeSnapshot } from './home_state';
+import { screenStackOf } from './navigation';
 
 export interface HomeScreenProps {
   prefs: PrefsService;
@@ -40,17 +43,32 @@ export function showsReconnect(state: Pick<HomeSnapshot, 'pairing' | 'status'>):
 }
 
 /** The first screen: owns the app's working state for the whole run. */
-export function HomeScreen({ prefs, socket }: HomeScreenProps) {
+export function HomeScreen({ prefs, socket, locale, onLocaleChanged }: HomeScreenProps) {
   const texts = useAppLocalizations();
   const messageBar = useMessageBar();
+  const navigation = useContext(NavigationContext);
+  const slot = useHomeControllerSlot();
   const [controller] = useState(
-    () => new HomeController({ prefs, socket, texts, showMessage: messageBar.show }),
+    () =>
+      new HomeController({
+        prefs,
+        socket,
+        texts,
+        showMessage: messageBar.show,
+        stack: navigation === undefined ? undefined : screenStackOf(navigation),
+      }),
   );
 
   useLayoutEffect(() => {
     controller.setTexts(texts);
     controller.setMessageSink(messageBar.show);
-  }, [controller, texts, messageBar]);
+    controller.setLocale(locale, onLocaleChanged);
+  }, [controller, texts, messageBar, locale, onLocaleChanged]);
+
+  useLayoutEffect(() => {
+    slot?.hold(controller);
+    return () => slot?.release(controller);
+  }, [slot, controller]);
 
   useEffect(() => {
     controller.start();
@@ -80,6 +98,7 @@ interface HomeReadyProps {
 function HomeReady({ state, controller }: HomeReadyProps) {
   const texts = useAppLocalizations();
   const theme = useTheme();
+  const barInset = useMessageBarInset();
   const { pairing, status } = state;
 
   return (
@@ -96,7 +115,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           },
         ]}
       />
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: styles.body.paddingBottom + barInset }]}>
         <View style={styles.statusRow}>
           <ConnectionBadge status={status} />
           {pairing !== null && (
@@ -148,9 +167,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           accessibilityLabel={pairing === null ? texts.pairNew : texts.pairAgain}
           style={styles.wideButton}
           contentStyle={styles.buttonContent}
-          onPress={() => {
-            // Opens the Pair screen once it exists.
-          }}
+          onPress={() => controller.openPair()}
         >
           {pairing === null ? texts.pairNew : texts.pairAgain}
         </AppButton>

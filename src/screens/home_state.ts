@@ -6,15 +6,19 @@ import { ScanSuffix } from '../models/scan_suffix';
 import { SocketErrorKind, type SocketErrorEvent } from '../models/socket_error_event';
 import type { Subscription } from '../services/event_source';
 import type { PrefsService } from '../services/prefs_service';
+import type { ScreenStack } from './navigation';
 import type { SocketService } from '../services/socket_service';
 
 /** What the Home screen's state uses of the preferences service. */
-export type HomePrefs = Pick<PrefsService, 'loadPairing' | 'loadSuffix' | 'loadHistory'>;
+export type HomePrefs = Pick<
+  PrefsService,
+  'loadPairing' | 'loadSuffix' | 'loadHistory' | 'savePairing'
+>;
 
 /** What the Home screen's state uses of the link service. */
 export type HomeSocket = Pick<
   SocketService,
-  'statusStream' | 'errorStream' | 'pairing' | 'connect' | 'dispose'
+  'statusStream' | 'errorStream' | 'pairing' | 'connect' | 'disconnect' | 'dispose'
 >;
 
 /** One immutable picture of the Home screen's working state; a change makes a new one. */
@@ -35,7 +39,14 @@ export interface HomeControllerOptions {
   texts: AppLocalizations;
   /** Where link failures go: the app-wide transient message bar. */
   showMessage: (text: string) => void;
+  /** The screen stack the flows open other screens on; flows that open one fail without it. */
+  stack?: ScreenStack;
 }
+
+const noStack: ScreenStack = {
+  push: () => Promise.reject(new Error('No screen stack to open a screen on')),
+  closeTop: () => {},
+};
 
 /** The text shown for a failed connection attempt or handshake, in the given language. */
 export function socketErrorText(event: SocketErrorEvent, texts: AppLocalizations): string {
@@ -82,15 +93,19 @@ export class HomeController {
 
   private readonly _prefs: HomePrefs;
   private readonly _socket: HomeSocket;
+  private readonly _stack: ScreenStack;
   private _texts: AppLocalizations;
   private _showMessage: (text: string) => void;
+  private _locale = '';
+  private _onLocaleChanged: (locale: string) => void = () => {};
 
   private _snapshot: HomeSnapshot;
   private readonly _listeners = new Set<Listener>();
 
-  constructor({ prefs, socket, texts, showMessage }: HomeControllerOptions) {
+  constructor({ prefs, socket, texts, showMessage, stack = noStack }: HomeControllerOptions) {
     this._prefs = prefs;
     this._socket = socket;
+    this._stack = stack;
     this._texts = texts;
     this._showMessage = showMessage;
     this._snapshot = this._makeSnapshot();
@@ -115,6 +130,21 @@ export class HomeController {
 
   setMessageSink(showMessage: (text: string) => void): void {
     this._showMessage = showMessage;
+  }
+
+  /** The root's current language and its language-change action, handed on to Settings. */
+  setLocale(locale: string, onLocaleChanged: (locale: string) => void): void {
+    this._locale = locale;
+    this._onLocaleChanged = onLocaleChanged;
+  }
+
+  get locale(): string {
+    return this._locale;
+  }
+
+  /** The root's language change; returns before the language is stored. */
+  changeLocale(locale: string): void {
+    this._onLocaleChanged(locale);
   }
 
   get isShown(): boolean {
@@ -148,6 +178,29 @@ export class HomeController {
     runDetached(this._socket.connect());
   }
 
+  /** The Pair button: not waited for. */
+  openPair(): void {
+    runDetached(this._openPair());
+  }
+
+  /**
+   * Opens the Pair screen and, when it hands back a pairing, restarts the link with it. Going
+   * back from the Pair screen leaves pairing, store and link as they were.
+   */
+  async _openPair(): Promise<void> {
+    const pairing = await this._stack.push('Pair', {});
+    if (pairing === undefined) return;
+    await this._socket.disconnect();
+    await this._prefs.savePairing(pairing);
+    // The service follows the stored pairing even when this screen has gone meanwhile.
+    this._socket.pairing = pairing;
+    if (!this._shown) return;
+    this._pairing = pairing;
+    this._status = ConnectionStatus.disconnected;
+    this._changed();
+    runDetached(this._socket.connect());
+  }
+
   private async _bootstrap(): Promise<void> {
     // One after the other, never side by side.
     const pairing = await this._prefs.loadPairing();
@@ -167,6 +220,8 @@ export class HomeController {
 
   private _onStatus(status: ConnectionStatus): void {
     if (!this._shown) return;
+    // A desktop that repeats its ok line must not redraw the screen each time.
+    if (status === this._status) return;
     this._status = status;
     this._changed();
   }

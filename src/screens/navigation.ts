@@ -6,18 +6,62 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-/** The screens of the app's stack and the parameters each is opened with. */
-export type RootStackParamList = {
-  Home: undefined;
-  [screen: string]: object | undefined;
-};
+import type { PairingInfo } from '../models/pairing_info';
+import type { ScanSuffix } from '../models/scan_suffix';
 
 /** The route parameter that ties a pushed screen to the caller waiting for its value. */
 export const resultKeyParam = '_resultKey';
 
+/** Added to the parameters of every screen opened with `pushForResult`. */
+export type ResultRouteParams = { readonly [resultKeyParam]?: string };
+
+/**
+ * The screens of the app's stack and the parameters each is opened with. Parameters are plain
+ * data: values handed back and actions travel outside the route.
+ */
+export type RootStackParamList = {
+  Home: undefined;
+  Pair: ResultRouteParams | undefined;
+  Scan: ResultRouteParams & { readonly suffix: ScanSuffix };
+  Settings: ResultRouteParams | undefined;
+};
+
+/** The screens pushed above Home. */
+export type PushedRoute = Exclude<keyof RootStackParamList, 'Home'>;
+
+/** What each pushed screen hands back when it finishes; `never` for those that hand back nothing. */
+export interface RouteResults {
+  Pair: PairingInfo;
+  Scan: never;
+  Settings: never;
+}
+
+/** A pushed screen's own parameters, without the result key. */
+export type RouteParamsOf<K extends PushedRoute> = Omit<
+  NonNullable<RootStackParamList[K]>,
+  typeof resultKeyParam
+>;
+
+/** The stack as the Home screen's flows use it. */
+export interface ScreenStack {
+  /** Pushes a screen and waits until it closes; gives what it handed back, or undefined. */
+  push<K extends PushedRoute>(
+    name: K,
+    params: RouteParamsOf<K>,
+  ): Promise<RouteResults[K] | undefined>;
+  /** Closes the screen on top of the stack. */
+  closeTop(): void;
+}
+
 /** What a caller needs of the navigation object to push a screen. */
 export interface PushingNavigation {
   dispatch(action: NavigationAction): void;
+}
+
+/** What the screen stack adapter needs of a navigation object. */
+export interface StackNavigation extends PushingNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
 }
 
 type Settle = (value: unknown) => void;
@@ -89,4 +133,14 @@ export function useFinish<T>(): (value?: T) => void {
     },
     [navigation, key],
   );
+}
+
+/** The app's screen stack over a navigation object (or a navigation container's ref). */
+export function screenStackOf(navigation: StackNavigation): ScreenStack {
+  return {
+    push: (name, params) => pushForResult(navigation, name, params),
+    closeTop: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  };
 }

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { useAppLocalizations, useIsRtl } from '../l10n/locale_context';
 import type { ConnectionStatus } from '../models/connection_status';
 import { argbToCss } from './argb_color';
+import { useBoldTextStyle } from './bold_text';
 import { connectionStatusLooks } from './connection_status_look';
 
 export interface ConnectionBadgeProps {
@@ -19,6 +20,7 @@ export function ConnectionBadge({ status }: ConnectionBadgeProps) {
   const look = connectionStatusLooks[status];
   const label = texts[look.labelKey];
   const color = argbToCss(look.color);
+  const bold = useBoldTextStyle();
 
   useAnnounceOnChange(status, label);
 
@@ -34,7 +36,7 @@ export function ConnectionBadge({ status }: ConnectionBadgeProps) {
       ]}
     >
       <MaterialIcons name={look.icon} size={16} color={color} />
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      <Text style={[bold, { color }]}>{label}</Text>
     </View>
   );
 }
@@ -59,5 +61,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  label: { fontWeight: '700' },
 });

@@ -33,6 +33,15 @@ interface QueuedMessage {
 const noMessageBar: MessageBar = { show: () => {} };
 
 const MessageBarContext = createContext<MessageBar>(noMessageBar);
+const MessageBarInsetContext = createContext(0);
+
+/**
+ * The height the bar takes at the bottom of the screen while a message shows, 0 otherwise.
+ * Screens with controls at the bottom lift them by it, so the bar never covers a button.
+ */
+export function useMessageBarInset(): number {
+  return useContext(MessageBarInsetContext);
+}
 
 /** The app-wide message bar; screens raise messages with `useMessageBar().show`. */
 export function useMessageBar(): MessageBar {
@@ -84,26 +93,40 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
   );
 
   const current = queue[0];
+  const [barHeight, setBarHeight] = useState(0);
+  const inset = current !== undefined && !leaving ? barHeight : 0;
   return (
     <MessageBarContext.Provider value={bar}>
-      <View style={styles.root}>
-        {children}
-        {current !== undefined && (
-          <Snackbar
-            key={current.id}
-            visible={!leaving}
-            onDismiss={onDismiss}
-            duration={messageBarDuration}
-            testID="message-bar"
-          >
-            {current.text}
-          </Snackbar>
-        )}
-      </View>
+      <MessageBarInsetContext.Provider value={inset}>
+        <View style={styles.root}>
+          {children}
+          {current !== undefined && (
+            <View
+              style={styles.slot}
+              testID="message-bar-slot"
+              pointerEvents="box-none"
+              onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+            >
+              <Snackbar
+                key={current.id}
+                visible={!leaving}
+                onDismiss={onDismiss}
+                duration={messageBarDuration}
+                wrapperStyle={styles.wrapper}
+                testID="message-bar"
+              >
+                {current.text}
+              </Snackbar>
+            </View>
+          )}
+        </View>
+      </MessageBarInsetContext.Provider>
     </MessageBarContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  slot: { position: 'absolute', start: 0, end: 0, bottom: 0 },
+  wrapper: { position: 'relative' },
 });

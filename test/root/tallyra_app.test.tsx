@@ -1,4 +1,4 @@
-import { useLocale as useNavigationLocale } from '@react-navigation/native';
+import { useLocale as useNavigationLocale, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, StyleSheet, Text } from 'react-native';
@@ -11,6 +11,8 @@ import { useAppLocalizations, useLocale } from '../../src/l10n/locale_context';
 import type { HomeScreenProps } from '../../src/screens/home_screen';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
+import { showDialog } from '../../src/widgets/dialog_host';
+import { useMessageBar } from '../../src/widgets/message_bar';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 
 jest.mock(
@@ -175,4 +177,29 @@ test('a failed write of the language changes nothing on screen', async () => {
   await flush();
   expect(textOf('texts')).toBe(french.startScanning);
   expect(store.raw.get('app_locale')).toBe('en');
+});
+
+test('a dialog is drawn inside the message bar and the navigation', async () => {
+  await startApp();
+  function Probe() {
+    // Outside a screen this is the container's own navigation; without one it throws.
+    const navigation = useNavigation();
+    const bar = useMessageBar();
+    return (
+      <>
+        <Text testID="can-navigate">{String(typeof navigation.dispatch === 'function')}</Text>
+        <Button title="raise" onPress={() => bar.show('from the dialog')} />
+      </>
+    );
+  }
+  let pending: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    pending = showDialog(() => <Probe />);
+  });
+  await flush();
+  expect(screen.getByTestId('can-navigate')).toHaveTextContent('true');
+  fireEvent.press(screen.getByText('raise'));
+  await flush();
+  expect(screen.getByText('from the dialog')).toBeOnTheScreen();
+  void pending;
 });

@@ -40,6 +40,13 @@ export class FakeSocket implements HomeSocket {
     return this.connectResult();
   }
 
+  disconnectCalls = 0;
+
+  disconnect(): Promise<void> {
+    this.disconnectCalls += 1;
+    return Promise.resolve();
+  }
+
   dispose(): void {
     this.disposeCalls += 1;
   }

@@ -11,6 +11,7 @@ import {
   SocketService,
 } from '../../src/services/socket_service';
 import { HomeController, type HomePrefs, type HomeSocket } from '../../src/screens/home_state';
+import type { PushedRoute, RouteResults, ScreenStack } from '../../src/screens/navigation';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
@@ -52,6 +53,14 @@ function makeController(prefs: HomePrefs, socket: HomeSocket, texts = en): Harne
   return { controller, messages };
 }
 
+/** The service itself with its loads replaced; every other operation is the real one. */
+function withLoads(
+  prefs: PrefsService,
+  loads: Pick<HomePrefs, 'loadPairing' | 'loadSuffix' | 'loadHistory'>,
+): HomePrefs {
+  return Object.assign(Object.create(prefs) as PrefsService, loads);
+}
+
 function untilReady(controller: HomeController): Promise<void> {
   return waitUntil(() => !controller.getSnapshot().loading, 'the stored state to be applied');
 }
@@ -90,7 +99,7 @@ describe('start', () => {
     const store = await pairedStore();
     const prefs = new PrefsService(store);
     const events: string[] = [];
-    const recordingPrefs: HomePrefs = {
+    const recordingPrefs = withLoads(prefs, {
       loadPairing: async () => {
         events.push('loadPairing');
         return prefs.loadPairing();
@@ -103,7 +112,7 @@ describe('start', () => {
         events.push('loadHistory');
         return prefs.loadHistory();
       },
-    };
+    });
     const socket = new FakeSocket();
     const { controller } = makeController(recordingPrefs, socket);
     controller.subscribe(() => {
@@ -143,11 +152,11 @@ describe('start', () => {
         log.push(`${name} end`);
         return value;
       };
-    const slowPrefs: HomePrefs = {
+    const slowPrefs = withLoads(prefs, {
       loadPairing: timed('pairing', 30, () => prefs.loadPairing()),
       loadSuffix: timed('suffix', 10, () => prefs.loadSuffix()),
       loadHistory: timed('history', 0, () => prefs.loadHistory()),
-    };
+    });
     const { controller } = makeController(slowPrefs, new FakeSocket());
 
     controller.start();
@@ -264,6 +273,106 @@ describe('status events', () => {
     expect(first.status).toBe(ConnectionStatus.disconnected);
     expect(controller.getSnapshot()).not.toBe(first);
   });
+
+  test('a status equal to the one shown publishes nothing', async () => {
+    const socket = new FakeSocket();
+    const { controller } = makeController(new PrefsService(new MemoryKeyValueStore()), socket);
+    controller.start();
+    await untilReady(controller);
+    let published = 0;
+    controller.subscribe(() => (published += 1));
+    socket.statuses.add(ConnectionStatus.connected);
+    socket.statuses.add(ConnectionStatus.connected);
+    socket.statuses.add(ConnectionStatus.disconnected);
+    socket.statuses.add(ConnectionStatus.disconnected);
+    await settle();
+    expect(published).toBe(2);
+  });
+});
+
+/** A screen stack whose pushed screen the test closes by hand. */
+class FakeStack implements ScreenStack {
+  readonly pushed: string[] = [];
+  closedTop = 0;
+  private _close: ((value: unknown) => void) | null = null;
+
+  push<K extends PushedRoute>(name: K): Promise<RouteResults[K] | undefined> {
+    this.pushed.push(name);
+    return new Promise((resolve) => (this._close = resolve as (value: unknown) => void));
+  }
+
+  closeTop(): void {
+    this.closedTop += 1;
+  }
+
+  /** Closes the pushed screen, handing back `value`. */
+  finish(value?: unknown): void {
+    this._close?.(value);
+    this._close = null;
+  }
+}
+
+describe('pairing from the Home screen', () => {
+  const second = new PairingInfo({ ip: '10.0.0.7', port: 6000n, token: 'second-token' });
+
+  async function pairedHome() {
+    const store = await pairedStore();
+    const socket = new FakeSocket();
+    const stack = new FakeStack();
+    const controller = new HomeController({
+      prefs: new PrefsService(store),
+      socket,
+      texts: en,
+      showMessage: () => {},
+      stack,
+    });
+    controller.start();
+    await untilReady(controller);
+    socket.connectCalls.length = 0;
+    store.log.length = 0;
+    return { store, socket, stack, controller };
+  }
+
+  test('nothing handed back changes nothing: no disconnect, no store write, no connect', async () => {
+    const { store, socket, stack, controller } = await pairedHome();
+    const before = controller.getSnapshot();
+    controller.openPair();
+    await settle();
+    expect(stack.pushed).toEqual(['Pair']);
+    stack.finish(undefined);
+    await settle();
+    expect(socket.disconnectCalls).toBe(0);
+    expect(socket.connectCalls).toEqual([]);
+    expect(store.log).toEqual([]);
+    expect(controller.getSnapshot()).toBe(before);
+  });
+
+  test('a pairing handed back: disconnect, store, hand to the service, show, connect', async () => {
+    const { store, socket, stack, controller } = await pairedHome();
+    controller.openPair();
+    await settle();
+    stack.finish(second);
+    await waitUntil(() => socket.connectCalls.length > 0, 'the link to restart');
+    expect(socket.disconnectCalls).toBe(1);
+    expect(socket.connectCalls).toEqual([second]);
+    expect(await new PrefsService(store).loadPairing()).toEqual(second);
+    expect(controller.getSnapshot()).toMatchObject({
+      pairing: second,
+      status: ConnectionStatus.disconnected,
+    });
+  });
+
+  test('a Home screen gone meanwhile: the service still takes the pairing, nothing else', async () => {
+    const { socket, stack, controller } = await pairedHome();
+    controller.openPair();
+    await settle();
+    controller.dispose();
+    stack.finish(second);
+    await settle();
+    expect(socket.pairing).toBe(second);
+    expect(socket.connectCalls).toEqual([]);
+    expect(controller.getSnapshot().pairing).toEqual(samplePairing);
+  });
 });
 
 describe('error messages', () => {
@@ -356,11 +465,11 @@ describe('failures', () => {
         ran.push(name);
         return load();
       };
-    const failingPrefs: HomePrefs = {
+    const failingPrefs = withLoads(prefs, {
       loadPairing: step('loadPairing', () => prefs.loadPairing()),
       loadSuffix: step('loadSuffix', () => prefs.loadSuffix()),
       loadHistory: step('loadHistory', () => prefs.loadHistory()),
-    };
+    });
     const socket = new FakeSocket();
     const { controller } = makeController(failingPrefs, socket);
     controller.start();

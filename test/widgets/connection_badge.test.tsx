@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { LocaleProvider } from '../../src/l10n/locale_context';
 import { ConnectionStatus } from '../../src/services/socket_service';
+import { buildAppTheme } from '../../src/root/theme';
 import { ConnectionBadge } from '../../src/widgets/connection_badge';
 
 function badge(status: ConnectionStatus, locale: string) {
@@ -145,5 +146,25 @@ describe('announcements', () => {
     } finally {
       os.restore();
     }
+  });
+});
+
+describe('bold label', () => {
+  test.each([
+    ['ar', 'Cairo-Bold', 'غير متصل'],
+    ['en', 'Inter-Bold', 'Not connected'],
+  ] as const)('in %s names the bold face %s once the fonts are in', async (locale, face, label) => {
+    render(
+      <PaperProvider theme={buildAppTheme({ locale, fontsLoaded: true })}>
+        <LocaleProvider locale={locale}>
+          <ConnectionBadge status={ConnectionStatus.disconnected} />
+        </LocaleProvider>
+      </PaperProvider>,
+    );
+    await act(async () => {});
+    expect(StyleSheet.flatten(screen.getByText(label).props.style)).toMatchObject({
+      fontFamily: face,
+      fontWeight: 'normal',
+    });
   });
 });

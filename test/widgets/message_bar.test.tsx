@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Button } from 'react-native';
+import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -7,6 +7,7 @@ import {
   messageBarGap,
   MessageBarProvider,
   useMessageBar,
+  useMessageBarInset,
   type MessageBar,
 } from '../../src/widgets/message_bar';
 
@@ -129,4 +130,26 @@ test('the same message raised again after the first has gone shows again', () =>
 
   fireEvent.press(screen.getByText('raise'));
   expect(screen.getByText('again')).toBeOnTheScreen();
+});
+
+test('the bar reports its height as an inset only while a message shows', () => {
+  function InsetProbe() {
+    return <Text testID="inset">{String(useMessageBarInset())}</Text>;
+  }
+  render(
+    <PaperProvider>
+      <MessageBarProvider>
+        <Raiser texts={['lifted']} />
+        <InsetProbe />
+      </MessageBarProvider>
+    </PaperProvider>,
+  );
+  expect(screen.getByTestId('inset')).toHaveTextContent('0');
+  fireEvent.press(screen.getByText('raise'));
+  fireEvent(screen.getByTestId('message-bar-slot'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 64 } },
+  });
+  expect(screen.getByTestId('inset')).toHaveTextContent('64');
+  act(() => jest.advanceTimersByTime(oneMessage));
+  expect(screen.getByTestId('inset')).toHaveTextContent('0');
 });
