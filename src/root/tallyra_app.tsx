@@ -11,6 +11,7 @@ import { displayLanguageOf, isRtlLanguage } from '../l10n/language_codes';
 import { LocaleProvider } from '../l10n/locale_context';
 import { HomeControllerSlotProvider } from '../screens/home_controller_slot';
 import { HomeScreen } from '../screens/home_screen';
+import { PairScreen } from '../screens/pair_screen';
 import type { PrefsService } from '../services/prefs_service';
 import type { SocketService } from '../services/socket_service';
 import { MessageBarProvider } from '../widgets/message_bar';
@@ -119,6 +120,7 @@ export function TallyraApp({ prefs, socket, initialLocale }: TallyraAppProps) {
                           />
                         )}
                       </Stack.Screen>
+                      <Stack.Screen name="Pair" component={PairScreen} />
                     </Stack.Navigator>
                     <DialogHost />
                   </HomeControllerSlotProvider>
