@@ -1,10 +1,11 @@
-// Builds the web export, serves it on loopback and saves a PNG of each Home screen state in
-// every language under docs/screenshots/.
+// Builds the web export, serves it on loopback and saves a PNG of each screen state in every
+// language under docs/screenshots/.
 //
 //   npm run screenshots
 //
-// SCREENSHOTS_DIR saves them elsewhere (CI uses it to check that the web build renders). A page
-// error fails the run.
+// SCREENSHOTS_DIR saves them elsewhere (CI uses it to check that the web build renders);
+// SCREENSHOTS_ONLY=pair takes only the states whose names start with it. A page error fails
+// the run.
 //
 // Needs a Chromium binary: $CHROMIUM_PATH, /usr/bin/chromium or `chromium` on PATH.
 
@@ -24,10 +25,46 @@ const outputDir = resolve(process.env.SCREENSHOTS_DIR ?? join(projectRoot, 'docs
 const viewport = { width: 412, height: 915 };
 const locales = ['ar', 'en', 'fr'];
 const samplePairing = JSON.stringify({ ip: '192.168.1.20', port: 5588, token: 'preview-token' });
+// Each state: the stored values the page starts with and the taps that lead to it.
 const states = [
-  { name: 'unpaired', storage: {} },
-  { name: 'paired', storage: { pairing: samplePairing } },
+  { name: 'home-unpaired', storage: {} },
+  { name: 'home-paired', storage: { pairing: samplePairing } },
+  { name: 'pair', storage: {}, steps: [tap('home-pair'), shown('pair-manual-entry')] },
+  {
+    name: 'pair-error',
+    storage: {},
+    steps: [tap('home-pair'), shown('pair-manual-entry'), detect(['4006381333931'])],
+  },
+  {
+    name: 'pair-entry',
+    storage: {},
+    steps: [tap('home-pair'), tap('pair-manual-entry'), shown('entry-ip')],
+  },
 ];
+
+/** A step that taps the control with this test id. */
+function tap(testId) {
+  return async (page) => {
+    await page.getByTestId(testId).first().click();
+    await page.waitForTimeout(600);
+  };
+}
+
+/** A step that waits until the element with this test id shows. */
+function shown(testId) {
+  return (page) => page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 10000 });
+}
+
+/** A step in which the camera view reads barcodes with these texts (the web build's preview hook). */
+function detect(texts) {
+  return async (page) => {
+    await page.evaluate(
+      (detail) => window.dispatchEvent(new CustomEvent('tallyra-preview-detection', { detail })),
+      texts,
+    );
+    await page.waitForTimeout(400);
+  };
+}
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -109,7 +146,8 @@ async function shoot(browser, url, locale, state) {
     });
     await page.evaluate(() => document.fonts.ready);
     await page.waitForTimeout(1200);
-    const file = join(outputDir, `home-${state.name}-${locale}.png`);
+    for (const step of state.steps ?? []) await step(page);
+    const file = join(outputDir, `${state.name}-${locale}.png`);
     await page.screenshot({ path: file });
     if (pageErrors.length > 0) {
       throw new Error(`${locale} ${state.name}: the page failed: ${pageErrors.join('; ')}`);
@@ -143,7 +181,8 @@ async function main() {
       ],
     });
     await mkdir(outputDir, { recursive: true });
-    for (const state of states) {
+    const only = process.env.SCREENSHOTS_ONLY ?? '';
+    for (const state of states.filter((s) => s.name.startsWith(only))) {
       for (const locale of locales) {
         const file = await shoot(browser, served.url, locale, state);
         process.stdout.write(`saved ${file}\n`);

@@ -109,6 +109,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           {
             icon: settingsIcon,
             accessibilityLabel: texts.settings,
+            testID: 'home-settings',
             onPress: () => {
               // Opens the Settings screen once it exists.
             },
@@ -152,6 +153,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
         <View style={styles.spacer} />
         <FilledButton
           icon={cameraIcon}
+          testID="home-scan"
           accessibilityLabel={texts.startScanning}
           style={styles.wideButton}
           contentStyle={styles.buttonContent}
@@ -164,6 +166,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
         <AppButton
           mode="outlined"
           icon={linkIcon}
+          testID="home-pair"
           accessibilityLabel={pairing === null ? texts.pairNew : texts.pairAgain}
           style={styles.wideButton}
           contentStyle={styles.buttonContent}

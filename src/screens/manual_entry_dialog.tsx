@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, type KeyboardTypeOptions } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { useAppLocalizations } from '../l10n/locale_context';
+import { useAppLocalizations, useIsRtl } from '../l10n/locale_context';
 import type { PairingInfo } from '../models/pairing_info';
 import { FilledButton } from '../widgets/filled_button';
 import { defaultPortText, pairingFromManualEntry } from './manual_entry';
@@ -41,38 +41,21 @@ export function ManualEntryDialog({ close }: ManualEntryDialogProps) {
     <>
       <Dialog.Title>{texts.manualEntry}</Dialog.Title>
       <Dialog.Content style={styles.fields}>
-        <TextInput
-          mode="outlined"
+        <EntryField
           label="IP"
-          accessibilityLabel="IP"
           value={ip}
-          onChangeText={setIp}
-          keyboardType={addressKeyboard}
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="entry-ip"
+          onChange={setIp}
+          keyboard={addressKeyboard}
+          id="entry-ip"
         />
-        <TextInput
-          mode="outlined"
+        <EntryField
           label={texts.port}
-          accessibilityLabel={texts.port}
           value={port}
-          onChangeText={setPort}
-          keyboardType={addressKeyboard}
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="entry-port"
+          onChange={setPort}
+          keyboard={addressKeyboard}
+          id="entry-port"
         />
-        <TextInput
-          mode="outlined"
-          label={texts.token}
-          accessibilityLabel={texts.token}
-          value={token}
-          onChangeText={setToken}
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="entry-token"
-        />
+        <EntryField label={texts.token} value={token} onChange={setToken} id="entry-token" />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(undefined)} accessibilityLabel={texts.cancel}>
@@ -86,6 +69,43 @@ export function ManualEntryDialog({ close }: ManualEntryDialogProps) {
   );
 }
 
+interface EntryFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboard?: KeyboardTypeOptions;
+  id: string;
+}
+
+/**
+ * One labelled field. The label stands above the box rather than floating in its outline: the
+ * toolkit places a floating label by the platform-wide direction, which stays left to right
+ * while the app shows Arabic, and then draws it outside the box.
+ */
+function EntryField({ label, value, onChange, keyboard = 'default', id }: EntryFieldProps) {
+  const rtl = useIsRtl();
+  return (
+    <View>
+      <Text variant="labelLarge" style={styles.label}>
+        {label}
+      </Text>
+      <TextInput
+        mode="outlined"
+        dense
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={keyboard}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={{ textAlign: rtl ? 'right' : 'left' }}
+        testID={id}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fields: { gap: 12 },
+  label: { marginBottom: 4 },
 });
