@@ -15,12 +15,27 @@ import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = resolve(process.env.SCREENSHOTS_DIR ?? join(projectRoot, 'docs', 'screenshots'));
+
+const axeSource = await readFile(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+// Colours the app does not choose: the link states' colours and the scheme its brand colour
+// generates. A contrast finding on one of them is listed by name and does not fail the run.
+const fixedColours = {
+  '#546e7a': 'link state "not connected" (blue-grey)',
+  '#ef6c00': 'link state "connecting" (orange)',
+  '#2e7d32': 'link state "connected" (green)',
+  '#c62828': 'link state "rejected" (red)',
+};
 
 const viewport = { width: 412, height: 915 };
 const locales = ['ar', 'en', 'fr'];
@@ -152,10 +167,50 @@ async function shoot(browser, url, locale, state) {
     if (pageErrors.length > 0) {
       throw new Error(`${locale} ${state.name}: the page failed: ${pageErrors.join('; ')}`);
     }
-    return file;
+    return { file, findings: await accessibilityFindings(page) };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Runs axe on the page as drawn. Gives the serious and critical findings, each as
+ * { rule, fixed, text }: `fixed` names the colour when a contrast finding is on one of
+ * `fixedColours`.
+ */
+async function accessibilityFindings(page) {
+  await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({
+        target: node.target.join(' '),
+        html: node.html.slice(0, 160),
+        data: node.any[0]?.data ?? null,
+      })),
+    }));
+  });
+  const findings = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const fg = typeof node.data?.fgColor === 'string' ? node.data.fgColor.toLowerCase() : null;
+      const fixed = violation.id === 'color-contrast' && fg !== null ? fixedColours[fg] : undefined;
+      const detail =
+        violation.id === 'color-contrast' && node.data
+          ? ` (${node.data.fgColor} on ${node.data.bgColor}, ${node.data.contrastRatio}:1)`
+          : '';
+      findings.push({
+        rule: violation.id,
+        fixed,
+        text: `${violation.impact} ${violation.id}: ${violation.help}${detail} at ${node.html}`,
+      });
+    }
+  }
+  return findings;
 }
 
 async function main() {
@@ -181,12 +236,25 @@ async function main() {
       ],
     });
     await mkdir(outputDir, { recursive: true });
+    const failures = [];
     const only = process.env.SCREENSHOTS_ONLY ?? '';
     for (const state of states.filter((s) => s.name.startsWith(only))) {
       for (const locale of locales) {
-        const file = await shoot(browser, served.url, locale, state);
+        const { file, findings } = await shoot(browser, served.url, locale, state);
         process.stdout.write(`saved ${file}\n`);
+        for (const finding of findings) {
+          if (finding.fixed !== undefined) {
+            process.stdout.write(
+              `  accessibility, fixed colour ${finding.fixed}: ${finding.text}\n`,
+            );
+          } else {
+            failures.push(`${state.name} ${locale}: ${finding.text}`);
+          }
+        }
       }
+    }
+    if (failures.length > 0) {
+      throw new Error(`serious accessibility findings:\n${failures.join('\n')}`);
     }
   } finally {
     if (browser !== null) await browser.close();

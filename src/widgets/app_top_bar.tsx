@@ -4,6 +4,10 @@ import type { IconSource } from 'react-native-paper/lib/typescript/components/Ic
 import { useIsRtl } from '../l10n/locale_context';
 import { useToolkitTexts } from '../l10n/toolkit_texts';
 import { appBarColor, appBarContentColor } from './app_look';
+import { materialIcon } from './material_icon';
+
+const backIcon = materialIcon('arrow-back');
+const backIconRtl = materialIcon('arrow-forward');
 
 export interface AppTopBarAction {
   icon: IconSource;
@@ -35,7 +39,7 @@ export function AppTopBar({ title, actions = [], onBack }: AppTopBarProps) {
       {onBack !== undefined && (
         // The back arrow points towards the start of the line, so it turns round in Arabic.
         <Appbar.Action
-          icon={rtl ? 'arrow-right' : 'arrow-left'}
+          icon={rtl ? backIconRtl : backIcon}
           color={appBarContentColor}
           accessibilityLabel={texts.backButton}
           onPress={onBack}
