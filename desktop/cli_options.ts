@@ -1,0 +1,115 @@
+import { parseArgs } from 'util';
+
+import { hasUnsafeCharacters } from './terminal_text';
+import { TYPING_RULES } from './typing/typist';
+
+export interface CliOptions {
+  help: boolean;
+  port?: number;
+  host?: string;
+  token?: string;
+  newToken: boolean;
+  type: boolean;
+  csv?: string;
+}
+
+/** A bad command line: one line for the user; the program exits with status 2. */
+export class UsageError extends Error {}
+
+export const HELP = `Usage: npm run desktop -- [options]
+
+Shows the pairing code for the Tallyra phone app, accepts the phones that show the right token,
+and prints every scan they send; with --type it also types each scan into the active window.
+The token and port are kept in a settings file in your configuration folder, so a paired phone
+reconnects by itself after the companion restarts.
+
+Options:
+  --type          Type each scanned text into the active window, then press Enter, Tab or
+                  nothing, as the phone's suffix says. ${TYPING_RULES}
+                  Linux X11 uses xdotool, Wayland (sway, Hyprland, labwc) wtype; GNOME and KDE on
+                  Wayland allow no typing, so each scan goes to the clipboard (wl-copy). macOS
+                  uses osascript (needs the Accessibility permission), Windows PowerShell.
+  --csv FILE      Append every scan to FILE as a CSV row: time (ISO 8601, UTC), phone address,
+                  text, suffix, and whether it was typed. A cell that starts with = + - @, a tab
+                  or a carriage return gets a ' put before it, so a spreadsheet never runs a
+                  scanned text as a formula: such a text is not stored exactly as scanned.
+  --port N        Listen on port N (1-65535) for this run instead of the stored port.
+  --host ADDRESS  Listen on this address only, and put it in the pairing code. By default the
+                  companion listens on all interfaces and shows this computer's network address.
+  --token TEXT    Use this token for this run instead of the stored one.
+  --new-token     Make a new token and store it; phones paired before must pair again.
+  --help          Show this help.
+
+Ctrl-C stops the companion and closes every phone's link.`;
+
+function parsePort(text: string): number {
+  if (!/^[0-9]+$/.test(text))
+    throw new UsageError(`--port must be a number from 1 to 65535, not "${text}"`);
+  const port = Number(text);
+  if (port < 1 || port > 65535)
+    throw new UsageError(`--port must be a number from 1 to 65535, not ${text}`);
+  return port;
+}
+
+function shown(text: string): string {
+  return hasUnsafeCharacters(text) ? 'a value with control characters' : `"${text}"`;
+}
+
+/** Reads the command line; throws a UsageError with one line to show when it is not right. */
+export function parseCliOptions(args: readonly string[]): CliOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        help: { type: 'boolean', short: 'h' },
+        port: { type: 'string' },
+        host: { type: 'string' },
+        token: { type: 'string' },
+        'new-token': { type: 'boolean' },
+        type: { type: 'boolean' },
+        csv: { type: 'string' },
+      },
+    }));
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    const message = error instanceof Error ? error.message : String(error);
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+      const name = /'([^']*)'/.exec(message)?.[1] ?? '';
+      throw new UsageError(`unknown option ${shown(name)} (see --help)`);
+    }
+    if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
+      const name = /'([^']*)'/.exec(message)?.[1] ?? '';
+      throw new UsageError(`unexpected argument ${shown(name)} (see --help)`);
+    }
+    // parseArgs' own messages are one line but long; keep their first sentence.
+    throw new UsageError((message.split('\n')[0] ?? message).replace(/\. To specify.*$/, ''));
+  }
+  const options: CliOptions = {
+    help: values.help === true,
+    newToken: values['new-token'] === true,
+    type: values.type === true,
+  };
+  if (values.port !== undefined) options.port = parsePort(values.port);
+  if (values.host !== undefined) {
+    if (values.host === '' || hasUnsafeCharacters(values.host))
+      throw new UsageError('--host needs an address');
+    options.host = values.host;
+  }
+  if (values.token !== undefined) {
+    if (values.token === '') throw new UsageError('--token must not be empty');
+    if (hasUnsafeCharacters(values.token))
+      throw new UsageError('--token must not hold control characters');
+    options.token = values.token;
+  }
+  if (values.csv !== undefined) {
+    if (values.csv === '') throw new UsageError('--csv needs a file name');
+    options.csv = values.csv;
+  }
+  if (options.token !== undefined && options.newToken) {
+    throw new UsageError('--token and --new-token cannot be used together');
+  }
+  return options;
+}

@@ -1,0 +1,215 @@
+import * as net from 'net';
+
+import { LineSplitter } from './line_splitter';
+import { readMessage, readScan, type PhoneScan } from './scan_message';
+import { TokenCheck } from './token_check';
+
+const OK_LINE = '{"type":"ok"}\n';
+const INVALID_TOKEN_LINE = '{"type":"error","message":"invalid token"}\n';
+export const HELLO_TIMEOUT_MS = 10_000;
+// How long a refused phone has to read the error line before the connection is cut.
+const CLOSE_GRACE_MS = 2000;
+const MAX_CONNECTIONS = 256;
+
+/** What the server tells the companion about each phone, named by its address. */
+export interface LinkEvents {
+  connected(from: string): void;
+  paired(from: string): void;
+  refused(from: string): void;
+  /** No hello line came in time, or the first line was something else. */
+  noHello(from: string, reason: 'timeout' | 'not a hello'): void;
+  scan(scan: PhoneScan, from: string): void;
+  closed(from: string): void;
+}
+
+/** Lets the typing side hold back input while it is far behind. */
+export interface ScanBackPressure {
+  readonly busy: boolean;
+  whenReady(): Promise<void>;
+}
+
+export interface LinkServerOptions {
+  /** Listening address; all interfaces when not given. */
+  host?: string;
+  port: number;
+  token: string;
+  helloTimeoutMs?: number;
+  events: LinkEvents;
+  backPressure?: ScanBackPressure;
+}
+
+function phoneAddress(socket: net.Socket): string {
+  const address = (socket.remoteAddress ?? '?').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return address.includes(':')
+    ? `[${address}]:${socket.remotePort}`
+    : `${address}:${socket.remotePort}`;
+}
+
+type Stage = 'hello' | 'paired' | 'closing';
+
+/** One phone's connection: the hello line first, then scan lines. */
+class PhoneLink {
+  readonly from: string;
+  private _stage: Stage = 'hello';
+  private readonly _splitter = new LineSplitter();
+  private _timer: ReturnType<typeof setTimeout> | null;
+  private _waitingForDrain = false;
+  private _waitingForTyping = false;
+
+  constructor(
+    private readonly _socket: net.Socket,
+    private readonly _check: TokenCheck,
+    private readonly _options: LinkServerOptions,
+  ) {
+    this.from = phoneAddress(_socket);
+    _socket.setNoDelay(true);
+    _socket.on('error', () => undefined);
+    _socket.on('data', (chunk: Buffer) => this._onData(chunk));
+    _socket.on('close', () => {
+      this._clearTimer();
+      this._options.events.closed(this.from);
+    });
+    _socket.on('drain', () => {
+      this._waitingForDrain = false;
+      this._resumeIfFree();
+    });
+    this._timer = setTimeout(() => {
+      if (this._stage !== 'hello') return;
+      this._options.events.noHello(this.from, 'timeout');
+      this._closeNow();
+    }, _options.helloTimeoutMs ?? HELLO_TIMEOUT_MS);
+    _options.events.connected(this.from);
+  }
+
+  destroy(): void {
+    this._closeNow();
+  }
+
+  private get _closing(): boolean {
+    return this._stage === 'closing';
+  }
+
+  private _onData(chunk: Buffer): void {
+    // Once refused, what the phone sends is only taken off the wire, never read.
+    if (this._closing) return;
+    for (const item of this._splitter.push(chunk)) {
+      if (item.kind === 'line') this._onLine(item.text);
+      else if (this._stage === 'hello') this._notHello();
+      if (this._closing) return;
+    }
+    const backPressure = this._options.backPressure;
+    if (this._stage === 'paired' && backPressure?.busy && !this._waitingForTyping) {
+      this._waitingForTyping = true;
+      this._socket.pause();
+      void backPressure.whenReady().then(() => {
+        this._waitingForTyping = false;
+        this._resumeIfFree();
+      });
+    }
+  }
+
+  private _onLine(line: string): void {
+    const message = readMessage(line);
+    if (this._stage === 'hello') {
+      if (message === null || message['type'] !== 'hello') {
+        this._notHello();
+      } else if (this._check.matches(message['token'])) {
+        this._clearTimer();
+        this._stage = 'paired';
+        this._reply(OK_LINE);
+        this._options.events.paired(this.from);
+      } else {
+        this._refuse();
+      }
+      return;
+    }
+    // Paired: only scan lines count; a second hello and anything unknown are dropped.
+    const scan = message === null ? null : readScan(message);
+    if (scan !== null) this._options.events.scan(scan, this.from);
+  }
+
+  private _reply(line: string): void {
+    if (!this._socket.write(line) && !this._waitingForDrain) {
+      this._waitingForDrain = true;
+      this._socket.pause();
+    }
+  }
+
+  private _resumeIfFree(): void {
+    if (!this._waitingForDrain && !this._waitingForTyping && this._stage === 'paired') {
+      this._socket.resume();
+    }
+  }
+
+  private _notHello(): void {
+    this._options.events.noHello(this.from, 'not a hello');
+    this._closeNow();
+  }
+
+  private _refuse(): void {
+    this._stage = 'closing';
+    this._clearTimer();
+    this._options.events.refused(this.from);
+    this._socket.end(INVALID_TOKEN_LINE);
+    this._timer = setTimeout(() => this._socket.destroy(), CLOSE_GRACE_MS);
+  }
+
+  private _closeNow(): void {
+    this._stage = 'closing';
+    this._clearTimer();
+    this._socket.destroy();
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/** The TCP server the phones connect to. */
+export class LinkServer {
+  private readonly _server: net.Server;
+  private readonly _links = new Set<PhoneLink>();
+  private readonly _check: TokenCheck;
+
+  private constructor(private readonly _options: LinkServerOptions) {
+    this._check = new TokenCheck(_options.token);
+    this._server = net.createServer((socket) => {
+      const link = new PhoneLink(socket, this._check, this._options);
+      this._links.add(link);
+      socket.on('close', () => this._links.delete(link));
+    });
+    this._server.maxConnections = MAX_CONNECTIONS;
+  }
+
+  static async listen(options: LinkServerOptions): Promise<LinkServer> {
+    const server = new LinkServer(options);
+    await new Promise<void>((resolve, reject) => {
+      server._server.once('error', reject);
+      const done = () => {
+        server._server.off('error', reject);
+        // Failures to accept one more connection (too many open files) must not end the run.
+        server._server.on('error', () => undefined);
+        resolve();
+      };
+      if (options.host === undefined) server._server.listen(options.port, done);
+      else server._server.listen(options.port, options.host, done);
+    });
+    return server;
+  }
+
+  get port(): number {
+    return (this._server.address() as net.AddressInfo).port;
+  }
+
+  get connectionCount(): number {
+    return this._links.size;
+  }
+
+  /** Stops listening and closes every phone's connection at once. */
+  async close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this._server.close(() => resolve()));
+    for (const link of this._links) link.destroy();
+    await closed;
+  }
+}

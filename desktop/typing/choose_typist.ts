@@ -1,0 +1,140 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { ClipboardTypist } from './clipboard_typist';
+import { MacTypist } from './mac_typist';
+import type { SpawnTool } from './run_tool';
+import type { Typist } from './typist';
+import { WindowsTypist } from './windows_typist';
+import { WtypeTypist } from './wtype_typist';
+import { X11LayoutReader } from './x11_layout';
+import { XdotoolTypist } from './xdotool_typist';
+
+export interface TypingSetup {
+  /** Null when nothing can type here: scans are then printed only. */
+  typist: Typist | null;
+  /** Said once at start: which tool types, or what is missing and how to install it. */
+  notes: string[];
+}
+
+export interface TypingSystem {
+  platform: NodeJS.Platform;
+  env: NodeJS.ProcessEnv;
+  /** Where an executable of that name is, or null. */
+  findTool?: (name: string) => string | null;
+  spawn?: SpawnTool;
+}
+
+/** Looks a program up in PATH the way a shell would, without running one. */
+export function findInPath(
+  name: string,
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  const windows = platform === 'win32';
+  const separator = windows ? ';' : ':';
+  const extensions = windows ? (env.PATHEXT ?? '.EXE;.CMD;.BAT;.COM').split(';') : [''];
+  for (const directory of (env.PATH ?? env.Path ?? '').split(separator)) {
+    if (directory === '') continue;
+    for (const extension of extensions) {
+      const candidate = path.join(directory, name + extension);
+      try {
+        fs.accessSync(candidate, windows ? fs.constants.F_OK : fs.constants.X_OK);
+        if (fs.statSync(candidate).isFile()) return candidate;
+      } catch {
+        // Not here.
+      }
+    }
+  }
+  return null;
+}
+
+function missing(tool: string, packages: string): TypingSetup {
+  return {
+    typist: null,
+    notes: [
+      `Typing is off: ${tool} was not found. Install it (${packages}); scans are printed only.`,
+    ],
+  };
+}
+
+function chooseLinux(system: TypingSystem, find: (name: string) => string | null): TypingSetup {
+  const env = system.env;
+  const wayland =
+    env.XDG_SESSION_TYPE === 'wayland' || (!env.XDG_SESSION_TYPE && !!env.WAYLAND_DISPLAY);
+  if (wayland) {
+    const desktop = (env.XDG_CURRENT_DESKTOP ?? '').toUpperCase();
+    if (/GNOME|KDE|UNITY|CINNAMON|BUDGIE/.test(desktop)) {
+      const wlCopy = find('wl-copy');
+      if (wlCopy === null) {
+        return {
+          typist: null,
+          notes: [
+            'Typing is off: this Wayland desktop lets no program type into other windows, and wl-copy',
+            'for the clipboard was not found (Debian/Ubuntu: sudo apt install wl-clipboard; Fedora:',
+            'sudo dnf install wl-clipboard). Scans are printed only.',
+          ],
+        };
+      }
+      return {
+        typist: new ClipboardTypist(wlCopy, env, system.spawn),
+        notes: [
+          'This Wayland desktop lets no program type into other windows: each scan is put on the',
+          'clipboard instead. Paste it with Ctrl+V; the suffix key is not pressed. (In an X11 session',
+          'the scans are typed.)',
+        ],
+      };
+    }
+    const wtype = find('wtype');
+    if (wtype === null) {
+      return missing(
+        'wtype',
+        'Debian/Ubuntu: sudo apt install wtype; Fedora: sudo dnf install wtype',
+      );
+    }
+    return { typist: new WtypeTypist(wtype, env, system.spawn), notes: [] };
+  }
+  if (!env.DISPLAY) {
+    return {
+      typist: null,
+      notes: [
+        'Typing is off: no graphical session was found (DISPLAY is not set); scans are printed only.',
+      ],
+    };
+  }
+  const xdotool = find('xdotool');
+  if (xdotool === null) {
+    return missing(
+      'xdotool',
+      'Debian/Ubuntu: sudo apt install xdotool; Fedora: sudo dnf install xdotool',
+    );
+  }
+  const layout = new X11LayoutReader(find('xmodmap'), env, system.spawn);
+  return { typist: new XdotoolTypist(xdotool, layout, env, system.spawn), notes: [] };
+}
+
+/** The way to type on this system, or why there is none. */
+export function chooseTypist(system: TypingSystem): TypingSetup {
+  const find = system.findTool ?? ((name: string) => findInPath(name, system.env, system.platform));
+  if (system.platform === 'darwin') {
+    const osascript = find('osascript') ?? '/usr/bin/osascript';
+    return {
+      typist: new MacTypist(osascript, system.env, system.spawn),
+      notes: [
+        'macOS types only for programs with the Accessibility permission: allow the terminal you started',
+        'this from under System Settings > Privacy & Security > Accessibility, or nothing is typed.',
+      ],
+    };
+  }
+  if (system.platform === 'win32') {
+    const root = system.env.SystemRoot ?? 'C:\\Windows';
+    const powershell =
+      find('powershell') ??
+      path.win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+    return {
+      typist: new WindowsTypist(powershell, system.env, system.spawn),
+      notes: ['Windows does not let a program type into a window that runs as administrator.'],
+    };
+  }
+  return chooseLinux(system, find);
+}

@@ -1,0 +1,23 @@
+import type { ScanSuffix } from '../../src/models/scan_suffix';
+
+/** Types one scan into the active window: its text, then the suffix key. */
+export interface Typist {
+  /** What types, for the start-up message: "xdotool (X11)". */
+  readonly name: string;
+  /** Resolves once the text and the key have been typed; rejects with the reason it failed. */
+  type(text: string, suffix: ScanSuffix): Promise<void>;
+  /** Releases what the typist keeps running. */
+  close?(): Promise<void>;
+}
+
+/**
+ * The text as it is typed: a line feed, a carriage return or both together become one line feed
+ * (pressed as Enter), a tab stays a tab (pressed as Tab), and every other control character is
+ * left out, since no key types it.
+ */
+export function textToType(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '');
+}
+
+export const TYPING_RULES =
+  'A line feed inside a scanned text is pressed as Enter and a tab as Tab; other control characters are left out.';

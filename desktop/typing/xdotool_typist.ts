@@ -1,0 +1,54 @@
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import { runTool, type SpawnTool } from './run_tool';
+import { textToType, type Typist } from './typist';
+import { layoutCovers, type X11LayoutReader } from './x11_layout';
+
+// Characters on the layout type reliably at 1 ms; the ones xdotool has to map onto a spare key
+// first are dropped at speed and need about 25 ms each.
+const FAST_DELAY_MS = 1;
+const SAFE_DELAY_MS = 25;
+
+const SUFFIX_KEYS: Record<ScanSuffix, string | null> = {
+  [ScanSuffix.enter]: 'Return',
+  [ScanSuffix.tab]: 'Tab',
+  [ScanSuffix.none]: null,
+};
+
+/**
+ * X11: `xdotool type` with the text on standard input (so a text that starts with "-" is never
+ * an option), under a UTF-8 locale (under C it stops at the first non-ASCII byte), then
+ * `xdotool key` for the suffix once the text is in.
+ */
+export class XdotoolTypist implements Typist {
+  readonly name = 'xdotool (X11)';
+  private readonly _env: NodeJS.ProcessEnv;
+
+  constructor(
+    private readonly _command: string,
+    private readonly _layout: X11LayoutReader,
+    env: NodeJS.ProcessEnv = process.env,
+    private readonly _spawn?: SpawnTool,
+  ) {
+    this._env = { ...env, LC_ALL: 'C.UTF-8' };
+  }
+
+  async type(text: string, suffix: ScanSuffix): Promise<void> {
+    const typed = textToType(text);
+    if (typed !== '') {
+      const layout = await this._layout.current();
+      const delay = layoutCovers(layout, typed) ? FAST_DELAY_MS : SAFE_DELAY_MS;
+      await runTool(
+        this._command,
+        ['type', '--clearmodifiers', '--delay', String(delay), '--file', '-'],
+        { input: typed, env: this._env, spawn: this._spawn },
+      );
+    }
+    const key = SUFFIX_KEYS[suffix];
+    if (key !== null) {
+      await runTool(this._command, ['key', '--clearmodifiers', key], {
+        env: this._env,
+        spawn: this._spawn,
+      });
+    }
+  }
+}
