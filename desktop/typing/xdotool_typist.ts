@@ -34,21 +34,31 @@ export class XdotoolTypist implements Typist {
 
   async type(text: string, suffix: ScanSuffix): Promise<void> {
     const typed = textToType(text);
-    if (typed !== '') {
-      const layout = await this._layout.current();
-      const delay = layoutCovers(layout, typed) ? FAST_DELAY_MS : SAFE_DELAY_MS;
-      await runTool(
-        this._command,
-        ['type', '--clearmodifiers', '--delay', String(delay), '--file', '-'],
-        { input: typed, env: this._env, spawn: this._spawn },
-      );
+    // xdotool types a line feed as the Linefeed key, which an entry field takes as a character:
+    // line feeds and tabs inside the text are pressed as keys of their own.
+    for (const part of typed.split(/([\n\t])/)) {
+      if (part === '\n') await this._press('Return');
+      else if (part === '\t') await this._press('Tab');
+      else if (part !== '') await this._typeText(part);
     }
     const key = SUFFIX_KEYS[suffix];
-    if (key !== null) {
-      await runTool(this._command, ['key', '--clearmodifiers', key], {
-        env: this._env,
-        spawn: this._spawn,
-      });
-    }
+    if (key !== null) await this._press(key);
+  }
+
+  private async _typeText(text: string): Promise<void> {
+    const layout = await this._layout.current();
+    const delay = layoutCovers(layout, text) ? FAST_DELAY_MS : SAFE_DELAY_MS;
+    await runTool(
+      this._command,
+      ['type', '--clearmodifiers', '--delay', String(delay), '--file', '-'],
+      { input: text, env: this._env, spawn: this._spawn },
+    );
+  }
+
+  private async _press(key: string): Promise<void> {
+    await runTool(this._command, ['key', '--clearmodifiers', key], {
+      env: this._env,
+      spawn: this._spawn,
+    });
   }
 }

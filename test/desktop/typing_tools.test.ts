@@ -58,28 +58,34 @@ function keyFor(suffix: string, enter: string, tab: string): string[] {
   return suffix === 'enter' ? [enter] : suffix === 'tab' ? [tab] : [];
 }
 
-test('xdotool gets each text on standard input under a UTF-8 locale, then the suffix key', async () => {
+test('xdotool gets each text on standard input under a UTF-8 locale, line breaks, tabs and the suffix as keys', async () => {
   const layout = new X11LayoutReader(null, tools.env);
   await sendThrough(new XdotoolTypist(tools.path('xdotool'), layout, tools.env));
 
   const expected: ToolCall[] = [];
-  SCANS.forEach(([text, suffix], i) => {
-    // Arabic and accented letters are not on the assumed layout and are typed slowly.
-    const delay = /[^\u0000-\u007f]/.test(text) ? '25' : '1';
+  const press = (key: string) =>
     expected.push({
       tool: 'xdotool',
-      args: ['type', '--clearmodifiers', '--delay', delay, '--file', '-'],
-      input: TYPED[i],
+      args: ['key', '--clearmodifiers', key],
+      input: '',
       locale: 'C.UTF-8',
     });
-    for (const key of keyFor(suffix, 'Return', 'Tab')) {
-      expected.push({
-        tool: 'xdotool',
-        args: ['key', '--clearmodifiers', key],
-        input: '',
-        locale: 'C.UTF-8',
-      });
+  SCANS.forEach(([, suffix], i) => {
+    for (const part of TYPED[i].split(/([\n\t])/)) {
+      if (part === '\n') press('Return');
+      else if (part === '\t') press('Tab');
+      else if (part !== '') {
+        // Arabic and accented letters are not on the assumed layout and are typed slowly.
+        const delay = /[^\u0000-\u007f]/.test(part) ? '25' : '1';
+        expected.push({
+          tool: 'xdotool',
+          args: ['type', '--clearmodifiers', '--delay', delay, '--file', '-'],
+          input: part,
+          locale: 'C.UTF-8',
+        });
+      }
     }
+    keyFor(suffix, 'Return', 'Tab').forEach(press);
   });
   expect(tools.calls()).toEqual(expected);
   expect(tools.overlapped).toBe(false);
