@@ -36,7 +36,8 @@ Options:
   --port N        Listen on port N (1-65535) for this run instead of the stored port.
   --host ADDRESS  Listen on this address only, and put it in the pairing code. By default the
                   companion listens on all interfaces and shows this computer's network address.
-  --token TEXT    Use this token for this run instead of the stored one.
+  --token TEXT    Use this token for this run instead of the stored one (write --token=TEXT
+                  for a token that starts with "-").
   --new-token     Make a new token and store it; phones paired before must pair again.
   --help          Show this help.
 
@@ -74,18 +75,24 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       },
     }));
   } catch (error) {
-    const code = (error as { code?: string }).code;
-    const message = error instanceof Error ? error.message : String(error);
+    // Errors of node's own modules may come from another realm, so no instanceof here.
+    const { code, message = String(error) } = error as { code?: string; message?: string };
+    const quoted = /'([^']*)'/.exec(message)?.[1] ?? '';
     if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
-      const name = /'([^']*)'/.exec(message)?.[1] ?? '';
-      throw new UsageError(`unknown option ${shown(name)} (see --help)`);
+      throw new UsageError(`unknown option ${shown(quoted)} (see --help)`);
     }
     if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
-      const name = /'([^']*)'/.exec(message)?.[1] ?? '';
-      throw new UsageError(`unexpected argument ${shown(name)} (see --help)`);
+      throw new UsageError(`unexpected argument ${shown(quoted)} (see --help)`);
     }
-    // parseArgs' own messages are one line but long; keep their first sentence.
-    throw new UsageError((message.split('\n')[0] ?? message).replace(/\. To specify.*$/, ''));
+    if (/argument is ambiguous/.test(message)) {
+      throw new UsageError(
+        `${quoted} needs a value (write ${quoted}=VALUE for one that starts with "-")`,
+      );
+    }
+    if (/argument missing/.test(message)) {
+      throw new UsageError(`${quoted.replace(/ <value>$/, '')} needs a value`);
+    }
+    throw new UsageError(message.split('\n')[0]);
   }
   const options: CliOptions = {
     help: values.help === true,

@@ -2,6 +2,7 @@ import { randomBytes } from 'crypto';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
+import type { Environment } from './typing/run_tool';
 
 /** What the companion keeps between runs, so a paired phone finds it again. */
 export interface CompanionSettings {
@@ -19,7 +20,7 @@ export function newToken(): string {
 /** The settings file in the user's own configuration folder. */
 export function defaultSettingsFile(
   platform: NodeJS.Platform = process.platform,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Environment = process.env,
   home: string = os.homedir(),
 ): string {
   if (platform === 'win32') {

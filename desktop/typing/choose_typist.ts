@@ -3,7 +3,7 @@ import * as path from 'path';
 
 import { ClipboardTypist } from './clipboard_typist';
 import { MacTypist } from './mac_typist';
-import type { SpawnTool } from './run_tool';
+import type { SpawnTool, Environment } from './run_tool';
 import type { Typist } from './typist';
 import { WindowsTypist } from './windows_typist';
 import { WtypeTypist } from './wtype_typist';
@@ -19,7 +19,7 @@ export interface TypingSetup {
 
 export interface TypingSystem {
   platform: NodeJS.Platform;
-  env: NodeJS.ProcessEnv;
+  env: Environment;
   /** Where an executable of that name is, or null. */
   findTool?: (name: string) => string | null;
   spawn?: SpawnTool;
@@ -28,7 +28,7 @@ export interface TypingSystem {
 /** Looks a program up in PATH the way a shell would, without running one. */
 export function findInPath(
   name: string,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Environment = process.env,
   platform: NodeJS.Platform = process.platform,
 ): string | null {
   const windows = platform === 'win32';

@@ -1,5 +1,5 @@
 import type { ScanSuffix } from '../../src/models/scan_suffix';
-import { runTool, type SpawnTool } from './run_tool';
+import { runTool, type SpawnTool, Environment } from './run_tool';
 import { textToType, type Typist } from './typist';
 
 /**
@@ -11,7 +11,7 @@ export class ClipboardTypist implements Typist {
 
   constructor(
     private readonly _command: string,
-    private readonly _env: NodeJS.ProcessEnv = process.env,
+    private readonly _env: Environment = process.env,
     private readonly _spawn?: SpawnTool,
   ) {}
 

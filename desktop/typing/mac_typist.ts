@@ -1,5 +1,5 @@
 import { ScanSuffix, ScanSuffixX } from '../../src/models/scan_suffix';
-import { runTool, type SpawnTool } from './run_tool';
+import { runTool, type SpawnTool, Environment } from './run_tool';
 import { textToType, type Typist } from './typist';
 
 /**
@@ -54,7 +54,7 @@ export class MacTypist implements Typist {
 
   constructor(
     private readonly _command = '/usr/bin/osascript',
-    private readonly _env: NodeJS.ProcessEnv = process.env,
+    private readonly _env: Environment = process.env,
     private readonly _spawn?: SpawnTool,
   ) {}
 

@@ -1,6 +1,9 @@
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'child_process';
 import * as path from 'path';
 
+/** Environment variables, as process.env holds them. */
+export type Environment = Record<string, string | undefined>;
+
 export type SpawnTool = (
   command: string,
   args: readonly string[],
@@ -10,7 +13,7 @@ export type SpawnTool = (
 export interface ToolRun {
   /** Bytes for the tool's standard input, which is closed after them. */
   input?: string;
-  env?: NodeJS.ProcessEnv;
+  env?: Environment;
   timeoutMs?: number;
   spawn?: SpawnTool;
   /** Collect standard output and resolve with it. */
@@ -39,7 +42,7 @@ export function runTool(
     let child: ChildProcess;
     try {
       child = spawn(command, args, {
-        env: run.env ?? process.env,
+        env: (run.env ?? process.env) as NodeJS.ProcessEnv,
         shell: false,
         windowsHide: true,
         stdio: [

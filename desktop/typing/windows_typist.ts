@@ -2,7 +2,7 @@ import { spawn as nodeSpawn, type ChildProcess } from 'child_process';
 import * as readline from 'readline';
 
 import { ScanSuffixX, type ScanSuffix } from '../../src/models/scan_suffix';
-import type { SpawnTool } from './run_tool';
+import type { SpawnTool, Environment } from './run_tool';
 import { textToType, type Typist } from './typist';
 
 /**
@@ -119,7 +119,7 @@ export class WindowsTypist implements Typist {
 
   constructor(
     private readonly _command = 'powershell.exe',
-    private readonly _env: NodeJS.ProcessEnv = process.env,
+    private readonly _env: Environment = process.env,
     private readonly _spawn: SpawnTool = nodeSpawn,
   ) {}
 
@@ -146,7 +146,7 @@ export class WindowsTypist implements Typist {
 
   private _start(): ChildProcess {
     const child = this._spawn(this._command, windowsTypingArgs(), {
-      env: this._env,
+      env: this._env as NodeJS.ProcessEnv,
       shell: false,
       windowsHide: true,
       stdio: ['pipe', 'pipe', 'ignore'],

@@ -1,5 +1,5 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { runTool, type SpawnTool } from './run_tool';
+import { runTool, type SpawnTool, Environment } from './run_tool';
 import { textToType, type Typist } from './typist';
 
 const SUFFIX_ARGS: Record<ScanSuffix, string[]> = {
@@ -15,11 +15,11 @@ const SUFFIX_ARGS: Record<ScanSuffix, string[]> = {
  */
 export class WtypeTypist implements Typist {
   readonly name = 'wtype (Wayland)';
-  private readonly _env: NodeJS.ProcessEnv;
+  private readonly _env: Environment;
 
   constructor(
     private readonly _command: string,
-    env: NodeJS.ProcessEnv = process.env,
+    env: Environment = process.env,
     private readonly _spawn?: SpawnTool,
   ) {
     this._env = { ...env, LC_ALL: 'C.UTF-8' };

@@ -1,4 +1,4 @@
-import { runTool, type SpawnTool } from './run_tool';
+import { runTool, type SpawnTool, Environment } from './run_tool';
 
 /** The characters the current X keyboard layout has a key for. */
 export interface KeyboardLayout {
@@ -56,7 +56,7 @@ export class X11LayoutReader {
 
   constructor(
     private readonly _xmodmap: string | null,
-    private readonly _env: NodeJS.ProcessEnv,
+    private readonly _env: Environment,
     private readonly _spawn?: SpawnTool,
   ) {}
 

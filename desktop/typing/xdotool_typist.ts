@@ -1,5 +1,5 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { runTool, type SpawnTool } from './run_tool';
+import { runTool, type SpawnTool, Environment } from './run_tool';
 import { textToType, type Typist } from './typist';
 import { layoutCovers, type X11LayoutReader } from './x11_layout';
 
@@ -21,12 +21,12 @@ const SUFFIX_KEYS: Record<ScanSuffix, string | null> = {
  */
 export class XdotoolTypist implements Typist {
   readonly name = 'xdotool (X11)';
-  private readonly _env: NodeJS.ProcessEnv;
+  private readonly _env: Environment;
 
   constructor(
     private readonly _command: string,
     private readonly _layout: X11LayoutReader,
-    env: NodeJS.ProcessEnv = process.env,
+    env: Environment = process.env,
     private readonly _spawn?: SpawnTool,
   ) {
     this._env = { ...env, LC_ALL: 'C.UTF-8' };

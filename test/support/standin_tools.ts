@@ -1,5 +1,6 @@
 import * as fs from 'fs';
 import * as path from 'path';
+import type { Environment } from '../../desktop/typing/run_tool';
 
 /** One call of a stand-in tool: its name, arguments, standard input and locale. */
 export interface ToolCall {
@@ -54,7 +55,7 @@ export class StandinTools {
   }
 
   /** The environment the tools are run with: the log's place and a plain C locale. */
-  get env(): NodeJS.ProcessEnv {
+  get env(): Environment {
     return { PATH: process.env.PATH, STANDIN_LOG: this.log, LC_ALL: 'C' };
   }
 

@@ -1,0 +1,89 @@
+import { chooseTypist } from '../../desktop/typing/choose_typist';
+import type { Environment } from '../../desktop/typing/run_tool';
+
+const ALL_TOOLS = ['xdotool', 'wtype', 'wl-copy', 'osascript', 'powershell', 'xmodmap'];
+
+function choose(platform: NodeJS.Platform, env: Environment, tools = ALL_TOOLS) {
+  return chooseTypist({
+    platform,
+    env,
+    findTool: (name) => (tools.includes(name) ? `/usr/bin/${name}` : null),
+  });
+}
+
+test.each([
+  ['X11', 'linux', { DISPLAY: ':0', XDG_SESSION_TYPE: 'x11' }, 'xdotool (X11)'],
+  ['X11 without a session type', 'linux', { DISPLAY: ':0' }, 'xdotool (X11)'],
+  [
+    'sway',
+    'linux',
+    { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'sway', WAYLAND_DISPLAY: 'wayland-1' },
+    'wtype (Wayland)',
+  ],
+  [
+    'Hyprland',
+    'linux',
+    { WAYLAND_DISPLAY: 'wayland-1', XDG_CURRENT_DESKTOP: 'Hyprland' },
+    'wtype (Wayland)',
+  ],
+  [
+    'GNOME on Wayland',
+    'linux',
+    { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'ubuntu:GNOME', DISPLAY: ':0' },
+    'clipboard (wl-copy)',
+  ],
+  [
+    'KDE on Wayland',
+    'linux',
+    { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'KDE' },
+    'clipboard (wl-copy)',
+  ],
+  [
+    'GNOME on X11',
+    'linux',
+    { XDG_SESSION_TYPE: 'x11', XDG_CURRENT_DESKTOP: 'GNOME', DISPLAY: ':0' },
+    'xdotool (X11)',
+  ],
+  ['macOS', 'darwin', {}, 'macOS keyboard events (osascript)'],
+  ['Windows', 'win32', {}, 'Windows SendInput (PowerShell)'],
+] as const)('%s types with %s', (_name, platform, env, name) => {
+  expect(choose(platform, env).typist?.name).toBe(name);
+});
+
+test.each([
+  ['linux', { DISPLAY: ':0' }, 'xdotool', /xdotool was not found.*sudo apt install xdotool/],
+  [
+    'linux',
+    { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'sway' },
+    'wtype',
+    /wtype was not found.*sudo apt install wtype/,
+  ],
+  [
+    'linux',
+    { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'GNOME' },
+    'wl-copy',
+    /wl-copy.*sudo apt install wl-clipboard/,
+  ],
+] as const)(
+  'on %s with %j a missing %s is reported once with its package',
+  (platform, env, tool, note) => {
+    const setup = choose(
+      platform,
+      env,
+      ALL_TOOLS.filter((name) => name !== tool),
+    );
+    expect(setup.typist).toBeNull();
+    expect(setup.notes.join(' ')).toMatch(note);
+  },
+);
+
+test('without any graphical session typing is off and says why', () => {
+  const setup = choose('linux', {});
+  expect(setup.typist).toBeNull();
+  expect(setup.notes.join(' ')).toMatch(/no graphical session/);
+});
+
+test('the clipboard fallback says at start that the scans are to be pasted', () => {
+  const setup = choose('linux', { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'GNOME' });
+  expect(setup.notes.join(' ')).toMatch(/clipboard.*Ctrl\+V/);
+});

@@ -1,0 +1,108 @@
+import { spawnSync } from 'child_process';
+import * as path from 'path';
+
+import { HELP, parseCliOptions, UsageError } from '../../desktop/cli_options';
+import { testFolder, stopTestCompanions } from '../support/test_companion';
+
+afterEach(stopTestCompanions);
+
+test.each([
+  [[], { help: false, newToken: false, type: false }],
+  [
+    [
+      '--port',
+      '6000',
+      '--host',
+      '192.168.1.5',
+      '--token=-starts-with-dash',
+      '--type',
+      '--csv',
+      'scans.csv',
+    ],
+    {
+      help: false,
+      newToken: false,
+      type: true,
+      port: 6000,
+      host: '192.168.1.5',
+      token: '-starts-with-dash',
+      csv: 'scans.csv',
+    },
+  ],
+  [['--port=1', '--new-token'], { help: false, newToken: true, type: false, port: 1 }],
+  [['--port', '065535'], { help: false, newToken: false, type: false, port: 65535 }],
+  [['--help'], { help: true, newToken: false, type: false }],
+])('%j is read', (args, expected) => {
+  expect(parseCliOptions(args)).toEqual(expected);
+});
+
+test.each([
+  [['--port', 'abc'], '--port must be a number from 1 to 65535, not "abc"'],
+  [['--port', '70000'], '--port must be a number from 1 to 65535, not 70000'],
+  [['--port', '0'], '--port must be a number from 1 to 65535, not 0'],
+  [['--port', '-1'], '--port needs a value (write --port=VALUE for one that starts with "-")'],
+  [['--port=-1'], '--port must be a number from 1 to 65535, not "-1"'],
+  [['--port'], '--port needs a value'],
+  [['--type=yes'], "Option '--type' does not take an argument"],
+  [['--port', '5588.0'], '--port must be a number from 1 to 65535, not "5588.0"'],
+  [['--token='], '--token must not be empty'],
+  [['--token', ''], '--token must not be empty'],
+  [['--token', 'a\u001b[2Jb'], '--token must not hold control characters'],
+  [['--token', 'x', '--new-token'], '--token and --new-token cannot be used together'],
+  [['--frobnicate'], 'unknown option "--frobnicate" (see --help)'],
+  [['-x'], 'unknown option "-x" (see --help)'],
+  [['extra'], 'unexpected argument "extra" (see --help)'],
+  [['--csv', ''], '--csv needs a file name'],
+])('%j is refused with one clear line', (args, message) => {
+  let error: unknown;
+  try {
+    parseCliOptions(args);
+  } catch (thrown) {
+    error = thrown;
+  }
+  expect(error).toBeInstanceOf(UsageError);
+  expect((error as Error).message).toBe(message);
+});
+
+test('the help lists every option and says how line breaks are typed and how CSV cells change', () => {
+  for (const option of [
+    '--type',
+    '--csv FILE',
+    '--port N',
+    '--host ADDRESS',
+    '--token TEXT',
+    '--new-token',
+    '--help',
+  ]) {
+    expect(HELP).toContain(option);
+  }
+  expect(HELP).toContain('A line feed inside a scanned text is pressed as Enter and a tab as Tab');
+  expect(HELP).toMatch(/= \+ - @/);
+});
+
+describe('the program', () => {
+  const root = path.join(__dirname, '..', '..');
+  function run(args: string[]) {
+    return spawnSync(process.execPath, ['--import', 'tsx', 'desktop/main.ts', ...args], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, XDG_CONFIG_HOME: testFolder() },
+      timeout: 20_000,
+    });
+  }
+
+  test('a bad option ends it with status 2 and one line', () => {
+    const result = run(['--port', '70000']);
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(
+      'tallyra-desktop: --port must be a number from 1 to 65535, not 70000\n',
+    );
+  }, 20_000);
+
+  test('--help prints the help and ends with status 0', () => {
+    const result = run(['--help']);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toBe(HELP + '\n');
+  }, 20_000);
+});

@@ -1,0 +1,92 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { defaultSettingsFile, DEFAULT_PORT, loadSettings } from '../../desktop/settings';
+import { stopTestCompanions, testFolder } from '../support/test_companion';
+
+afterEach(stopTestCompanions);
+
+describe('where the settings are kept', () => {
+  test.each([
+    [
+      'linux',
+      { XDG_CONFIG_HOME: '/home/ana/conf' },
+      '/home/ana',
+      '/home/ana/conf/tallyra/desktop.json',
+    ],
+    ['linux', {}, '/home/ana', '/home/ana/.config/tallyra/desktop.json'],
+    // A relative XDG_CONFIG_HOME is to be ignored.
+    ['linux', { XDG_CONFIG_HOME: 'conf' }, '/home/ana', '/home/ana/.config/tallyra/desktop.json'],
+    ['darwin', {}, '/Users/ana', '/Users/ana/Library/Application Support/Tallyra/desktop.json'],
+    [
+      'win32',
+      { APPDATA: 'C:\\Users\\ana\\AppData\\Roaming' },
+      'C:\\Users\\ana',
+      'C:\\Users\\ana\\AppData\\Roaming\\Tallyra\\desktop.json',
+    ],
+  ] as const)('%s with %j', (platform, env, home, expected) => {
+    expect(defaultSettingsFile(platform, env, home)).toBe(expected);
+  });
+});
+
+describe('the stored pairing', () => {
+  function settingsPath(): string {
+    return path.join(testFolder(), 'config', 'tallyra', 'desktop.json');
+  }
+
+  test('a first start makes a 128-bit token and the default port, readable by the user alone', () => {
+    const file = settingsPath();
+    const first = loadSettings(file);
+    expect(first.change).toBe('created');
+    expect(first.settings.port).toBe(DEFAULT_PORT);
+    expect(first.settings.token).toMatch(/^[0-9a-f]{32}$/);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(first.settings);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['desktop.json']);
+  });
+
+  test('later starts reuse token and port; a new token is made only when asked for', () => {
+    const file = settingsPath();
+    const first = loadSettings(file).settings;
+    expect(loadSettings(file)).toEqual({ settings: first, change: null });
+    expect(loadSettings(file)).toEqual({ settings: first, change: null });
+
+    const renewed = loadSettings(file, { renewToken: true });
+    expect(renewed.change).toBe('new token');
+    expect(renewed.settings.port).toBe(first.port);
+    expect(renewed.settings.token).not.toBe(first.token);
+    expect(loadSettings(file).settings).toEqual(renewed.settings);
+  });
+
+  test('two first starts never make the same token', () => {
+    expect(loadSettings(settingsPath()).settings.token).not.toBe(
+      loadSettings(settingsPath()).settings.token,
+    );
+  });
+
+  test.each([
+    ['not JSON', '{"port":', { port: DEFAULT_PORT }],
+    ['a port out of range', '{"port":70000,"token":"kept"}', { port: DEFAULT_PORT, token: 'kept' }],
+    ['a port as text', '{"port":"6000","token":"kept"}', { port: DEFAULT_PORT, token: 'kept' }],
+    ['an empty token', '{"port":6000,"token":""}', { port: 6000 }],
+    ['a token that is a number', '{"port":6000,"token":42}', { port: 6000 }],
+  ])('a file with %s keeps what is usable and replaces the rest', (_name, text, kept) => {
+    const file = settingsPath();
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, text);
+    const loaded = loadSettings(file);
+    expect(loaded.change).toBe('repaired');
+    expect(loaded.settings).toMatchObject(kept);
+    expect(loaded.settings.token).not.toBe('');
+    expect(loadSettings(file)).toEqual({ settings: loaded.settings, change: null });
+  });
+
+  test('a settings file others can read is made private', () => {
+    const file = settingsPath();
+    loadSettings(file);
+    fs.chmodSync(file, 0o644);
+    loadSettings(file);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
