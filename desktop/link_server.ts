@@ -63,6 +63,8 @@ class PhoneLink {
   ) {
     this.from = phoneAddress(_socket);
     _socket.setNoDelay(true);
+    // A phone that leaves the network without closing its link is noticed in time.
+    _socket.setKeepAlive(true, 60_000);
     _socket.on('error', () => undefined);
     _socket.on('data', (chunk: Buffer) => this._onData(chunk));
     _socket.on('close', () => {
