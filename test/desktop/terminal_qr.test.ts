@@ -30,7 +30,10 @@ afterEach(stopTestCompanions);
 function decode(lines: string[], theme: TerminalTheme): string {
   const file = path.join(testFolder(), 'code.pgm');
   fs.writeFileSync(file, renderTerminal(lines, theme));
-  return execFileSync(zbarimg!, ['--raw', '-q', '-Sdisable', '-Sqrcode.enable', '-Sbinary', file])
+  return execFileSync(zbarimg!, ['--raw', '-q', '-Sdisable', '-Sqrcode.enable', '-Sbinary', file], {
+    // zbarimg complains on standard error when it finds no D-Bus; only its output counts.
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
     .toString('utf8')
     .replace(/\n$/, '');
 }
