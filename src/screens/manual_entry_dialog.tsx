@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { useAppLocalizations, useIsRtl } from '../l10n/locale_context';
+import { useAppLocalizations } from '../l10n/locale_context';
 import type { PairingInfo } from '../models/pairing_info';
 import { FilledButton } from '../widgets/filled_button';
 import { defaultPortText, pairingFromManualEntry } from './manual_entry';
@@ -83,7 +83,6 @@ interface EntryFieldProps {
  * while the app shows Arabic, and then draws it outside the box.
  */
 function EntryField({ label, value, onChange, keyboard = 'default', id }: EntryFieldProps) {
-  const rtl = useIsRtl();
   return (
     <View>
       <Text variant="labelLarge" style={styles.label}>
@@ -98,7 +97,6 @@ function EntryField({ label, value, onChange, keyboard = 'default', id }: EntryF
         keyboardType={keyboard}
         autoCapitalize="none"
         autoCorrect={false}
-        style={{ textAlign: rtl ? 'right' : 'left' }}
         testID={id}
       />
     </View>
