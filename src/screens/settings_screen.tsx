@@ -14,6 +14,7 @@ import { ChoiceMenu } from '../widgets/choice_menu';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { materialIcon, type MaterialIconName } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
+import { textDirectionOf } from '../widgets/text_direction';
 import { useHomeController, useHomeSnapshot } from './home_controller_slot';
 import { historyTimeText } from './history_time_text';
 import { useFinish } from './navigation';
@@ -93,6 +94,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           },
         ]}
       />
+      {/* A plain scroll view: with at most 20 scans it opens and scrolls as smoothly as a
+          virtualized list, and every row stays mounted. */}
       <ScrollView contentContainerStyle={{ paddingBottom: 16 + barInset }}>
         <SettingsRow
           icon="language"
@@ -135,6 +138,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           icon="desktop-windows"
           title={texts.pairedDevice}
           subtitle={pairing === null ? texts.noPairing : pairing.toString()}
+          subtitleOwnDirection={pairing !== null}
           subtitleLines={2}
           trailing={
             pairing !== null && (
@@ -143,6 +147,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 compact
                 accessibilityLabel={texts.pairAgain}
                 onPress={() => controller.confirmRePair()}
+                testID="pair-again"
               >
                 {texts.pairAgain}
               </AppButton>
@@ -179,6 +184,8 @@ interface SettingsRowProps {
   subtitleVariant?: 'bodyMedium' | 'bodySmall';
   /** Lines the subtitle may take before it is cut with an ellipsis; no limit when absent. */
   subtitleLines?: number;
+  /** The subtitle is not a text of the app (an address): drawn in its own direction. */
+  subtitleOwnDirection?: boolean;
   trailing?: ReactNode;
 }
 
@@ -190,6 +197,7 @@ function SettingsRow({
   subtitle,
   subtitleVariant = 'bodyMedium',
   subtitleLines,
+  subtitleOwnDirection = false,
   trailing,
 }: SettingsRowProps) {
   const theme = useTheme();
@@ -209,7 +217,10 @@ function SettingsRow({
           variant={subtitleVariant}
           numberOfLines={subtitleLines}
           ellipsizeMode="tail"
-          style={{ color: theme.colors.onSurfaceVariant }}
+          style={[
+            { color: theme.colors.onSurfaceVariant },
+            subtitleOwnDirection && { writingDirection: textDirectionOf(subtitle) },
+          ]}
         >
           {subtitle}
         </Text>
@@ -235,11 +246,11 @@ function HistoryRow({ record }: { record: ScanRecord }) {
           variant="bodyMedium"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={{ color: theme.colors.onSurface }}
+          style={{ color: theme.colors.onSurface, writingDirection: textDirectionOf(record.data) }}
         >
           {record.data}
         </Text>
-        <Text style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>
+        <Text variant="bodySmall" style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>
           {historyTimeText(record.time)}
         </Text>
       </View>
@@ -247,7 +258,8 @@ function HistoryRow({ record }: { record: ScanRecord }) {
   );
 }
 
-const timeStyle: TextStyle = { fontSize: 11, lineHeight: 16 };
+// Digits and separators only: left to right in every language.
+const timeStyle: TextStyle = { fontSize: 11, lineHeight: 16, writingDirection: 'ltr' };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
