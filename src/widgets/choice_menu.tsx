@@ -38,10 +38,15 @@ export function ChoiceMenu<T>({
   testID,
 }: ChoiceMenuProps<T>) {
   const [open, setOpen] = useState(false);
+  // The toolkit's menu runs a closing animation when it is first drawn closed, and one that ends
+  // after the menu was opened takes it off the screen while it counts as open. A fresh menu for
+  // each opening starts open and never meets an earlier animation.
+  const [openings, setOpenings] = useState(0);
   const toolkit = useToolkitTexts();
   const theme = useTheme();
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       overlayAccessibilityLabel={toolkit.closeButton}
@@ -52,7 +57,10 @@ export function ChoiceMenu<T>({
           iconColor={theme.colors.onSurfaceVariant}
           accessibilityLabel={accessibilityLabel}
           accessibilityHint={toolkit.showMenu}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
           testID={testID}
         />
       }

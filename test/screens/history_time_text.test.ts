@@ -53,8 +53,6 @@ describe('a record made in a known zone, shown under two time zones', () => {
   });
 
   test('a UTC time that the zone would carry past the last year keeps its own fields', () => {
-    expect(inZone('Asia/Kolkata', ['+999999-12-31T23:59:59Z'])).toEqual([
-      '999999-12-31 23:59:59',
-    ]);
+    expect(inZone('Asia/Kolkata', ['+999999-12-31T23:59:59Z'])).toEqual(['999999-12-31 23:59:59']);
   });
 });
