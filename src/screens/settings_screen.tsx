@@ -99,6 +99,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       <ScrollView contentContainerStyle={{ paddingBottom: 16 + barInset }}>
         <SettingsRow
           icon="language"
+          testID="language-row"
           title={texts.language}
           subtitle={languageNameOf(locale)}
           trailing={
@@ -114,6 +115,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <Divider />
         <SettingsRow
           icon="scanner"
+          testID="suffix-row"
           title={texts.scanMode}
           subtitle={suffixLabelOf(suffix, texts)}
           trailing={
@@ -187,6 +189,8 @@ interface SettingsRowProps {
   /** The subtitle is not a text of the app (an address): drawn in its own direction. */
   subtitleOwnDirection?: boolean;
   trailing?: ReactNode;
+  /** Given to the row, and with "-subtitle" to its subtitle. */
+  testID?: string;
 }
 
 // Texts sit at the logical start of their column instead of carrying an explicit alignment:
@@ -199,10 +203,11 @@ function SettingsRow({
   subtitleLines,
   subtitleOwnDirection = false,
   trailing,
+  testID,
 }: SettingsRowProps) {
   const theme = useTheme();
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={testID}>
       <MaterialIcons
         name={icon}
         size={24}
@@ -217,6 +222,7 @@ function SettingsRow({
           variant={subtitleVariant}
           numberOfLines={subtitleLines}
           ellipsizeMode="tail"
+          testID={testID === undefined ? undefined : `${testID}-subtitle`}
           style={[
             { color: theme.colors.onSurfaceVariant },
             subtitleOwnDirection && { writingDirection: textDirectionOf(subtitle) },
