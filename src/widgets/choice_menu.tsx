@@ -38,12 +38,29 @@ export function ChoiceMenu<T>({
   testID,
 }: ChoiceMenuProps<T>) {
   const [open, setOpen] = useState(false);
-  // The toolkit's menu runs a closing animation when it is first drawn closed, and one that ends
-  // after the menu was opened takes it off the screen while it counts as open. A fresh menu for
-  // each opening starts open and never meets an earlier animation.
+  // The toolkit's menu runs a closing animation when it is drawn closed, and also after each
+  // closing; one that ends after the menu was opened again takes it off the screen while it
+  // counts as open. So no menu is drawn before the first opening, and each opening draws a fresh
+  // one that starts open and never meets an earlier animation.
   const [openings, setOpenings] = useState(0);
   const toolkit = useToolkitTexts();
   const theme = useTheme();
+
+  const anchor = (
+    <IconButton
+      icon={moreIcon}
+      iconColor={theme.colors.onSurfaceVariant}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={toolkit.showMenu}
+      onPress={() => {
+        setOpenings((count) => count + 1);
+        setOpen(true);
+      }}
+      testID={testID}
+    />
+  );
+  if (openings === 0) return anchor;
+
   return (
     <Menu
       key={openings}
@@ -51,19 +68,7 @@ export function ChoiceMenu<T>({
       onDismiss={() => setOpen(false)}
       overlayAccessibilityLabel={toolkit.closeButton}
       testID={testID === undefined ? undefined : `${testID}-menu`}
-      anchor={
-        <IconButton
-          icon={moreIcon}
-          iconColor={theme.colors.onSurfaceVariant}
-          accessibilityLabel={accessibilityLabel}
-          accessibilityHint={toolkit.showMenu}
-          onPress={() => {
-            setOpenings((count) => count + 1);
-            setOpen(true);
-          }}
-          testID={testID}
-        />
-      }
+      anchor={anchor}
     >
       {items.map((item, index) => (
         <ChoiceRow

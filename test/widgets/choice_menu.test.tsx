@@ -48,6 +48,18 @@ test('a menu opened as soon as it is drawn stays open after the closing animatio
   expect(menuItems().map((item) => item.props.accessibilityLabel)).toEqual(['Apple', 'Banana']);
 });
 
+test('a menu opened again while its closing animation runs stays open', async () => {
+  drawMenu();
+  fireEvent.press(screen.getByTestId('fruit'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Apple' }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  fireEvent.press(screen.getByTestId('fruit'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(isOpen()).toBe(true);
+  expect(menuItems()).toHaveLength(2);
+});
+
 test('the button is labelled with what it chooses and tells that it shows a menu', () => {
   drawMenu();
   const button = screen.getByRole('button', { name: 'Fruit' });
