@@ -40,7 +40,8 @@ export interface SettingsScreenProps extends SettingsActions {
 
 export const sentColor = argbToHex(0xff2e7d32);
 export const notSentColor = argbToHex(0xffc62828);
-const noScansColor = '#9e9e9e';
+// The lightest grey that still reads well enough on the background.
+const noScansColor = '#737373';
 
 const clearHistoryIcon = materialIcon('delete-sweep');
 

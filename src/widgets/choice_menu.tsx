@@ -70,17 +70,19 @@ export function ChoiceMenu<T>({
       testID={testID === undefined ? undefined : `${testID}-menu`}
       anchor={anchor}
     >
-      {items.map((item, index) => (
-        <ChoiceRow
-          key={index}
-          label={item.label}
-          current={item.value === current}
-          onPress={() => {
-            setOpen(false);
-            onChoose(item.value);
-          }}
-        />
-      ))}
+      <View accessibilityRole="menu">
+        {items.map((item, index) => (
+          <ChoiceRow
+            key={index}
+            label={item.label}
+            current={item.value === current}
+            onPress={() => {
+              setOpen(false);
+              onChoose(item.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

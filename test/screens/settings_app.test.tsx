@@ -2,13 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
+import { ConnectionStatus } from '../../src/models/connection_status';
 import { DateTime } from '../../src/models/date_time';
+import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanRecord } from '../../src/models/scan_record';
 import { TallyraApp } from '../../src/root/tallyra_app';
 import { pendingResultCount } from '../../src/screens/navigation';
 import { PrefsService } from '../../src/services/prefs_service';
-import type { SocketService } from '../../src/services/socket_service';
+import { SocketService } from '../../src/services/socket_service';
+import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
+import { settle, waitUntil } from '../support/wait';
 import { FakeSocket, samplePairing } from './home_fakes';
 
 jest.mock(
@@ -16,6 +20,16 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
+jest.mock('../../src/widgets/camera_scanner_view', () =>
+  jest.requireActual('../support/fake_camera_view'),
+);
+
+const sockets: SocketService[] = [];
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.dispose();
+  await closeAllPeers();
+});
 
 const arabic = lookupAppLocalizations('ar');
 const french = lookupAppLocalizations('fr');
@@ -40,7 +54,7 @@ async function startApp(locale: string) {
     <TallyraApp prefs={prefs} socket={socket as unknown as SocketService} initialLocale={locale} />,
   );
   await flush();
-  fireEvent.press(screen.getByTestId('open-settings'));
+  fireEvent.press(screen.getByTestId('home-settings'));
   await flush();
   expect(screen.getByTestId('history-count')).toBeOnTheScreen();
   return { store, socket };
@@ -112,4 +126,48 @@ test('the open Settings screen shows the results of its own actions at once', as
   expect(screen.getByText('No scans yet')).toBeOnTheScreen();
   expect(screen.getByTestId('clear-history')).toBeDisabled();
   expect(store.raw.get('scan_history')).toBe('[]');
+});
+
+test('pair again forgets the pairing before the Pair screen opens; backing out leaves no link', async () => {
+  const peer = await DesktopPeer.start();
+  const pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: 'tk-7' });
+  const store = new MemoryKeyValueStore({ app_locale: 'en' });
+  await new PrefsService(store).savePairing(pairing);
+  const socket = new SocketService();
+  sockets.push(socket);
+  render(<TallyraApp prefs={new PrefsService(store)} socket={socket} initialLocale="en" />);
+  const connection = await peer.connection();
+  await connection.waitForLines(1);
+  await connection.send('{"type":"ok"}\n');
+  await waitUntil(() => socket.status === ConnectionStatus.connected, 'the link to come up');
+  await flush();
+
+  fireEvent.press(screen.getByTestId('home-settings'));
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: 'Pair again' }));
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: 'Reconnect now' }));
+  await flush();
+  await connection.waitForClose();
+  await flush();
+
+  // Settings has closed and the Pair screen is open, with the pairing already forgotten.
+  expect(screen.queryByTestId('history-count')).toBeNull();
+  expect(
+    screen.getByText('Point the camera at the pairing code shown on Windows'),
+  ).toBeOnTheScreen();
+  expect(store.raw.has('pairing')).toBe(false);
+  expect(socket.pairing).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await flush();
+  await settle();
+  expect(
+    screen.getByText('Start by scanning the pairing code from the Windows app'),
+  ).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Pair new' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('Not connected')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Reconnect now' })).toBeNull();
+  expect(peer.connections).toHaveLength(1);
+  expect(pendingResultCount()).toBe(0);
 });
