@@ -32,8 +32,8 @@ interface ConfirmDialogContentProps {
 
 export function ConfirmDialogContent({ request, onAnswer }: ConfirmDialogContentProps) {
   const rtl = useIsRtl();
-  // The toolkit spaces its dialog buttons with a fixed right margin, which sits on the wrong
-  // side once the row runs right to left; the gap is set on the logical end instead.
+  // The toolkit spaces its dialog buttons with a fixed right margin, which sits on the outer
+  // side once the row runs right to left; there the gap goes on the left of the first button.
   const gap = rtl ? styles.gapRtl : styles.gap;
   return (
     <>
