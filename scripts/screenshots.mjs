@@ -57,6 +57,43 @@ const states = [
   },
 ];
 
+// ---- Settings screen ----
+
+// Newest first, local times as the app stores them; two scans did not reach the desktop.
+const sampleHistory = JSON.stringify([
+  { data: '4006381333931', time: '2025-03-07T09:05:02.041512', sent: true },
+  { data: 'INV-2025-00042', time: '2025-03-07T09:04:41.120000', sent: false },
+  {
+    data: 'https://example.com/products/warehouse-7/shelf-12/item?id=883920174&batch=2025-03',
+    time: '2025-03-07T09:03:15.500000',
+    sent: true,
+  },
+  { data: 'مرحبا 123', time: '2025-03-07T08:59:58.000001', sent: true },
+  { data: '4006381 333931', time: '2025-03-06T17:45:09.300000', sent: false },
+  { data: '9780201379624', time: '2025-03-06T17:44:51.000000', sent: true },
+  { data: 'PALLET-77-B', time: '2025-03-06T08:00:00.000000', sent: true },
+]);
+const settingsStorage = { pairing: samplePairing, send_suffix: 'tab', scan_history: sampleHistory };
+const openSettings = () => [tap('home-settings'), shown('history-count'), restPointer()];
+
+states.push(
+  { name: 'settings', storage: settingsStorage, steps: openSettings() },
+  { name: 'settings-empty', storage: {}, steps: openSettings() },
+  ...['language-menu', 'suffix-menu', 'pair-again', 'clear-history'].map((control) => ({
+    name: `settings-${control}`,
+    storage: settingsStorage,
+    steps: [...openSettings(), tap(control), restPointer()],
+  })),
+);
+
+/** A step that moves the pointer off the controls, so that none is drawn hovered. */
+function restPointer() {
+  return async (page) => {
+    await page.mouse.move(viewport.width / 2, viewport.height - 160);
+    await page.waitForTimeout(400);
+  };
+}
+
 /** A step that taps the control with this test id. */
 function tap(testId) {
   return async (page) => {

@@ -5,12 +5,13 @@ import { useLocale } from '../l10n/locale_context';
 export interface ToolkitTexts {
   readonly backButton: string;
   readonly closeButton: string;
+  readonly showMenu: string;
 }
 
 const toolkitTexts: Readonly<Record<LanguageCode, ToolkitTexts>> = {
-  ar: { backButton: 'رجوع', closeButton: 'إغلاق' },
-  en: { backButton: 'Back', closeButton: 'Close' },
-  fr: { backButton: 'Retour', closeButton: 'Fermer' },
+  ar: { backButton: 'رجوع', closeButton: 'إغلاق', showMenu: 'عرض القائمة' },
+  en: { backButton: 'Back', closeButton: 'Close', showMenu: 'Show menu' },
+  fr: { backButton: 'Retour', closeButton: 'Fermer', showMenu: 'Afficher le menu' },
 };
 
 export function lookupToolkitTexts(locale: LanguageCode): ToolkitTexts {

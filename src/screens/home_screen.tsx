@@ -110,9 +110,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
             icon: settingsIcon,
             accessibilityLabel: texts.settings,
             testID: 'home-settings',
-            onPress: () => {
-              // Opens the Settings screen once it exists.
-            },
+            onPress: () => controller.openSettings(),
           },
         ]}
       />

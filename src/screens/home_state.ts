@@ -9,11 +9,15 @@ import type { PrefsService } from '../services/prefs_service';
 import type { ScreenStack } from './navigation';
 import type { SocketService } from '../services/socket_service';
 
+/** What the Settings screen's actions use of the preferences service. */
+type SettingsActionPrefs = Pick<PrefsService, 'saveSuffix' | 'saveHistory' | 'clearPairing'>;
+
 /** What the Home screen's state uses of the preferences service. */
 export type HomePrefs = Pick<
   PrefsService,
   'loadPairing' | 'loadSuffix' | 'loadHistory' | 'savePairing'
->;
+> &
+  SettingsActionPrefs;
 
 /** What the Home screen's state uses of the link service. */
 export type HomeSocket = Pick<
@@ -199,6 +203,51 @@ export class HomeController {
     this._status = ConnectionStatus.disconnected;
     this._changed();
     runDetached(this._socket.connect());
+  }
+
+  // ---- Settings screen and its actions ----
+
+  /** The settings button: not waited for. */
+  openSettings(): void {
+    runDetached(this._openSettings());
+  }
+
+  /**
+   * Opens the Settings screen and waits until it closes. The screen reads suffix, pairing and
+   * history from this state as they are at each drawing, so its own actions show on it at once.
+   */
+  async _openSettings(): Promise<void> {
+    await this._stack.push('Settings', {});
+  }
+
+  /** The suffix chosen on the Settings screen (the current one too): shown, then stored. */
+  async onSuffixChanged(suffix: ScanSuffix): Promise<void> {
+    this._suffix = suffix;
+    this._changed();
+    await this._prefs.saveSuffix(suffix);
+  }
+
+  /** Empties the history in a new list, then stores the empty list. */
+  async onClearHistory(): Promise<void> {
+    this._history = [];
+    this._changed();
+    await this._prefs.saveHistory([]);
+  }
+
+  /**
+   * Pair again, confirmed on the Settings screen: closes it, forgets the pairing in the store
+   * and in the link service, shows the app unpaired and opens the Pair screen. Going back from
+   * the Pair screen then leaves the app unpaired with no link. Only reachable while Settings lies
+   * above this screen, so it does not test whether this screen is still shown.
+   */
+  async onRePair(): Promise<void> {
+    this._stack.closeTop();
+    await this._prefs.clearPairing();
+    await this._socket.disconnect({ forget: true });
+    this._pairing = null;
+    this._status = ConnectionStatus.disconnected;
+    this._changed();
+    await this._openPair();
   }
 
   private async _bootstrap(): Promise<void> {

@@ -1,0 +1,302 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Divider, Text, useTheme } from 'react-native-paper';
+
+import { useAppLocalizations, useLocale } from '../l10n/locale_context';
+import type { PairingInfo } from '../models/pairing_info';
+import type { ScanRecord } from '../models/scan_record';
+import type { ScanSuffix } from '../models/scan_suffix';
+import { AppButton } from '../widgets/app_button';
+import { AppTopBar } from '../widgets/app_top_bar';
+import { argbToHex } from '../widgets/argb_color';
+import { ChoiceMenu } from '../widgets/choice_menu';
+import { showConfirmDialog } from '../widgets/confirm_dialog';
+import { materialIcon, type MaterialIconName } from '../widgets/material_icon';
+import { useMessageBarInset } from '../widgets/message_bar';
+import { textDirectionOf } from '../widgets/text_direction';
+import { useHomeController, useHomeSnapshot } from './home_controller_slot';
+import { historyTimeText } from './history_time_text';
+import { useFinish } from './navigation';
+import {
+  languageChoices,
+  languageNameOf,
+  SettingsController,
+  suffixChoices,
+  suffixLabelOf,
+  type SettingsActions,
+} from './settings_state';
+
+export interface SettingsScreenProps extends SettingsActions {
+  suffix: ScanSuffix;
+  pairing: PairingInfo | null;
+  /** Newest first, at most 20. */
+  history: readonly ScanRecord[];
+  /** The language the app is drawn in. */
+  locale: string;
+  /** The back control: closes the screen. */
+  onBack: () => void;
+}
+
+export const sentColor = argbToHex(0xff2e7d32);
+export const notSentColor = argbToHex(0xffc62828);
+// The lightest grey that still reads well enough on the background.
+const noScansColor = '#737373';
+
+const clearHistoryIcon = materialIcon('delete-sweep');
+
+/**
+ * The Settings screen as the stack shows it: drawn from the Home screen's state as it is at each
+ * drawing, so a new suffix, a new language or an emptied history shows on it at once.
+ */
+export function SettingsRoute() {
+  const home = useHomeController();
+  const state = useHomeSnapshot();
+  const locale = useLocale();
+  const finish = useFinish<never>();
+  return (
+    <SettingsScreen
+      suffix={state.suffix}
+      pairing={state.pairing}
+      history={state.history}
+      locale={locale}
+      onLocaleChanged={(code) => home.changeLocale(code)}
+      onSuffixChanged={(suffix) => home.onSuffixChanged(suffix)}
+      onRePair={() => home.onRePair()}
+      onClearHistory={() => home.onClearHistory()}
+      onBack={() => finish()}
+    />
+  );
+}
+
+/** Language, scan mode, feedback, the paired desktop and the last scans. */
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { suffix, pairing, history, locale, onBack } = props;
+  const texts = useAppLocalizations();
+  const theme = useTheme();
+  const barInset = useMessageBarInset();
+  const [controller] = useState(
+    () => new SettingsController({ actions: props, texts, confirm: showConfirmDialog }),
+  );
+  useLayoutEffect(() => controller.update(props, texts));
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <AppTopBar
+        title={texts.settings}
+        onBack={onBack}
+        actions={[
+          {
+            icon: clearHistoryIcon,
+            accessibilityLabel: texts.clearHistory,
+            disabled: history.length === 0,
+            onPress: () => controller.confirmClearHistory(),
+            testID: 'clear-history',
+          },
+        ]}
+      />
+      {/* A plain scroll view: with at most 20 scans it opens and scrolls as smoothly as a
+          virtualized list, and every row stays mounted. */}
+      <ScrollView contentContainerStyle={{ paddingBottom: 16 + barInset }}>
+        <SettingsRow
+          icon="language"
+          testID="language-row"
+          title={texts.language}
+          subtitle={languageNameOf(locale)}
+          trailing={
+            <ChoiceMenu
+              items={languageChoices}
+              current={locale}
+              onChoose={(code) => controller.chooseLanguage(code)}
+              accessibilityLabel={texts.language}
+              testID="language-menu"
+            />
+          }
+        />
+        <Divider />
+        <SettingsRow
+          icon="scanner"
+          testID="suffix-row"
+          title={texts.scanMode}
+          subtitle={suffixLabelOf(suffix, texts)}
+          trailing={
+            <ChoiceMenu
+              items={suffixChoices(texts)}
+              current={suffix}
+              onChoose={(value) => controller.chooseSuffix(value)}
+              accessibilityLabel={texts.scanMode}
+              testID="suffix-menu"
+            />
+          }
+        />
+        <Divider />
+        <SettingsRow
+          icon="speaker"
+          title={texts.feedbackTitle}
+          subtitle={texts.feedbackSubtitle}
+          subtitleVariant="bodySmall"
+        />
+        <Divider />
+        <SettingsRow
+          icon="desktop-windows"
+          title={texts.pairedDevice}
+          subtitle={pairing === null ? texts.noPairing : pairing.toString()}
+          subtitleOwnDirection={pairing !== null}
+          subtitleLines={2}
+          trailing={
+            pairing !== null && (
+              <AppButton
+                mode="text"
+                compact
+                accessibilityLabel={texts.pairAgain}
+                onPress={() => controller.confirmRePair()}
+                testID="pair-again"
+              >
+                {texts.pairAgain}
+              </AppButton>
+            )
+          }
+        />
+        <Divider />
+        <View style={styles.historyHeading}>
+          <Text variant="titleMedium" style={styles.shrinking}>
+            {texts.lastScans}
+          </Text>
+          <Text variant="bodySmall" testID="history-count" style={styles.count}>
+            {String(history.length)}
+          </Text>
+        </View>
+        {history.length === 0 ? (
+          <View style={styles.startAligned}>
+            <Text variant="bodyMedium" style={{ color: noScansColor }}>
+              {texts.noScansYet}
+            </Text>
+          </View>
+        ) : (
+          history.map((record, index) => <HistoryRow key={index} record={record} />)
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+interface SettingsRowProps {
+  icon: MaterialIconName;
+  title: string;
+  subtitle: string;
+  subtitleVariant?: 'bodyMedium' | 'bodySmall';
+  /** Lines the subtitle may take before it is cut with an ellipsis; no limit when absent. */
+  subtitleLines?: number;
+  /** The subtitle is not a text of the app (an address): drawn in its own direction. */
+  subtitleOwnDirection?: boolean;
+  trailing?: ReactNode;
+  /** Given to the row, and with "-subtitle" to its subtitle. */
+  testID?: string;
+}
+
+// Texts sit at the logical start of their column instead of carrying an explicit alignment:
+// Android swaps an explicit left or right alignment in right-to-left layout, the web does not.
+function SettingsRow({
+  icon,
+  title,
+  subtitle,
+  subtitleVariant = 'bodyMedium',
+  subtitleLines,
+  subtitleOwnDirection = false,
+  trailing,
+  testID,
+}: SettingsRowProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row} testID={testID}>
+      <MaterialIcons
+        name={icon}
+        size={24}
+        color={theme.colors.onSurfaceVariant}
+        style={styles.leading}
+      />
+      <View style={styles.rowTexts}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          {title}
+        </Text>
+        <Text
+          variant={subtitleVariant}
+          numberOfLines={subtitleLines}
+          ellipsizeMode="tail"
+          testID={testID === undefined ? undefined : `${testID}-subtitle`}
+          style={[
+            { color: theme.colors.onSurfaceVariant },
+            subtitleOwnDirection && { writingDirection: textDirectionOf(subtitle) },
+          ]}
+        >
+          {subtitle}
+        </Text>
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+function HistoryRow({ record }: { record: ScanRecord }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.historyRow}>
+      <MaterialIcons
+        name={record.sent ? 'check-circle' : 'error'}
+        size={20}
+        color={record.sent ? sentColor : notSentColor}
+        style={styles.historyIcon}
+        testID={record.sent ? 'history-sent' : 'history-not-sent'}
+      />
+      <View style={styles.rowTexts}>
+        <Text
+          variant="bodyMedium"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ color: theme.colors.onSurface, writingDirection: textDirectionOf(record.data) }}
+        >
+          {record.data}
+        </Text>
+        <Text variant="bodySmall" style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>
+          {historyTimeText(record.time)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+// Digits and separators only: left to right in every language.
+const timeStyle: TextStyle = { fontSize: 11, lineHeight: 16, writingDirection: 'ltr' };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingVertical: 8,
+    paddingStart: 16,
+    paddingEnd: 8,
+  },
+  leading: { marginEnd: 16 },
+  rowTexts: { flex: 1, alignItems: 'flex-start' },
+  historyHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  shrinking: { flexShrink: 1 },
+  count: { marginStart: 12 },
+  startAligned: { alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 8 },
+  historyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
+  historyIcon: { marginEnd: 12 },
+  time: timeStyle,
+});

@@ -1,0 +1,281 @@
+import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
+import { ConnectionStatus } from '../../src/models/connection_status';
+import { DateTime } from '../../src/models/date_time';
+import { PairingInfo } from '../../src/models/pairing_info';
+import { ScanRecord } from '../../src/models/scan_record';
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import { PrefsService } from '../../src/services/prefs_service';
+import { SocketService } from '../../src/services/socket_service';
+import { HomeController, type HomeSocket } from '../../src/screens/home_state';
+import type { PushedRoute, RouteResults, ScreenStack } from '../../src/screens/navigation';
+import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
+import { MemoryKeyValueStore } from '../support/memory_key_value_store';
+import { settle, waitUntil } from '../support/wait';
+import { FakeSocket, samplePairing } from './home_fakes';
+
+const en = lookupAppLocalizations('en');
+
+const sampleHistory = [
+  new ScanRecord({ data: 'B-2', time: DateTime.now(), sent: false }),
+  new ScanRecord({ data: 'A-1', time: DateTime.now(), sent: true }),
+];
+
+/** A promise the test resolves by hand, to hold a step back. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
+
+/** The fake link service, whose disconnect notes its options and forgets like the real one. */
+class ForgettingSocket extends FakeSocket {
+  readonly disconnects: { forget: boolean; pairingAfter: PairingInfo | null }[] = [];
+  /** Held back until the test opens it, when set. */
+  disconnectGate: Promise<void> | null = null;
+  onDisconnect: () => void = () => {};
+
+  override async disconnect({ forget = false }: { forget?: boolean } = {}): Promise<void> {
+    this.onDisconnect();
+    if (this.disconnectGate !== null) await this.disconnectGate;
+    if (forget) this.pairing = null;
+    this.disconnects.push({ forget, pairingAfter: this.pairing });
+  }
+}
+
+/** The screen stack: notes each push and close, and lets the test close the pushed screen. */
+class RecordingStack implements ScreenStack {
+  readonly pushed: string[] = [];
+  closedTop = 0;
+  onPush: (name: string) => void = () => {};
+  onCloseTop: () => void = () => {};
+  private _close: ((value: unknown) => void) | null = null;
+
+  push<K extends PushedRoute>(name: K): Promise<RouteResults[K] | undefined> {
+    this.pushed.push(name);
+    this.onPush(name);
+    return new Promise((resolve) => (this._close = resolve as (value: unknown) => void));
+  }
+
+  closeTop(): void {
+    this.closedTop += 1;
+    this.onCloseTop();
+  }
+
+  finish(value?: unknown): void {
+    this._close?.(value);
+    this._close = null;
+  }
+}
+
+async function pairedStore(pairing: PairingInfo = samplePairing): Promise<MemoryKeyValueStore> {
+  const store = new MemoryKeyValueStore();
+  const prefs = new PrefsService(store);
+  await prefs.savePairing(pairing);
+  await prefs.saveSuffix(ScanSuffix.tab);
+  await prefs.saveHistory(sampleHistory);
+  store.log.length = 0;
+  return store;
+}
+
+async function readyHome(options: { store?: MemoryKeyValueStore; socket?: HomeSocket } = {}) {
+  const store = options.store ?? (await pairedStore());
+  const socket = options.socket ?? new ForgettingSocket();
+  const stack = new RecordingStack();
+  const prefs = new PrefsService(store);
+  const controller = new HomeController({ prefs, socket, texts: en, showMessage: () => {}, stack });
+  controller.start();
+  await waitUntil(() => !controller.getSnapshot().loading, 'the stored state to be applied');
+  store.log.length = 0;
+  return { store, prefs, socket, stack, controller };
+}
+
+afterEach(closeAllPeers);
+
+describe('opening Settings', () => {
+  test('pushes the Settings screen and ends when it closes', async () => {
+    const { stack, controller } = await readyHome();
+    let ended = false;
+    void controller._openSettings().then(() => (ended = true));
+    await settle();
+    expect(stack.pushed).toEqual(['Settings']);
+    expect(ended).toBe(false);
+    stack.finish(undefined);
+    await settle();
+    expect(ended).toBe(true);
+  });
+});
+
+describe('the suffix chosen on Settings', () => {
+  test.each([
+    ['none', ScanSuffix.none],
+    ['enter', ScanSuffix.enter],
+    // the current suffix is shown and stored again
+    ['tab', ScanSuffix.tab],
+  ])('%s shows at once, then is stored', async (wire, suffix) => {
+    const { store, controller } = await readyHome();
+    const before = controller.getSnapshot();
+    const done = controller.onSuffixChanged(suffix);
+    // In the same turn, before the store has answered.
+    expect(controller.getSnapshot().suffix).toBe(suffix);
+    expect(controller.getSnapshot()).not.toBe(before);
+    expect(store.raw.get('send_suffix')).toBe('tab');
+    await done;
+    expect(store.raw.get('send_suffix')).toBe(wire);
+    expect(store.writes()).toEqual(['setString send_suffix', 'remove send_enter']);
+  });
+});
+
+describe('clearing the history from Settings', () => {
+  test('puts a new empty list in place at once, then stores it empty', async () => {
+    const { store, controller } = await readyHome();
+    const handedOut = controller.getSnapshot().history;
+    const done = controller.onClearHistory();
+    expect(controller.getSnapshot().history).toEqual([]);
+    // A list once handed to another screen never changes under it.
+    expect(handedOut).toHaveLength(2);
+    await done;
+    expect(store.raw.get('scan_history')).toBe('[]');
+    expect(await new PrefsService(store).loadHistory()).toEqual([]);
+  });
+});
+
+describe('pair again from Settings', () => {
+  test('closes Settings, forgets the pairing in the store and the service, then opens Pair', async () => {
+    const store = await pairedStore();
+    const socket = new ForgettingSocket();
+    const events: string[] = [];
+    store.latency = (operation) => {
+      if (operation.kind === 'remove') events.push(`store remove ${operation.key}`);
+      return undefined;
+    };
+    const { stack, controller } = await readyHome({ store, socket });
+    socket.connectCalls.length = 0;
+    stack.onCloseTop = () => events.push('close Settings');
+    socket.onDisconnect = () => events.push('disconnect');
+    controller.subscribe(() => {
+      const { pairing, status } = controller.getSnapshot();
+      events.push(`shows ${pairing === null ? 'unpaired' : 'paired'}, ${ConnectionStatus[status]}`);
+    });
+    let atPush: { stored: string | undefined; service: PairingInfo | null } | null = null;
+    stack.onPush = (name) => {
+      events.push(`open ${name}`);
+      atPush = { stored: store.raw.get('pairing'), service: socket.pairing };
+    };
+
+    const done = controller.onRePair();
+    await waitUntil(() => stack.pushed.length > 0, 'the Pair screen to open');
+
+    expect(events).toEqual([
+      'close Settings',
+      'store remove pairing',
+      'disconnect',
+      'shows unpaired, disconnected',
+      'open Pair',
+    ]);
+    expect(socket.disconnects).toEqual([{ forget: true, pairingAfter: null }]);
+    expect(atPush).toEqual({ stored: undefined, service: null });
+
+    // Backing out of the Pair screen leaves the app unpaired, with no link.
+    stack.finish(undefined);
+    await done;
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({
+      pairing: null,
+      status: ConnectionStatus.disconnected,
+    });
+    expect(socket.connectCalls).toEqual([]);
+    expect(store.raw.has('pairing')).toBe(false);
+    expect(await new PrefsService(store).loadPairing()).toBeNull();
+  });
+
+  test('the old pairing stays shown while the store and the link are being cleared', async () => {
+    const store = await pairedStore();
+    const socket = new ForgettingSocket();
+    const { stack, controller } = await readyHome({ store, socket });
+    const storeGate = gate();
+    const linkGate = gate();
+    store.latency = (operation) => (operation.kind === 'remove' ? storeGate.wait : undefined);
+    socket.disconnectGate = linkGate.wait;
+    socket.statuses.add(ConnectionStatus.connected);
+    await settle();
+
+    void controller.onRePair();
+    await settle();
+    expect(stack.closedTop).toBe(1);
+    expect(controller.getSnapshot()).toMatchObject({
+      pairing: samplePairing,
+      status: ConnectionStatus.connected,
+    });
+
+    storeGate.open();
+    await settle();
+    expect(store.raw.has('pairing')).toBe(false);
+    expect(controller.getSnapshot().pairing).toEqual(samplePairing);
+    expect(stack.pushed).toEqual([]);
+
+    linkGate.open();
+    await waitUntil(() => stack.pushed.length > 0, 'the Pair screen to open');
+    expect(controller.getSnapshot()).toMatchObject({
+      pairing: null,
+      status: ConnectionStatus.disconnected,
+    });
+  });
+
+  test('a pairing handed back by the Pair screen is stored and connected as usual', async () => {
+    const second = new PairingInfo({ ip: '10.0.0.7', port: 6000n, token: 'second-token' });
+    const { store, socket, stack, controller } = await readyHome();
+    const fake = socket as ForgettingSocket;
+    fake.connectCalls.length = 0;
+    const done = controller.onRePair();
+    await waitUntil(() => stack.pushed.length > 0, 'the Pair screen to open');
+    stack.finish(second);
+    await done;
+    expect(fake.connectCalls).toEqual([second]);
+    expect(controller.getSnapshot().pairing).toEqual(second);
+    expect(await new PrefsService(store).loadPairing()).toEqual(second);
+  });
+
+  test('a store that cannot forget ends the flow before the link is touched', async () => {
+    const { store, socket, stack, controller } = await readyHome();
+    store.failWrites = true;
+    await expect(controller.onRePair()).rejects.toThrow('store unavailable');
+    expect((socket as ForgettingSocket).disconnects).toEqual([]);
+    expect(stack.pushed).toEqual([]);
+    expect(controller.getSnapshot().pairing).toEqual(samplePairing);
+  });
+
+  test('with the real link service, backing out of Pair leaves no link to the desktop', async () => {
+    const peer = await DesktopPeer.start();
+    const pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: 'tk-1' });
+    const socket = new SocketService();
+    const { store, stack, controller } = await readyHome({
+      store: await pairedStore(pairing),
+      socket,
+    });
+    const connection = await peer.connection();
+    await connection.waitForLines(1);
+    await connection.send('{"type":"ok"}\n');
+    await waitUntil(
+      () => controller.getSnapshot().status === ConnectionStatus.connected,
+      'connected',
+    );
+
+    const done = controller.onRePair();
+    await waitUntil(() => stack.pushed.length > 0, 'the Pair screen to open');
+    await connection.waitForClose();
+    expect(socket.pairing).toBeNull();
+    expect(store.raw.has('pairing')).toBe(false);
+
+    stack.finish(undefined);
+    await done;
+    // Even a connection attempt now finds no pairing to use.
+    await socket.connect();
+    await settle();
+    expect(peer.connections).toHaveLength(1);
+    expect(controller.getSnapshot()).toMatchObject({
+      pairing: null,
+      status: ConnectionStatus.disconnected,
+    });
+    controller.dispose();
+  });
+});

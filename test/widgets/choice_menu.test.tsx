@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { LocaleProvider } from '../../src/l10n/locale_context';
+import { ChoiceMenu } from '../../src/widgets/choice_menu';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const items = [
+  { label: 'Apple', value: 'a' },
+  { label: 'Banana', value: 'b' },
+];
+
+function drawMenu(onChoose: (value: string) => void = () => {}) {
+  render(
+    <LocaleProvider locale="en">
+      <PaperProvider>
+        <ChoiceMenu
+          items={items}
+          current="b"
+          onChoose={onChoose}
+          accessibilityLabel="Fruit"
+          testID="fruit"
+        />
+      </PaperProvider>
+    </LocaleProvider>,
+  );
+}
+
+const menuItems = () => screen.queryAllByRole('menuitem');
+/** Whether the menu counts as open: it then holds the screen reader inside it. */
+const isOpen = () => screen.getByTestId('fruit-menu-view').props.accessibilityViewIsModal === true;
+const overlay = () => screen.getByLabelText('Close', { includeHiddenElements: true });
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('a menu opened as soon as it is drawn stays open after the closing animation it was drawn with', async () => {
+  drawMenu();
+  fireEvent.press(screen.getByTestId('fruit'));
+  // The toolkit's animations last 250 ms.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(isOpen()).toBe(true);
+  expect(menuItems().map((item) => item.props.accessibilityLabel)).toEqual(['Apple', 'Banana']);
+});
+
+test('a menu opened again while its closing animation runs stays open', async () => {
+  drawMenu();
+  fireEvent.press(screen.getByTestId('fruit'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Apple' }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  fireEvent.press(screen.getByTestId('fruit'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(isOpen()).toBe(true);
+  expect(menuItems()).toHaveLength(2);
+});
+
+test('the button is labelled with what it chooses and tells that it shows a menu', () => {
+  drawMenu();
+  const button = screen.getByRole('button', { name: 'Fruit' });
+  expect(button.props.accessibilityHint).toBe('Show menu');
+});
+
+test.each([
+  ['a choice', () => fireEvent.press(screen.getByRole('menuitem', { name: 'Apple' })), ['a']],
+  ['a tap outside', () => fireEvent.press(overlay()), []],
+])('after %s the menu closes and opens again', (_, close, expected) => {
+  jest.useFakeTimers();
+  const chosen: string[] = [];
+  drawMenu((value) => chosen.push(value));
+  fireEvent.press(screen.getByTestId('fruit'));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(isOpen()).toBe(true);
+  close();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.queryByTestId('fruit-menu-view')?.props.accessibilityViewIsModal).toBeFalsy();
+  expect(chosen).toEqual(expected);
+
+  fireEvent.press(screen.getByTestId('fruit'));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(isOpen()).toBe(true);
+  expect(menuItems().map((item) => item.props.accessibilityState?.selected)).toEqual([false, true]);
+});
