@@ -155,9 +155,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           accessibilityLabel={texts.startScanning}
           style={styles.wideButton}
           contentStyle={styles.buttonContent}
-          onPress={() => {
-            // Opens the Scan screen once it exists.
-          }}
+          onPress={() => controller.openScan()}
         >
           {texts.startScanning}
         </FilledButton>

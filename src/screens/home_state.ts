@@ -1,11 +1,12 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { ConnectionStatus } from '../models/connection_status';
+import { DateTime } from '../models/date_time';
 import type { PairingInfo } from '../models/pairing_info';
-import type { ScanRecord } from '../models/scan_record';
+import { ScanRecord } from '../models/scan_record';
 import { ScanSuffix } from '../models/scan_suffix';
 import { SocketErrorKind, type SocketErrorEvent } from '../models/socket_error_event';
 import type { Subscription } from '../services/event_source';
-import type { PrefsService } from '../services/prefs_service';
+import { HISTORY_LIMIT, type PrefsService } from '../services/prefs_service';
 import type { ScreenStack } from './navigation';
 import type { SocketService } from '../services/socket_service';
 
@@ -17,13 +18,15 @@ export type HomePrefs = Pick<
   PrefsService,
   'loadPairing' | 'loadSuffix' | 'loadHistory' | 'savePairing'
 > &
-  SettingsActionPrefs;
+  SettingsActionPrefs &
+  Pick<PrefsService, 'saveHistory'>;
 
 /** What the Home screen's state uses of the link service. */
 export type HomeSocket = Pick<
   SocketService,
   'statusStream' | 'errorStream' | 'pairing' | 'connect' | 'disconnect' | 'dispose'
->;
+> &
+  Pick<SocketService, 'sendScan'>;
 
 /** One immutable picture of the Home screen's working state; a change makes a new one. */
 export interface HomeSnapshot {
@@ -45,6 +48,8 @@ export interface HomeControllerOptions {
   showMessage: (text: string) => void;
   /** The screen stack the flows open other screens on; flows that open one fail without it. */
   stack?: ScreenStack;
+  /** The local clock that stamps each scan; tests pass their own. */
+  clock?: () => DateTime;
 }
 
 const noStack: ScreenStack = {
@@ -106,7 +111,17 @@ export class HomeController {
   private _snapshot: HomeSnapshot;
   private readonly _listeners = new Set<Listener>();
 
-  constructor({ prefs, socket, texts, showMessage, stack = noStack }: HomeControllerOptions) {
+  private readonly _clock: () => DateTime;
+
+  constructor({
+    prefs,
+    socket,
+    texts,
+    showMessage,
+    stack = noStack,
+    clock = DateTime.now,
+  }: HomeControllerOptions) {
+    this._clock = clock;
     this._prefs = prefs;
     this._socket = socket;
     this._stack = stack;
@@ -249,6 +264,41 @@ export class HomeController {
     this._changed();
     await this._openPair();
   }
+
+  // ---- scanning ----
+
+  /** The Start scanning button: not waited for. */
+  openScan(): void {
+    runDetached(this._openScan());
+  }
+
+  /** Pairs first when there is no pairing, then opens the Scan screen and waits until it closes. */
+  async _openScan(): Promise<void> {
+    if (this._pairing === null) {
+      await this._openPair();
+      // Nothing handed back, or the flow stopped on the way.
+      if (this._pairing === null) return;
+    }
+    if (!this._shown) return;
+    await this._stack.push('Scan', { suffix: this._suffix });
+  }
+
+  /**
+   * The scan action, called by the Scan screen for every barcode it accepts: sends the text with
+   * the current suffix, records the scan at the head of the history and starts storing it, and
+   * answers whether the line was handed to the link. Nothing in it waits.
+   */
+  readonly onScan = (text: string): boolean => {
+    const sent = this._socket.sendScan(text, this._suffix);
+    const record = new ScanRecord({ data: text, time: this._clock(), sent });
+    const history = [record, ...this._history.slice(0, HISTORY_LIMIT - 1)];
+    this._history = history;
+    this._changed();
+    runDetached(this._prefs.saveHistory(history));
+    return sent;
+  };
+
+  // ---- start-up ----
 
   private async _bootstrap(): Promise<void> {
     // One after the other, never side by side.

@@ -1,4 +1,5 @@
 import { PairingInfo } from '../../src/models/pairing_info';
+import type { ScanSuffix } from '../../src/models/scan_suffix';
 import { BroadcastSource } from '../../src/services/event_source';
 import type { HomeSocket } from '../../src/screens/home_state';
 import type { ConnectionStatus, SocketErrorEvent } from '../../src/services/socket_service';
@@ -49,5 +50,17 @@ export class FakeSocket implements HomeSocket {
 
   dispose(): void {
     this.disposeCalls += 1;
+  }
+
+  // ---- scanning ----
+
+  /** Every scan handed to sendScan, in order. */
+  readonly sentScans: { data: string; suffix: ScanSuffix }[] = [];
+  /** What sendScan answers: whether the line went to the link. */
+  sendResult = true;
+
+  sendScan(data: string, suffix: ScanSuffix): boolean {
+    this.sentScans.push({ data, suffix });
+    return this.sendResult;
   }
 }
