@@ -12,6 +12,7 @@ import { LocaleProvider } from '../l10n/locale_context';
 import { HomeControllerSlotProvider } from '../screens/home_controller_slot';
 import { HomeScreen } from '../screens/home_screen';
 import { PairScreen } from '../screens/pair_screen';
+import { ScanScreen } from '../screens/scan_screen';
 import { SettingsRoute } from '../screens/settings_screen';
 import type { PrefsService } from '../services/prefs_service';
 import type { SocketService } from '../services/socket_service';
@@ -122,6 +123,7 @@ export function TallyraApp({ prefs, socket, initialLocale }: TallyraAppProps) {
                         )}
                       </Stack.Screen>
                       <Stack.Screen name="Pair" component={PairScreen} />
+                      <Stack.Screen name="Scan" component={ScanScreen} />
                       <Stack.Screen name="Settings" component={SettingsRoute} />
                     </Stack.Navigator>
                     <DialogHost />

@@ -1,0 +1,178 @@
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { suffixLabelEnter, suffixLabelTab } from '../l10n/fixed_texts';
+import { DateTime } from '../models/date_time';
+import { ScanSuffix } from '../models/scan_suffix';
+import { BeepService } from '../services/beep_service';
+import { CameraScannerController, type Detection } from '../services/camera_scanner';
+import { mediumPulse } from '../services/haptics';
+
+/** The same text read again within this many whole milliseconds is not sent again. */
+export const duplicateWindowMs = 1400;
+
+/** Colours of the result line, readable on the dark panel. */
+export const resultColors = { green: '#66BB6A', red: '#FF5252' } as const;
+export type ResultColor = keyof typeof resultColors;
+
+/** What the Scan screen uses of its sound player. */
+export type ScanBeep = Pick<BeepService, 'success' | 'failure' | 'dispose'>;
+
+/** The key named after each scan: "Enter" and "Tab" in every language, `suffixNone` localized. */
+export function suffixLabelOf(suffix: ScanSuffix, texts: AppLocalizations): string {
+  switch (suffix) {
+    case ScanSuffix.enter:
+      return suffixLabelEnter;
+    case ScanSuffix.tab:
+      return suffixLabelTab;
+    case ScanSuffix.none:
+      return texts.suffixNone;
+  }
+}
+
+export interface ScanSnapshot {
+  /** The result line; null until the first accepted scan has been confirmed. */
+  readonly message: string | null;
+  readonly messageColor: ResultColor;
+}
+
+export interface ScanControllerOptions {
+  /** The Home screen's scan action: sends and records the text, answers at once. */
+  onScan: (text: string) => boolean;
+  texts: AppLocalizations;
+  /** The app's microsecond clock, local time; tests pass their own. */
+  clock?: () => DateTime;
+  beep?: ScanBeep;
+  pulse?: () => Promise<void>;
+  scanner?: CameraScannerController;
+}
+
+type Listener = () => void;
+
+// Feedback that nobody waits for; a failure of it changes nothing.
+function ignoreFailure(work: () => Promise<unknown>): void {
+  void settled(work);
+}
+
+/** Waits for `work` to end either way; sounds that fail are ignored. */
+async function settled(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // Ignored.
+  }
+}
+
+/**
+ * The Scan screen's state and its flows while the screen is shown: takes each detection, drops
+ * quick repeats, hands the text to the scan action, confirms with a pulse and a sound, then shows
+ * the result. Owns the camera scanner controller and the sound player and lets both go in
+ * `dispose`.
+ */
+export class ScanController {
+  private readonly _controller: CameraScannerController;
+  private readonly _beep: ScanBeep;
+  private _lastValue: string | null = null;
+  private _lastTime: DateTime = DateTime.fromMicrosecondsSinceEpoch(0n);
+  private _message: string | null = null;
+  private _messageColor: ResultColor = 'green';
+
+  private _shown = true;
+  private readonly _onScan: (text: string) => boolean;
+  private _texts: AppLocalizations;
+  private readonly _clock: () => DateTime;
+  private readonly _pulse: () => Promise<void>;
+
+  private _snapshot: ScanSnapshot;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor({ onScan, texts, clock, beep, pulse, scanner }: ScanControllerOptions) {
+    this._onScan = onScan;
+    this._texts = texts;
+    this._clock = clock ?? DateTime.now;
+    this._beep = beep ?? new BeepService();
+    this._pulse = pulse ?? mediumPulse;
+    this._controller = scanner ?? new CameraScannerController();
+    this._snapshot = this._makeSnapshot();
+  }
+
+  // ---- view binding ----
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ScanSnapshot => this._snapshot;
+
+  setTexts(texts: AppLocalizations): void {
+    this._texts = texts;
+  }
+
+  get isShown(): boolean {
+    return this._shown;
+  }
+
+  /** The screen's own camera scanner, for its camera view. */
+  get scanner(): CameraScannerController {
+    return this._controller;
+  }
+
+  /** For the camera view: each detection is handled on its own; nobody waits for it. */
+  readonly onDetect = (detection: Detection): void => {
+    this._onDetect(detection).catch(() => {});
+  };
+
+  /** The torch button: does nothing before the camera runs or on a phone without a torch. */
+  toggleTorch(): void {
+    this._controller.toggleTorch();
+  }
+
+  /** The screen is closing: the sound player, then the scanner; neither is waited for. */
+  dispose(): void {
+    this._shown = false;
+    ignoreFailure(() => this._beep.dispose());
+    ignoreFailure(() => this._controller.release());
+  }
+
+  // ---- flows ----
+
+  /** Ends once the result of this detection is shown (or the detection was dropped). */
+  async _onDetect(detection: Detection): Promise<void> {
+    const barcode = detection.find((code) => code.rawValue !== null && code.rawValue !== '');
+    if (barcode === undefined) return;
+    const text = barcode.rawValue as string;
+
+    const now = this._clock();
+    // A clock set back gives a negative time, which counts as too soon.
+    if (
+      text === this._lastValue &&
+      now.differenceInMilliseconds(this._lastTime) < duplicateWindowMs
+    ) {
+      return;
+    }
+    // Set before any wait, so a repeat read while this scan's sound starts is dropped.
+    this._lastValue = text;
+    this._lastTime = now;
+
+    const sent = this._onScan(text);
+    ignoreFailure(this._pulse);
+    await settled(() => (sent ? this._beep.success() : this._beep.failure()));
+
+    if (!this._shown) return;
+    this._message = sent ? text : this._texts.notSent;
+    this._messageColor = sent ? 'green' : 'red';
+    this._changed();
+  }
+
+  // ---- state plumbing ----
+
+  private _changed(): void {
+    this._snapshot = this._makeSnapshot();
+    for (const listener of Array.from(this._listeners)) listener();
+  }
+
+  private _makeSnapshot(): ScanSnapshot {
+    return Object.freeze({ message: this._message, messageColor: this._messageColor });
+  }
+}
