@@ -94,9 +94,31 @@ function fieldsToMicros(f: Fields): bigint {
 }
 
 function microsToFields(micros: bigint): Fields {
+  if (micros >= -SAFE_MICROS && micros <= SAFE_MICROS) return safeMicrosToFields(Number(micros));
   const days = floorDiv(micros, MICROS_PER_DAY);
-  let rest = Number(micros - days * MICROS_PER_DAY);
-  const [year, month, day] = civilFromDays(Number(days));
+  return timeOfDayFields(civilFromDays(Number(days)), Number(micros - days * MICROS_PER_DAY));
+}
+
+// Instants this near the epoch (well past years -270000 to 270000) are exact in a number, and
+// number arithmetic is many times quicker than bigint: the clock is read at every scan.
+const SAFE_MICROS = BigInt(Number.MAX_SAFE_INTEGER);
+const MICROS_PER_DAY_NUMBER = 86_400_000_000;
+
+function safeMicrosToFields(micros: number): Fields {
+  let days = Math.floor(micros / MICROS_PER_DAY_NUMBER);
+  let rest = micros - days * MICROS_PER_DAY_NUMBER;
+  // The division is rounded; the remainder says which way.
+  if (rest < 0) {
+    days -= 1;
+    rest += MICROS_PER_DAY_NUMBER;
+  } else if (rest >= MICROS_PER_DAY_NUMBER) {
+    days += 1;
+    rest -= MICROS_PER_DAY_NUMBER;
+  }
+  return timeOfDayFields(civilFromDays(days), rest);
+}
+
+function timeOfDayFields([year, month, day]: [number, number, number], rest: number): Fields {
   const microsecond = rest % 1000;
   rest = (rest - microsecond) / 1000;
   const millisecond = rest % 1000;
@@ -160,13 +182,17 @@ function yearCyclesToWindow(year: number): number {
 /** The device zone's offset from UTC at an instant, in microseconds (local minus UTC). */
 function localOffsetMicros(instant: bigint): bigint {
   const shifted = instant - cyclesToWindow(instant) * CYCLE_MICROS;
-  const ms = Number(floorDiv(shifted, MICROS_PER_MILLI));
+  return BigInt(localOffsetMillis(Number(floorDiv(shifted, MICROS_PER_MILLI)))) * MICROS_PER_MILLI;
+}
+
+/** The zone's offset in milliseconds at a time inside Date's range, given in epoch milliseconds. */
+function localOffsetMillis(ms: number): number {
   const date = new Date(ms);
   const wallMs =
     daysFromCivil(date.getFullYear(), date.getMonth() + 1, date.getDate()) * 86_400_000 +
     ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 +
     date.getMilliseconds();
-  return BigInt(wallMs - ms) * MICROS_PER_MILLI;
+  return wallMs - ms;
 }
 
 /** The instant that the device's zone shows as these wall-clock fields. */
@@ -205,6 +231,14 @@ function readClockMicros(): number {
     micros = clockOriginMicros + elapsedMicros;
   }
   return micros;
+}
+
+/**
+ * The clock `DateTime.now` reads, as whole microseconds since the epoch: for measuring the time
+ * between two moments where no calendar is needed.
+ */
+export function nowMicroseconds(): number {
+  return readClockMicros();
 }
 
 function pad(value: number, width: number): string {
@@ -252,7 +286,10 @@ export class DateTime {
 
   /** The current local time, to the microsecond. */
   static now(): DateTime {
-    return DateTime.fromMicrosecondsSinceEpoch(BigInt(readClockMicros()));
+    // The same as fromMicrosecondsSinceEpoch, in numbers: the clock is always within range.
+    const micros = readClockMicros();
+    const local = micros + localOffsetMillis(Math.floor(micros / 1000)) * 1000;
+    return new DateTime(BigInt(micros), false, safeMicrosToFields(local));
   }
 
   /** Local unless `isUtc` is set; throws a RangeError beyond the years -999999 to 999999. */

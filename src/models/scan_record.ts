@@ -1,10 +1,17 @@
 import { DateTime } from './date_time';
-import { jsonValueToText, type JsonObject, type JsonValue } from './json_codec';
+import { jsonValueToText, quoteJsonString, type JsonObject, type JsonValue } from './json_codec';
 
 export interface ScanRecordFields {
   data: string;
   time: DateTime;
   sent: boolean;
+}
+
+// Records never change, so each one's compact JSON is written once and kept: the whole history
+// is stored after every scan, and all but one of its records were written before. The cache is
+// a hidden property, so records still compare by their three fields.
+interface JsonCache {
+  readonly _json: { text: string | null };
 }
 
 /** One entry of the scan history. */
@@ -20,6 +27,7 @@ export class ScanRecord {
     this.data = data;
     this.time = time;
     this.sent = sent;
+    Object.defineProperty(this, '_json', { value: { text: null } });
     Object.freeze(this);
   }
 
@@ -38,5 +46,24 @@ export class ScanRecord {
 
   toJson(): JsonObject {
     return { data: this.data, time: this.time.toIsoString(), sent: this.sent };
+  }
+
+  /** `toJson` as compact JSON text: the same text as `stringifyJson(record.toJson())`. */
+  toJsonText(): string {
+    const cache = (this as unknown as JsonCache)._json;
+    let text = cache.text;
+    if (text === null) {
+      // Written member by member, in the order `toJson` gives them.
+      text =
+        '{"data":' +
+        quoteJsonString(this.data) +
+        ',"time":' +
+        quoteJsonString(this.time.toIsoString()) +
+        ',"sent":' +
+        (this.sent ? 'true' : 'false') +
+        '}';
+      cache.text = text;
+    }
+    return text;
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, stringifyJson, tryParseJson } from '../models/json_codec';
+import { isJsonObject, tryParseJson } from '../models/json_codec';
 import { PairingInfo } from '../models/pairing_info';
 import { ScanRecord } from '../models/scan_record';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
@@ -109,8 +109,11 @@ export class PrefsService {
   /** Stores the first 20 records, taken when the operation's turn comes. */
   saveHistory(records: readonly ScanRecord[]): Promise<void> {
     return this._enqueue((store) => {
-      const json = records.slice(0, HISTORY_LIMIT).map((record) => record.toJson());
-      return store.setString(PrefKeys.history, stringifyJson(json));
+      // The compact JSON array, from the JSON text each record keeps of itself.
+      const count = Math.min(records.length, HISTORY_LIMIT);
+      let text = '[';
+      for (let i = 0; i < count; i++) text += (i === 0 ? '' : ',') + records[i].toJsonText();
+      return store.setString(PrefKeys.history, text + ']');
     });
   }
 }
