@@ -291,7 +291,10 @@ export class HomeController {
   readonly onScan = (text: string): boolean => {
     const sent = this._socket.sendScan(text, this._suffix);
     const record = new ScanRecord({ data: text, time: this._clock(), sent });
-    const history = [record, ...this._history.slice(0, HISTORY_LIMIT - 1)];
+    const kept = Math.min(this._history.length, HISTORY_LIMIT - 1);
+    const history = new Array<ScanRecord>(kept + 1);
+    history[0] = record;
+    for (let i = 0; i < kept; i++) history[i + 1] = this._history[i];
     this._history = history;
     this._changed();
     runDetached(this._prefs.saveHistory(history));

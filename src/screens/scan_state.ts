@@ -1,10 +1,9 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { suffixLabelEnter, suffixLabelTab } from '../l10n/fixed_texts';
-import { DateTime } from '../models/date_time';
+import { nowMicroseconds } from '../models/date_time';
 import { ScanSuffix } from '../models/scan_suffix';
 import { BeepService } from '../services/beep_service';
 import { CameraScannerController, type Detection } from '../services/camera_scanner';
-import { mediumPulse } from '../services/haptics';
 
 /** The same text read again within this many whole milliseconds is not sent again. */
 export const duplicateWindowMs = 1400;
@@ -38,8 +37,8 @@ export interface ScanControllerOptions {
   /** The Home screen's scan action: sends and records the text, answers at once. */
   onScan: (text: string) => boolean;
   texts: AppLocalizations;
-  /** The app's microsecond clock, local time; tests pass their own. */
-  clock?: () => DateTime;
+  /** The app's clock in microseconds since the epoch; tests pass their own. */
+  clock?: () => number;
   beep?: ScanBeep;
   pulse?: () => Promise<void>;
   scanner?: CameraScannerController;
@@ -47,18 +46,20 @@ export interface ScanControllerOptions {
 
 type Listener = () => void;
 
-// Feedback that nobody waits for; a failure of it changes nothing.
+// Feedback that nobody waits for; a failure of it, even a synchronous one, changes nothing.
 function ignoreFailure(work: () => Promise<unknown>): void {
-  void settled(work);
-}
-
-/** Waits for `work` to end either way; sounds that fail are ignored. */
-async function settled(work: () => Promise<unknown>): Promise<void> {
   try {
-    await work();
+    work().catch(() => {});
   } catch {
     // Ignored.
   }
+}
+
+// A deferred require keeps the native haptics module out of every import of this file, so the
+// flows run wherever a pulse is handed in.
+function devicePulse(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../services/haptics') as typeof import('../services/haptics')).mediumPulse();
 }
 
 /**
@@ -71,14 +72,15 @@ export class ScanController {
   private readonly _controller: CameraScannerController;
   private readonly _beep: ScanBeep;
   private _lastValue: string | null = null;
-  private _lastTime: DateTime = DateTime.fromMicrosecondsSinceEpoch(0n);
+  /** When `_lastValue` was accepted, in microseconds since the epoch. */
+  private _lastTime = 0;
   private _message: string | null = null;
   private _messageColor: ResultColor = 'green';
 
   private _shown = true;
   private readonly _onScan: (text: string) => boolean;
   private _texts: AppLocalizations;
-  private readonly _clock: () => DateTime;
+  private readonly _clock: () => number;
   private readonly _pulse: () => Promise<void>;
 
   private _snapshot: ScanSnapshot;
@@ -87,9 +89,9 @@ export class ScanController {
   constructor({ onScan, texts, clock, beep, pulse, scanner }: ScanControllerOptions) {
     this._onScan = onScan;
     this._texts = texts;
-    this._clock = clock ?? DateTime.now;
+    this._clock = clock ?? nowMicroseconds;
     this._beep = beep ?? new BeepService();
-    this._pulse = pulse ?? mediumPulse;
+    this._pulse = pulse ?? devicePulse;
     this._controller = scanner ?? new CameraScannerController();
     this._snapshot = this._makeSnapshot();
   }
@@ -144,11 +146,9 @@ export class ScanController {
     const text = barcode.rawValue as string;
 
     const now = this._clock();
-    // A clock set back gives a negative time, which counts as too soon.
-    if (
-      text === this._lastValue &&
-      now.differenceInMilliseconds(this._lastTime) < duplicateWindowMs
-    ) {
+    // Whole milliseconds, rounded toward zero; a clock set back gives a negative time, which
+    // counts as too soon.
+    if (text === this._lastValue && Math.trunc((now - this._lastTime) / 1000) < duplicateWindowMs) {
       return;
     }
     // Set before any wait, so a repeat read while this scan's sound starts is dropped.
@@ -157,7 +157,11 @@ export class ScanController {
 
     const sent = this._onScan(text);
     ignoreFailure(this._pulse);
-    await settled(() => (sent ? this._beep.success() : this._beep.failure()));
+    try {
+      await (sent ? this._beep.success() : this._beep.failure());
+    } catch {
+      // A sound that cannot be played is ignored; the result still shows.
+    }
 
     if (!this._shown) return;
     this._message = sent ? text : this._texts.notSent;

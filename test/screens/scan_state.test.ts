@@ -1,5 +1,4 @@
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
-import { DateTime } from '../../src/models/date_time';
 import { ScanSuffixX } from '../../src/models/scan_suffix';
 import { BeepService, failureSound, successSound } from '../../src/services/beep_service';
 import { CameraScannerController } from '../../src/services/camera_scanner';
@@ -11,12 +10,12 @@ const en = lookupAppLocalizations('en');
 const fr = lookupAppLocalizations('fr');
 const ar = lookupAppLocalizations('ar');
 
-/** A local clock the test sets, to the microsecond. */
+/** The app's clock as the test sets it, in microseconds since the epoch. */
 class TestClock {
-  micros = 1_750_000_000_000_000n;
-  readonly read = (): DateTime => DateTime.fromMicrosecondsSinceEpoch(this.micros);
+  micros = 1_750_000_000_000_000;
+  readonly read = (): number => this.micros;
   advanceMs(ms: number): void {
-    this.micros += BigInt(Math.round(ms * 1000));
+    this.micros += Math.round(ms * 1000);
   }
 }
 
@@ -116,7 +115,7 @@ describe('the duplicate rule', () => {
   test.each(cases)('%s', async (_what, second, afterMicros, sent) => {
     const { scan, log, clock } = makeScan();
     await scan._onDetect(detectionOf('X'));
-    clock.micros += BigInt(afterMicros);
+    clock.micros += afterMicros;
     await scan._onDetect(detectionOf(second));
     expect(scansIn(log)).toEqual(sent ? ['X', second] : ['X']);
   });
