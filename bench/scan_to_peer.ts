@@ -2,13 +2,22 @@
  * Time from handing a scan to the connection service until the desktop side has read the whole
  * line, against a bare node socket writing the same bytes, on loopback. Both run in the same
  * process and alternate, one line in flight at a time, after a warm-up.
+ *
+ * A third path times the whole scan: a detection handed to the Scan screen's flow, through the
+ * Home screen's scan action (record, new history, history write started) and its own link, until
+ * the desktop side has read the line.
  */
 import './tcp_socket_as_net';
 
 import * as net from 'net';
 
+import { lookupAppLocalizations } from '../src/l10n/app_localizations_lookup';
 import { PairingInfo } from '../src/models/pairing_info';
 import { ScanSuffix } from '../src/models/scan_suffix';
+import { HomeController } from '../src/screens/home_state';
+import { ScanController } from '../src/screens/scan_state';
+import type { KeyValueStore } from '../src/services/key_value_store';
+import { PrefsService } from '../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../src/services/socket_service';
 
 const WARM_UP = 2000;
@@ -81,6 +90,42 @@ class Peer {
   }
 }
 
+/** The preferences store kept in memory: the history write does all its own work but the disk's. */
+class MemoryStore implements KeyValueStore {
+  private readonly _values = new Map<string, string>();
+  async getString(key: string): Promise<string | null> {
+    return this._values.get(key) ?? null;
+  }
+  async getBool(): Promise<boolean | null> {
+    return null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this._values.delete(key);
+  }
+  get(key: string): string | undefined {
+    return this._values.get(key);
+  }
+}
+
+async function connectedService(port: number): Promise<SocketService> {
+  const service = new SocketService({ createConnection: net.createConnection });
+  service.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(port), token: 'bench' });
+  const connected = new Promise<void>((resolve) => {
+    const subscription = service.statusStream.listen((status) => {
+      if (status === ConnectionStatus.connected) {
+        subscription.cancel();
+        resolve();
+      }
+    });
+  });
+  await service.connect();
+  await connected;
+  return service;
+}
+
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 }
@@ -118,9 +163,29 @@ async function main(): Promise<void> {
   while (peer.connections < 2) await new Promise((resolve) => setImmediate(resolve));
   const rawSide = 1;
 
+  // ---- the whole scan: Scan screen flow, Home scan action, its own link ----
+  const scanService = await connectedService(peer.port);
+  while (peer.connections < 3) await new Promise((resolve) => setImmediate(resolve));
+  const scanSide = 2;
+  const historyStore = new MemoryStore();
+  const texts = lookupAppLocalizations('en');
+  const home = new HomeController({
+    prefs: new PrefsService(historyStore),
+    socket: scanService,
+    texts,
+    showMessage: () => {},
+  });
+  const scanFlow = new ScanController({
+    onScan: home.onScan,
+    texts,
+    beep: { success: async () => {}, failure: async () => {}, dispose: async () => {} },
+    pulse: async () => {},
+  });
+
   const lines = SCANS.map(scanLine);
   const viaService: number[] = [];
   const viaRaw: number[] = [];
+  const viaDetection: number[] = [];
 
   async function timeService(i: number): Promise<number> {
     const arrived = peer.nextLine(serviceSide);
@@ -140,15 +205,26 @@ async function main(): Promise<void> {
     return Number(process.hrtime.bigint() - start);
   }
 
+  async function timeDetection(i: number): Promise<number> {
+    const arrived = peer.nextLine(scanSide);
+    const start = process.hrtime.bigint();
+    scanFlow.onDetect([{ rawValue: null }, { rawValue: SCANS[i % SCANS.length] }]);
+    await arrived;
+    return Number(process.hrtime.bigint() - start);
+  }
+
+  const paths = [
+    { time: timeService, samples: viaService },
+    { time: timeRaw, samples: viaRaw },
+    { time: timeDetection, samples: viaDetection },
+  ];
   for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-    // Alternate which goes first so neither always runs right after the other's work.
-    const first = i % 2 === 0 ? timeService : timeRaw;
-    const second = i % 2 === 0 ? timeRaw : timeService;
-    const a = await first(i);
-    const b = await second(i);
-    if (i < WARM_UP) continue;
-    viaService.push(first === timeService ? a : b);
-    viaRaw.push(first === timeService ? b : a);
+    // Rotate which goes first so none always runs right after another's work.
+    for (let k = 0; k < paths.length; k++) {
+      const path = paths[(i + k) % paths.length];
+      const elapsed = await path.time(i);
+      if (i >= WARM_UP) path.samples.push(elapsed);
+    }
   }
 
   const sent = peer.firstLines.get(Array.from(peer.firstLines.keys())[serviceSide])!;
@@ -157,20 +233,40 @@ async function main(): Promise<void> {
     throw new Error('the service wrote other bytes than the bare socket');
   }
 
+  const scanned = peer.firstLines.get(Array.from(peer.firstLines.keys())[scanSide])!;
+  const expectedScans = scanned.slice(1).map((_, i) => lines[i % lines.length].slice(0, -1));
+  if (JSON.stringify(scanned.slice(1)) !== JSON.stringify(expectedScans)) {
+    throw new Error('the scan flow wrote other bytes than the bare socket');
+  }
+  const history = JSON.parse(historyStore.get('scan_history') ?? '[]') as { data: string }[];
+  const lastScan = SCANS[(WARM_UP + SAMPLES - 1) % SCANS.length];
+  if (history.length !== 20 || history[0].data !== lastScan) {
+    throw new Error('the scan flow did not keep the history');
+  }
+
   service.dispose();
+  scanService.dispose();
+  scanFlow.dispose();
   raw.destroy();
   await peer.close();
 
   viaService.sort((x, y) => x - y);
   viaRaw.sort((x, y) => x - y);
-  const p50 = [percentile(viaService, 0.5), percentile(viaRaw, 0.5)];
-  const p99 = [percentile(viaService, 0.99), percentile(viaRaw, 0.99)];
+  viaDetection.sort((x, y) => x - y);
+  const p50 = [percentile(viaService, 0.5), percentile(viaRaw, 0.5), percentile(viaDetection, 0.5)];
+  const p99 = [
+    percentile(viaService, 0.99),
+    percentile(viaRaw, 0.99),
+    percentile(viaDetection, 0.99),
+  ];
   process.stdout.write(
     [
       `scan-to-peer on 127.0.0.1: ${SAMPLES} lines each after ${WARM_UP} warm-up, alternating`,
       `  SocketService.sendScan  p50 ${microseconds(p50[0])} us  p99 ${microseconds(p99[0])} us`,
       `  bare node socket write  p50 ${microseconds(p50[1])} us  p99 ${microseconds(p99[1])} us`,
+      `  detection, whole scan   p50 ${microseconds(p50[2])} us  p99 ${microseconds(p99[2])} us`,
       `scan-to-peer p99 ratio ${(p99[0] / p99[1]).toFixed(2)}`,
+      `detection-to-peer p50 ratio ${(p50[2] / p50[1]).toFixed(2)}`,
       `scan-to-peer p50 ratio ${(p50[0] / p50[1]).toFixed(2)}`,
     ].join('\n') + '\n',
   );
