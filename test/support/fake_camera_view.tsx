@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type { Detection } from '../../src/services/camera_scanner';
+import type { CameraScannerController, Detection } from '../../src/services/camera_scanner';
 import type { CameraScannerViewProps } from '../../src/widgets/camera_scanner_view';
 
 /**
@@ -43,6 +43,11 @@ export function detectionOf(...texts: (string | null)[]): Detection {
 /** The camera of every mounted view reports that it runs (the torch may then be switched). */
 export function startFakeCameras(): void {
   for (const view of Array.from(mountedViews)) view.current.controller.cameraStarted();
+}
+
+/** The controllers of the mounted views, oldest first. */
+export function mountedScannerControllers(): CameraScannerController[] {
+  return Array.from(mountedViews, (view) => view.current.controller);
 }
 
 export function mountedCameraViewCount(): number {
