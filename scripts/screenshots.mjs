@@ -55,6 +55,17 @@ const states = [
     storage: {},
     steps: [tap('home-pair'), tap('pair-manual-entry'), shown('entry-ip')],
   },
+  // ---- Scan screen: a code read with the link up (the page's own preview desktop), and without ----
+  {
+    name: 'scan-sent',
+    storage: { pairing: samplePairing, preview_desktop: 'on' },
+    steps: [tap('home-scan'), shown('scan-panel'), detect(['4006381333931'])],
+  },
+  {
+    name: 'scan-not-sent',
+    storage: { pairing: samplePairing },
+    steps: [tap('home-scan'), shown('scan-panel'), detect(['4006381333931'])],
+  },
 ];
 
 // ---- Settings screen ----

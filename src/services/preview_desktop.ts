@@ -1,0 +1,62 @@
+import type { TcpSocketLike } from './tcp_link';
+
+/** Set to "on" in the page's local storage to let the browser preview reach `openPreviewDesktop`. */
+export const previewDesktopStorageKey = 'preview_desktop';
+
+type Listener = (...args: never[]) => void;
+
+/**
+ * A desktop inside the page, for the browser preview only, which has no TCP: it takes the hello
+ * of any pairing with an ok and reads every scan line without doing anything with it. It lets the
+ * preview show a working link; the phone builds never load it.
+ */
+export function openPreviewDesktop(onConnect: () => void): TcpSocketLike {
+  const listeners = new Map<string, Listener[]>();
+  let open = true;
+  let pending = '';
+
+  const emit = (event: string, ...args: unknown[]) => {
+    for (const listener of listeners.get(event) ?? [])
+      (listener as (...a: unknown[]) => void)(...args);
+  };
+  const later = (job: () => void) => setTimeout(job, 0);
+  const close = () => {
+    if (!open) return;
+    open = false;
+    later(() => {
+      emit('end');
+      emit('close', false);
+    });
+  };
+
+  later(() => {
+    if (open) onConnect();
+  });
+
+  const socket = {
+    setNoDelay: () => socket,
+    write(data: string, _encoding?: 'utf8', callback?: (error?: unknown) => void): boolean {
+      if (!open) throw new Error('Socket is closed.');
+      pending += data;
+      let end: number;
+      while ((end = pending.indexOf('\n')) >= 0) {
+        const line = pending.slice(0, end);
+        pending = pending.slice(end + 1);
+        if (line.startsWith('{"type":"hello"')) {
+          later(() => {
+            if (open) emit('data', '{"type":"ok"}\n');
+          });
+        }
+      }
+      if (callback) later(() => callback());
+      return true;
+    },
+    end: close,
+    destroy: close,
+    on(event: string, listener: Listener) {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      return socket;
+    },
+  };
+  return socket as TcpSocketLike;
+}
