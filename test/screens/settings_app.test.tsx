@@ -136,10 +136,12 @@ test('pair again forgets the pairing before the Pair screen opens; backing out l
   const socket = new SocketService();
   sockets.push(socket);
   render(<TallyraApp prefs={new PrefsService(store)} socket={socket} initialLocale="en" />);
-  const connection = await peer.connection();
-  await connection.waitForLines(1);
-  await connection.send('{"type":"ok"}\n');
-  await waitUntil(() => socket.status === ConnectionStatus.connected, 'the link to come up');
+  const connection = await act(() => peer.connection());
+  await act(() => connection.waitForLines(1));
+  await act(() => connection.send('{"type":"ok"}\n'));
+  await act(() =>
+    waitUntil(() => socket.status === ConnectionStatus.connected, 'the link to come up'),
+  );
   await flush();
 
   fireEvent.press(screen.getByTestId('home-settings'));
@@ -148,7 +150,7 @@ test('pair again forgets the pairing before the Pair screen opens; backing out l
   await flush();
   fireEvent.press(screen.getByRole('button', { name: 'Reconnect now' }));
   await flush();
-  await connection.waitForClose();
+  await act(() => connection.waitForClose());
   await flush();
 
   // Settings has closed and the Pair screen is open, with the pairing already forgotten.
@@ -161,7 +163,7 @@ test('pair again forgets the pairing before the Pair screen opens; backing out l
 
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await flush();
-  await settle();
+  await act(() => settle());
   expect(
     screen.getByText('Start by scanning the pairing code from the Windows app'),
   ).toBeOnTheScreen();
