@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
+import { ipFieldLabel } from '../l10n/fixed_texts';
 import { useAppLocalizations } from '../l10n/locale_context';
 import type { PairingInfo } from '../models/pairing_info';
 import { FilledButton } from '../widgets/filled_button';
@@ -42,7 +43,7 @@ export function ManualEntryDialog({ close }: ManualEntryDialogProps) {
       <Dialog.Title>{texts.manualEntry}</Dialog.Title>
       <Dialog.Content style={styles.fields}>
         <EntryField
-          label="IP"
+          label={ipFieldLabel}
           value={ip}
           onChange={setIp}
           keyboard={addressKeyboard}

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../l10n/locale_context';
+import { suffixLabelOf } from '../l10n/suffix_label';
 import { useTorchButtonLabel } from '../l10n/torch_texts';
 import { useKeepScreenAwake } from '../services/keep_awake';
 import { AppTopBar } from '../widgets/app_top_bar';
@@ -14,7 +15,7 @@ import { materialIcon } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
 import { useHomeController } from './home_controller_slot';
 import type { RootStackParamList } from './navigation';
-import { ScanController, resultColors, suffixLabelOf } from './scan_state';
+import { ScanController, resultColors } from './scan_state';
 
 // Always the same sign: the torch state is not shown.
 const torchIcon = materialIcon('flash-on');

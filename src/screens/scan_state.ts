@@ -1,7 +1,5 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { suffixLabelEnter, suffixLabelTab } from '../l10n/fixed_texts';
 import { nowMicroseconds } from '../models/date_time';
-import { ScanSuffix } from '../models/scan_suffix';
 import { BeepService } from '../services/beep_service';
 import { CameraScannerController, type Detection } from '../services/camera_scanner';
 
@@ -14,18 +12,6 @@ export type ResultColor = keyof typeof resultColors;
 
 /** What the Scan screen uses of its sound player. */
 export type ScanBeep = Pick<BeepService, 'success' | 'failure' | 'dispose'>;
-
-/** The key named after each scan: "Enter" and "Tab" in every language, `suffixNone` localized. */
-export function suffixLabelOf(suffix: ScanSuffix, texts: AppLocalizations): string {
-  switch (suffix) {
-    case ScanSuffix.enter:
-      return suffixLabelEnter;
-    case ScanSuffix.tab:
-      return suffixLabelTab;
-    case ScanSuffix.none:
-      return texts.suffixNone;
-  }
-}
 
 export interface ScanSnapshot {
   /** The result line; null until the first accepted scan has been confirmed. */

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations, useLocale } from '../l10n/locale_context';
+import { suffixLabelOf } from '../l10n/suffix_label';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
@@ -23,7 +24,6 @@ import {
   languageNameOf,
   SettingsController,
   suffixChoices,
-  suffixLabelOf,
   type SettingsActions,
 } from './settings_state';
 

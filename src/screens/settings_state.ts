@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { languageNames, suffixLabelEnter, suffixLabelTab } from '../l10n/fixed_texts';
+import { languageNames } from '../l10n/fixed_texts';
 import { ScanSuffix } from '../models/scan_suffix';
 import type { ChoiceMenuItem } from '../widgets/choice_menu';
 import type { ConfirmRequest } from '../widgets/confirm_dialog';
@@ -25,18 +25,6 @@ export function suffixChoices(texts: AppLocalizations): readonly ChoiceMenuItem<
     { label: texts.suffixTabHelp, value: ScanSuffix.tab },
     { label: texts.suffixNone, value: ScanSuffix.none },
   ];
-}
-
-/** The scan-mode row's subtitle: the key names are not translated, "none" is. */
-export function suffixLabelOf(suffix: ScanSuffix, texts: AppLocalizations): string {
-  switch (suffix) {
-    case ScanSuffix.enter:
-      return suffixLabelEnter;
-    case ScanSuffix.tab:
-      return suffixLabelTab;
-    case ScanSuffix.none:
-      return texts.suffixNone;
-  }
 }
 
 /** The Home screen's actions as the Settings screen is given them, with the root's language change. */
