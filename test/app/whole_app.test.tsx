@@ -24,6 +24,7 @@ import { PairingInfo } from '../../src/models/pairing_info';
 import { startUp } from '../../src/root/startup';
 import { TallyraApp } from '../../src/root/tallyra_app';
 import { duplicateWindowMs, resultColors } from '../../src/screens/scan_state';
+import { failureSound, successSound } from '../../src/services/beep_service';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
 import type { SocketService } from '../../src/services/socket_service';
 import { unusedPort } from '../support/desktop_peer';
@@ -161,6 +162,11 @@ function badge(label: string): TreeNode | null {
   return screen.queryByLabelText(label);
 }
 
+/** The sound the open Scan screen's player was last given. */
+function lastSoundPlayed(): unknown {
+  return mockDevice.players[mockDevice.players.length - 1]?.loaded;
+}
+
 /** The text of the transient message at the bottom, or null. */
 function messageShown(): string | null {
   const bar = screen.queryByTestId('message-bar');
@@ -287,6 +293,7 @@ test('the whole app, as a user lives it, against the desktop companion', async (
   fs.writeFileSync(settingsFile, JSON.stringify({ port: await act(() => unusedPort()) }));
   let desktop = await act(() => startTestCompanion({ settingsFile, port: undefined }));
   let app = await launch(store);
+  const pairing = desktop.companion.pairing;
   const address = `127.0.0.1:${desktop.companion.port}`;
   const codes = ['4006381333931', 'ORD-2024-0042', 'Crème brûlée 250 g'];
   const notSentCode = '5901234123457';
@@ -390,6 +397,7 @@ test('the whole app, as a user lives it, against the desktop companion', async (
     await scan(notSentCode);
     await until(() => scanResult() !== null, 'the result line');
     expect(scanResult()).toEqual({ text: fr.notSent, color: resultColors.red });
+    expect(lastSoundPlayed()).toBe(failureSound);
     expect(wordsNotIn('fr', wordsOnScreen(false), allCodes)).toEqual([]);
     await until(
       () => store.raw.get(PrefKeys.history)?.includes(notSentCode) === true,
@@ -400,7 +408,7 @@ test('the whole app, as a user lives it, against the desktop companion', async (
     await press(screen.getByLabelText(lookupToolkitTexts('fr').backButton));
 
     desktop = await act(() => startTestCompanion({ settingsFile, port: undefined }));
-    expect(desktop.companion.pairing.toString()).toBe(address);
+    expect(desktop.companion.pairing).toEqual(pairing);
     await until(() => badge(fr.statusConnected) !== null, 'the link to come up by itself');
     await press(screen.getByRole('button', { name: fr.startScanning }));
     await scan(afterRestartCode);
@@ -409,6 +417,7 @@ test('the whole app, as a user lives it, against the desktop companion', async (
     ]);
     await until(() => scanResult()?.text === afterRestartCode, 'the scan on the Scan screen');
     expect(scanResult()?.color).toBe(resultColors.green);
+    expect(lastSoundPlayed()).toBe(successSound);
   });
 
   await step('6. after a restart: French, paired, linked by itself, the scans listed', async () => {
