@@ -36,6 +36,20 @@ function quotedKey(key: string): string {
 
 type LineMembers = readonly (readonly [string, string | boolean])[];
 
+// A scan line differs from the next only in its data: what comes before and after it is
+// written once, for each suffix.
+const SCAN_LINE_HEAD = '{"type":"scan","data":';
+const SCAN_LINE_TAILS: Record<ScanSuffix, string> = {
+  [ScanSuffix.enter]: scanLineTail(ScanSuffix.enter),
+  [ScanSuffix.tab]: scanLineTail(ScanSuffix.tab),
+  [ScanSuffix.none]: scanLineTail(ScanSuffix.none),
+};
+
+function scanLineTail(suffix: ScanSuffix): string {
+  const enter = suffix === ScanSuffix.enter ? 'true' : 'false';
+  return `,"suffix":${quoteJsonString(ScanSuffixX.wire(suffix))},"enter":${enter}}\n`;
+}
+
 /** Keeps the link to the desktop: connects, proves the token, reconnects, sends scans. */
 export class SocketService {
   private _socket: TcpLink | null = null;
@@ -148,12 +162,7 @@ export class SocketService {
   sendScan(data: string, suffix: ScanSuffix): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
     try {
-      this._sendLine([
-        ['type', 'scan'],
-        ['data', data],
-        ['suffix', ScanSuffixX.wire(suffix)],
-        ['enter', suffix === ScanSuffix.enter],
-      ]);
+      this._socket.writeText(SCAN_LINE_HEAD + quoteJsonString(data) + SCAN_LINE_TAILS[suffix]);
       return true;
     } catch {
       this._onDropped();
