@@ -246,9 +246,23 @@ function pad(value: number, width: number): string {
 }
 
 function formatYear(year: number): string {
+  if (year >= 1000 && year <= 9999) return String(year);
   const sign = year < 0 ? '-' : '';
   if (year >= -9999 && year <= 9999) return sign + pad(Math.abs(year), 4);
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+// Number-to-text conversion is among the slower steps of writing a time; the fields are small.
+const TWO_DIGITS = Array.from({ length: 100 }, (_, value) => pad(value, 2));
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, value) => pad(value, 3));
+
+// Times written one after another mostly share their minute, so the text up to the seconds is
+// kept with the minute it was written for: year, month, day, hour and minute in mixed radix.
+let minuteKey = NaN;
+let minuteText = '';
+
+function minuteKeyOf(time: DateTime): number {
+  return (((time.year * 13 + time.month) * 32 + time.day) * 24 + time.hour) * 60 + time.minute;
 }
 
 // The whole text: date, optional time, and a zone only after a time.
@@ -286,10 +300,21 @@ export class DateTime {
 
   /** The current local time, to the microsecond. */
   static now(): DateTime {
-    // The same as fromMicrosecondsSinceEpoch, in numbers: the clock is always within range.
+    // The same as fromMicrosecondsSinceEpoch, whose offset comes from these very fields: the
+    // local fields Date gives for the millisecond, and the microseconds within it.
     const micros = readClockMicros();
-    const local = micros + localOffsetMillis(Math.floor(micros / 1000)) * 1000;
-    return new DateTime(BigInt(micros), false, safeMicrosToFields(local));
+    const ms = Math.floor(micros / 1000);
+    const date = new Date(ms);
+    return new DateTime(BigInt(micros), false, {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hour: date.getHours(),
+      minute: date.getMinutes(),
+      second: date.getSeconds(),
+      millisecond: date.getMilliseconds(),
+      microsecond: micros - ms * 1000,
+    });
   }
 
   /** Local unless `isUtc` is set; throws a RangeError beyond the years -999999 to 999999. */
@@ -381,11 +406,28 @@ export class DateTime {
    * Years outside -9999..9999 are written as a sign and six digits.
    */
   toIsoString(): string {
-    const micro = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
+    const key = minuteKeyOf(this);
+    if (key !== minuteKey) {
+      minuteText =
+        formatYear(this.year) +
+        '-' +
+        TWO_DIGITS[this.month] +
+        '-' +
+        TWO_DIGITS[this.day] +
+        'T' +
+        TWO_DIGITS[this.hour] +
+        ':' +
+        TWO_DIGITS[this.minute] +
+        ':';
+      minuteKey = key;
+    }
     return (
-      `${formatYear(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
-      `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}` +
-      `.${pad(this.millisecond, 3)}${micro}${this.isUtc ? 'Z' : ''}`
+      minuteText +
+      TWO_DIGITS[this.second] +
+      '.' +
+      THREE_DIGITS[this.millisecond] +
+      (this.microsecond === 0 ? '' : THREE_DIGITS[this.microsecond]) +
+      (this.isUtc ? 'Z' : '')
     );
   }
 

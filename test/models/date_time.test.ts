@@ -158,6 +158,33 @@ describe('DateTime.toIsoString', () => {
     expect(DateTime.utc({ ...base, microsecond: 512 }).toIsoString()).toHaveLength(27);
   });
 
+  test('times written one after another each get their own date and time', () => {
+    // Neighbours that share some fields and differ in others, both ways round and repeated.
+    const times = [
+      { year: 2025, month: 3, day: 7, hour: 9, minute: 5, second: 2, millisecond: 41 },
+      { year: 2025, month: 3, day: 7, hour: 9, minute: 5, second: 3, microsecond: 9 },
+      { year: 2025, month: 3, day: 7, hour: 9, minute: 6 },
+      { year: 2025, month: 3, day: 8, hour: 9, minute: 6 },
+      { year: 2025, month: 4, day: 8, hour: 9, minute: 6 },
+      { year: 2026, month: 4, day: 8, hour: 9, minute: 6 },
+      { year: 2026, month: 4, day: 8, hour: 10, minute: 6 },
+      { year: -1, month: 12, day: 31, hour: 23, minute: 59 },
+      { year: 0, month: 1, day: 1 },
+      { year: 10000, month: 1, day: 1 },
+    ];
+    const p = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
+    const expected = (f: (typeof times)[number]) =>
+      `${f.year < 0 ? '-' : f.year > 9999 ? '+' : ''}${p(f.year, f.year > 9999 ? 6 : 4)}-` +
+      `${p(f.month)}-${p(f.day)}T${p(f.hour ?? 0)}:${p(f.minute ?? 0)}:${p(f.second ?? 0)}.` +
+      `${p(f.millisecond ?? 0, 3)}${f.microsecond ? p(f.microsecond, 3) : ''}`;
+    for (const order of [times, [...times].reverse(), [...times, ...times]]) {
+      for (const fields of order) {
+        expect(DateTime.local(fields).toIsoString()).toBe(expected(fields));
+        expect(DateTime.utc(fields).toIsoString()).toBe(expected(fields) + 'Z');
+      }
+    }
+  });
+
   test('a UTC time is written with UTC fields, a local one with local fields', () => {
     const instant = utcMicros(2025, 3, 7, 9, 5, 2, 41, 512);
     const ms = Number(instant / 1000n);

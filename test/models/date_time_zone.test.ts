@@ -20,6 +20,7 @@ function probe(zone: string, texts: string[]) {
   return JSON.parse(out) as {
     readings: Reading[];
     now: { fieldsMatchDate: boolean; microseconds: number[] };
+    clock: { now: string; general: string }[];
   };
 }
 
@@ -42,6 +43,10 @@ const CASES: Record<string, [string, string, string][]> = {
     ['+999999-01-15T12:00:00', '+999999-01-15T11:00:00.000Z', '+999999-01-15T12:00:00.000'],
     // a text with a zone stays UTC whatever the device's zone
     ['2025-07-01T12:00:00Z', '2025-07-01T12:00:00.000Z', '2025-07-01T14:00:00.000'],
+  ],
+  // -0:44:30 until 1972
+  'Africa/Monrovia': [
+    ['1971-06-01T12:00:00', '1971-06-01T12:44:30.000Z', '1971-06-01T12:00:00.000'],
   ],
   'Asia/Kolkata': [
     ['2025-03-07T09:05:02.041512', '2025-03-07T03:35:02.041512Z', '2025-03-07T09:05:02.041512'],
@@ -72,5 +77,11 @@ describe.each(Object.keys(CASES))('in the zone %s', (zone) => {
   test('now() has the local fields of the clock and a microsecond part', () => {
     expect(result.now.fieldsMatchDate).toBe(true);
     expect(result.now.microseconds.some((us) => us !== 0)).toBe(true);
+  });
+
+  test('now() gives the general conversion of its instant, at clock changes and odd offsets', () => {
+    expect(result.clock.map((reading) => reading.now)).toEqual(
+      result.clock.map((reading) => reading.general),
+    );
   });
 });

@@ -33,4 +33,26 @@ const now = {
   microseconds: nows.map((t) => t.microsecond),
 };
 
-process.stdout.write(JSON.stringify({ readings, now }));
+// now() with the wall clock set to each of these instants, beside the general conversion of the
+// instant it read: local mean time with seconds in its offset, and both sides of clock changes.
+const clockAt = [
+  Date.UTC(1880, 5, 1, 12),
+  Date.UTC(1971, 5, 1, 12),
+  Date.UTC(2025, 2, 30, 0, 59, 59, 999),
+  Date.UTC(2025, 2, 30, 1),
+  Date.UTC(2025, 9, 26, 0, 59, 59, 999),
+  Date.UTC(2025, 9, 26, 1),
+  Date.UTC(2025, 6, 1, 14, 3, 9, 271),
+];
+const realNow = Date.now;
+const clock = clockAt.map((ms) => {
+  Date.now = () => ms;
+  const time = DateTime.now();
+  Date.now = realNow;
+  return {
+    now: time.toIsoString(),
+    general: DateTime.fromMicrosecondsSinceEpoch(time.microsecondsSinceEpoch).toIsoString(),
+  };
+});
+
+process.stdout.write(JSON.stringify({ readings, now, clock }));
