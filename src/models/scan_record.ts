@@ -7,13 +7,6 @@ export interface ScanRecordFields {
   sent: boolean;
 }
 
-// Records never change, so each one's compact JSON is written once and kept: the whole history
-// is stored after every scan, and all but one of its records were written before. The cache is
-// a hidden property, so records still compare by their three fields.
-interface JsonCache {
-  readonly _json: { text: string | null };
-}
-
 /** One entry of the scan history. */
 export class ScanRecord {
   /** The text exactly as the scanner delivered it. */
@@ -27,7 +20,6 @@ export class ScanRecord {
     this.data = data;
     this.time = time;
     this.sent = sent;
-    Object.defineProperty(this, '_json', { value: { text: null } });
     Object.freeze(this);
   }
 
@@ -50,20 +42,16 @@ export class ScanRecord {
 
   /** `toJson` as compact JSON text: the same text as `stringifyJson(record.toJson())`. */
   toJsonText(): string {
-    const cache = (this as unknown as JsonCache)._json;
-    let text = cache.text;
-    if (text === null) {
-      // Written member by member, in the order `toJson` gives them.
-      text =
-        '{"data":' +
-        quoteJsonString(this.data) +
-        ',"time":' +
-        quoteJsonString(this.time.toIsoString()) +
-        ',"sent":' +
-        (this.sent ? 'true' : 'false') +
-        '}';
-      cache.text = text;
-    }
-    return text;
+    // Written member by member, in the order `toJson` gives them. ISO-8601 text is digits, signs
+    // and ASCII letters only, so it needs no escapes.
+    return (
+      '{"data":' +
+      quoteJsonString(this.data) +
+      ',"time":"' +
+      this.time.toIsoString() +
+      '","sent":' +
+      (this.sent ? 'true' : 'false') +
+      '}'
+    );
   }
 }

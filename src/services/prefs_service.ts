@@ -1,3 +1,4 @@
+import { HistoryJsonWriter } from '../models/history_json_writer';
 import { isJsonObject, tryParseJson } from '../models/json_codec';
 import { PairingInfo } from '../models/pairing_info';
 import { ScanRecord } from '../models/scan_record';
@@ -16,9 +17,12 @@ export const PrefKeys = {
 
 export const HISTORY_LIMIT = 20;
 
+const ignore = (): void => {};
+
 /**
  * The app's only access to persistent storage. It keeps no values of its own: every operation
- * asks the store afresh.
+ * asks the store afresh. (It does keep the history text it wrote last, to build the next one
+ * from; that is never read back as a stored value.)
  *
  * Operations run one at a time, in the order they were started, each to its end before the next
  * one touches the store. So writes that nobody waits for still land in order and the last one
@@ -28,6 +32,7 @@ export const HISTORY_LIMIT = 20;
 export class PrefsService {
   private _store: KeyValueStore | null;
   private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _historyJson = new HistoryJsonWriter();
 
   /** Without a store, the app's device store is opened on the first operation. */
   constructor(store?: KeyValueStore) {
@@ -41,7 +46,7 @@ export class PrefsService {
 
   private _enqueue<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
     const result = this._queue.then(() => operation(this._openStore()));
-    this._queue = result.catch(() => undefined);
+    this._queue = result.catch(ignore);
     return result;
   }
 
@@ -108,12 +113,8 @@ export class PrefsService {
 
   /** Stores the first 20 records, taken when the operation's turn comes. */
   saveHistory(records: readonly ScanRecord[]): Promise<void> {
-    return this._enqueue((store) => {
-      // The compact JSON array, from the JSON text each record keeps of itself.
-      const count = Math.min(records.length, HISTORY_LIMIT);
-      let text = '[';
-      for (let i = 0; i < count; i++) text += (i === 0 ? '' : ',') + records[i].toJsonText();
-      return store.setString(PrefKeys.history, text + ']');
-    });
+    return this._enqueue((store) =>
+      store.setString(PrefKeys.history, this._historyJson.write(records, HISTORY_LIMIT)),
+    );
   }
 }

@@ -185,6 +185,20 @@ describe('history', () => {
     );
   });
 
+  test('after each of many scans, pending side by side, the whole list is written', async () => {
+    const { store, prefs } = setUp();
+    store.latency = (op) => (op.kind === 'setString' ? 1 : undefined);
+    const lists: ScanRecord[][] = [];
+    let list: ScanRecord[] = [];
+    for (let i = 0; i < 24; i++) {
+      list = [record(i), ...list].slice(0, 20);
+      lists.push(list);
+    }
+    await Promise.all(lists.map((each) => prefs.saveHistory(each)));
+    const written = store.log.filter((op) => op.kind === 'setString').map((op) => op.value);
+    expect(written).toEqual(lists.map((each) => JSON.stringify(each.map((r) => r.toJson()))));
+  });
+
   test('loadHistory keeps only the objects of a mixed array, in order', async () => {
     const { prefs } = setUp({
       scan_history:
