@@ -74,8 +74,10 @@ export function socketErrorText(event: SocketErrorEvent, texts: AppLocalizations
 // Completions that nobody waits for must still not end as unhandled rejections. A failure of
 // such a flow ends it where it happened; the steps already taken stay taken.
 function runDetached(work: Promise<unknown>): void {
-  work.catch(() => {});
+  work.catch(ignore);
 }
+
+const ignore = (): void => {};
 
 type Listener = () => void;
 

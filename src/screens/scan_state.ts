@@ -32,10 +32,12 @@ export interface ScanControllerOptions {
 
 type Listener = () => void;
 
+const ignore = (): void => {};
+
 // Feedback that nobody waits for; a failure of it, even a synchronous one, changes nothing.
 function ignoreFailure(work: () => Promise<unknown>): void {
   try {
-    work().catch(() => {});
+    work().catch(ignore);
   } catch {
     // Ignored.
   }
@@ -46,6 +48,15 @@ function ignoreFailure(work: () => Promise<unknown>): void {
 function devicePulse(): Promise<void> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('../services/haptics') as typeof import('../services/haptics')).mediumPulse();
+}
+
+/** The text of the first barcode that has one, in the detection's order. */
+function firstText(detection: Detection): string | null {
+  for (let i = 0; i < detection.length; i++) {
+    const text = detection[i].rawValue;
+    if (text !== null && text !== '') return text;
+  }
+  return null;
 }
 
 /**
@@ -108,7 +119,7 @@ export class ScanController {
 
   /** For the camera view: each detection is handled on its own; nobody waits for it. */
   readonly onDetect = (detection: Detection): void => {
-    this._onDetect(detection).catch(() => {});
+    this._onDetect(detection).catch(ignore);
   };
 
   /** The torch button: does nothing before the camera runs or on a phone without a torch. */
@@ -127,9 +138,8 @@ export class ScanController {
 
   /** Ends once the result of this detection is shown (or the detection was dropped). */
   async _onDetect(detection: Detection): Promise<void> {
-    const barcode = detection.find((code) => code.rawValue !== null && code.rawValue !== '');
-    if (barcode === undefined) return;
-    const text = barcode.rawValue as string;
+    const text = firstText(detection);
+    if (text === null) return;
 
     const now = this._clock();
     // Whole milliseconds, rounded toward zero; a clock set back gives a negative time, which
