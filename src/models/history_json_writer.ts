@@ -4,40 +4,34 @@ import type { ScanRecord } from './scan_record';
  * Writes a scan history as one compact JSON array of its records, in the list's order.
  *
  * After a scan the history is the one written before with a new record in front, the oldest
- * perhaps cut off. So the writer keeps the records it wrote last, the JSON text of each and the
- * whole text, and when the new list is one new record followed by the first of those, in order,
- * it writes the new record alone and takes the rest from the last text. Records never change,
+ * perhaps cut off. So the writer keeps the records it wrote last with the JSON text of each, a
+ * comma before it, and when the new list is one new record followed by the first of those, in
+ * order, it writes the new record alone and joins the kept texts after it. Records never change,
  * so a kept text is always its record's own.
  */
 export class HistoryJsonWriter {
-  private _records: ScanRecord[] = [];
-  private _texts: string[] = [];
-  private _text = '[]';
+  private _records: readonly ScanRecord[] = [];
+  private _texts: readonly string[] = [];
 
   /** The first `limit` records of the list (all of them when there are fewer). */
   write(records: readonly ScanRecord[], limit: number): string {
     const count = Math.min(records.length, limit);
-    const kept: ScanRecord[] = new Array<ScanRecord>(count);
-    const texts: string[] = new Array<string>(count);
+    // A copy: the caller's list may still change, the kept records must not.
+    const kept = new Array<ScanRecord>(count);
     for (let i = 0; i < count; i++) kept[i] = records[i];
-    let text: string;
-    if (count > 0 && this._followsLast(kept)) {
-      const head = kept[0].toJsonText();
-      texts[0] = head;
-      for (let i = 1; i < count; i++) texts[i] = this._texts[i - 1];
-      text = count === 1 ? '[' + head + ']' : '[' + head + ',' + this._firstOfLast(count - 1) + ']';
-    } else {
-      text = '[';
-      for (let i = 0; i < count; i++) {
-        texts[i] = kept[i].toJsonText();
-        text += (i === 0 ? '' : ',') + texts[i];
-      }
-      text += ']';
+    const follows = this._followsLast(kept);
+    const texts = new Array<string>(count);
+    const head = count === 0 ? '' : kept[0].toJsonText();
+    let text = '[' + head;
+    if (count > 0) texts[0] = ',' + head;
+    for (let i = 1; i < count; i++) {
+      const item = follows ? this._texts[i - 1] : ',' + kept[i].toJsonText();
+      texts[i] = item;
+      text += item;
     }
     this._records = kept;
     this._texts = texts;
-    this._text = text;
-    return text;
+    return text + ']';
   }
 
   /** Whether records 1 and on are the first of the records written last, in order. */
@@ -47,13 +41,5 @@ export class HistoryJsonWriter {
       if (records[i] !== last[i - 1]) return false;
     }
     return true;
-  }
-
-  /** The texts of the first `count` records written last, with their commas, from the last text. */
-  private _firstOfLast(count: number): string {
-    // Each record after them takes its comma and its own text; the closing bracket comes last.
-    let end = this._text.length - 1;
-    for (let i = count; i < this._texts.length; i++) end -= this._texts[i].length + 1;
-    return this._text.slice(1, end);
   }
 }
