@@ -45,9 +45,19 @@ export class PrefsService {
   }
 
   private _enqueue<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
-    const result = this._queue.then(() => operation(this._openStore()));
+    const result = this._run(this._queue, operation);
     this._queue = result.catch(ignore);
     return result;
+  }
+
+  /** Waits for its turn, then runs the operation to its end. `turn` never fails. */
+  private async _run<T>(
+    turn: Promise<unknown>,
+    operation: (store: KeyValueStore) => Promise<T>,
+  ): Promise<T> {
+    await turn;
+    // Awaited here rather than handed back, which would take the completion two more steps.
+    return await operation(this._openStore());
   }
 
   loadLocale(): Promise<string | null> {
