@@ -346,6 +346,24 @@ describe('store failures', () => {
     expect(store.writes()).toEqual(['setString send_suffix']);
   });
 
+  test('a store call that throws at once ends only its own operation', async () => {
+    const { store, prefs } = setUp();
+    const setString = store.setString.bind(store);
+    let throwNext = true;
+    store.setString = (key, value) => {
+      if (!throwNext) return setString(key, value);
+      throwNext = false;
+      throw store.failure;
+    };
+    const failed = prefs.saveLocale('fr');
+    const later = prefs.saveLocale('en');
+    // Neither has touched the store yet: each waits for its turn first.
+    expect(store.log).toEqual([]);
+    await expect(failed).rejects.toBe(store.failure);
+    await later;
+    expect(await prefs.loadLocale()).toBe('en');
+  });
+
   test('a failure does not hold up or spoil the operations after it', async () => {
     const { store, prefs } = setUp();
     store.failWrites = true;
