@@ -49,9 +49,7 @@ export class ScanRecord {
       quoteJsonString(this.data) +
       ',"time":"' +
       this.time.toIsoString() +
-      '","sent":' +
-      (this.sent ? 'true' : 'false') +
-      '}'
+      (this.sent ? '","sent":true}' : '","sent":false}')
     );
   }
 }
