@@ -4,9 +4,10 @@ import { textToType, type Typist } from './typist';
 import { layoutCovers, type X11LayoutReader } from './x11_layout';
 
 // Characters on the layout type reliably at 1 ms; the ones xdotool has to map onto a spare key
-// first are dropped at speed and need about 25 ms each.
-const FAST_DELAY_MS = 1;
-const SAFE_DELAY_MS = 25;
+// first are dropped at speed. 25 ms each was enough on an idle machine but still lost a letter
+// now and then on a busy one, so they get a margin above it.
+export const FAST_DELAY_MS = 1;
+export const SAFE_DELAY_MS = 40;
 
 const SUFFIX_KEYS: Record<ScanSuffix, string | null> = {
   [ScanSuffix.enter]: 'Return',

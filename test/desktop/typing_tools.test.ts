@@ -4,7 +4,7 @@ import type { Typist } from '../../desktop/typing/typist';
 import { windowsTypingArgs, WindowsTypist } from '../../desktop/typing/windows_typist';
 import { WtypeTypist } from '../../desktop/typing/wtype_typist';
 import { X11LayoutReader } from '../../desktop/typing/x11_layout';
-import { XdotoolTypist } from '../../desktop/typing/xdotool_typist';
+import { FAST_DELAY_MS, SAFE_DELAY_MS, XdotoolTypist } from '../../desktop/typing/xdotool_typist';
 import { RawPhone } from '../support/raw_phone';
 import { StandinTools, type ToolCall } from '../support/standin_tools';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
@@ -76,7 +76,7 @@ test('xdotool gets each text on standard input under a UTF-8 locale, line breaks
       else if (part === '\t') press('Tab');
       else if (part !== '') {
         // Arabic and accented letters are not on the assumed layout and are typed slowly.
-        const delay = /[^\u0000-\u007f]/.test(part) ? '25' : '1';
+        const delay = /[^\u0000-\u007f]/.test(part) ? String(SAFE_DELAY_MS) : String(FAST_DELAY_MS);
         expected.push({
           tool: 'xdotool',
           args: ['type', '--clearmodifiers', '--delay', delay, '--file', '-'],
