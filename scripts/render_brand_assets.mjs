@@ -8,6 +8,7 @@
 // 66 dp safe circle, and the splash image keeps it inside the 192 dp circle that Android 12 and
 // later show of a splash icon.
 
+import { Buffer } from 'node:buffer';
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
