@@ -83,6 +83,29 @@ test.each<[LanguageCode, string]>([
     await flush();
     expectOnlyMaterialGlyphs('home with a message');
 
+    fireEvent.press(screen.getByTestId('home-settings'));
+    await flush();
+    expect(expectOnlyMaterialGlyphs('settings')).toContain('language');
+    for (const menu of ['language-menu', 'suffix-menu']) {
+      fireEvent.press(screen.getByTestId(menu));
+      await flush();
+      // The current choice is marked.
+      expect(expectOnlyMaterialGlyphs(menu)).toContain('check');
+      // The menu's overlay, drawn last, over everything else that can be closed.
+      const closers = screen.getAllByLabelText(lookupToolkitTexts(locale).closeButton, {
+        includeHiddenElements: true,
+      });
+      fireEvent.press(closers[closers.length - 1]);
+      await flush();
+    }
+    fireEvent.press(screen.getByTestId('pair-again'));
+    await flush();
+    expectOnlyMaterialGlyphs('pair again question');
+    fireEvent.press(screen.getByText(texts.cancel));
+    await flush();
+    fireEvent.press(screen.getByLabelText(lookupToolkitTexts(locale).backButton));
+    await flush();
+
     fireEvent.press(screen.getByText(texts.pairAgain));
     await flush();
     const back = screen.getByLabelText(lookupToolkitTexts(locale).backButton);
