@@ -25,6 +25,18 @@ jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, s
 jest.mock('../../src/widgets/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
 );
+jest.mock('../../src/services/audio_player', () => ({
+  createSoundPlayer: () => {
+    const { FakeSoundPlayer } = jest.requireActual('../support/fake_sound_player');
+    return new FakeSoundPlayer();
+  },
+  prepareAudioMode: () => Promise.resolve(),
+}));
+jest.mock('../../src/services/haptics', () => ({ mediumPulse: async () => {} }));
+jest.mock('../../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => ({
+  __esModule: true,
+  default: { activate: async () => {}, deactivate: async () => {} },
+}));
 
 const FALLBACK_GLYPH = '\u25A1';
 const sockets: SocketService[] = [];
@@ -82,6 +94,12 @@ test.each<[LanguageCode, string]>([
     );
     await flush();
     expectOnlyMaterialGlyphs('home with a message');
+
+    fireEvent.press(screen.getByTestId('home-scan'));
+    await flush();
+    expect(expectOnlyMaterialGlyphs('scan screen')).toContain(backArrow);
+    fireEvent.press(screen.getByLabelText(lookupToolkitTexts(locale).backButton));
+    await flush();
 
     fireEvent.press(screen.getByTestId('home-settings'));
     await flush();
