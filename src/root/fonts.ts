@@ -1,5 +1,7 @@
-import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
-import { Inter_400Regular, Inter_700Bold } from '@expo-google-fonts/inter';
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useFonts } from 'expo-font';
 
 import { fontFamilies } from '../widgets/app_look';

@@ -18,6 +18,7 @@ import type { PrefsService } from '../services/prefs_service';
 import type { SocketService } from '../services/socket_service';
 import { MessageBarProvider } from '../widgets/message_bar';
 import { DialogHost } from '../widgets/dialog_host';
+import { toolkitSettings } from '../widgets/toolkit_icon';
 import { useAppFonts } from './fonts';
 import { useLookTransition } from './language_transition';
 import type { RootStackParamList } from '../screens/navigation';
@@ -100,7 +101,7 @@ export function TallyraApp({ prefs, socket, initialLocale }: TallyraAppProps) {
           style={[styles.root, { direction: rtl ? 'rtl' : 'ltr', opacity }]}
           onLayout={() => setLaidOut(true)}
         >
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={toolkitSettings}>
             <StatusBar style="light" />
             <MessageBarProvider>
               <NavigationContainer

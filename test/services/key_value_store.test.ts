@@ -8,6 +8,8 @@ import * as web from '../../src/services/device_stores.web';
 import { createAppKeyValueStore } from '../../src/services/device_key_value_store';
 import { AppKeyValueStore } from '../../src/services/key_value_store';
 import { PrefsService } from '../../src/services/prefs_service';
+import { ConnectionStatus, SocketService } from '../../src/services/socket_service';
+import { ScanSuffix } from '../../src/models/scan_suffix';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -107,6 +109,65 @@ describe('PrefsService on the app store', () => {
     expect((await restarted.loadHistory())[0].time.equals(history[0].time)).toBe(true);
     await restarted.clearPairing();
     expect(secureItems.has('pairing')).toBe(false);
+  });
+});
+
+describe('a store restored onto another phone', () => {
+  // Backups and device transfers carry no Keystore key, so the pairing never comes along; the
+  // ordinary preferences may, depending on the phone's backup settings.
+  const restoredHistory = JSON.stringify([
+    { data: 'A1', time: '2026-03-01T10:00:00.000000', sent: true },
+  ]);
+
+  async function restorePlain() {
+    await AsyncStorage.multiSet([
+      ['app_locale', 'fr'],
+      ['send_suffix', 'tab'],
+      ['scan_history', restoredHistory],
+    ]);
+  }
+
+  const decryptFailure = Object.assign(new Error('Could not decrypt the value for key pairing'), {
+    code: 'ERR_DECRYPT',
+  });
+
+  test.each([
+    ['the keychain has no pairing', null],
+    ['the keychain holds a pairing its key no longer opens', decryptFailure],
+  ])(
+    '%s: the app starts unpaired with the rest restored, and can pair again',
+    async (_name, failure) => {
+      await restorePlain();
+      if (failure !== null) {
+        secureItems.set('pairing', '{"ct":"sealed by a key left on the old phone"}');
+        jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(failure);
+      }
+      const prefs = new PrefsService();
+
+      expect(await prefs.loadPairing()).toBeNull();
+      expect(await prefs.loadLocale()).toBe('fr');
+      expect(await prefs.loadSuffix()).toBe(ScanSuffix.tab);
+      expect((await prefs.loadHistory()).map((record) => record.data)).toEqual(['A1']);
+
+      const service = new SocketService({
+        createConnection: () => {
+          throw new Error('no connection may be opened without a pairing');
+        },
+      });
+      service.pairing = await prefs.loadPairing();
+      await service.connect();
+      expect(service.status).toBe(ConnectionStatus.disconnected);
+      service.dispose();
+
+      await prefs.savePairing(pairing);
+      expect(await new PrefsService().loadPairing()).toEqual(pairing);
+    },
+  );
+
+  test('any other keychain failure still fails the read', async () => {
+    const failure = Object.assign(new Error('keystore unavailable'), { code: 'ERR_KEY_STORE' });
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(failure);
+    await expect(new PrefsService().loadPairing()).rejects.toBe(failure);
   });
 });
 

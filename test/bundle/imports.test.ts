@@ -1,0 +1,78 @@
+import { resolve } from 'path';
+
+import { importProblems, importProblemsUnder } from './import_rules';
+
+const projectRoot = resolve(__dirname, '..', '..');
+
+test('nothing in src/ imports more of a package than it uses', () => {
+  expect(importProblemsUnder(projectRoot, 'src')).toEqual([]);
+});
+
+describe('the rules catch', () => {
+  test.each([
+    [
+      'a paper value its babel plugin has no mapping for',
+      "import { Button, MD3LightTheme } from 'react-native-paper';",
+      ['react-native-paper: MD3LightTheme is not in the babel plugin'],
+    ],
+    [
+      'a renamed unmapped value',
+      "import { MD3LightTheme as Base } from 'react-native-paper';",
+      ['react-native-paper: MD3LightTheme is not in the babel plugin'],
+    ],
+    [
+      'the whole paper namespace',
+      "import * as Paper from 'react-native-paper';",
+      ['react-native-paper: * is not in the babel plugin'],
+    ],
+    [
+      'paper re-exported',
+      "export { Button } from 'react-native-paper';",
+      ['react-native-paper: loaded whole'],
+    ],
+    [
+      'paper required',
+      "const paper = require('react-native-paper');",
+      ['react-native-paper: loaded whole'],
+    ],
+    [
+      "a copy of paper's sources beside the built modules",
+      "import { MD3LightTheme } from 'react-native-paper/src/styles/themes/v3/LightTheme';",
+      ["react-native-paper/src/styles/themes/v3/LightTheme: paper's own modules"],
+    ],
+    [
+      'the icon package index',
+      "import { MaterialIcons } from '@expo/vector-icons';",
+      ['@expo/vector-icons: import the icon set by its own module'],
+    ],
+    [
+      'a font family index',
+      "import { Inter_400Regular } from '@expo-google-fonts/inter';",
+      ['@expo-google-fonts/inter: import each face'],
+    ],
+    [
+      'the colour generator',
+      "import { Hct } from '@material/material-color-utilities';",
+      ['@material/material-color-utilities: a development tool'],
+    ],
+  ])('%s', (_name, code, problems) => {
+    const found = importProblems('sample.tsx', `\n${code}\n`);
+    expect(found.map((p) => p.line)).toEqual(problems.map(() => 2));
+    expect(found.map((p) => p.problem)).toEqual(
+      problems.map((start) => expect.stringContaining(start)),
+    );
+  });
+
+  test.each([
+    ["import { Button, Dialog, Text, useTheme } from 'react-native-paper';"],
+    ["import { type MD3Theme, Text } from 'react-native-paper';"],
+    ["import type { MD3Theme, ThemeProp } from 'react-native-paper';"],
+    ["import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';"],
+    ["import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';"],
+    ["import MaterialIcons from '@expo/vector-icons/MaterialIcons';"],
+    ["import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';"],
+    ["import type { DynamicScheme } from '@material/material-color-utilities';"],
+  ])('and let pass %s', (code) => {
+    expect(importProblems('sample.tsx', code)).toEqual([]);
+  });
+});
