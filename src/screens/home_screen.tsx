@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -16,7 +15,7 @@ import { ConnectionStatus } from '../models/connection_status';
 import type { SocketService } from '../services/socket_service';
 import { ConnectionBadge } from '../widgets/connection_badge';
 import { argbToCss } from '../widgets/argb_color';
-import { materialIcon } from '../widgets/material_icon';
+import { MaterialIcon, materialIcon } from '../widgets/material_icon';
 import { useMessageBar, useMessageBarInset } from '../widgets/message_bar';
 import { useHomeControllerSlot } from './home_controller_slot';
 import { HomeController, type HomeSnapshot } from './home_state';
@@ -134,7 +133,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
-          <MaterialIcons name="qr-code-scanner" size={120} color={pictogramColor} />
+          <MaterialIcon name="qr-code-scanner" size={120} color={pictogramColor} />
         </View>
         <Text
           variant="titleMedium"

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
@@ -13,7 +12,7 @@ import { AppTopBar } from '../widgets/app_top_bar';
 import { argbToHex } from '../widgets/argb_color';
 import { ChoiceMenu } from '../widgets/choice_menu';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
-import { materialIcon, type MaterialIconName } from '../widgets/material_icon';
+import { MaterialIcon, materialIcon, type MaterialIconName } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
 import { textDirectionOf } from '../widgets/text_direction';
 import { useHomeController, useHomeSnapshot } from './home_controller_slot';
@@ -209,7 +208,7 @@ function SettingsRow({
   const theme = useTheme();
   return (
     <View style={styles.row} testID={testID}>
-      <MaterialIcons
+      <MaterialIcon
         name={icon}
         size={24}
         color={theme.colors.onSurfaceVariant}
@@ -241,7 +240,7 @@ function HistoryRow({ record }: { record: ScanRecord }) {
   const theme = useTheme();
   return (
     <View style={styles.historyRow}>
-      <MaterialIcons
+      <MaterialIcon
         name={record.sent ? 'check-circle' : 'error'}
         size={20}
         color={record.sent ? sentColor : notSentColor}

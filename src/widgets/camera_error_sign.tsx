@@ -1,5 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
+
+import { MaterialIcon } from './material_icon';
 
 /** Shown on black where the camera picture would be when the camera cannot start. */
 export function CameraErrorSign() {
@@ -11,7 +12,7 @@ export function CameraErrorSign() {
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      <MaterialIcons name="no-photography" size={64} color="#9E9E9E" />
+      <MaterialIcon name="no-photography" size={64} color="#9E9E9E" />
     </View>
   );
 }

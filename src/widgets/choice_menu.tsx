@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useToolkitTexts } from '../l10n/toolkit_texts';
-import { materialIcon } from './material_icon';
+import { MaterialIcon, materialIcon } from './material_icon';
 
 const moreIcon = materialIcon('more-vert');
 
@@ -106,7 +105,7 @@ function ChoiceRow({ label, current, onPress }: ChoiceRowProps) {
       <View style={styles.content}>
         <View style={styles.mark}>
           {current && (
-            <MaterialIcons name="check" size={20} color={theme.colors.onSecondaryContainer} />
+            <MaterialIcon name="check" size={20} color={theme.colors.onSecondaryContainer} />
           )}
         </View>
         <Text

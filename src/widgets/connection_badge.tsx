@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import type { ConnectionStatus } from '../models/connection_status';
 import { argbToCss } from './argb_color';
 import { useBoldTextStyle } from './bold_text';
 import { connectionStatusLooks } from './connection_status_look';
+import { MaterialIcon } from './material_icon';
 
 export interface ConnectionBadgeProps {
   status: ConnectionStatus;
@@ -35,7 +35,7 @@ export function ConnectionBadge({ status }: ConnectionBadgeProps) {
         { backgroundColor: argbToCss(look.color, 0.12), direction: isRtl ? 'rtl' : 'ltr' },
       ]}
     >
-      <MaterialIcons name={look.icon} size={16} color={color} />
+      <MaterialIcon name={look.icon} size={16} color={color} />
       <Text style={[bold, { color }]}>{label}</Text>
     </View>
   );

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import { MaterialIcon, type MaterialIconName } from './material_icon';
 
 // Icons named in the toolkit's props use the community set's names; where the Material set
 // calls the same glyph otherwise, this is its name there.
@@ -44,7 +43,7 @@ interface ToolkitIconProps {
 /** Draws the toolkit's named icons from the Material set, as its own default draws its set. */
 function ToolkitIcon({ name, color, size, direction, allowFontScaling, testID }: ToolkitIconProps) {
   return (
-    <MaterialIcons
+    <MaterialIcon
       allowFontScaling={allowFontScaling}
       name={materialNameOf(name)}
       color={color}

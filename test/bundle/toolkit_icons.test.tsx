@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -9,6 +8,8 @@ import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
+import { CameraErrorSign } from '../../src/widgets/camera_error_sign';
+import { MaterialIcon } from '../../src/widgets/material_icon';
 import { materialNameOf } from '../../src/widgets/toolkit_icon';
 import { closeAllPeers, unusedPort } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
@@ -56,10 +57,13 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 8; i++) await act(async () => {});
 }
 
-/** Every icon on the screen is a Material glyph that exists; none is paper's fallback. */
+/**
+ * Every icon on the screen is drawn by the app's Material icon component with a glyph its map
+ * holds (the map holds only the icons the app draws); none is paper's fallback.
+ */
 function expectOnlyMaterialGlyphs(where: string): string[] {
-  const names = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => String(icon.props.name));
-  expect({ where, missing: names.filter((name) => !(name in MaterialIcons.glyphMap)) }).toEqual({
+  const names = screen.UNSAFE_getAllByType(MaterialIcon).map((icon) => String(icon.props.name));
+  expect({ where, missing: names.filter((name) => !(name in MaterialIcon.glyphMap)) }).toEqual({
     where,
     missing: [],
   });
@@ -128,7 +132,7 @@ test.each<[LanguageCode, string]>([
     await flush();
     const back = screen.getByLabelText(lookupToolkitTexts(locale).backButton);
     expect(
-      back.findAllByType(MaterialIcons).map((icon: { props: { name: string } }) => icon.props.name),
+      back.findAllByType(MaterialIcon).map((icon: { props: { name: string } }) => icon.props.name),
     ).toEqual([backArrow]);
     expectOnlyMaterialGlyphs('pair screen');
 
@@ -140,6 +144,11 @@ test.each<[LanguageCode, string]>([
 
 test('names the toolkit gives in the community set map to Material glyphs', () => {
   for (const name of ['arrow-left', 'arrow-right', 'menu-down', 'magnify', 'close', 'check']) {
-    expect(materialNameOf(name) in MaterialIcons.glyphMap).toBe(true);
+    expect(materialNameOf(name) in MaterialIcon.glyphMap).toBe(true);
   }
+});
+
+test('the sign shown when the camera cannot start has its glyph', () => {
+  render(<CameraErrorSign />);
+  expect(expectOnlyMaterialGlyphs('camera error sign')).toEqual(['no-photography']);
 });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -18,6 +17,7 @@ import {
   messageBarGap,
   MessageBarProvider,
 } from '../../src/widgets/message_bar';
+import { MaterialIcon } from '../../src/widgets/material_icon';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { FakeSocket, samplePairing } from './home_fakes';
 
@@ -160,7 +160,7 @@ describe('ready', () => {
   test('the pictogram is large, in the primary colour and hidden from accessibility', async () => {
     await drawHome();
     const pictogram = screen
-      .UNSAFE_getAllByType(MaterialIcons)
+      .UNSAFE_getAllByType(MaterialIcon)
       .find((icon) => icon.props.name === 'qr-code-scanner');
     expect(pictogram?.props).toMatchObject({ size: 120, color: 'rgba(13,71,161,1)' });
     // Neither reader nor focus reaches it: its box hides everything inside.

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -15,6 +14,7 @@ import {
   type SettingsScreenProps,
 } from '../../src/screens/settings_screen';
 import { DialogHost } from '../../src/widgets/dialog_host';
+import { MaterialIcon } from '../../src/widgets/material_icon';
 import { samplePairing } from './home_fakes';
 
 jest.mock(
@@ -352,8 +352,8 @@ describe('the clear-history question', () => {
   });
 });
 
-function glyphOf(name: keyof typeof MaterialIcons.glyphMap): string {
-  const glyph = MaterialIcons.glyphMap[name];
+function glyphOf(name: keyof typeof MaterialIcon.glyphMap): string {
+  const glyph = MaterialIcon.glyphMap[name];
   return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
 }
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { LocaleProvider } from '../../src/l10n/locale_context';
 import { ConnectionStatus } from '../../src/services/socket_service';
 import { buildAppTheme } from '../../src/root/theme';
 import { ConnectionBadge } from '../../src/widgets/connection_badge';
+import { MaterialIcon } from '../../src/widgets/material_icon';
 
 function badge(status: ConnectionStatus, locale: string) {
   return (
@@ -47,7 +47,7 @@ describe.each(looks)('%s', (_name, status, label, icon, [r, g, b]) => {
       flexDirection: 'row',
       gap: 6,
     });
-    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+    expect(screen.UNSAFE_getByType(MaterialIcon).props).toMatchObject({
       name: icon,
       size: 16,
       color: solid,
@@ -80,7 +80,7 @@ test('a language change redraws the label for the same status', async () => {
 
   view.rerender(badge(ConnectionStatus.connected, 'ar'));
   expect(screen.getByLabelText('متصل')).toBeTruthy();
-  expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe('check-circle');
+  expect(screen.UNSAFE_getByType(MaterialIcon).props.name).toBe('check-circle');
 });
 
 test.each([
@@ -92,8 +92,8 @@ test.each([
   const pill = screen.getByLabelText(label);
   expect(StyleSheet.flatten(pill.props.style)).toMatchObject({ direction, flexDirection: 'row' });
   expect(pill.children).toHaveLength(2);
-  expect(pill.children[0]).toBe(screen.UNSAFE_getByType(MaterialIcons));
-  expect(pill.children[1]).not.toBe(screen.UNSAFE_getByType(MaterialIcons));
+  expect(pill.children[0]).toBe(screen.UNSAFE_getByType(MaterialIcon));
+  expect(pill.children[1]).not.toBe(screen.UNSAFE_getByType(MaterialIcon));
 });
 
 test('is one accessible element, announced politely, that takes no touch', async () => {

@@ -1,0 +1,39 @@
+/**
+ * Every Material icon the app draws. The app's icon component knows only these, so naming any
+ * other icon in src/ fails the type check: add it here and run `npm run glyphs`.
+ */
+export const materialIconNames = [
+  // Top bars and their actions.
+  'arrow-back',
+  'arrow-forward',
+  'settings',
+  'flash-on',
+  'keyboard',
+  'delete-sweep',
+  // Home.
+  'qr-code-scanner',
+  'camera-alt',
+  'link',
+  // Connection states.
+  'cloud-off',
+  'sync',
+  'check-circle',
+  'block',
+  // Settings rows, the scan history and the choice menus.
+  'language',
+  'scanner',
+  'speaker',
+  'desktop-windows',
+  'error',
+  'more-vert',
+  'check',
+  // Scan screen, when the camera cannot start.
+  'no-photography',
+  // What the toolkit's own names map to (src/widgets/toolkit_icon.tsx).
+  'arrow-upward',
+  'arrow-downward',
+  'arrow-drop-down',
+  'arrow-drop-up',
+  'search',
+  'close',
+] as const;
