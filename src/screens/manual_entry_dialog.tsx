@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ipFieldLabel } from '../l10n/fixed_texts';
 import { useAppLocalizations } from '../l10n/locale_context';
 import type { PairingInfo } from '../models/pairing_info';
 import { FilledButton } from '../widgets/filled_button';
+import { OutlinedTextField } from '../widgets/outlined_text_field';
 import { defaultPortText, pairingFromManualEntry } from './manual_entry';
 
 /**
@@ -79,9 +80,9 @@ interface EntryFieldProps {
 }
 
 /**
- * One labelled field. The label stands above the box rather than floating in its outline: the
- * toolkit places a floating label by the platform-wide direction, which stays left to right
- * while the app shows Arabic, and then draws it outside the box.
+ * One labelled field. The label stands above the box rather than floating in its outline: a
+ * floating label placed by the platform-wide direction stays left to right while the app shows
+ * Arabic, and then lands outside the box.
  */
 function EntryField({ label, value, onChange, keyboard = 'default', id }: EntryFieldProps) {
   return (
@@ -89,9 +90,7 @@ function EntryField({ label, value, onChange, keyboard = 'default', id }: EntryF
       <Text variant="labelLarge" style={styles.label}>
         {label}
       </Text>
-      <TextInput
-        mode="outlined"
-        dense
+      <OutlinedTextField
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
