@@ -22,6 +22,10 @@ const INDEX_IMPORTS_REFUSED: Readonly<Record<string, string>> = {
   '@expo-google-fonts/inter':
     'import each face by its own module, e.g. @expo-google-fonts/inter/400Regular',
 };
+// Paper values the bundle holds only in part (metro.config.js cuts its Material 2 palette).
+const PAPER_NAMES_REFUSED: Readonly<Record<string, string>> = {
+  MD2Colors: 'the bundle holds only the few Material 2 colours paper itself uses',
+};
 const PACKAGES_REFUSED: Readonly<Record<string, string>> = {
   '@material/material-color-utilities': 'a development tool: npm run colors writes its output',
 };
@@ -75,7 +79,9 @@ export function importProblems(file: string, text: string): ImportProblem[] {
         report(node, `${PAPER}: loaded whole, with its whole index; import named values instead`);
       }
       for (const name of valueNames ?? []) {
-        if (!(name in paperMappings.mappings)) {
+        if (name in PAPER_NAMES_REFUSED) {
+          report(node, `${PAPER}: ${name}: ${PAPER_NAMES_REFUSED[name]}`);
+        } else if (!(name in paperMappings.mappings)) {
           report(
             node,
             `${PAPER}: ${name} is not in the babel plugin's mappings; import it by its module path`,
@@ -86,6 +92,8 @@ export function importProblems(file: string, text: string): ImportProblem[] {
       // The plugin rewrites to lib/module; any other copy of a module would be bundled twice.
       if (!module.startsWith(`${PAPER}/lib/module/`)) {
         report(node, `${module}: paper's own modules are under ${PAPER}/lib/module/`);
+      } else if (module.replace(/\.js$/, '') === `${PAPER}/lib/module/styles/themes/v2/colors`) {
+        report(node, `${module}: ${PAPER_NAMES_REFUSED.MD2Colors}`);
       }
     }
   };

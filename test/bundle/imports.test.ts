@@ -26,6 +26,16 @@ describe('the rules catch', () => {
       ['react-native-paper: * is not in the babel plugin'],
     ],
     [
+      "paper's Material 2 palette, which the bundle holds only in part",
+      "import { MD2Colors } from 'react-native-paper';",
+      ['react-native-paper: MD2Colors: the bundle holds only'],
+    ],
+    [
+      "the same palette by its module's path",
+      "import { white } from 'react-native-paper/lib/module/styles/themes/v2/colors';",
+      ['react-native-paper/lib/module/styles/themes/v2/colors: the bundle holds only'],
+    ],
+    [
       'paper re-exported',
       "export { Button } from 'react-native-paper';",
       ['react-native-paper: loaded whole'],

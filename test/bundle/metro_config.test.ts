@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import { resolve } from 'path';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../../metro.config.js') as {
   resolver: {
@@ -46,4 +48,18 @@ test.each([
   const { result, fallback } = resolveFrom(origin, name);
   expect(fallback).toHaveBeenCalledWith(expect.anything(), name, 'android');
   expect(result).toEqual({ type: 'sourceFile', filePath: `/resolved/${name}` });
+});
+
+test("paper's Material 2 palette resolves to the cut one, whoever asks for it", () => {
+  const palette = '/app/node_modules/react-native-paper/lib/module/styles/themes/v2/colors.js';
+  const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: palette }));
+  const result = config.resolver.resolveRequest(
+    { originModulePath: paperIconModule, resolveRequest: fallback },
+    '../styles/themes/v2/colors',
+    'android',
+  );
+  expect(result).toEqual({
+    type: 'sourceFile',
+    filePath: resolve(__dirname, '..', '..', 'src', 'root', 'toolkit_md2_colors.ts'),
+  });
 });
