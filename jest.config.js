@@ -7,5 +7,6 @@ module.exports = {
   moduleNameMapper: {
     // The TCP module is native; in tests its node-compatible client API is node's own net.
     '^react-native-tcp-socket$': '<rootDir>/test/support/tcp_socket_node.js',
+    '^react-native-tcp-socket/src/Socket$': '<rootDir>/test/support/tcp_socket_class_node.js',
   },
 };
