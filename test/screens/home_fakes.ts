@@ -2,6 +2,12 @@ import { PairingInfo } from '../../src/models/pairing_info';
 import type { ScanSuffix } from '../../src/models/scan_suffix';
 import { BroadcastSource } from '../../src/services/event_source';
 import type { HomeSocket } from '../../src/screens/home_state';
+import type {
+  PushedRoute,
+  RouteParamsOf,
+  RouteResults,
+  ScreenStack,
+} from '../../src/screens/navigation';
 import type { ConnectionStatus, SocketErrorEvent } from '../../src/services/socket_service';
 
 export const samplePairing = new PairingInfo({
@@ -62,5 +68,42 @@ export class FakeSocket implements HomeSocket {
   sendScan(data: string, suffix: ScanSuffix): boolean {
     this.sentScans.push({ data, suffix });
     return this.sendResult;
+  }
+}
+
+/**
+ * The screen stack as the Home screen's flows use it, driven by the test: each push is recorded
+ * and waits until the test finishes the top screen; `closeTop` closes it with nothing, as going
+ * back would.
+ */
+export class FakeStack implements ScreenStack {
+  /** The routes pushed, in order. */
+  readonly pushed: string[] = [];
+  /** Their parameters, in the same order. */
+  readonly pushedParams: unknown[] = [];
+  closedTop = 0;
+  onPush: (name: string) => void = () => {};
+  onCloseTop: () => void = () => {};
+  private readonly _closers: ((value: unknown) => void)[] = [];
+
+  push<K extends PushedRoute>(
+    name: K,
+    params: RouteParamsOf<K>,
+  ): Promise<RouteResults[K] | undefined> {
+    this.pushed.push(name);
+    this.pushedParams.push(params);
+    this.onPush(name);
+    return new Promise((resolve) => this._closers.push(resolve as (value: unknown) => void));
+  }
+
+  closeTop(): void {
+    this.closedTop += 1;
+    this.onCloseTop();
+    this._closers.pop()?.(undefined);
+  }
+
+  /** Closes the top screen, handing back `value`. */
+  finish(value?: unknown): void {
+    this._closers.pop()?.(value);
   }
 }

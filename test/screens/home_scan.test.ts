@@ -4,48 +4,15 @@ import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanRecord } from '../../src/models/scan_record';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { HomeController } from '../../src/screens/home_state';
-import type {
-  PushedRoute,
-  RouteParamsOf,
-  RouteResults,
-  ScreenStack,
-} from '../../src/screens/navigation';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../../src/services/socket_service';
 import { closeAllPeers, DesktopPeer, type PeerConnection } from '../support/desktop_peer';
 import { LinkRecorder } from '../support/link_recorder';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, samplePairing } from './home_fakes';
+import { FakeSocket, FakeStack, samplePairing } from './home_fakes';
 
 const en = lookupAppLocalizations('en');
-
-/** A screen stack that records each push; the test closes the top screen by hand. */
-class FakeStack implements ScreenStack {
-  readonly pushed: { name: string; params: unknown }[] = [];
-  private readonly _closers: ((value: unknown) => void)[] = [];
-
-  push<K extends PushedRoute>(
-    name: K,
-    params: RouteParamsOf<K>,
-  ): Promise<RouteResults[K] | undefined> {
-    this.pushed.push({ name, params });
-    return new Promise((resolve) => this._closers.push(resolve as (value: unknown) => void));
-  }
-
-  closeTop(): void {
-    this.finish(undefined);
-  }
-
-  get names(): string[] {
-    return this.pushed.map((entry) => entry.name);
-  }
-
-  /** Closes the top screen, handing back `value`. */
-  finish(value?: unknown): void {
-    this._closers.pop()?.(value);
-  }
-}
 
 const services: SocketService[] = [];
 
@@ -220,7 +187,8 @@ describe('opening the Scan screen', () => {
     const { controller, stack } = await readyHome(store, new FakeSocket());
     controller.openScan();
     await settle();
-    expect(stack.pushed).toEqual([{ name: 'Scan', params: { suffix: ScanSuffix.tab } }]);
+    expect(stack.pushed).toEqual(['Scan']);
+    expect(stack.pushedParams).toEqual([{ suffix: ScanSuffix.tab }]);
   });
 
   test('unpaired: the Pair screen first; a pairing handed back is stored, the link started, then Scan', async () => {
@@ -229,13 +197,13 @@ describe('opening the Scan screen', () => {
     const { controller, stack } = await readyHome(store, socket);
     const opened = controller._openScan();
     await settle();
-    expect(stack.names).toEqual(['Pair']);
+    expect(stack.pushed).toEqual(['Pair']);
 
-    socket.onConnect = () => expect(stack.names).toEqual(['Pair']);
+    socket.onConnect = () => expect(stack.pushed).toEqual(['Pair']);
     stack.finish(second);
     await settle();
-    expect(stack.names).toEqual(['Pair', 'Scan']);
-    expect(stack.pushed[1].params).toEqual({ suffix: ScanSuffix.none });
+    expect(stack.pushed).toEqual(['Pair', 'Scan']);
+    expect(stack.pushedParams[1]).toEqual({ suffix: ScanSuffix.none });
     expect(await new PrefsService(store).loadPairing()).toEqual(second);
     expect(socket.connectCalls).toEqual([second]);
 
@@ -251,7 +219,7 @@ describe('opening the Scan screen', () => {
     await settle();
     stack.finish(undefined);
     await opened;
-    expect(stack.names).toEqual(['Pair']);
+    expect(stack.pushed).toEqual(['Pair']);
     expect(store.writes()).toEqual([]);
     expect(socket.connectCalls).toEqual([]);
   });
@@ -264,6 +232,6 @@ describe('opening the Scan screen', () => {
     controller.dispose();
     stack.finish(second);
     await opened;
-    expect(stack.names).toEqual(['Pair']);
+    expect(stack.pushed).toEqual(['Pair']);
   });
 });

@@ -7,11 +7,10 @@ import { ScanSuffix } from '../../src/models/scan_suffix';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
 import { HomeController, type HomeSocket } from '../../src/screens/home_state';
-import type { PushedRoute, RouteResults, ScreenStack } from '../../src/screens/navigation';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, samplePairing } from './home_fakes';
+import { FakeSocket, FakeStack, samplePairing } from './home_fakes';
 
 const en = lookupAppLocalizations('en');
 
@@ -42,31 +41,6 @@ class ForgettingSocket extends FakeSocket {
   }
 }
 
-/** The screen stack: notes each push and close, and lets the test close the pushed screen. */
-class RecordingStack implements ScreenStack {
-  readonly pushed: string[] = [];
-  closedTop = 0;
-  onPush: (name: string) => void = () => {};
-  onCloseTop: () => void = () => {};
-  private _close: ((value: unknown) => void) | null = null;
-
-  push<K extends PushedRoute>(name: K): Promise<RouteResults[K] | undefined> {
-    this.pushed.push(name);
-    this.onPush(name);
-    return new Promise((resolve) => (this._close = resolve as (value: unknown) => void));
-  }
-
-  closeTop(): void {
-    this.closedTop += 1;
-    this.onCloseTop();
-  }
-
-  finish(value?: unknown): void {
-    this._close?.(value);
-    this._close = null;
-  }
-}
-
 async function pairedStore(pairing: PairingInfo = samplePairing): Promise<MemoryKeyValueStore> {
   const store = new MemoryKeyValueStore();
   const prefs = new PrefsService(store);
@@ -80,7 +54,7 @@ async function pairedStore(pairing: PairingInfo = samplePairing): Promise<Memory
 async function readyHome(options: { store?: MemoryKeyValueStore; socket?: HomeSocket } = {}) {
   const store = options.store ?? (await pairedStore());
   const socket = options.socket ?? new ForgettingSocket();
-  const stack = new RecordingStack();
+  const stack = new FakeStack();
   const prefs = new PrefsService(store);
   const controller = new HomeController({ prefs, socket, texts: en, showMessage: () => {}, stack });
   controller.start();

@@ -11,11 +11,10 @@ import {
   SocketService,
 } from '../../src/services/socket_service';
 import { HomeController, type HomePrefs, type HomeSocket } from '../../src/screens/home_state';
-import type { PushedRoute, RouteResults, ScreenStack } from '../../src/screens/navigation';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, samplePairing } from './home_fakes';
+import { FakeSocket, FakeStack, samplePairing } from './home_fakes';
 
 const en = lookupAppLocalizations('en');
 const fr = lookupAppLocalizations('fr');
@@ -289,28 +288,6 @@ describe('status events', () => {
     expect(published).toBe(2);
   });
 });
-
-/** A screen stack whose pushed screen the test closes by hand. */
-class FakeStack implements ScreenStack {
-  readonly pushed: string[] = [];
-  closedTop = 0;
-  private _close: ((value: unknown) => void) | null = null;
-
-  push<K extends PushedRoute>(name: K): Promise<RouteResults[K] | undefined> {
-    this.pushed.push(name);
-    return new Promise((resolve) => (this._close = resolve as (value: unknown) => void));
-  }
-
-  closeTop(): void {
-    this.closedTop += 1;
-  }
-
-  /** Closes the pushed screen, handing back `value`. */
-  finish(value?: unknown): void {
-    this._close?.(value);
-    this._close = null;
-  }
-}
 
 describe('pairing from the Home screen', () => {
   const second = new PairingInfo({ ip: '10.0.0.7', port: 6000n, token: 'second-token' });
