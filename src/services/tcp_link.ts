@@ -35,9 +35,14 @@ export interface LinkInput {
 // before the socket is destroyed instead.
 const CLOSE_WAIT_MS = 2000;
 
+// The phone's module reports a string or null; node's net an Error, which may come from another
+// realm (a test sandbox), so the message is read from any object that carries one.
 function describe(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
   if (typeof error === 'string' && error !== '') return error;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error;
+    if (typeof message === 'string' && message !== '') return message;
+  }
   return 'Connection error';
 }
 

@@ -1,3 +1,5 @@
+import { runInNewContext } from 'vm';
+
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { SocketService } from '../../src/services/socket_service';
@@ -79,6 +81,12 @@ describe('opening', () => {
     ['a string', 'ECONNREFUSED', 'ECONNREFUSED'],
     ['null', null, 'Connection error'],
     ['an empty string', '', 'Connection error'],
+    ['an Error', new Error('connect ETIMEDOUT'), 'connect ETIMEDOUT'],
+    [
+      'an Error of another realm',
+      runInNewContext("new Error('connect EHOSTUNREACH')"),
+      'connect EHOSTUNREACH',
+    ],
   ])(
     'an error event carrying %s rejects the opening with a message',
     async (_kind, error, message) => {
