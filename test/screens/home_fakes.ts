@@ -1,7 +1,11 @@
+import { DateTime } from '../../src/models/date_time';
 import { PairingInfo } from '../../src/models/pairing_info';
-import type { ScanSuffix } from '../../src/models/scan_suffix';
+import { ScanRecord } from '../../src/models/scan_record';
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import { PrefsService } from '../../src/services/prefs_service';
 import { BroadcastSource } from '../../src/services/event_source';
 import type { HomeSocket } from '../../src/screens/home_state';
+import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import type {
   PushedRoute,
   RouteParamsOf,
@@ -9,6 +13,11 @@ import type {
   ScreenStack,
 } from '../../src/screens/navigation';
 import type { ConnectionStatus, SocketErrorEvent } from '../../src/services/socket_service';
+
+export const sampleHistory = [
+  new ScanRecord({ data: 'B-2', time: DateTime.now(), sent: false }),
+  new ScanRecord({ data: 'A-1', time: DateTime.now(), sent: true }),
+];
 
 export const samplePairing = new PairingInfo({
   ip: '192.168.1.20',
@@ -106,4 +115,17 @@ export class FakeStack implements ScreenStack {
   finish(value?: unknown): void {
     this._closers.pop()?.(value);
   }
+}
+
+/** A store holding a pairing, the suffix tab and two scans, written through the service. */
+export async function pairedStore(
+  pairing: PairingInfo = samplePairing,
+): Promise<MemoryKeyValueStore> {
+  const store = new MemoryKeyValueStore();
+  const prefs = new PrefsService(store);
+  await prefs.savePairing(pairing);
+  await prefs.saveSuffix(ScanSuffix.tab);
+  await prefs.saveHistory(sampleHistory);
+  store.log.length = 0;
+  return store;
 }

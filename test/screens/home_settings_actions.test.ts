@@ -1,8 +1,6 @@
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { ConnectionStatus } from '../../src/models/connection_status';
-import { DateTime } from '../../src/models/date_time';
 import { PairingInfo } from '../../src/models/pairing_info';
-import { ScanRecord } from '../../src/models/scan_record';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
@@ -10,14 +8,9 @@ import { HomeController, type HomeSocket } from '../../src/screens/home_state';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, FakeStack, samplePairing } from './home_fakes';
+import { FakeSocket, FakeStack, pairedStore, samplePairing } from './home_fakes';
 
 const en = lookupAppLocalizations('en');
-
-const sampleHistory = [
-  new ScanRecord({ data: 'B-2', time: DateTime.now(), sent: false }),
-  new ScanRecord({ data: 'A-1', time: DateTime.now(), sent: true }),
-];
 
 /** A promise the test resolves by hand, to hold a step back. */
 function gate(): { wait: Promise<void>; open: () => void } {
@@ -39,16 +32,6 @@ class ForgettingSocket extends FakeSocket {
     if (forget) this.pairing = null;
     this.disconnects.push({ forget, pairingAfter: this.pairing });
   }
-}
-
-async function pairedStore(pairing: PairingInfo = samplePairing): Promise<MemoryKeyValueStore> {
-  const store = new MemoryKeyValueStore();
-  const prefs = new PrefsService(store);
-  await prefs.savePairing(pairing);
-  await prefs.saveSuffix(ScanSuffix.tab);
-  await prefs.saveHistory(sampleHistory);
-  store.log.length = 0;
-  return store;
 }
 
 async function readyHome(options: { store?: MemoryKeyValueStore; socket?: HomeSocket } = {}) {

@@ -1,7 +1,5 @@
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
-import { DateTime } from '../../src/models/date_time';
 import { PairingInfo } from '../../src/models/pairing_info';
-import { ScanRecord } from '../../src/models/scan_record';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { PrefsService } from '../../src/services/prefs_service';
 import {
@@ -14,27 +12,11 @@ import { HomeController, type HomePrefs, type HomeSocket } from '../../src/scree
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, FakeStack, samplePairing } from './home_fakes';
+import { FakeSocket, FakeStack, pairedStore, samplePairing } from './home_fakes';
 
 const en = lookupAppLocalizations('en');
 const fr = lookupAppLocalizations('fr');
 const ar = lookupAppLocalizations('ar');
-
-const sampleHistory = [
-  new ScanRecord({ data: 'B-2', time: DateTime.now(), sent: false }),
-  new ScanRecord({ data: 'A-1', time: DateTime.now(), sent: true }),
-];
-
-/** A store holding a pairing, the suffix tab and two scans, written through the service. */
-async function pairedStore(pairing: PairingInfo = samplePairing): Promise<MemoryKeyValueStore> {
-  const store = new MemoryKeyValueStore();
-  const prefs = new PrefsService(store);
-  await prefs.savePairing(pairing);
-  await prefs.saveSuffix(ScanSuffix.tab);
-  await prefs.saveHistory(sampleHistory);
-  store.log.length = 0;
-  return store;
-}
 
 interface Harness {
   controller: HomeController;
