@@ -24,6 +24,7 @@ import { screenStackOf } from './navigation';
 export interface HomeScreenProps {
   prefs: PrefsService;
   socket: SocketService;
+  /** The current language; the screens above read it from the language context, set to the same. */
   locale: string;
   onLocaleChanged: (locale: string) => void;
 }
@@ -42,7 +43,7 @@ export function showsReconnect(state: Pick<HomeSnapshot, 'pairing' | 'status'>):
 }
 
 /** The first screen: owns the app's working state for the whole run. */
-export function HomeScreen({ prefs, socket, locale, onLocaleChanged }: HomeScreenProps) {
+export function HomeScreen({ prefs, socket, onLocaleChanged }: HomeScreenProps) {
   const texts = useAppLocalizations();
   const messageBar = useMessageBar();
   const navigation = useContext(NavigationContext);
@@ -61,8 +62,8 @@ export function HomeScreen({ prefs, socket, locale, onLocaleChanged }: HomeScree
   useLayoutEffect(() => {
     controller.setTexts(texts);
     controller.setMessageSink(messageBar.show);
-    controller.setLocale(locale, onLocaleChanged);
-  }, [controller, texts, messageBar, locale, onLocaleChanged]);
+    controller.setLocaleChange(onLocaleChanged);
+  }, [controller, texts, messageBar, onLocaleChanged]);
 
   useLayoutEffect(() => {
     slot?.hold(controller);

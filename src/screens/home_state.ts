@@ -107,7 +107,6 @@ export class HomeController {
   private readonly _stack: ScreenStack;
   private _texts: AppLocalizations;
   private _showMessage: (text: string) => void;
-  private _locale = '';
   private _onLocaleChanged: (locale: string) => void = () => {};
 
   private _snapshot: HomeSnapshot;
@@ -153,14 +152,12 @@ export class HomeController {
     this._showMessage = showMessage;
   }
 
-  /** The root's current language and its language-change action, handed on to Settings. */
-  setLocale(locale: string, onLocaleChanged: (locale: string) => void): void {
-    this._locale = locale;
+  /**
+   * The root's language-change action, handed on to Settings. The current language itself
+   * reaches every screen through the language context.
+   */
+  setLocaleChange(onLocaleChanged: (locale: string) => void): void {
     this._onLocaleChanged = onLocaleChanged;
-  }
-
-  get locale(): string {
-    return this._locale;
   }
 
   /** The root's language change; returns before the language is stored. */

@@ -4,7 +4,9 @@ import { ScanRecord } from '../../src/models/scan_record';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { PrefsService } from '../../src/services/prefs_service';
 import { BroadcastSource } from '../../src/services/event_source';
-import type { HomeSocket } from '../../src/screens/home_state';
+import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
+import { HomeController, type HomeSocket } from '../../src/screens/home_state';
+import { waitUntil } from '../support/wait';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import type {
   PushedRoute,
@@ -128,4 +130,22 @@ export async function pairedStore(
   await prefs.saveHistory(sampleHistory);
   store.log.length = 0;
   return store;
+}
+
+/** A Home state over `store` and `socket` on a fake stack, started and ready, in English. */
+export async function readyHome(
+  store: MemoryKeyValueStore,
+  socket: HomeSocket,
+): Promise<{ controller: HomeController; stack: FakeStack }> {
+  const stack = new FakeStack();
+  const controller = new HomeController({
+    prefs: new PrefsService(store),
+    socket,
+    texts: lookupAppLocalizations('en'),
+    showMessage: () => {},
+    stack,
+  });
+  controller.start();
+  await waitUntil(() => !controller.getSnapshot().loading, 'the stored state to be applied');
+  return { controller, stack };
 }

@@ -10,7 +10,7 @@ import { closeAllPeers, DesktopPeer, type PeerConnection } from '../support/desk
 import { LinkRecorder } from '../support/link_recorder';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, FakeStack, samplePairing } from './home_fakes';
+import { FakeSocket, readyHome, samplePairing } from './home_fakes';
 
 const en = lookupAppLocalizations('en');
 
@@ -33,20 +33,6 @@ async function storeWith(values: {
   if (values.history) await prefs.saveHistory(values.history);
   store.log.length = 0;
   return store;
-}
-
-async function readyHome(store: MemoryKeyValueStore, socket: SocketService | FakeSocket) {
-  const stack = new FakeStack();
-  const controller = new HomeController({
-    prefs: new PrefsService(store),
-    socket,
-    texts: en,
-    showMessage: () => {},
-    stack,
-  });
-  controller.start();
-  await waitUntil(() => !controller.getSnapshot().loading, 'the stored state');
-  return { controller, stack };
 }
 
 /** A real link service paired with a fresh loopback peer that answers the hello. */

@@ -1,16 +1,13 @@
-import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { ConnectionStatus } from '../../src/models/connection_status';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
-import { HomeController, type HomeSocket } from '../../src/screens/home_state';
+import type { HomeSocket } from '../../src/screens/home_state';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, FakeStack, pairedStore, samplePairing } from './home_fakes';
-
-const en = lookupAppLocalizations('en');
+import { FakeSocket, pairedStore, readyHome as startedHome, samplePairing } from './home_fakes';
 
 /** A promise the test resolves by hand, to hold a step back. */
 function gate(): { wait: Promise<void>; open: () => void } {
@@ -37,13 +34,9 @@ class ForgettingSocket extends FakeSocket {
 async function readyHome(options: { store?: MemoryKeyValueStore; socket?: HomeSocket } = {}) {
   const store = options.store ?? (await pairedStore());
   const socket = options.socket ?? new ForgettingSocket();
-  const stack = new FakeStack();
-  const prefs = new PrefsService(store);
-  const controller = new HomeController({ prefs, socket, texts: en, showMessage: () => {}, stack });
-  controller.start();
-  await waitUntil(() => !controller.getSnapshot().loading, 'the stored state to be applied');
+  const { controller, stack } = await startedHome(store, socket);
   store.log.length = 0;
-  return { store, prefs, socket, stack, controller };
+  return { store, socket, stack, controller };
 }
 
 afterEach(closeAllPeers);

@@ -12,7 +12,7 @@ import { HomeController, type HomePrefs, type HomeSocket } from '../../src/scree
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, FakeStack, pairedStore, samplePairing } from './home_fakes';
+import { FakeSocket, pairedStore, readyHome, samplePairing } from './home_fakes';
 
 const en = lookupAppLocalizations('en');
 const fr = lookupAppLocalizations('fr');
@@ -277,16 +277,7 @@ describe('pairing from the Home screen', () => {
   async function pairedHome() {
     const store = await pairedStore();
     const socket = new FakeSocket();
-    const stack = new FakeStack();
-    const controller = new HomeController({
-      prefs: new PrefsService(store),
-      socket,
-      texts: en,
-      showMessage: () => {},
-      stack,
-    });
-    controller.start();
-    await untilReady(controller);
+    const { controller, stack } = await readyHome(store, socket);
     socket.connectCalls.length = 0;
     store.log.length = 0;
     return { store, socket, stack, controller };
