@@ -1,5 +1,6 @@
 import { parseArgs } from 'util';
 
+import { tokenProblem } from './settings';
 import { hasUnsafeCharacters } from './terminal_text';
 import { TYPING_RULES } from './typing/typist';
 
@@ -16,32 +17,78 @@ export interface CliOptions {
 /** A bad command line: one line for the user; the program exits with status 2. */
 export class UsageError extends Error {}
 
-export const HELP = `Usage: npm run desktop -- [options]
+/** The words in lines of at most `width` columns, each after `indent`. */
+function wrap(text: string, indent: string, width = 80): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/)) {
+    if (line !== '' && indent.length + line.length + 1 + word.length > width) {
+      lines.push(indent + line);
+      line = word;
+    } else {
+      line = line === '' ? word : `${line} ${word}`;
+    }
+  }
+  if (line !== '') lines.push(indent + line);
+  return lines;
+}
 
-Shows the pairing code for the Tallyra phone app, accepts the phones that show the right token,
-and prints every scan they send; with --type it also types each scan into the active window.
-The token and port are kept in a settings file in your configuration folder, so a paired phone
-reconnects by itself after the companion restarts.
+const OPTION_INDENT = ' '.repeat(18);
 
-Options:
-  --type          Type each scanned text into the active window, then press Enter, Tab or
-                  nothing, as the phone's suffix says. ${TYPING_RULES}
-                  Linux X11 uses xdotool, Wayland (sway, Hyprland, labwc) wtype; GNOME and KDE on
-                  Wayland allow no typing, so each scan goes to the clipboard (wl-copy). macOS
-                  uses osascript (needs the Accessibility permission), Windows PowerShell.
-  --csv FILE      Append every scan to FILE as a CSV row: time (ISO 8601, UTC), phone address,
-                  text, suffix, and whether it was typed. A cell that starts with = + - @, a tab
-                  or a carriage return gets a ' put before it, so a spreadsheet never runs a
-                  scanned text as a formula: such a text is not stored exactly as scanned.
-  --port N        Listen on port N (1-65535) for this run instead of the stored port.
-  --host ADDRESS  Listen on this address only, and put it in the pairing code. By default the
-                  companion listens on all interfaces and shows this computer's network address.
-  --token TEXT    Use this token for this run instead of the stored one (write --token=TEXT
-                  for a token that starts with "-").
-  --new-token     Make a new token and store it; phones paired before must pair again.
-  --help          Show this help.
+function option(name: string, text: string): string {
+  const lines = wrap(text, OPTION_INDENT);
+  lines[0] = `  ${name}`.padEnd(OPTION_INDENT.length, ' ') + lines[0].trimStart();
+  return lines.join('\n');
+}
 
-Ctrl-C stops the companion and closes every phone's link.`;
+export const HELP = [
+  'Usage: npm run desktop -- [options]',
+  '',
+  ...wrap(
+    'Shows the pairing code for the Tallyra phone app, accepts the phones that show the ' +
+      'right token, and prints every scan they send; with --type it also types each scan ' +
+      'into the active window. The token and port are kept in a settings file in your ' +
+      'configuration folder, so a paired phone reconnects by itself after the companion restarts.',
+    '',
+  ),
+  '',
+  'Options:',
+  option(
+    '--type',
+    'Type each scanned text into the active window, then press Enter, Tab or nothing, as ' +
+      `the phone's suffix says. ${TYPING_RULES} Linux X11 uses xdotool, Wayland (sway, ` +
+      'Hyprland, labwc) wtype; GNOME and KDE on Wayland allow no typing, so each scan goes ' +
+      'to the clipboard (wl-copy). macOS uses osascript (needs the Accessibility ' +
+      'permission), Windows PowerShell.',
+  ),
+  option(
+    '--csv FILE',
+    'Append every scan to FILE as a CSV row as soon as it arrives: time (ISO 8601, UTC), ' +
+      'phone address, text, suffix, what became of it (yes, no, queued, failed, partly, ' +
+      "stopped), and the phone's id for it. A = + - @, tab or carriage return that could " +
+      "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
+      'a scanned text as a formula: such a text is not stored exactly as scanned.',
+  ),
+  option('--port N', 'Listen on port N (1-65535) for this run instead of the stored port.'),
+  option(
+    '--host ADDRESS',
+    'Listen on this address only, and put it in the pairing code. By default the companion ' +
+      "listens on all interfaces and shows this computer's network address.",
+  ),
+  option(
+    '--token TEXT',
+    'Use this token (16 characters or more) for this run instead of the stored one (write ' +
+      '--token=TEXT for a token that starts with "-").',
+  ),
+  option('--new-token', 'Make a new token and store it; phones paired before must pair again.'),
+  option('--help', 'Show this help.'),
+  '',
+  ...wrap(
+    'Ctrl-C stops the companion: it stops reading, types what is queued (for a few seconds ' +
+      'at most; a second Ctrl-C stops at once) and says how many scans were not typed.',
+    '',
+  ),
+].join('\n');
 
 function parsePort(text: string): number {
   if (!/^[0-9]+$/.test(text))
@@ -109,6 +156,8 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     if (values.token === '') throw new UsageError('--token must not be empty');
     if (hasUnsafeCharacters(values.token))
       throw new UsageError('--token must not hold control characters');
+    const problem = tokenProblem(values.token);
+    if (problem !== null) throw new UsageError(`--token is ${problem}`);
     options.token = values.token;
   }
   if (values.csv !== undefined) {

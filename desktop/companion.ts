@@ -1,13 +1,13 @@
 import { PairingInfo } from '../src/models/pairing_info';
 import { ScanSuffixX } from '../src/models/scan_suffix';
-import { CsvLog } from './csv_log';
+import { CsvLog, type CsvRowHandle, type TypedState } from './csv_log';
 import { LinkServer, type LinkEvents } from './link_server';
 import { pairingAddress, pairingBanner } from './pairing_banner';
 import type { PhoneScan } from './scan_message';
 import { defaultSettingsFile, loadSettings } from './settings';
 import { escapeForTerminal } from './terminal_text';
 import { chooseTypist } from './typing/choose_typist';
-import type { Typist } from './typing/typist';
+import { PartlyTypedError, type Typist } from './typing/typist';
 import { TypingQueue } from './typing/typing_queue';
 
 export interface CompanionOptions {
@@ -35,6 +35,10 @@ export interface CompanionOptions {
   onScan?: (scan: PhoneScan, from: string) => void;
   /** Time source for the printed and logged times. */
   now?: () => Date;
+  /** Print the pairing QR code; by default only when standard output is a terminal. */
+  qr?: boolean;
+  /** How long a stop waits for the queued scans to be typed; 5 s when not given. */
+  stopWaitMs?: number;
 }
 
 export interface Companion {
@@ -47,11 +51,24 @@ export interface Companion {
   readonly connectionCount: number;
   /** Resolves once every scan received so far has been typed and logged. */
   idle(): Promise<void>;
-  /** Closes every phone's link and the port, lets the scan being typed finish, then releases all. */
+  /**
+   * Stops reading (closes the port and every phone's link), types what is queued for up to
+   * `stopWaitMs` or until `abortStop`, marks the rest as not typed, then releases all.
+   */
   stop(): Promise<void>;
+  /** Ends a running stop's wait for the queue at once (a second Ctrl-C). */
+  abortStop(): void;
 }
 
-const STOP_WAIT_MS = 3000;
+const STOP_WAIT_MS = 5000;
+// The scan being typed when a stop gives up on the queue gets this long more, for its tool.
+const LAST_SCAN_WAIT_MS = 1000;
+
+/** One received scan on its way to the window. */
+interface QueuedScan {
+  row: CsvRowHandle | null;
+  started: boolean;
+}
 
 function clock(time: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -89,35 +106,63 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const { settings, change } = loadSettings(settingsFile, { renewToken: options.newToken });
   const token = options.token ?? settings.token;
   const { typist, notes } = chooseTyping(options.typing);
-  const csv = options.csvFile === undefined ? null : new CsvLog(options.csvFile);
+  const csv =
+    options.csvFile === undefined
+      ? null
+      : new CsvLog(options.csvFile, (reason) =>
+          print(
+            `CSV log ${escapeForTerminal(options.csvFile!)} cannot be written (${escapeForTerminal(reason)}): ` +
+              'scans are still printed and typed; the rows not logged are counted.',
+          ),
+        );
   const queue = new TypingQueue();
-  let closed = false;
+  const waiting = new Set<QueuedScan>();
+  let abandoned = false;
+
+  const typeScan = async (scan: PhoneScan, job: QueuedScan): Promise<TypedState> => {
+    try {
+      await typist!.type(scan.text, scan.suffix);
+      return 'yes';
+    } catch (error) {
+      const reason = escapeForTerminal(error instanceof Error ? error.message : String(error));
+      if (error instanceof PartlyTypedError) {
+        print(
+          `  partly typed: ${error.typedCount} of ${error.totalCount} characters, then ${reason}`,
+        );
+        return 'partly';
+      }
+      print(`  not typed: ${reason}`);
+      return 'failed';
+    } finally {
+      waiting.delete(job);
+    }
+  };
 
   const handleScan = (scan: PhoneScan, from: string) => {
     options.onScan?.(scan, from);
     const time = now();
     print(scanLine(time, from, scan));
-    if (typist === null && csv === null) return;
+    if (scan.suffixNote !== undefined) print(`  no key pressed after it: ${scan.suffixNote}`);
+    const row = (typed: TypedState) =>
+      csv?.append({
+        time,
+        phone: from,
+        text: scan.text,
+        suffix: ScanSuffixX.wire(scan.suffix),
+        typed,
+      }) ?? null;
+    if (typist === null) {
+      row('no');
+      return;
+    }
+    // Logged on arrival, so that no received scan misses the log whatever becomes of it.
+    const job: QueuedScan = { row: row('queued'), started: false };
+    waiting.add(job);
     queue.add(async () => {
-      let typed = false;
-      if (typist !== null) {
-        try {
-          await typist.type(scan.text, scan.suffix);
-          typed = true;
-        } catch (error) {
-          const reason = error instanceof Error ? error.message : String(error);
-          print(`  not typed: ${escapeForTerminal(reason)}`);
-        }
-      }
-      if (!closed) {
-        csv?.append({
-          time,
-          phone: from,
-          text: scan.text,
-          suffix: ScanSuffixX.wire(scan.suffix),
-          typed,
-        });
-      }
+      if (abandoned) return;
+      job.started = true;
+      const state = await typeScan(scan, job);
+      csv?.setState(job.row, state);
     });
   };
 
@@ -154,7 +199,8 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     port: BigInt(server.port),
     token,
   });
-  for (const line of pairingBanner(pairing, options.host)) print(line);
+  const qr = options.qr ?? (options.print === undefined && process.stdout.isTTY === true);
+  for (const line of pairingBanner(pairing, options.host, qr)) print(line);
   if (change === 'created') print(`New pairing stored in ${settingsFile}`);
   else if (change === 'new token')
     print(`New token stored in ${settingsFile}; pair the phone again.`);
@@ -163,6 +209,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   for (const note of notes) print(note);
 
   let stopping: Promise<void> | null = null;
+  let abortWait: () => void = () => undefined;
+  const aborted = new Promise<void>((resolve) => (abortWait = resolve));
+  const waitAtMost = (ms: number, work: Promise<void>) =>
+    Promise.race([work, aborted, new Promise<void>((resolve) => setTimeout(resolve, ms).unref())]);
   return {
     port: server.port,
     pairing,
@@ -172,18 +222,45 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       return server.connectionCount;
     },
     idle: () => queue.idle(),
+    abortStop: () => abortWait(),
     stop: () => {
       stopping ??= (async () => {
         await server.close();
-        const finished = queue.stop();
-        // A typing tool that hangs is not waited for without end.
-        await Promise.race([
-          finished,
-          new Promise((resolve) => setTimeout(resolve, STOP_WAIT_MS).unref()),
-        ]);
+        await waitAtMost(options.stopWaitMs ?? STOP_WAIT_MS, queue.idle());
+        abandoned = true;
+        let notTyped = 0;
+        let underWay = false;
+        for (const job of waiting) {
+          if (job.started) {
+            underWay = true;
+            continue;
+          }
+          notTyped++;
+          csv?.setState(job.row, 'stopped');
+        }
+        waiting.clear();
+        if (underWay) {
+          // A typing tool that hangs is not waited for without end.
+          await Promise.race([
+            queue.idle(),
+            new Promise((r) => setTimeout(r, LAST_SCAN_WAIT_MS).unref()),
+          ]);
+        }
+        if (notTyped > 0) {
+          print(
+            `${notTyped} scan${notTyped === 1 ? ' was' : 's were'} not typed: the companion stopped before their turn.`,
+          );
+        }
+        void queue.stop();
         await typist?.close?.();
-        closed = true;
-        csv?.close();
+        if (csv !== null) {
+          if (csv.notLogged > 0) {
+            print(
+              `${csv.notLogged} scan${csv.notLogged === 1 ? ' was' : 's were'} not logged to ${escapeForTerminal(csv.path)}.`,
+            );
+          }
+          csv.close();
+        }
       })();
       return stopping;
     },

@@ -1,25 +1,51 @@
 import * as fs from 'fs';
 
+/**
+ * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
+ * off ("no"), waiting for its turn or being typed ("queued"), the tool failed ("failed"), cut off
+ * part-way ("partly"), not typed because the companion stopped first ("stopped"), too late to
+ * type ("late"), or being typed when the companion was killed ("killed").
+ */
+export type TypedState =
+  'yes' | 'no' | 'queued' | 'failed' | 'partly' | 'stopped' | 'late' | 'killed';
+
 /** One row of the scan log. */
 export interface CsvScanRow {
   time: Date;
   phone: string;
   text: string;
   suffix: string;
-  typed: boolean;
+  typed: TypedState;
+  /** The phone's id for the scan; empty for a scan without one. */
+  id?: string;
 }
 
-const HEADER = ['time', 'phone', 'text', 'suffix', 'typed'];
+/** Where a row's "typed" cell is, so that it can be changed once the scan's fate is known. */
+export interface CsvRowHandle {
+  readonly stateOffset: number;
+}
+
+export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+
+// The "typed" cell is written padded to one width, so that it can be overwritten in place.
+export const STATE_WIDTH = 7;
 
 // A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_CHARACTERS = '=+\\-@\\t\\r';
+const FORMULA_START = new RegExp(`^[${FORMULA_CHARACTERS}]`);
+// Read with ";" as the separator (as French and German spreadsheets read a .csv), a ";" or ","
+// inside a text, or a line break, starts a new cell in which the quotes of this file count for
+// nothing: a formula character there (after any quotes and blanks) is guarded too.
+const FORMULA_AFTER_SEPARATOR = new RegExp(`([;,\\r\\n])([" ]*)(?=[${FORMULA_CHARACTERS}])`, 'g');
 
 /**
  * One CSV cell as RFC 4180 writes it (quoted when it holds a comma, quote, CR or LF, quotes
- * doubled), after a leading apostrophe is put before text a spreadsheet would take for a formula.
+ * doubled), after an apostrophe is put before every formula character that could start a cell,
+ * whether the file is read with "," or with ";".
  */
 export function csvCell(value: string): string {
-  const guarded = FORMULA_START.test(value) ? "'" + value : value;
+  let guarded = value.replace(FORMULA_AFTER_SEPARATOR, "$1'$2");
+  if (FORMULA_START.test(guarded)) guarded = "'" + guarded;
   return /[",\r\n]/.test(guarded) ? '"' + guarded.replace(/"/g, '""') + '"' : guarded;
 }
 
@@ -27,23 +53,125 @@ export function csvRow(cells: readonly string[]): string {
   return cells.map(csvCell).join(',') + '\r\n';
 }
 
-/** Appends scan rows to a CSV file, writing the header first when the file is new or empty. */
-export class CsvLog {
-  private readonly _fd: number;
+function stateCell(state: TypedState): string {
+  return state.padEnd(STATE_WIDTH, ' ');
+}
 
-  constructor(readonly path: string) {
-    this._fd = fs.openSync(path, 'a');
-    if (fs.fstatSync(this._fd).size === 0) fs.writeSync(this._fd, csvRow(HEADER));
+const BYTE_ORDER_MARK = '\ufeff';
+
+function errorText(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOSPC') return 'the disk is full';
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Appends scan rows to a CSV file. A new file is made readable by the user alone and starts with
+ * a UTF-8 byte-order mark (so a spreadsheet reads Arabic right) and the header. A write that fails
+ * is reported once through `onFailure` and counted; the log goes on trying with the next row.
+ */
+export class CsvLog {
+  private _fd: number | null = null;
+  private _end = 0;
+  private _failed = false;
+  /** Rows that could not be written. */
+  notLogged = 0;
+
+  constructor(
+    readonly path: string,
+    private readonly _onFailure: (reason: string) => void = () => undefined,
+  ) {
+    try {
+      this._open();
+    } catch (error) {
+      this._fail(error);
+    }
   }
 
-  append(row: CsvScanRow): void {
-    fs.writeSync(
-      this._fd,
-      csvRow([row.time.toISOString(), row.phone, row.text, row.suffix, row.typed ? 'yes' : 'no']),
-    );
+  /** Writes the row; gives where its state cell is, or null when it could not be written. */
+  append(row: CsvScanRow): CsvRowHandle | null {
+    const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
+    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}\r\n`;
+    try {
+      if (this._fd === null) this._open();
+      const bytes = Buffer.from(line, 'utf8');
+      const start = this._end;
+      this._writeAll(bytes, start);
+      this._end = start + bytes.length;
+      return { stateOffset: start + Buffer.byteLength(head, 'utf8') - 1 };
+    } catch (error) {
+      this.notLogged++;
+      this._fail(error);
+      return null;
+    }
+  }
+
+  /** Changes a row's state cell in place. */
+  setState(handle: CsvRowHandle | null, state: TypedState): void {
+    if (handle === null || this._fd === null) return;
+    try {
+      this._writeAll(Buffer.from(stateCell(state), 'utf8'), handle.stateOffset);
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  /** Flushes what was written to the disk, so that a row is there after a power cut. */
+  sync(): void {
+    if (this._fd === null) return;
+    try {
+      fs.fdatasyncSync(this._fd);
+    } catch (error) {
+      this._fail(error);
+    }
   }
 
   close(): void {
-    fs.closeSync(this._fd);
+    if (this._fd !== null) fs.closeSync(this._fd);
+    this._fd = null;
+  }
+
+  private _open(): void {
+    let fd: number;
+    let fresh = false;
+    try {
+      fd = fs.openSync(this.path, 'wx', 0o600);
+      fresh = true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // Written at offsets of its own: a file opened for appending ignores them on Linux.
+      fd = fs.openSync(this.path, 'r+');
+    }
+    try {
+      this._end = fs.fstatSync(fd).size;
+      if (this._end === 0) {
+        const header = Buffer.from((fresh ? BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
+        fs.writeSync(fd, header, 0, header.length, 0);
+        this._end = header.length;
+      }
+    } catch (error) {
+      fs.closeSync(fd);
+      throw error;
+    }
+    this._fd = fd;
+  }
+
+  private _writeAll(bytes: Buffer, position: number): void {
+    let written = 0;
+    while (written < bytes.length) {
+      written += fs.writeSync(
+        this._fd!,
+        bytes,
+        written,
+        bytes.length - written,
+        position + written,
+      );
+    }
+  }
+
+  private _fail(error: unknown): void {
+    if (this._failed) return;
+    this._failed = true;
+    this._onFailure(errorText(error));
   }
 }

@@ -14,34 +14,43 @@ export type SplitLine = { kind: 'line'; text: string } | { kind: 'overlong' };
  */
 export class LineSplitter {
   private readonly _decoder = new StringDecoder('utf8');
-  private _pending = '';
+  // The text of the line not yet ended, in the pieces it came in: joined once, when its line feed
+  // arrives, so a line that comes a byte at a time costs time in proportion to its length.
+  private _pending: string[] = [];
+  private _pendingLength = 0;
   private _skipping = false;
 
   push(chunk: Buffer): SplitLine[] {
     const out: SplitLine[] = [];
-    let text = this._pending + this._decoder.write(chunk);
-    this._pending = '';
+    const text = this._decoder.write(chunk);
     let start = 0;
     for (;;) {
       const end = text.indexOf('\n', start);
       if (end < 0) break;
+      const piece = text.slice(start, end);
       if (this._skipping) {
         this._skipping = false;
-      } else if (end - start > MAX_LINE_LENGTH) {
+      } else if (this._pendingLength + piece.length > MAX_LINE_LENGTH) {
         out.push({ kind: 'overlong' });
       } else {
-        const line = trimWhitespace(text.slice(start, end));
+        this._pending.push(piece);
+        const line = trimWhitespace(this._pending.join(''));
         if (line !== '') out.push({ kind: 'line', text: line });
       }
+      this._pending = [];
+      this._pendingLength = 0;
       start = end + 1;
     }
-    text = text.slice(start);
     if (this._skipping) return out;
-    if (text.length > MAX_LINE_LENGTH) {
+    const rest = start === 0 ? text : text.slice(start);
+    if (this._pendingLength + rest.length > MAX_LINE_LENGTH) {
       out.push({ kind: 'overlong' });
       this._skipping = true;
-    } else {
-      this._pending = text;
+      this._pending = [];
+      this._pendingLength = 0;
+    } else if (rest !== '') {
+      this._pending.push(rest);
+      this._pendingLength += rest.length;
     }
     return out;
   }

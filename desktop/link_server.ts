@@ -9,7 +9,13 @@ const INVALID_TOKEN_LINE = '{"type":"error","message":"invalid token"}\n';
 export const HELLO_TIMEOUT_MS = 10_000;
 // How long a refused phone has to read the error line before the connection is cut.
 const CLOSE_GRACE_MS = 2000;
-const MAX_CONNECTIONS = 256;
+// Places for phones that have proved the token, and, apart from them, for connections that have
+// not yet sent their hello: all of those, and those from one address. When the places without a
+// hello are full, the oldest such connection makes room, so a flood of idle reconnecting sockets
+// cannot keep an honest phone out (the app says hello as soon as it connects).
+export const MAX_PAIRED = 256;
+export const MAX_WITHOUT_HELLO = 256;
+export const MAX_WITHOUT_HELLO_PER_ADDRESS = 64;
 
 /** What the server tells the companion about each phone, named by its address. */
 export interface LinkEvents {
@@ -38,8 +44,12 @@ export interface LinkServerOptions {
   backPressure?: ScanBackPressure;
 }
 
+function hostAddress(socket: net.Socket): string {
+  return (socket.remoteAddress ?? '?').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}
+
 function phoneAddress(socket: net.Socket): string {
-  const address = (socket.remoteAddress ?? '?').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  const address = hostAddress(socket);
   return address.includes(':')
     ? `[${address}]:${socket.remotePort}`
     : `${address}:${socket.remotePort}`;
@@ -50,6 +60,8 @@ type Stage = 'hello' | 'paired' | 'closing';
 /** One phone's connection: the hello line first, then scan lines. */
 class PhoneLink {
   readonly from: string;
+  /** The remote address without its port. */
+  readonly host: string;
   private _stage: Stage = 'hello';
   private readonly _splitter = new LineSplitter();
   private _timer: ReturnType<typeof setTimeout> | null;
@@ -60,8 +72,10 @@ class PhoneLink {
     private readonly _socket: net.Socket,
     private readonly _check: TokenCheck,
     private readonly _options: LinkServerOptions,
+    private readonly _onPaired: (link: PhoneLink) => boolean,
   ) {
     this.from = phoneAddress(_socket);
+    this.host = hostAddress(_socket);
     _socket.setNoDelay(true);
     // A phone that leaves the network without closing its link is noticed in time.
     _socket.setKeepAlive(true, 60_000);
@@ -117,6 +131,10 @@ class PhoneLink {
         this._notHello();
       } else if (this._check.matches(message['token'])) {
         this._clearTimer();
+        if (!this._onPaired(this)) {
+          this._closeNow();
+          return;
+        }
         this._stage = 'paired';
         this._reply(OK_LINE);
         this._options.events.paired(this.from);
@@ -172,16 +190,53 @@ class PhoneLink {
 export class LinkServer {
   private readonly _server: net.Server;
   private readonly _links = new Set<PhoneLink>();
+  // Connections without a hello yet, oldest first: all of them, and by remote address.
+  private readonly _withoutHello = new Set<PhoneLink>();
+  private readonly _withoutHelloFrom = new Map<string, Set<PhoneLink>>();
+  private _pairedCount = 0;
   private readonly _check: TokenCheck;
 
   private constructor(private readonly _options: LinkServerOptions) {
     this._check = new TokenCheck(_options.token);
-    this._server = net.createServer((socket) => {
-      const link = new PhoneLink(socket, this._check, this._options);
-      this._links.add(link);
-      socket.on('close', () => this._links.delete(link));
+    this._server = net.createServer((socket) => this._accept(socket));
+  }
+
+  private _accept(socket: net.Socket): void {
+    const host = hostAddress(socket);
+    const sameHost = this._withoutHelloFrom.get(host);
+    if (sameHost !== undefined && sameHost.size >= MAX_WITHOUT_HELLO_PER_ADDRESS) {
+      sameHost.values().next().value?.destroy();
+    } else if (this._withoutHello.size >= MAX_WITHOUT_HELLO) {
+      this._withoutHello.values().next().value?.destroy();
+    }
+    let paired = false;
+    const link = new PhoneLink(socket, this._check, this._options, (ready) => {
+      this._forgetWithoutHello(ready);
+      if (this._pairedCount >= MAX_PAIRED) return false;
+      paired = true;
+      this._pairedCount++;
+      return true;
     });
-    this._server.maxConnections = MAX_CONNECTIONS;
+    this._links.add(link);
+    this._withoutHello.add(link);
+    let hosts = this._withoutHelloFrom.get(host);
+    if (hosts === undefined) {
+      hosts = new Set();
+      this._withoutHelloFrom.set(host, hosts);
+    }
+    hosts.add(link);
+    socket.on('close', () => {
+      this._links.delete(link);
+      this._forgetWithoutHello(link);
+      if (paired) this._pairedCount--;
+    });
+  }
+
+  private _forgetWithoutHello(link: PhoneLink): void {
+    if (!this._withoutHello.delete(link)) return;
+    const hosts = this._withoutHelloFrom.get(link.host);
+    hosts?.delete(link);
+    if (hosts?.size === 0) this._withoutHelloFrom.delete(link.host);
   }
 
   static async listen(options: LinkServerOptions): Promise<LinkServer> {

@@ -43,8 +43,11 @@ async function main(): Promise<void> {
   let stops = 0;
   const stop = () => {
     stops++;
-    // A second Ctrl-C does not wait for the first one's clean stop.
-    if (stops > 1) process.exit(130);
+    // A second Ctrl-C stops waiting for the queued scans; a third does not wait at all.
+    if (stops === 2) companion.abortStop();
+    if (stops > 2) process.exit(130);
+    if (stops > 1) return;
+    process.stdout.write('Stopping: typing what is queued (Ctrl-C again to stop at once).\n');
     void companion.stop().then(() => {
       process.stdout.write('Stopped.\n');
       process.exit(0);

@@ -12,6 +12,19 @@ export interface CompanionSettings {
 
 export const DEFAULT_PORT = 5588;
 
+// A token any shorter could be guessed by trying; the made ones have 32 characters.
+export const MIN_TOKEN_LENGTH = 16;
+
+/** A token that cannot be used: one line for the user. */
+export class TokenError extends Error {}
+
+/** Why the token is too weak to use, or null when it is long enough. */
+export function tokenProblem(token: string): string | null {
+  return token.length < MIN_TOKEN_LENGTH
+    ? `shorter than ${MIN_TOKEN_LENGTH} characters (--new-token makes a good one)`
+    : null;
+}
+
 /** A new pairing token: 128 random bits as 32 hexadecimal digits, easy to type by hand. */
 export function newToken(): string {
   return randomBytes(16).toString('hex');
@@ -56,6 +69,16 @@ function readStored(file: string): Partial<CompanionSettings> | null {
   }
 }
 
+/** A settings folder that others may enter is made the user's alone, as the file is. */
+function makeFolderPrivate(folder: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    if ((fs.statSync(folder).mode & 0o077) !== 0) fs.chmodSync(folder, 0o700);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
 /** Writes the file readable by the user alone: into a private temporary file, then renamed. */
 function writeSettings(file: string, settings: CompanionSettings): void {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -76,7 +99,12 @@ export interface LoadedSettings {
  * the default port; `renewToken` replaces the token. A file readable by others is made private.
  */
 export function loadSettings(file: string, { renewToken = false } = {}): LoadedSettings {
+  makeFolderPrivate(path.dirname(file));
   const stored = readStored(file);
+  if (!renewToken && typeof stored?.token === 'string' && stored.token !== '') {
+    const problem = tokenProblem(stored.token);
+    if (problem !== null) throw new TokenError(`the token stored in ${file} is ${problem}`);
+  }
   const token =
     !renewToken && typeof stored?.token === 'string' && stored.token !== ''
       ? stored.token

@@ -21,3 +21,20 @@ export function textToType(text: string): string {
 
 export const TYPING_RULES =
   'A line feed inside a scanned text is pressed as Enter and a tab as Tab; other control characters are left out.';
+
+/**
+ * A scan that was cut off after part of it had been typed: the window has those characters,
+ * and the rest (and the suffix key) is missing. Any typist may throw it.
+ */
+export class PartlyTypedError extends Error {
+  constructor(
+    /** Characters of the text (as `textToType` gives it) that were typed. */
+    readonly typedCount: number,
+    /** Characters the text has in all. */
+    readonly totalCount: number,
+    reason: string,
+  ) {
+    super(reason);
+    this.name = 'PartlyTypedError';
+  }
+}

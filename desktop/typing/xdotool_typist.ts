@@ -1,6 +1,6 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { runTool, type SpawnTool, Environment } from './run_tool';
-import { textToType, type Typist } from './typist';
+import { PartlyTypedError, textToType, type Typist } from './typist';
 import { layoutCovers, type X11LayoutReader } from './x11_layout';
 
 // Characters on the layout type reliably at 1 ms; the ones xdotool has to map onto a spare key
@@ -8,6 +8,13 @@ import { layoutCovers, type X11LayoutReader } from './x11_layout';
 // now and then on a busy one, so they get a margin above it.
 export const FAST_DELAY_MS = 1;
 export const SAFE_DELAY_MS = 40;
+
+// A long text goes to xdotool in pieces of this many characters, each with its own time-out, so
+// a 4,000-character QR code is never cut off by one time limit for the whole text.
+export const CHUNK_CHARACTERS = 200;
+// What each piece gets beyond its own typing time (delay times characters, twice over).
+const CHUNK_SLACK_MS = 5000;
+const KEY_TIMEOUT_MS = 5000;
 
 const SUFFIX_KEYS: Record<ScanSuffix, string | null> = {
   [ScanSuffix.enter]: 'Return',
@@ -35,24 +42,44 @@ export class XdotoolTypist implements Typist {
 
   async type(text: string, suffix: ScanSuffix): Promise<void> {
     const typed = textToType(text);
-    // xdotool types a line feed as the Linefeed key, which an entry field takes as a character:
-    // line feeds and tabs inside the text are pressed as keys of their own.
-    for (const part of typed.split(/([\n\t])/)) {
-      if (part === '\n') await this._press('Return');
-      else if (part === '\t') await this._press('Tab');
-      else if (part !== '') await this._typeText(part);
+    const total = Array.from(typed).length;
+    let done = 0;
+    try {
+      // xdotool types a line feed as the Linefeed key, which an entry field takes as a character:
+      // line feeds and tabs inside the text are pressed as keys of their own.
+      for (const part of typed.split(/([\n\t])/)) {
+        if (part === '\n' || part === '\t') {
+          await this._press(part === '\n' ? 'Return' : 'Tab');
+          done++;
+        } else if (part !== '') {
+          const delay = layoutCovers(await this._layout.current(), part)
+            ? FAST_DELAY_MS
+            : SAFE_DELAY_MS;
+          for (const chunk of chunks(part)) {
+            await this._typeChunk(chunk, delay);
+            done += Array.from(chunk).length;
+          }
+        }
+      }
+      const key = SUFFIX_KEYS[suffix];
+      if (key !== null) await this._press(key);
+    } catch (error) {
+      if (done === 0) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new PartlyTypedError(done, total, reason);
     }
-    const key = SUFFIX_KEYS[suffix];
-    if (key !== null) await this._press(key);
   }
 
-  private async _typeText(text: string): Promise<void> {
-    const layout = await this._layout.current();
-    const delay = layoutCovers(layout, text) ? FAST_DELAY_MS : SAFE_DELAY_MS;
+  private async _typeChunk(chunk: string, delay: number): Promise<void> {
     await runTool(
       this._command,
       ['type', '--clearmodifiers', '--delay', String(delay), '--file', '-'],
-      { input: text, env: this._env, spawn: this._spawn },
+      {
+        input: chunk,
+        env: this._env,
+        spawn: this._spawn,
+        timeoutMs: CHUNK_SLACK_MS + 2 * delay * Array.from(chunk).length,
+      },
     );
   }
 
@@ -60,6 +87,17 @@ export class XdotoolTypist implements Typist {
     await runTool(this._command, ['key', '--clearmodifiers', key], {
       env: this._env,
       spawn: this._spawn,
+      timeoutMs: KEY_TIMEOUT_MS,
     });
   }
+}
+
+/** The text in pieces of at most CHUNK_CHARACTERS characters, never splitting a surrogate pair. */
+export function chunks(text: string): string[] {
+  const characters = Array.from(text);
+  const out: string[] = [];
+  for (let i = 0; i < characters.length; i += CHUNK_CHARACTERS) {
+    out.push(characters.slice(i, i + CHUNK_CHARACTERS).join(''));
+  }
+  return out;
 }

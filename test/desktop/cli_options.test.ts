@@ -48,7 +48,11 @@ test.each([
   [['--token='], '--token must not be empty'],
   [['--token', ''], '--token must not be empty'],
   [['--token', 'a\u001b[2Jb'], '--token must not hold control characters'],
-  [['--token', 'x', '--new-token'], '--token and --new-token cannot be used together'],
+  [['--token', 'x'.repeat(16), '--new-token'], '--token and --new-token cannot be used together'],
+  [
+    ['--token', 'x'.repeat(15)],
+    '--token is shorter than 16 characters (--new-token makes a good one)',
+  ],
   [['--frobnicate'], 'unknown option "--frobnicate" (see --help)'],
   [['-x'], 'unknown option "-x" (see --help)'],
   [['extra'], 'unexpected argument "extra" (see --help)'],
@@ -76,8 +80,16 @@ test('the help lists every option and says how line breaks are typed and how CSV
   ]) {
     expect(HELP).toContain(option);
   }
-  expect(HELP).toContain('A line feed inside a scanned text is pressed as Enter and a tab as Tab');
+  expect(HELP.replace(/\s+/g, ' ')).toContain(
+    'A line feed inside a scanned text is pressed as Enter and a tab as Tab',
+  );
   expect(HELP).toMatch(/= \+ - @/);
+});
+
+test('every line of the help fits 80 columns', () => {
+  const lines = HELP.split('\n');
+  expect(lines.filter((line) => line.length > 80)).toEqual([]);
+  expect(lines.length).toBeGreaterThan(20);
 });
 
 describe('the program', () => {

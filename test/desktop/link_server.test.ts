@@ -3,7 +3,7 @@ import { startTestCompanion, stopTestCompanions } from '../support/test_companio
 import { TypingRecorder } from '../support/typing_recorder';
 import { settle, waitUntil } from '../support/wait';
 
-const TOKEN = 'tok-5f0c1e';
+const TOKEN = 'tok-5f0c1e-9a7b3d';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
 const OK = '{"type":"ok"}\n';
 const INVALID = '{"type":"error","message":"invalid token"}\n';
@@ -117,7 +117,7 @@ describe('the hello line', () => {
 
 describe('scan lines', () => {
   test('lines that are no scan are dropped and the scans around them still arrive in order', async () => {
-    const { phone, typist } = await companionAndPhone();
+    const { phone, typist, printed } = await companionAndPhone();
     await phone.send(HELLO);
     await phone.waitForReply(OK);
     await phone.send(
@@ -133,16 +133,27 @@ describe('scan lines', () => {
         scan('second', 'none'),
         '{"type":"scan","data":"no suffix, enter false","enter":false}\n',
         '{"type":"scan","data":"unknown suffix","suffix":"escape"}\n',
+        '{"type":"scan","data":"no suffix, enter true","enter":true}\n',
+        '{"type":"scan","data":"suffix not a text","suffix":1,"enter":true}\n',
       ].join(''),
     );
-    expect(await typist.waitForCount(4)).toEqual([
+    // A missing or unknown suffix presses no key: guessing Enter could submit a form.
+    expect(await typist.waitForCount(6)).toEqual([
       { text: 'first', suffix: 'tab' },
       { text: 'second', suffix: 'none' },
       { text: 'no suffix, enter false', suffix: 'none' },
-      { text: 'unknown suffix', suffix: 'enter' },
+      { text: 'unknown suffix', suffix: 'none' },
+      { text: 'no suffix, enter true', suffix: 'none' },
+      { text: 'suffix not a text', suffix: 'none' },
+    ]);
+    expect(printed.filter((line) => line.startsWith('  no key pressed'))).toEqual([
+      '  no key pressed after it: the scan named no suffix',
+      '  no key pressed after it: the suffix "escape" is not enter, tab or none',
+      '  no key pressed after it: the scan named no suffix',
+      '  no key pressed after it: the suffix is not a text',
     ]);
     await settle();
-    expect(typist.typed).toHaveLength(4);
+    expect(typist.typed).toHaveLength(6);
     expect(phone.received).toBe(OK);
   });
 
@@ -236,7 +247,7 @@ describe('what is printed', () => {
     await waitUntil(() => printed.some((line) => line.includes('then ')), 'the scan to be printed');
     const line = printed.find((entry) => entry.includes('then '))!;
     expect(line).toMatch(
-      /^\d\d:\d\d:\d\d {2}127\.0\.0\.1:\d+ {2}"A\\x1b\]0;owned\\x07\\x9b2J\\u202eB\\n" {2}then enter$/,
+      /^\d\d:\d\d:\d\d {2}127\.0\.0\.1:\d+ {2}"A\\x1b\]0;owned\\x07\\x9b2J\\u202eB\\n" {2}then none$/,
     );
     for (const entry of printed.slice(printed.indexOf(line))) {
       expect(entry).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);

@@ -1,7 +1,12 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { defaultSettingsFile, DEFAULT_PORT, loadSettings } from '../../desktop/settings';
+import {
+  defaultSettingsFile,
+  DEFAULT_PORT,
+  loadSettings,
+  TokenError,
+} from '../../desktop/settings';
 import { stopTestCompanions, testFolder } from '../support/test_companion';
 
 afterEach(stopTestCompanions);
@@ -67,8 +72,16 @@ describe('the stored pairing', () => {
 
   test.each([
     ['not JSON', '{"port":', { port: DEFAULT_PORT }],
-    ['a port out of range', '{"port":70000,"token":"kept"}', { port: DEFAULT_PORT, token: 'kept' }],
-    ['a port as text', '{"port":"6000","token":"kept"}', { port: DEFAULT_PORT, token: 'kept' }],
+    [
+      'a port out of range',
+      '{"port":70000,"token":"kept-0123456789ab"}',
+      { port: DEFAULT_PORT, token: 'kept-0123456789ab' },
+    ],
+    [
+      'a port as text',
+      '{"port":"6000","token":"kept-0123456789ab"}',
+      { port: DEFAULT_PORT, token: 'kept-0123456789ab' },
+    ],
     ['an empty token', '{"port":6000,"token":""}', { port: 6000 }],
     ['a token that is a number', '{"port":6000,"token":42}', { port: 6000 }],
   ])('a file with %s keeps what is usable and replaces the rest', (_name, text, kept) => {
@@ -88,5 +101,38 @@ describe('the stored pairing', () => {
     fs.chmodSync(file, 0o644);
     loadSettings(file);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  test('a settings folder others can enter is made private', () => {
+    const file = settingsPath();
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o755 });
+    fs.chmodSync(path.dirname(file), 0o755);
+    loadSettings(file);
+    expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
+    fs.chmodSync(path.dirname(file), 0o750);
+    loadSettings(file);
+    expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
+  });
+
+  test.each([
+    ['15 characters', 'x'.repeat(15), false],
+    ['16 characters', 'x'.repeat(16), true],
+  ])('a stored token of %s is used only when long enough', (_name, token, usable) => {
+    const file = settingsPath();
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const stored = JSON.stringify({ port: 6000, token });
+    fs.writeFileSync(file, stored);
+    if (usable) {
+      expect(loadSettings(file).settings.token).toBe(token);
+    } else {
+      expect(() => loadSettings(file)).toThrow(
+        new TokenError(
+          `the token stored in ${file} is shorter than 16 characters (--new-token makes a good one)`,
+        ),
+      );
+      // Nothing is written over it; --new-token replaces it.
+      expect(fs.readFileSync(file, 'utf8')).toBe(stored);
+      expect(loadSettings(file, { renewToken: true }).settings.token).toMatch(/^[0-9a-f]{32}$/);
+    }
   });
 });

@@ -19,7 +19,8 @@ if (zbarimg === null) {
     'Skipping the QR decoding tests: zbarimg is missing (apt-get install zbar-tools)\n',
   );
 }
-const withZbar = zbarimg === null ? test.skip : test;
+// In CI the tool must be there: the tests then run and fail rather than skip.
+const withZbar = zbarimg === null && !process.env.CI ? test.skip : test;
 
 afterEach(stopTestCompanions);
 

@@ -61,7 +61,8 @@ function missingTools(): string | null {
 const missing = missingTools();
 if (missing !== null)
   process.stdout.write(`Skipping the typing test in a real window: ${missing}\n`);
-const withX = missing === null ? test : test.skip;
+// In CI the tools must be there: the test then runs and fails rather than skip.
+const withX = missing === null || process.env.CI ? test : test.skip;
 
 const children: ChildProcess[] = [];
 

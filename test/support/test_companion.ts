@@ -38,6 +38,7 @@ export async function startTestCompanion(
     port: 0,
     typing: typist,
     print: (line) => printed.push(line),
+    qr: true,
     ...options,
     settingsFile,
   });

@@ -6,11 +6,11 @@ export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Polls `done` between I/O turns until it holds; fails after 5 s of real time. */
-export async function waitUntil(done: () => boolean, what: string): Promise<void> {
+/** Polls `done` between I/O turns until it holds; fails after `limitMs` (5 s) of real time. */
+export async function waitUntil(done: () => boolean, what: string, limitMs = 5000): Promise<void> {
   const started = realNow();
   while (!done()) {
-    if (realNow() - started > 5000) throw new Error(`Timed out waiting for ${what}`);
+    if (realNow() - started > limitMs) throw new Error(`Timed out waiting for ${what}`);
     await nextTurn();
   }
 }
