@@ -1,4 +1,5 @@
-import { LineSplitter, MAX_LINE_LENGTH, type SplitLine } from '../../desktop/line_splitter';
+import { LineSplitter } from '../../desktop/line_splitter';
+import { MAX_LINE_LENGTH, type FramedLine as SplitLine } from '../../src/models/line_framer';
 
 function byteAtATime(splitter: LineSplitter, text: string): SplitLine[] {
   const bytes = Buffer.from(text, 'utf8');

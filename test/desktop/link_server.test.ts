@@ -150,7 +150,7 @@ describe('scan lines', () => {
       '  no key pressed after it: the scan named no suffix',
       '  no key pressed after it: the suffix "escape" is not enter, tab or none',
       '  no key pressed after it: the scan named no suffix',
-      '  no key pressed after it: the suffix is not a text',
+      '  no key pressed after it: the suffix "1" is not enter, tab or none',
     ]);
     await settle();
     expect(typist.typed).toHaveLength(6);

@@ -1,0 +1,59 @@
+import { trimWhitespace } from './whitespace';
+
+/** Neither side of the link reads a line longer than this (UTF-16 code units, before trimming). */
+export const MAX_LINE_LENGTH = 64 * 1024;
+
+export type FramedLine = { kind: 'line'; text: string } | { kind: 'overlong' };
+
+/**
+ * Splits decoded link text into trimmed, non-empty lines at each line feed. How the bytes became
+ * text is the caller's: the phone decodes every chunk on its own, the companion keeps characters
+ * whole across chunks. A line longer than the cap is reported once as over-long and skipped up to
+ * its line feed, so a peer that never ends its line cannot grow the text held back.
+ */
+export class LineFramer {
+  // The text of the line not yet ended, in the pieces it came in: joined once, when its line feed
+  // arrives, so a line that comes a byte at a time costs time in proportion to its length.
+  private _pending: string[] = [];
+  private _pendingLength = 0;
+  private _skipping = false;
+
+  /** Text after the last line feed, kept until a later push completes it. */
+  get pendingLength(): number {
+    return this._pendingLength;
+  }
+
+  push(decoded: string): FramedLine[] {
+    const out: FramedLine[] = [];
+    let start = 0;
+    for (;;) {
+      const end = decoded.indexOf('\n', start);
+      if (end < 0) break;
+      const piece = decoded.slice(start, end);
+      if (this._skipping) {
+        this._skipping = false;
+      } else if (this._pendingLength + piece.length > MAX_LINE_LENGTH) {
+        out.push({ kind: 'overlong' });
+      } else {
+        this._pending.push(piece);
+        const line = trimWhitespace(this._pending.join(''));
+        if (line !== '') out.push({ kind: 'line', text: line });
+      }
+      this._pending = [];
+      this._pendingLength = 0;
+      start = end + 1;
+    }
+    if (this._skipping) return out;
+    const rest = start === 0 ? decoded : decoded.slice(start);
+    if (this._pendingLength + rest.length > MAX_LINE_LENGTH) {
+      out.push({ kind: 'overlong' });
+      this._skipping = true;
+      this._pending = [];
+      this._pendingLength = 0;
+    } else if (rest !== '') {
+      this._pending.push(rest);
+      this._pendingLength += rest.length;
+    }
+    return out;
+  }
+}
