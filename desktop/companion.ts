@@ -1,8 +1,11 @@
+import * as path from 'path';
+
 import { PairingInfo } from '../src/models/pairing_info';
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import { CsvLog, type CsvRowHandle, type TypedState } from './csv_log';
 import { LinkServer, type LinkEvents } from './link_server';
 import { pairingAddress, pairingBanner } from './pairing_banner';
+import { ReceiptBook, type Reply } from './receipt_book';
 import type { PhoneScan } from './scan_message';
 import { defaultSettingsFile, loadSettings } from './settings';
 import { escapeForTerminal } from './terminal_text';
@@ -39,7 +42,19 @@ export interface CompanionOptions {
   qr?: boolean;
   /** How long a stop waits for the queued scans to be typed; 5 s when not given. */
   stopWaitMs?: number;
+  /**
+   * A scan older than this many seconds when it arrives is printed and logged as late, never
+   * typed; 60 when not given, 0 for no limit.
+   */
+  maxAgeSeconds?: number;
+  /** Offer receipts, with a journal of scan ids in the settings folder; true when not given. */
+  receipts?: boolean;
+  /** Called once a scan's id is in the journal, before its row and its typing (tests). */
+  afterPendingRecorded?: (id: string) => void;
 }
+
+export const DEFAULT_MAX_AGE_SECONDS = 60;
+export const JOURNAL_FILE_NAME = 'scan-ids.log';
 
 export interface Companion {
   readonly port: number;
@@ -68,6 +83,8 @@ const LAST_SCAN_WAIT_MS = 1000;
 interface QueuedScan {
   row: CsvRowHandle | null;
   started: boolean;
+  /** The id it is tracked by in the journal, or null. */
+  id: string | null;
 }
 
 function clock(time: Date): string {
@@ -138,7 +155,23 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     }
   };
 
-  const handleScan = (scan: PhoneScan, from: string) => {
+  const book =
+    options.receipts === false
+      ? null
+      : ReceiptBook.open(path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME), csv, print);
+  const maxAgeMs = (options.maxAgeSeconds ?? DEFAULT_MAX_AGE_SECONDS) * 1000;
+
+  const handleScan = (scan: PhoneScan, from: string, reply: Reply) => {
+    const tracking = book === null ? undefined : scan.tracking;
+    let id: string | null = null;
+    if (tracking !== undefined) {
+      const arrival = book!.arrive(tracking.id, reply);
+      if (arrival === 'known') return;
+      if (arrival === 'new') {
+        id = tracking.id;
+        options.afterPendingRecorded?.(id);
+      }
+    }
     options.onScan?.(scan, from);
     const time = now();
     print(scanLine(time, from, scan));
@@ -150,19 +183,36 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         text: scan.text,
         suffix: ScanSuffixX.wire(scan.suffix),
         typed,
+        id: scan.tracking?.id ?? '',
       }) ?? null;
+    // The row is on the disk before the scan is settled in the journal or typed.
+    const settle = (state: TypedState) => {
+      csv?.sync();
+      if (id !== null) book!.settle(id, state === 'yes' || state === 'no');
+    };
+    if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
+      print(
+        `  not typed: made ${Math.floor(tracking.ageMs / 1000)} s ago, later than the ${maxAgeMs / 1000} s allowed`,
+      );
+      row('late');
+      settle('late');
+      return;
+    }
     if (typist === null) {
       row('no');
+      settle('no');
       return;
     }
     // Logged on arrival, so that no received scan misses the log whatever becomes of it.
-    const job: QueuedScan = { row: row('queued'), started: false };
+    const job: QueuedScan = { row: row('queued'), started: false, id };
+    csv?.sync();
     waiting.add(job);
     queue.add(async () => {
       if (abandoned) return;
       job.started = true;
       const state = await typeScan(scan, job);
       csv?.setState(job.row, state);
+      settle(state);
     });
   };
 
@@ -187,8 +237,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       helloTimeoutMs: options.helloTimeoutMs,
       events,
       backPressure: queue,
+      receipts: book !== null,
     });
   } catch (error) {
+    book?.close();
     csv?.close();
     await typist?.close?.();
     throw error;
@@ -237,6 +289,8 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
           }
           notTyped++;
           csv?.setState(job.row, 'stopped');
+          // Not receipted: the phone sends it again to the next run.
+          if (job.id !== null) book!.release(job.id);
         }
         waiting.clear();
         if (underWay) {
@@ -253,6 +307,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         }
         void queue.stop();
         await typist?.close?.();
+        book?.close();
         if (csv !== null) {
           if (csv.notLogged > 0) {
             print(

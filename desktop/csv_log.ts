@@ -175,3 +175,64 @@ export class CsvLog {
     this._onFailure(errorText(error));
   }
 }
+
+/** A row found in a log: its state as written (trimmed) and where its state cell is. */
+export interface FoundRow extends CsvRowHandle {
+  state: string;
+}
+
+/**
+ * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
+ * id the sixth). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
+ * character beyond ASCII is one of them in UTF-8.
+ */
+export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
+  const found = new Map<string, FoundRow>();
+  if (ids.size === 0) return found;
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return found;
+    throw error;
+  }
+  const QUOTE = 0x22;
+  const COMMA = 0x2c;
+  const CR = 0x0d;
+  const LF = 0x0a;
+  let cells: [number, number][] = [];
+  let start = 0;
+  let quoted = false;
+  const endRow = () => {
+    if (cells.length === 6) {
+      const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
+      if (ids.has(id)) {
+        const [stateStart, stateEnd] = cells[4];
+        found.set(id, {
+          state: bytes.toString('utf8', stateStart, stateEnd).trim(),
+          stateOffset: stateStart,
+        });
+      }
+    }
+    cells = [];
+  };
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (quoted) {
+      if (byte === QUOTE) {
+        if (bytes[i + 1] === QUOTE) i++;
+        else quoted = false;
+      }
+    } else if (byte === QUOTE) {
+      quoted = true;
+    } else if (byte === COMMA) {
+      cells.push([start, i]);
+      start = i + 1;
+    } else if (byte === LF) {
+      cells.push([start, i > start && bytes[i - 1] === CR ? i - 1 : i]);
+      endRow();
+      start = i + 1;
+    }
+  }
+  return found;
+}

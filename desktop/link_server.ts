@@ -11,7 +11,6 @@ import { LineSplitter } from './line_splitter';
 import { phoneScan, type PhoneScan } from './scan_message';
 import { TokenCheck } from './token_check';
 
-const OK_LINE = okLine();
 const INVALID_TOKEN_LINE = errorLine(INVALID_TOKEN_MESSAGE);
 export const HELLO_TIMEOUT_MS = 10_000;
 // How long a refused phone has to read the error line before the connection is cut.
@@ -31,7 +30,8 @@ export interface LinkEvents {
   refused(from: string): void;
   /** No hello line came in time, or the first line was something else. */
   noHello(from: string, reason: 'timeout' | 'not a hello'): void;
-  scan(scan: PhoneScan, from: string): void;
+  /** A scan line; `reply` writes a line back to that phone while its link is open. */
+  scan(scan: PhoneScan, from: string, reply: (line: string) => void): void;
   closed(from: string): void;
 }
 
@@ -49,6 +49,8 @@ export interface LinkServerOptions {
   helloTimeoutMs?: number;
   events: LinkEvents;
   backPressure?: ScanBackPressure;
+  /** Offer receipts in the ok line. */
+  receipts?: boolean;
 }
 
 function hostAddress(socket: net.Socket): string {
@@ -143,7 +145,7 @@ class PhoneLink {
           return;
         }
         this._stage = 'paired';
-        this._reply(OK_LINE);
+        this._reply(okLine({ receipts: this._options.receipts === true }));
         this._options.events.paired(this.from);
       } else {
         this._refuse();
@@ -152,7 +154,9 @@ class PhoneLink {
     }
     // Paired: only scan lines count; a second hello and anything unknown are dropped.
     if (message?.type === LinkMessageType.scan) {
-      this._options.events.scan(phoneScan(message), this.from);
+      this._options.events.scan(phoneScan(message), this.from, (reply) => {
+        if (this._stage === 'paired' && !this._socket.destroyed) this._reply(reply);
+      });
     }
   }
 

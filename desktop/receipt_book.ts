@@ -1,0 +1,131 @@
+import { receiptLine } from '../src/models/link_protocol';
+import { CsvLog, findRowsById } from './csv_log';
+import { ScanJournal } from './scan_journal';
+
+export type Reply = (line: string) => void;
+
+/** What to do with a scan line that carries an id. */
+export type Arrival =
+  /** First seen: handle it, then settle or release it. */
+  | 'new'
+  /** Seen before: answered (or to be answered) from the journal; not typed, printed or logged. */
+  | 'known'
+  /** The journal cannot be written: handle the scan as one without an id, with no receipt. */
+  | 'untracked';
+
+/**
+ * The receipts the companion gives: each scan id goes into the journal before its row and its
+ * typing, and is settled after them; only then is its receipt written. A scan seen before is
+ * answered with the receipt it got the first time.
+ */
+export class ReceiptBook {
+  private readonly _waiting = new Map<string, Reply[]>();
+  private _failed = false;
+  private _closed = false;
+
+  private constructor(
+    private readonly _journal: ScanJournal,
+    private readonly _print: (line: string) => void,
+  ) {}
+
+  /**
+   * Opens the journal and settles the ids left pending by a kill: against the CSV log when there
+   * is one (a row there means the scan was handled; a row still "queued" was being typed, and is
+   * marked "killed" and receipted as not typed), and as not typed when there is none.
+   */
+  static open(journalFile: string, csv: CsvLog | null, print: (line: string) => void): ReceiptBook {
+    const { journal, notes } = ScanJournal.open(journalFile);
+    for (const note of notes) print(note);
+    const pending = journal.pendingIds();
+    const rows = csv === null ? new Map() : findRowsById(csv.path, new Set(pending));
+    let killed = 0;
+    for (const id of pending) {
+      const row = rows.get(id);
+      if (csv === null) {
+        journal.settle(id, 'not typed');
+        killed++;
+      } else if (row === undefined || row.state === 'stopped') {
+        journal.forget(id);
+      } else if (row.state === 'yes' || row.state === 'no') {
+        journal.settle(id, 'typed');
+      } else {
+        if (row.state === 'queued') {
+          csv.setState(row, 'killed');
+          killed++;
+        }
+        journal.settle(id, 'not typed');
+      }
+    }
+    if (killed > 0) {
+      print(
+        `${killed} scan${killed === 1 ? ' was' : 's were'} being handled when the companion was last ` +
+          'killed: counted as not typed, so they are not typed twice.',
+      );
+    }
+    return new ReceiptBook(journal, print);
+  }
+
+  arrive(id: string, reply: Reply): Arrival {
+    const state = this._journal.get(id);
+    if (state === 'typed' || state === 'not typed') {
+      reply(receiptLine(id, state === 'typed'));
+      return 'known';
+    }
+    const waiting = this._waiting.get(id);
+    if (waiting !== undefined) {
+      waiting.push(reply);
+      return 'known';
+    }
+    try {
+      this._journal.markPending(id);
+    } catch (error) {
+      this._reportFailure(error);
+      return 'untracked';
+    }
+    this._waiting.set(id, [reply]);
+    return 'new';
+  }
+
+  /** Records how the scan ended and answers every connection that sent it. */
+  settle(id: string, typed: boolean): void {
+    // A scan that ends after the stop stays pending, and is settled at the next start.
+    if (this._closed) return;
+    const replies = this._waiting.get(id) ?? [];
+    this._waiting.delete(id);
+    try {
+      this._journal.settle(id, typed ? 'typed' : 'not typed');
+    } catch (error) {
+      // Not durably recorded: no receipt, so the phone sends it again.
+      this._reportFailure(error);
+      return;
+    }
+    const line = receiptLine(id, typed);
+    for (const reply of replies) reply(line);
+  }
+
+  /** The scan was not handled (the companion stopped first): no receipt, a resend is new. */
+  release(id: string): void {
+    if (this._closed) return;
+    this._waiting.delete(id);
+    try {
+      this._journal.forget(id);
+    } catch (error) {
+      this._reportFailure(error);
+    }
+  }
+
+  close(): void {
+    this._closed = true;
+    this._journal.close();
+  }
+
+  private _reportFailure(error: unknown): void {
+    if (this._failed) return;
+    this._failed = true;
+    const reason = error instanceof Error ? error.message : String(error);
+    this._print(
+      `The scan journal ${this._journal.path} cannot be written (${reason}): scans are still ` +
+        'typed, but get no receipts, so phones send them again.',
+    );
+  }
+}

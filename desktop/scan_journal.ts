@@ -1,0 +1,153 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { isScanId } from '../src/models/link_protocol';
+
+/**
+ * What the journal knows of a scan id: being handled now or when the companion was killed
+ * ('pending'), or settled with the receipt it gets ('typed', 'not typed').
+ */
+export type JournalState = 'pending' | 'typed' | 'not typed';
+
+// One record a line: a letter for the state and the id. "F" forgets a pending id (the scan was
+// not handled, so its resend is handled afresh).
+const LETTERS: Record<string, JournalState | null> = {
+  P: 'pending',
+  T: 'typed',
+  N: 'not typed',
+  F: null,
+};
+const LETTER_OF: Record<JournalState, string> = { pending: 'P', typed: 'T', 'not typed': 'N' };
+
+export const MAX_JOURNAL_IDS = 100_000;
+
+export interface JournalOpening {
+  journal: ScanJournal;
+  /** Lines to print about what was found: a damaged journal set aside. */
+  notes: string[];
+}
+
+/**
+ * The ids of the scans the companion has received, kept in its settings folder so that a resent
+ * scan is never typed twice, also across restarts. Every record is on the disk (fsync) before the
+ * call that writes it returns. Bounded: the oldest ids are dropped beyond `maxIds`, and the file
+ * is written afresh with what is kept each time it is opened.
+ */
+export class ScanJournal {
+  private readonly _states = new Map<string, JournalState>();
+  private _fd: number | null = null;
+
+  private constructor(
+    readonly path: string,
+    private readonly _maxIds: number,
+  ) {}
+
+  /** Reads the journal (setting a damaged one aside), then writes it afresh, compacted. */
+  static open(file: string, maxIds = MAX_JOURNAL_IDS): JournalOpening {
+    const journal = new ScanJournal(file, maxIds);
+    const notes = journal._read();
+    journal._rewrite();
+    return { journal, notes };
+  }
+
+  get(id: string): JournalState | undefined {
+    return this._states.get(id);
+  }
+
+  /** The ids still pending from an earlier run, oldest first. */
+  pendingIds(): string[] {
+    return Array.from(this._states).flatMap(([id, state]) => (state === 'pending' ? [id] : []));
+  }
+
+  get size(): number {
+    return this._states.size;
+  }
+
+  /** Records the id as being handled. */
+  markPending(id: string): void {
+    this._record('P', id);
+    this._set(id, 'pending');
+  }
+
+  /** Records how the scan was settled. */
+  settle(id: string, state: 'typed' | 'not typed'): void {
+    this._record(LETTER_OF[state], id);
+    this._set(id, state);
+  }
+
+  /** Drops a pending id: the scan was not handled, so a resend of it is handled anew. */
+  forget(id: string): void {
+    this._record('F', id);
+    this._states.delete(id);
+  }
+
+  close(): void {
+    if (this._fd !== null) fs.closeSync(this._fd);
+    this._fd = null;
+  }
+
+  private _set(id: string, state: JournalState): void {
+    this._states.delete(id);
+    this._states.set(id, state);
+    while (this._states.size > this._maxIds) {
+      this._states.delete(this._states.keys().next().value!);
+    }
+  }
+
+  private _record(letter: string, id: string): void {
+    if (this._fd === null) throw new Error('the scan journal is closed');
+    fs.writeSync(this._fd, `${letter} ${id}\n`);
+    fs.fdatasyncSync(this._fd);
+  }
+
+  private _read(): string[] {
+    let text: string;
+    try {
+      text = fs.readFileSync(this.path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const lines = text.split('\n');
+    // A last line without its line feed was cut off by a kill while being written: its scan was
+    // never handled, since each record is on the disk before its scan goes on.
+    lines.pop();
+    let damagedAt = 0;
+    lines.forEach((line, index) => {
+      const letter = line.slice(0, 1);
+      const id = line.slice(2);
+      if (line.charAt(1) !== ' ' || !Object.hasOwn(LETTERS, letter) || !isScanId(id)) {
+        if (damagedAt === 0) damagedAt = index + 1;
+        return;
+      }
+      const state = LETTERS[letter];
+      if (state === null) this._states.delete(id);
+      else this._set(id, state);
+    });
+    if (damagedAt === 0) return [];
+    const aside = `${this.path}.damaged-${Date.now()}`;
+    fs.renameSync(this.path, aside);
+    return [
+      `The scan journal was damaged (line ${damagedAt}) and is set aside as ${aside};`,
+      `the ${this._states.size} ids that could be read are kept.`,
+    ];
+  }
+
+  /** Writes what is kept into a private temporary file, then puts it in the journal's place. */
+  private _rewrite(): void {
+    fs.mkdirSync(path.dirname(this.path), { recursive: true, mode: 0o700 });
+    const temporary = `${this.path}.${process.pid}.tmp`;
+    const fd = fs.openSync(temporary, 'w', 0o600);
+    try {
+      let text = '';
+      for (const [id, state] of this._states) text += `${LETTER_OF[state]} ${id}\n`;
+      fs.writeSync(fd, text);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.chmodSync(temporary, 0o600);
+    fs.renameSync(temporary, this.path);
+    this._fd = fs.openSync(this.path, 'a', 0o600);
+  }
+}
