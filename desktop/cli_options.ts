@@ -12,6 +12,7 @@ export interface CliOptions {
   newToken: boolean;
   type: boolean;
   csv?: string;
+  maxAge?: number;
 }
 
 /** A bad command line: one line for the user; the program exits with status 2. */
@@ -69,6 +70,12 @@ export const HELP = [
       "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
       'a scanned text as a formula: such a text is not stored exactly as scanned.',
   ),
+  option(
+    '--max-age SECONDS',
+    'A scan that reaches the companion more than SECONDS after it was made (the phone kept it ' +
+      'while the link was down) is printed and logged as late, never typed into whatever window ' +
+      'has the focus by then (default 60; 0 for no limit).',
+  ),
   option('--port N', 'Listen on port N (1-65535) for this run instead of the stored port.'),
   option(
     '--host ADDRESS',
@@ -119,6 +126,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
         csv: { type: 'string' },
+        'max-age': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -163,6 +171,13 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
   if (values.csv !== undefined) {
     if (values.csv === '') throw new UsageError('--csv needs a file name');
     options.csv = values.csv;
+  }
+  if (values['max-age'] !== undefined) {
+    const text = values['max-age'];
+    if (!/^[0-9]{1,9}$/.test(text)) {
+      throw new UsageError(`--max-age must be a whole number of seconds, not ${shown(text)}`);
+    }
+    options.maxAge = Number(text);
   }
   if (options.token !== undefined && options.newToken) {
     throw new UsageError('--token and --new-token cannot be used together');

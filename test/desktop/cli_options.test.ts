@@ -32,6 +32,8 @@ test.each([
   [['--port=1', '--new-token'], { help: false, newToken: true, type: false, port: 1 }],
   [['--port', '065535'], { help: false, newToken: false, type: false, port: 65535 }],
   [['--help'], { help: true, newToken: false, type: false }],
+  [['--max-age', '0'], { help: false, newToken: false, type: false, maxAge: 0 }],
+  [['--max-age=120'], { help: false, newToken: false, type: false, maxAge: 120 }],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
 });
@@ -57,6 +59,9 @@ test.each([
   [['-x'], 'unknown option "-x" (see --help)'],
   [['extra'], 'unexpected argument "extra" (see --help)'],
   [['--csv', ''], '--csv needs a file name'],
+  [['--max-age', '1.5'], '--max-age must be a whole number of seconds, not "1.5"'],
+  [['--max-age=-1'], '--max-age must be a whole number of seconds, not "-1"'],
+  [['--max-age', ''], '--max-age must be a whole number of seconds, not ""'],
 ])('%j is refused with one clear line', (args, message) => {
   let error: unknown;
   try {
@@ -76,6 +81,7 @@ test('the help lists every option and says how line breaks are typed and how CSV
     '--host ADDRESS',
     '--token TEXT',
     '--new-token',
+    '--max-age SECONDS',
     '--help',
   ]) {
     expect(HELP).toContain(option);

@@ -1,0 +1,28 @@
+/**
+ * The companion in a process of its own, for tests that kill it at a chosen moment. The options
+ * come as JSON in TALLYRA_CHILD_OPTIONS; TALLYRA_CHILD_KILL says when it kills itself with
+ * SIGKILL: "after-pending" (a scan's id is in the journal, its row not yet written) or
+ * "while-typing" (its row is written and typing has begun). It prints "port N" once listening.
+ */
+import { startCompanion, type CompanionOptions } from '../../desktop/companion';
+import type { Typist } from '../../desktop/typing/typist';
+
+const options = JSON.parse(process.env.TALLYRA_CHILD_OPTIONS ?? '{}') as CompanionOptions;
+const kill = process.env.TALLYRA_CHILD_KILL;
+const dieNow = () => process.kill(process.pid, 'SIGKILL');
+
+const typist: Typist = {
+  name: 'dies while typing',
+  type: async () => {
+    if (kill === 'while-typing') dieNow();
+  },
+};
+
+void startCompanion({
+  ...options,
+  host: '127.0.0.1',
+  qr: false,
+  print: () => undefined,
+  typing: typist,
+  afterPendingRecorded: kill === 'after-pending' ? dieNow : undefined,
+}).then((companion) => process.stdout.write(`port ${companion.port}\n`));
