@@ -86,10 +86,10 @@ export class ScanJournal {
     this._fd = null;
   }
 
-  private _set(id: string, state: JournalState): void {
+  private _set(id: string, state: JournalState, bound = true): void {
     this._states.delete(id);
     this._states.set(id, state);
-    while (this._states.size > this._maxIds) {
+    while (bound && this._states.size > this._maxIds) {
       this._states.delete(this._states.keys().next().value!);
     }
   }
@@ -122,8 +122,14 @@ export class ScanJournal {
       }
       const state = LETTERS[letter];
       if (state === null) this._states.delete(id);
-      else this._set(id, state);
+      else this._set(id, state, false);
     });
+    for (const id of Array.from(this._states.keys()).slice(
+      0,
+      Math.max(0, this._states.size - this._maxIds),
+    )) {
+      this._states.delete(id);
+    }
     if (damagedAt === 0) return [];
     const aside = `${this.path}.damaged-${Date.now()}`;
     fs.renameSync(this.path, aside);
