@@ -6,6 +6,7 @@ import {
   LinkMessageType,
   readDesktopMessage,
   scanLine,
+  type ScanTracking,
   type DesktopMessage,
 } from '../models/link_protocol';
 import type { PairingInfo } from '../models/pairing_info';
@@ -16,6 +17,12 @@ import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
 import { decodeUtf8 } from './utf8';
 
 export { ConnectionStatus, SocketErrorEvent, SocketErrorKind };
+
+/** A desktop's answer to a scan sent with an id. */
+export interface ScanReceipt {
+  id: string;
+  typed: boolean;
+}
 
 export interface SocketServiceOptions {
   /** Opens the TCP socket; the device's own TCP module when not given. */
@@ -40,6 +47,8 @@ export class SocketService {
   // Received text not yet split into lines; never emptied, also not by a new link.
   private readonly _buffer = new LineFramer();
   private readonly _statusController = new BroadcastSource<ConnectionStatus>();
+  private readonly _receiptController = new BroadcastSource<ScanReceipt>();
+  private _receiptsOffered = false;
   private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
   private _status = ConnectionStatus.disconnected;
 
@@ -56,6 +65,16 @@ export class SocketService {
 
   get statusStream(): EventStream<ConnectionStatus> {
     return this._statusController.stream;
+  }
+
+  /** The desktop's receipts for scans sent with an id. */
+  get receiptStream(): EventStream<ScanReceipt> {
+    return this._receiptController.stream;
+  }
+
+  /** Whether the last ok line offered receipts. */
+  get receiptsOffered(): boolean {
+    return this._receiptsOffered;
   }
 
   get errorStream(): EventStream<SocketErrorEvent> {
@@ -133,10 +152,11 @@ export class SocketService {
     this._setStatus(ConnectionStatus.disconnected);
   }
 
-  sendScan(data: string, suffix: ScanSuffix): boolean {
+  /** Sends a scan; with `tracking` (only on a link that offered receipts) its id and age too. */
+  sendScan(data: string, suffix: ScanSuffix, tracking?: ScanTracking): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
     try {
-      this._socket.writeText(scanLine({ text: data, suffix }));
+      this._socket.writeText(scanLine({ text: data, suffix }, tracking));
       return true;
     } catch {
       this._onDropped();
@@ -149,6 +169,7 @@ export class SocketService {
     void this.disconnect();
     this._statusController.close();
     this._errorController.close();
+    this._receiptController.close();
   }
 
   private _setStatus(status: ConnectionStatus): void {
@@ -230,7 +251,12 @@ export class SocketService {
   }
 
   private _onDesktopMessage(message: DesktopMessage): void {
-    if (message.type === LinkMessageType.ok) {
+    if (message.type === LinkMessageType.receipt) {
+      if (!this._receiptController.isClosed) {
+        this._receiptController.add({ id: message.id, typed: message.typed });
+      }
+    } else if (message.type === LinkMessageType.ok) {
+      this._receiptsOffered = message.receipts;
       this._cancelAuthTimer();
       this._setStatus(ConnectionStatus.connected);
     } else if (message.type === LinkMessageType.error) {

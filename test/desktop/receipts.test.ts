@@ -3,6 +3,13 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { JOURNAL_FILE_NAME } from '../../desktop/companion';
+import { PairingInfo } from '../../src/models/pairing_info';
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import {
+  ConnectionStatus,
+  SocketService,
+  type ScanReceipt,
+} from '../../src/services/socket_service';
 import { readCsv } from '../support/csv_reader';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
@@ -262,4 +269,29 @@ test('a damaged journal is set aside with a line, and the ids it still holds are
   await again.waitForReply(receipt('good-2', true));
   expect(again.received).toContain(receipt('good-1', true));
   expect(second.typist.typed.map((scan) => scan.text)).toEqual(['fresh']);
+});
+
+test("the app's connection service sees the offer, sends id and age, and publishes the receipt", async () => {
+  const { companion, typist } = await startTestCompanion({ token: TOKEN });
+  const service = new SocketService();
+  service.pairing = new PairingInfo({
+    ip: '127.0.0.1',
+    port: BigInt(companion.port),
+    token: TOKEN,
+  });
+  const receipts: ScanReceipt[] = [];
+  service.receiptStream.listen((got) => receipts.push(got));
+  try {
+    void service.connect();
+    await waitUntil(() => service.status === ConnectionStatus.connected, 'the link');
+    expect(service.receiptsOffered).toBe(true);
+    expect(service.sendScan('4006381333931', ScanSuffix.tab, { id: 'app-1', ageMs: 10 })).toBe(
+      true,
+    );
+    await waitUntil(() => receipts.length === 1, 'the receipt');
+    expect(receipts).toEqual([{ id: 'app-1', typed: true }]);
+    expect(typist.typed).toEqual([{ text: '4006381333931', suffix: 'tab' }]);
+  } finally {
+    service.dispose();
+  }
 });

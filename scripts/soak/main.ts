@@ -1,0 +1,144 @@
+/**
+ * npm run soak: one phone sends scans steadily while the companion is killed with SIGKILL and
+ * started again 20 times, all on 127.0.0.1. The phone is the app's connection service with a
+ * small resend loop of its own: every scan waits in an outbox until its receipt comes, and the
+ * outbox is sent again, in order, after every ok that offers receipts. At the end every scan made
+ * must have been typed exactly once. Last line: scans made N, typed once N, typed twice 0, lost 0.
+ */
+import '../../bench/tcp_socket_as_net';
+
+import { spawn, type ChildProcess } from 'child_process';
+import { randomBytes } from 'crypto';
+import * as fs from 'fs';
+import * as net from 'net';
+import * as os from 'os';
+import * as path from 'path';
+
+import { PairingInfo } from '../../src/models/pairing_info';
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import { ConnectionStatus, SocketService } from '../../src/services/socket_service';
+
+const KILLS = 20;
+const SCAN_EVERY_MS = 25;
+const RUN_LIMIT_MS = 180_000;
+const DRAIN_LIMIT_MS = 30_000;
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyra-soak-'));
+const deadline = Date.now() + RUN_LIMIT_MS;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function startChild(port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'companion_child.ts'), folder, String(port)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.once('data', () => resolve());
+    child.once('exit', () => reject(new Error('the companion ended before it listened')));
+  });
+  return child;
+}
+
+function kill(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+interface Waiting {
+  id: string;
+  text: string;
+  madeAt: number;
+}
+
+async function main(): Promise<void> {
+  const port = await freePort();
+  let child = await startChild(port);
+  const settings = JSON.parse(fs.readFileSync(path.join(folder, 'desktop.json'), 'utf8'));
+
+  const phone = new SocketService();
+  phone.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(port), token: settings.token });
+  const outbox = new Map<string, Waiting>();
+  const made: string[] = [];
+  let notTypedReceipts = 0;
+  // Set once the outbox has been sent again on the current link; new scans wait until then.
+  let inStep = false;
+
+  const send = (scan: Waiting) =>
+    phone.sendScan(scan.text, ScanSuffix.enter, { id: scan.id, ageMs: Date.now() - scan.madeAt });
+  phone.statusStream.listen((status) => {
+    inStep = false;
+    if (status !== ConnectionStatus.connected || !phone.receiptsOffered) return;
+    for (const scan of outbox.values()) if (!send(scan)) return;
+    inStep = true;
+  });
+  phone.receiptStream.listen(({ id, typed }) => {
+    if (outbox.delete(id) && !typed) notTypedReceipts++;
+  });
+  void phone.connect();
+
+  let count = 0;
+  const making = setInterval(() => {
+    const scan = {
+      id: randomBytes(16).toString('base64url'),
+      text: `soak-${String(++count).padStart(6, '0')}`,
+      madeAt: Date.now(),
+    };
+    made.push(scan.text);
+    outbox.set(scan.id, scan);
+    if (inStep) send(scan);
+  }, SCAN_EVERY_MS);
+
+  for (let i = 0; i < KILLS; i++) {
+    // Long enough for the phone's reconnect (3 s) and some scans on the new link.
+    await sleep(3500 + Math.floor(Math.random() * 1500));
+    await kill(child);
+    await sleep(Math.floor(Math.random() * 300));
+    child = await startChild(port);
+    process.stdout.write(
+      `kill ${i + 1} of ${KILLS}: ${made.length} scans made, ${outbox.size} waiting\n`,
+    );
+    if (Date.now() > deadline) throw new Error('the soak ran out of time');
+  }
+  clearInterval(making);
+  const drainBy = Date.now() + DRAIN_LIMIT_MS;
+  while (outbox.size > 0 && Date.now() < drainBy) await sleep(100);
+  phone.dispose();
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+
+  const typedLines = fs
+    .readFileSync(path.join(folder, 'typed.txt'), 'utf8')
+    .split('\n')
+    .filter(Boolean);
+  const times = new Map<string, number>();
+  for (const text of typedLines) times.set(text, (times.get(text) ?? 0) + 1);
+  const once = made.filter((text) => times.get(text) === 1).length;
+  const twice = made.filter((text) => (times.get(text) ?? 0) > 1).length;
+  const lost = made.filter((text) => !times.has(text)).length;
+  fs.rmSync(folder, { recursive: true, force: true });
+  if (outbox.size > 0) process.stdout.write(`${outbox.size} scans still waited for a receipt\n`);
+  if (notTypedReceipts > 0) {
+    process.stdout.write(`${notTypedReceipts} receipts said not typed (killed while typing)\n`);
+  }
+  process.stdout.write(
+    `scans made ${made.length}, typed once ${once}, typed twice ${twice}, lost ${lost}\n`,
+  );
+  process.exitCode = once === made.length && twice === 0 && lost === 0 ? 0 : 1;
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`soak: ${error instanceof Error ? error.message : String(error)}\n`);
+  fs.rmSync(folder, { recursive: true, force: true });
+  process.exit(1);
+});
