@@ -210,6 +210,9 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     queue.add(async () => {
       if (abandoned) return;
       job.started = true;
+      // On the disk before the first key: after a kill, a row that says "typing" may be typed.
+      csv?.setState(job.row, 'typing');
+      csv?.sync();
       const state = await typeScan(scan, job);
       csv?.setState(job.row, state);
       settle(state);

@@ -30,8 +30,9 @@ export class ReceiptBook {
 
   /**
    * Opens the journal and settles the ids left pending by a kill: against the CSV log when there
-   * is one (a row there means the scan was handled; a row still "queued" was being typed, and is
-   * marked "killed" and receipted as not typed), and as not typed when there is none.
+   * is one (no row, or one still "queued", means the scan was not handled; a row still "typing"
+   * was being typed, and is marked "killed" and receipted as not typed), and as not typed when
+   * there is none.
    */
   static open(journalFile: string, csv: CsvLog | null, print: (line: string) => void): ReceiptBook {
     const { journal, notes } = ScanJournal.open(journalFile);
@@ -44,12 +45,14 @@ export class ReceiptBook {
       if (csv === null) {
         journal.settle(id, 'not typed');
         killed++;
-      } else if (row === undefined || row.state === 'stopped') {
+      } else if (row === undefined || row.state === 'stopped' || row.state === 'queued') {
+        // Never handled, or still waiting for its turn: the resend is typed afresh.
+        if (row?.state === 'queued') csv.setState(row, 'stopped');
         journal.forget(id);
       } else if (row.state === 'yes' || row.state === 'no') {
         journal.settle(id, 'typed');
       } else {
-        if (row.state === 'queued') {
+        if (row.state === 'typing') {
           csv.setState(row, 'killed');
           killed++;
         }
