@@ -137,13 +137,13 @@ test('the companion logs every scan in order on arrival, and then what became of
     '{"type":"scan","data":"a,\\"b\\"","suffix":"tab"}\n{"type":"scan","data":"-2","suffix":"none"}\n',
   );
   const port = phone.socket.localPort;
-  // Both rows are there while the first scan is still being typed.
+  // Both rows are there while the first scan is being typed and the second waits its turn.
   await waitUntil(() => fs.readFileSync(file, 'utf8').split('\r\n').length === 4, 'two rows');
   expect(typist.typed).toEqual([]);
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,queued ,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,\r\n` +
       `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,\r\n`,
   );
   await companion.idle();
