@@ -210,9 +210,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     queue.add(async () => {
       if (abandoned) return;
       job.started = true;
-      // On the disk before the first key: after a kill, a row that says "typing" may be typed.
+      // Written before the first key, with no wait for the disk: a killed process keeps what it
+      // wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
+      // whose keys were never sent.
       csv?.setState(job.row, 'typing');
-      csv?.sync();
       const state = await typeScan(scan, job);
       csv?.setState(job.row, state);
       settle(state);
