@@ -34,7 +34,7 @@ export interface ScanView {
   /** When it arrived, in milliseconds since the epoch. */
   time: number;
   phone: string;
-  /** The scanned text with control and direction characters shown as escapes. */
+  /** The scanned text, its control and direction characters shown as escapes (\t, \u202e). */
   text: string;
   suffix: string;
   outcome: ScanOutcome;
@@ -45,12 +45,7 @@ export interface ScanView {
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
 export type TypingProblem =
-  | 'off'
-  | 'no display'
-  | 'missing tool'
-  | 'clipboard only'
-  | 'accessibility'
-  | 'no typing desktop';
+  'off' | 'no display' | 'missing tool' | 'clipboard only' | 'accessibility' | 'no typing desktop';
 
 export interface TypingView {
   /** The tool that types ("xdotool (X11)"), or null when scans are printed only. */
@@ -162,7 +157,7 @@ export class CompanionMonitor {
       id: this._nextScanId++,
       time: time.getTime(),
       phone,
-      text: escapeForTerminal(text),
+      text: escapeForTerminal(text, false),
       suffix: ScanSuffixX.wire(suffix),
       outcome: 'waiting',
     };
@@ -178,7 +173,7 @@ export class CompanionMonitor {
     if (index < 0) return;
     const scan: ScanView = { ...this._scans[index], outcome };
     if (reason !== undefined) scan.reason = reason;
-    if (detail !== undefined) scan.detail = escapeForTerminal(detail);
+    if (detail !== undefined) scan.detail = escapeForTerminal(detail, false);
     this._scans[index] = scan;
     this._emit({ kind: 'scan', scan });
   }

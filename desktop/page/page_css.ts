@@ -1,3 +1,8 @@
+/** The browser tab's icon: a barcode in white on the brand blue. */
+export const PAGE_ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#0d47a1"/>' +
+  '<path fill="#ffffff" d="M3 4h1v8H3zm2 0h2v8H5zm3 0h1v8H8zm2 0h1v8h-1zm2 0h1v8h-1z"/></svg>';
+
 /** The page's look: the app's brand blue, Cairo for Arabic and Inter otherwise. */
 export const PAGE_CSS = `
 @font-face { font-family: 'Cairo'; font-weight: 400; src: local('Cairo'), local('Cairo Regular'), url('fonts/cairo-400.ttf') format('truetype'); }

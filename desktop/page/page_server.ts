@@ -4,7 +4,7 @@ import type { AddressInfo } from 'net';
 import QRCode from 'qrcode';
 
 import type { CompanionMonitor, MonitorEvent } from './companion_monitor';
-import { PAGE_CSS } from './page_css';
+import { PAGE_CSS, PAGE_ICON } from './page_css';
 import type { PageFonts } from './page_fonts';
 import { isLoopbackHost, isSameOrigin, newPageSecret, sameSecret } from './page_guard';
 import { pageHtml } from './page_html';
@@ -63,7 +63,10 @@ function readBody(request: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    const timer = setTimeout(() => reject(new Refusal(408, 'the request took too long')), BODY_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Refusal(408, 'the request took too long')),
+      BODY_TIMEOUT_MS,
+    );
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
@@ -196,6 +199,8 @@ export class PageServer {
       send(response, 200, 'text/javascript; charset=utf-8', this._script);
     } else if (route === 'page.css') {
       send(response, 200, 'text/css; charset=utf-8', PAGE_CSS);
+    } else if (route === 'icon.svg') {
+      send(response, 200, 'image/svg+xml', PAGE_ICON);
     } else if (route === 'qr.svg') {
       const pairing = monitor.snapshot().pairing;
       if (pairing === null) throw new Refusal(404, 'no pairing yet');
@@ -222,7 +227,8 @@ export class PageServer {
     const monitor = this._options.monitor;
     if (route === 'pause') {
       const body = await readJsonObject(request);
-      if (typeof body.paused !== 'boolean') throw new Refusal(400, '"paused" must be true or false');
+      if (typeof body.paused !== 'boolean')
+        throw new Refusal(400, '"paused" must be true or false');
       monitor.setPaused(body.paused);
       send(response, 200, 'application/json', JSON.stringify({ paused: monitor.paused }));
     } else if (route === 'new-token') {

@@ -139,7 +139,7 @@ const fr: PageTexts = {
   problemNoDisplay: "Rien ne peut être saisi : aucune session graphique n'a été trouvée.",
   problemMissingTool: 'Rien ne peut être saisi : {tool} est absent. Installez-le et relancez.',
   problemClipboardOnly:
-    "Ce bureau ne laisse aucun programme saisir : chaque scan est mis dans le presse-papiers.",
+    'Ce bureau ne laisse aucun programme saisir : chaque scan est mis dans le presse-papiers.',
   problemAccessibility:
     "La saisie demande l'autorisation Accessibilité pour le programme qui a lancé le compagnon.",
   problemNoTypingDesktop:
