@@ -42,7 +42,8 @@ dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margi
 dt { color: var(--muted); }
 dd { margin: 0; overflow-wrap: anywhere; text-align: start; unicode-bidi: isolate; }
 code { font-family: ui-monospace, 'DejaVu Sans Mono', Consolas, monospace; font-size: 0.875rem; }
-[dir='rtl'] dd[dir='ltr'] { text-align: right; }
+html[dir='ltr'] dd, html[dir='ltr'] td, html[dir='ltr'] th { text-align: left; }
+html[dir='rtl'] dd, html[dir='rtl'] td, html[dir='rtl'] th { text-align: right; }
 .actions { display: flex; flex-wrap: wrap; gap: 8px; }
 button { font: inherit; font-weight: 700; cursor: pointer; border-radius: 12px; padding: 8px 18px;
   border: 1px solid var(--brand); background: var(--brand); color: #ffffff; }

@@ -15,7 +15,22 @@ const CLIENT = String.raw`
 
   function byId(id) { return document.getElementById(id); }
   function t(key) { return TEXTS[language][key]; }
-  function withTool(key, tool) { return t(key).split('{tool}').join(tool || ''); }
+  // Text of the page's language with a value of another direction in it: the value goes into
+  // an isolated run of its own, so it cannot reorder the words around it.
+  function mixed(parts) {
+    var fragment = document.createDocumentFragment();
+    parts.forEach(function (part, index) {
+      if (index % 2 === 0) { fragment.appendChild(document.createTextNode(part)); return; }
+      var isolated = document.createElement('bdi');
+      isolated.textContent = part;
+      fragment.appendChild(isolated);
+    });
+    return fragment;
+  }
+  function withTool(key, tool) {
+    var around = t(key).split('{tool}');
+    return around.length === 2 ? [around[0], tool || '', around[1]] : [around[0]];
+  }
   function two(n) { return String(n).padStart(2, '0'); }
   // ASCII digits in every language.
   function clock(ms) {
@@ -30,8 +45,9 @@ const CLIENT = String.raw`
     if (scan.outcome === 'waiting') return t('outcomeWaiting');
     var reasons = { 'typing off': 'reasonTypingOff', paused: 'reasonPaused', failed: 'reasonFailed' };
     var text = t('outcomeNotTyped');
-    if (scan.reason) text += ' (' + t(reasons[scan.reason]) + (scan.detail ? ': ' + scan.detail : '') + ')';
-    return text;
+    if (!scan.reason) return text;
+    if (!scan.detail) return text + ' (' + t(reasons[scan.reason]) + ')';
+    return [text + ' (' + t(reasons[scan.reason]) + t('detailSeparator'), scan.detail, ')'];
   }
 
   // Each column: its heading, its cell's text and class; an optional column is shown only once
@@ -66,7 +82,9 @@ const CLIENT = String.raw`
       var tr = document.createElement('tr');
       shown.forEach(function (column) {
         var td = document.createElement('td');
-        td.textContent = column.cell(row);
+        var value = column.cell(row);
+        if (Array.isArray(value)) td.replaceChildren(mixed(value));
+        else td.textContent = value;
         var kind = typeof column.kind === 'function' ? column.kind(row) : column.kind;
         if (kind) td.className = kind;
         if (kind === 'text') td.dir = 'auto';
@@ -86,10 +104,10 @@ const CLIENT = String.raw`
       'clipboard only': 'problemClipboardOnly', accessibility: 'problemAccessibility',
       'no typing desktop': 'problemNoTypingDesktop',
     };
-    var parts = [];
-    if (typing.path) parts.push(withTool('typingWith', typing.path));
-    if (typing.problem) parts.push(withTool(problems[typing.problem], typing.tool));
-    line.textContent = parts.join(' ');
+    line.replaceChildren();
+    if (typing.path) line.appendChild(mixed(withTool('typingWith', typing.path)));
+    if (typing.path && typing.problem) line.appendChild(document.createTextNode(' '));
+    if (typing.problem) line.appendChild(mixed(withTool(problems[typing.problem], typing.tool)));
     line.className = typing.problem && !typing.path ? 'problem' : '';
     byId('typing-details').hidden = typing.notes.length === 0;
     byId('typing-notes').textContent = typing.notes.join('\n');

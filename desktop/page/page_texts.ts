@@ -51,6 +51,8 @@ export interface PageTexts {
   reasonTypingOff: string;
   reasonPaused: string;
   reasonFailed: string;
+  /** Between a reason and the tool's own message. */
+  detailSeparator: string;
   companionGone: string;
   requestFailed: string;
 }
@@ -107,6 +109,7 @@ const en: PageTexts = {
   reasonTypingOff: 'typing is off',
   reasonPaused: 'paused',
   reasonFailed: 'the tool failed',
+  detailSeparator: ': ',
   companionGone: 'The companion is not answering: is it still running?',
   requestFailed: 'The companion did not do it. Try again.',
 };
@@ -168,6 +171,7 @@ const fr: PageTexts = {
   reasonTypingOff: 'saisie désactivée',
   reasonPaused: 'suspendu',
   reasonFailed: "l'outil a échoué",
+  detailSeparator: ' : ',
   companionGone: 'Le compagnon ne répond pas : est-il toujours lancé ?',
   requestFailed: "Le compagnon ne l'a pas fait. Réessayez.",
 };
@@ -223,6 +227,7 @@ const ar: PageTexts = {
   reasonTypingOff: 'الكتابة متوقفة',
   reasonPaused: 'موقوفة مؤقتًا',
   reasonFailed: 'فشلت الأداة',
+  detailSeparator: ': ',
   companionGone: 'الرفيق لا يستجيب: هل ما زال يعمل؟',
   requestFailed: 'لم يُنفّذ الرفيق الطلب. حاول مرة أخرى.',
 };
