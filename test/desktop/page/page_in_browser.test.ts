@@ -237,8 +237,8 @@ withChromium(
   },
 );
 
-withChromium(
-  'a new token is made only once confirmed, and the phones must pair again',
+withChromiumAndZbar(
+  'a new token is made only once confirmed, its QR code is shown, and the phones must pair again',
   async () => {
     const { page, companion, settingsFile } = await openPage();
     const oldPairing = companion.pairing;
@@ -262,6 +262,11 @@ withChromium(
       .locator('#pairing-text')
       .filter({ hasText: companion.pairing.encode() })
       .waitFor({ timeout: 1000 });
+    await page.waitForFunction(() => {
+      const image = document.getElementById('qr') as HTMLImageElement;
+      return image.complete && image.naturalWidth > 0 && image.src.endsWith('v=2');
+    });
+    expect(decodeQr(await page.screenshot({ fullPage: true }))).toBe(companion.pairing.encode());
     // The phone is cut off, and its old token no longer pairs.
     await events.waitFor('error:invalidToken');
     const { events: repaired } = phoneWith(companion.pairing);
