@@ -41,6 +41,8 @@ export interface ScanView {
   reason?: NotTypedReason;
   /** The tool's own message when typing failed. */
   detail?: string;
+  /** Further facts, each shown in a column of its own when present: the phone has its receipt. */
+  receipted?: boolean;
 }
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
@@ -176,6 +178,14 @@ export class CompanionMonitor {
     if (detail !== undefined) scan.detail = escapeForTerminal(detail, false);
     this._scans[index] = scan;
     this._emit({ kind: 'scan', scan });
+  }
+
+  /** Adds what is newly known about a scan still shown (that its receipt went out, say). */
+  scanUpdated(id: number, facts: Pick<ScanView, 'receipted'>): void {
+    const index = this._scans.findIndex((scan) => scan.id === id);
+    if (index < 0) return;
+    this._scans[index] = { ...this._scans[index], ...facts };
+    this._emit({ kind: 'scan', scan: this._scans[index] });
   }
 
   /** Pauses or resumes typing; scans are still printed and logged while it is paused. */

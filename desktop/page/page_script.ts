@@ -1,3 +1,4 @@
+import { SHOWN_SCANS } from './companion_monitor';
 import { PAGE_TEXTS } from './page_texts';
 
 /**
@@ -62,6 +63,7 @@ const CLIENT = String.raw`
     { heading: 'scanPhone', cell: function (s) { return s.phone; }, kind: 'address' },
     { heading: 'scanText', cell: function (s) { return s.text; }, kind: 'text' },
     { heading: 'scanOutcome', cell: outcomeText, kind: function (s) { return 'outcome-' + s.outcome.replace(' ', '-'); } },
+    { heading: 'scanReceipted', cell: function (s) { return yesNo(s.receipted); }, optional: 'receipted' },
   ];
 
   function drawTable(table, columns, rows, empty) {
@@ -168,7 +170,7 @@ const CLIENT = String.raw`
     else if (event.kind === 'scan') {
       var index = state.scans.findIndex(function (scan) { return scan.id === event.scan.id; });
       if (index >= 0) state.scans[index] = event.scan;
-      else { state.scans.unshift(event.scan); state.scans.length = Math.min(state.scans.length, 50); }
+      else { state.scans.unshift(event.scan); state.scans.length = Math.min(state.scans.length, SHOWN_SCANS); }
     }
     draw();
   }
@@ -243,5 +245,5 @@ const CLIENT = String.raw`
 
 /** The script as served, with the text tables of every language in it. */
 export function pageScript(): string {
-  return `var TEXTS = ${JSON.stringify(PAGE_TEXTS)};\n${CLIENT}`;
+  return `var TEXTS = ${JSON.stringify(PAGE_TEXTS)};\nvar SHOWN_SCANS = ${SHOWN_SCANS};\n${CLIENT}`;
 }

@@ -44,6 +44,7 @@ export interface PageTexts {
   scanPhone: string;
   scanText: string;
   scanOutcome: string;
+  scanReceipted: string;
   outcomeWaiting: string;
   outcomeTyped: string;
   outcomeNotTyped: string;
@@ -102,6 +103,7 @@ const en: PageTexts = {
   scanPhone: 'Phone',
   scanText: 'Text',
   scanOutcome: 'Result',
+  scanReceipted: 'Receipt sent',
   outcomeWaiting: 'Waiting',
   outcomeTyped: 'Typed',
   outcomeNotTyped: 'Not typed',
@@ -164,6 +166,7 @@ const fr: PageTexts = {
   scanPhone: 'Téléphone',
   scanText: 'Texte',
   scanOutcome: 'Résultat',
+  scanReceipted: 'Accusé envoyé',
   outcomeWaiting: 'En attente',
   outcomeTyped: 'Saisi',
   outcomeNotTyped: 'Non saisi',
@@ -220,6 +223,7 @@ const ar: PageTexts = {
   scanPhone: 'الهاتف',
   scanText: 'النص',
   scanOutcome: 'النتيجة',
+  scanReceipted: 'أُرسل الإيصال',
   outcomeWaiting: 'في الانتظار',
   outcomeTyped: 'كُتب',
   outcomeNotTyped: 'لم يُكتب',

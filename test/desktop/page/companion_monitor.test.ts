@@ -48,12 +48,22 @@ test('a scan is waiting until it is settled, and settling it again replaces the 
   expect(events.map((event) => event.kind)).toEqual(['scan', 'scan', 'scan']);
 });
 
-test('a scan that has scrolled off the list is settled without a trace', () => {
+test('a scan learns facts later, keeping its outcome', () => {
+  const { monitor, events } = watched();
+  const id = monitor.scanReceived(TIME, 'a', 'A-1', ScanSuffix.enter);
+  monitor.scanSettled(id, 'typed');
+  monitor.scanUpdated(id, { receipted: true });
+  expect(monitor.snapshot().scans[0]).toMatchObject({ outcome: 'typed', receipted: true });
+  expect(events.at(-1)).toEqual({ kind: 'scan', scan: monitor.snapshot().scans[0] });
+});
+
+test('a scan that has scrolled off the list is settled and updated without a trace', () => {
   const { monitor, events } = watched();
   const first = monitor.scanReceived(TIME, 'a', 'first', ScanSuffix.enter);
   for (let i = 0; i < SHOWN_SCANS; i++) monitor.scanReceived(TIME, 'a', 'more', ScanSuffix.enter);
   events.length = 0;
   monitor.scanSettled(first, 'typed');
+  monitor.scanUpdated(first, { receipted: true });
   expect(events).toEqual([]);
   expect(monitor.snapshot().scans.some((scan) => scan.id === first)).toBe(false);
 });

@@ -201,6 +201,13 @@ withChromium(
     await page.locator('#phones th', { hasText: 'Sealed' }).waitFor({ timeout: 1000 });
     expect(await phoneRow.locator('td').last().textContent()).toBe('Yes');
 
+    expect(await page.locator('#scans th').allTextContents()).not.toContain('Receipt sent');
+    monitor.scanUpdated(monitor.snapshot().scans[0].id, { receipted: false });
+    await page.locator('#scans th', { hasText: 'Receipt sent' }).waitFor({ timeout: 1000 });
+    expect(await page.locator('#scans tbody tr').first().locator('td').last().textContent()).toBe(
+      'No',
+    );
+
     service.dispose();
     await page.locator('#no-phones').waitFor({ state: 'visible', timeout: 1000 });
   },
