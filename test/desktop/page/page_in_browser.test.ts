@@ -5,7 +5,7 @@ import type { AddressInfo } from 'net';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { CompanionMonitor } from '../../../desktop/page/companion_monitor';
+import { CompanionMonitor, SHOWN_SCANS } from '../../../desktop/page/companion_monitor';
 import { findPageFonts } from '../../../desktop/page/page_fonts';
 import type { PageLanguage } from '../../../desktop/page/page_language';
 import { PageServer } from '../../../desktop/page/page_server';
@@ -355,5 +355,32 @@ withChromium(
     await page.goto(server.url);
     await page.getByRole('switch').click();
     await waitUntil(() => monitor.paused, 'the page itself to pause typing');
+  },
+);
+
+withChromium(
+  'the page keeps the newest scans it shows and says what keeps typing from working',
+  async () => {
+    const { page, monitor } = await openPage('fr');
+    for (let i = 1; i <= SHOWN_SCANS + 3; i++) {
+      monitor.scanReceived(new Date(), '10.0.0.7:40100', `CODE-${i}`, ScanSuffix.enter);
+    }
+    await page.locator('#scans td.text', { hasText: `CODE-${SHOWN_SCANS + 3}` }).waitFor();
+    const shown = await page.locator('#scans td.text').allTextContents();
+    expect(shown).toHaveLength(SHOWN_SCANS);
+    expect([shown[0], shown.at(-1)]).toEqual([`CODE-${SHOWN_SCANS + 3}`, 'CODE-4']);
+
+    monitor.setTyping({
+      path: null,
+      problem: 'missing tool',
+      tool: 'xdotool',
+      notes: ['Typing is off: xdotool was not found.'],
+    });
+    const expected = PAGE_TEXTS.fr.problemMissingTool.replace('{tool}', 'xdotool');
+    await page.locator('#typing-state', { hasText: expected }).waitFor({ timeout: 1000 });
+    expect(await page.locator('#typing-state bdi').textContent()).toBe('xdotool');
+    expect(await page.locator('#typing-notes').textContent()).toBe(
+      'Typing is off: xdotool was not found.',
+    );
   },
 );
