@@ -7,7 +7,8 @@ export const SHOWN_SCANS = 50;
 
 /**
  * What became of a scan: waiting to be typed, typed, not typed (typing off, paused, or the tool
- * failed), or typed after the phone had stopped waiting for it.
+ * failed), or late: it reached the companion too long after it was scanned to be typed into
+ * whatever window has the focus by then.
  */
 export type ScanOutcome = 'waiting' | 'typed' | 'not typed' | 'late';
 
