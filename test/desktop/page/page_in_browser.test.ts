@@ -384,3 +384,13 @@ withChromium(
     );
   },
 );
+
+withChromium('the copy button puts exactly the pairing text on the clipboard', async () => {
+  const { page, server, companion } = await openPage('ar');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(server.url).origin,
+  });
+  await page.getByRole('button', { name: PAGE_TEXTS.ar.copyLabel }).click();
+  await page.locator('#pairing-status', { hasText: PAGE_TEXTS.ar.copied }).waitFor();
+  expect(await page.evaluate('navigator.clipboard.readText()')).toBe(companion.pairing.encode());
+});
