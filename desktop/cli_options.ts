@@ -13,6 +13,8 @@ export interface CliOptions {
   type: boolean;
   csv?: string;
   maxAge?: number;
+  /** Open the page in the browser at start. */
+  page?: boolean;
 }
 
 /** A bad command line: one line for the user; the program exits with status 2. */
@@ -88,6 +90,12 @@ export const HELP = [
       '--token=TEXT for a token that starts with "-").',
   ),
   option('--new-token', 'Make a new token and store it; phones paired before must pair again.'),
+  option(
+    '--page',
+    "Open the companion's page in the browser: the pairing code, the phones, the last scans, " +
+      'a switch that pauses typing. Its address (on 127.0.0.1 only, with a secret in it) is ' +
+      'printed at start in any case.',
+  ),
   option('--help', 'Show this help.'),
   '',
   ...wrap(
@@ -127,6 +135,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         type: { type: 'boolean' },
         csv: { type: 'string' },
         'max-age': { type: 'string' },
+        page: { type: 'boolean' },
       },
     }));
   } catch (error) {
@@ -154,6 +163,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     newToken: values['new-token'] === true,
     type: values.type === true,
   };
+  if (values.page === true) options.page = true;
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))

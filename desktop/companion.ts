@@ -4,6 +4,8 @@ import { PairingInfo } from '../src/models/pairing_info';
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import { CsvLog, type CsvRowHandle, type TypedState } from './csv_log';
 import { LinkServer, type LinkEvents } from './link_server';
+import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
+import { typingView } from './page/typing_view';
 import { pairingAddress, pairingBanner } from './pairing_banner';
 import { ReceiptBook, type Reply } from './receipt_book';
 import type { PhoneScan } from './scan_message';
@@ -51,6 +53,8 @@ export interface CompanionOptions {
   receipts?: boolean;
   /** Called once a scan's id is in the journal, before its row and its typing (tests). */
   afterPendingRecorded?: (id: string) => void;
+  /** Told of the pairing, phones, scans and typing for the page; its pause switch is obeyed. */
+  monitor?: CompanionMonitor;
 }
 
 export const DEFAULT_MAX_AGE_SECONDS = 60;
@@ -64,6 +68,8 @@ export interface Companion {
   readonly typist: Typist | null;
   /** Phones connected now, paired or not. */
   readonly connectionCount: number;
+  /** Makes and stores a new token; the phones connected now must pair again. */
+  renewToken(): void;
   /** Resolves once every scan received so far has been typed and logged. */
   idle(): Promise<void>;
   /**
@@ -121,7 +127,8 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const now = options.now ?? (() => new Date());
   const settingsFile = options.settingsFile ?? defaultSettingsFile();
   const { settings, change } = loadSettings(settingsFile, { renewToken: options.newToken });
-  const token = options.token ?? settings.token;
+  let token = options.token ?? settings.token;
+  const monitor = options.monitor;
   const { typist, notes } = chooseTyping(options.typing);
   const csv =
     options.csvFile === undefined
@@ -136,12 +143,24 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const waiting = new Set<QueuedScan>();
   let abandoned = false;
 
-  const typeScan = async (scan: PhoneScan, job: QueuedScan): Promise<TypedState> => {
+  const typeScan = async (
+    scan: PhoneScan,
+    job: QueuedScan,
+    tell: (...outcome: ScanSettlement) => void,
+  ): Promise<TypedState> => {
     try {
+      if (monitor?.paused === true) {
+        print('  not typed: typing is paused');
+        tell('not typed', 'paused');
+        return 'paused';
+      }
       await typist!.type(scan.text, scan.suffix);
+      tell('typed');
       return 'yes';
     } catch (error) {
-      const reason = escapeForTerminal(error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message : String(error);
+      const reason = escapeForTerminal(message);
+      tell('not typed', 'failed', message);
       if (error instanceof PartlyTypedError) {
         print(
           `  partly typed: ${error.typedCount} of ${error.totalCount} characters, then ${reason}`,
@@ -176,6 +195,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     const time = now();
     print(scanLine(time, from, scan));
     if (scan.suffixNote !== undefined) print(`  no key pressed after it: ${scan.suffixNote}`);
+    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix);
+    const tell = (...outcome: ScanSettlement) => {
+      if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
+    };
     const row = (typed: TypedState) =>
       csv?.append({
         time,
@@ -196,9 +219,11 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       );
       row('late');
       settle('late');
+      tell('late');
       return;
     }
     if (typist === null) {
+      tell('not typed', 'typing off');
       row('no');
       settle('no');
       return;
@@ -214,7 +239,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       // wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
       // whose keys were never sent.
       csv?.setState(job.row, 'typing');
-      const state = await typeScan(scan, job);
+      const state = await typeScan(scan, job, tell);
       csv?.setState(job.row, state);
       settle(state);
     });
@@ -222,14 +247,21 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
 
   const events: LinkEvents = {
     connected: (from) => print(`${clock(now())}  ${from}  connected`),
-    paired: (from) => print(`${clock(now())}  ${from}  paired`),
+    paired: (from) => {
+      const time = now();
+      print(`${clock(time)}  ${from}  paired`);
+      monitor?.phoneConnected(from, time);
+    },
     refused: (from) => print(`${clock(now())}  ${from}  refused: wrong token`),
     noHello: (from, reason) =>
       print(
         `${clock(now())}  ${from}  closed: ${reason === 'timeout' ? 'no hello line in time' : 'first line was not a hello'}`,
       ),
     scan: handleScan,
-    closed: (from) => print(`${clock(now())}  ${from}  left`),
+    closed: (from) => {
+      print(`${clock(now())}  ${from}  left`);
+      monitor?.phoneLeft(from);
+    },
   };
 
   let server: LinkServer;
@@ -250,7 +282,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     throw error;
   }
 
-  const pairing = new PairingInfo({
+  let pairing = new PairingInfo({
     ip: pairingAddress(options.host),
     port: BigInt(server.port),
     token,
@@ -263,6 +295,18 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   else if (change === 'repaired') print(`Unusable settings replaced in ${settingsFile}`);
   if (options.csvFile !== undefined) print(`Scans are appended to ${options.csvFile}`);
   for (const note of notes) print(note);
+  monitor?.setPairing(pairing);
+  monitor?.setTyping(typingView(typist?.name ?? null, notes));
+
+  const renewToken = () => {
+    token = loadSettings(settingsFile, { renewToken: true }).settings.token;
+    server.renewToken(token);
+    pairing = new PairingInfo({ ip: pairing.ip, port: pairing.port, token });
+    for (const line of pairingBanner(pairing, options.host, qr)) print(line);
+    print(`New token stored in ${settingsFile}; pair the phone again.`);
+    monitor?.setPairing(pairing);
+  };
+  monitor?.handleNewToken(async () => renewToken());
 
   let stopping: Promise<void> | null = null;
   let abortWait: () => void = () => undefined;
@@ -271,12 +315,15 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     Promise.race([work, aborted, new Promise<void>((resolve) => setTimeout(resolve, ms).unref())]);
   return {
     port: server.port,
-    pairing,
+    get pairing() {
+      return pairing;
+    },
     settingsFile,
     typist,
     get connectionCount() {
       return server.connectionCount;
     },
+    renewToken,
     idle: () => queue.idle(),
     abortStop: () => abortWait(),
     stop: () => {

@@ -2,12 +2,22 @@ import * as fs from 'fs';
 
 /**
  * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
- * off ("no"), waiting for its turn ("queued"), being typed ("typing"), the tool failed ("failed"), cut off
+ * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was paused on the page ("paused"), the tool
+ * failed ("failed"), cut off
  * part-way ("partly"), not typed because the companion stopped first ("stopped"), too late to
  * type ("late"), or being typed when the companion was killed ("killed").
  */
 export type TypedState =
-  'yes' | 'no' | 'queued' | 'typing' | 'failed' | 'partly' | 'stopped' | 'late' | 'killed';
+  | 'yes'
+  | 'no'
+  | 'queued'
+  | 'typing'
+  | 'paused'
+  | 'failed'
+  | 'partly'
+  | 'stopped'
+  | 'late'
+  | 'killed';
 
 /** One row of the scan log. */
 export interface CsvScanRow {

@@ -34,6 +34,7 @@ test.each([
   [['--help'], { help: true, newToken: false, type: false }],
   [['--max-age', '0'], { help: false, newToken: false, type: false, maxAge: 0 }],
   [['--max-age=120'], { help: false, newToken: false, type: false, maxAge: 120 }],
+  [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
 });
