@@ -36,6 +36,9 @@ export interface JournalOpening {
 export class ScanJournal {
   private readonly _states = new Map<string, JournalState>();
   private _fd: number | null = null;
+  // Records in the file now; past twice the bound it is written afresh, so it never grows
+  // without end during a long run either.
+  private _records = 0;
 
   private constructor(
     readonly path: string,
@@ -67,18 +70,21 @@ export class ScanJournal {
   markPending(id: string): void {
     this._record('P', id);
     this._set(id, 'pending');
+    this._compactIfLong();
   }
 
   /** Records how the scan was settled. */
   settle(id: string, state: 'typed' | 'not typed'): void {
     this._record(LETTER_OF[state], id);
     this._set(id, state);
+    this._compactIfLong();
   }
 
   /** Drops a pending id: the scan was not handled, so a resend of it is handled anew. */
   forget(id: string): void {
     this._record('F', id);
     this._states.delete(id);
+    this._compactIfLong();
   }
 
   close(): void {
@@ -98,6 +104,11 @@ export class ScanJournal {
     if (this._fd === null) throw new Error('the scan journal is closed');
     fs.writeSync(this._fd, `${letter} ${id}\n`);
     fs.fdatasyncSync(this._fd);
+    this._records++;
+  }
+
+  private _compactIfLong(): void {
+    if (this._records > 2 * this._maxIds) this._rewrite();
   }
 
   private _read(): string[] {
@@ -154,6 +165,8 @@ export class ScanJournal {
     }
     fs.chmodSync(temporary, 0o600);
     fs.renameSync(temporary, this.path);
+    if (this._fd !== null) fs.closeSync(this._fd);
     this._fd = fs.openSync(this.path, 'a', 0o600);
+    this._records = this._states.size;
   }
 }

@@ -8,19 +8,12 @@ afterEach(stopTestCompanions);
 
 test('the journal keeps the newest ids up to its bound, and is compacted when opened', () => {
   const file = path.join(testFolder(), 'journal', 'scan-ids.log');
-  const { journal } = ScanJournal.open(file, 3);
-  for (const id of ['a', 'b', 'c', 'd', 'e']) {
-    journal.markPending(id);
-    journal.settle(id, id === 'd' ? 'not typed' : 'typed');
-  }
-  journal.markPending('f');
-  journal.forget('f');
-  journal.close();
-  expect(fs.readFileSync(file, 'utf8').split('\n')).toHaveLength(13);
-
-  const { journal: reopened, notes } = ScanJournal.open(file, 3);
+  // As a run without a bound as small as this would have left it: a forgotten id at the end.
+  fs.mkdirSync(path.dirname(file));
+  fs.writeFileSync(file, 'P a\nT a\nT b\nT c\nN d\nP e\nT e\nP f\nF f\n');
+  const { journal, notes } = ScanJournal.open(file, 3);
   expect(notes).toEqual([]);
-  expect(['a', 'b', 'c', 'd', 'e', 'f'].map((id) => reopened.get(id))).toEqual([
+  expect(['a', 'b', 'c', 'd', 'e', 'f'].map((id) => journal.get(id))).toEqual([
     undefined,
     undefined,
     'typed',
@@ -28,7 +21,7 @@ test('the journal keeps the newest ids up to its bound, and is compacted when op
     'typed',
     undefined,
   ]);
-  reopened.close();
+  journal.close();
   expect(fs.readFileSync(file, 'utf8')).toBe('T c\nN d\nT e\n');
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
 });
@@ -41,4 +34,19 @@ test('a last record cut off by a kill is not damage', () => {
   expect(journal.pendingIds()).toEqual(['b']);
   expect(journal.get('c')).toBeUndefined();
   journal.close();
+});
+
+test('a long run does not grow the file without end', () => {
+  const file = path.join(testFolder(), 'scan-ids.log');
+  const { journal } = ScanJournal.open(file, 10);
+  for (let i = 0; i < 200; i++) {
+    journal.markPending(`id-${i}`);
+    journal.settle(`id-${i}`, 'typed');
+  }
+  const lines = fs.readFileSync(file, 'utf8').split('\n').length - 1;
+  expect(lines).toBeLessThanOrEqual(2 * 10 + 1);
+  expect(journal.get('id-199')).toBe('typed');
+  expect(journal.get('id-0')).toBeUndefined();
+  journal.close();
+  expect(ScanJournal.open(file, 10).journal.get('id-199')).toBe('typed');
 });
