@@ -6,6 +6,7 @@ import { CsvLog, type CsvRowHandle, type TypedState } from './csv_log';
 import { LinkServer, type LinkEvents } from './link_server';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
 import { typingView } from './page/typing_view';
+import { NoteLimiter } from './note_limiter';
 import { pairingAddress, pairingBanner } from './pairing_banner';
 import { ReceiptBook, type Reply } from './receipt_book';
 import type { PhoneScan } from './scan_message';
@@ -245,21 +246,25 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     });
   };
 
+  // Lines about connections that never pair are limited: a flood of them must not bury the scans.
+  const unpaired = new NoteLimiter(print, 'connections that did not pair');
   const events: LinkEvents = {
-    connected: (from) => print(`${clock(now())}  ${from}  connected`),
+    connected: (from) => unpaired.note(`${clock(now())}  ${from}  connected`),
     paired: (from) => {
       const time = now();
       print(`${clock(time)}  ${from}  paired`);
       monitor?.phoneConnected(from, time);
     },
-    refused: (from) => print(`${clock(now())}  ${from}  refused: wrong token`),
+    refused: (from) => unpaired.note(`${clock(now())}  ${from}  refused: wrong token`),
     noHello: (from, reason) =>
-      print(
+      unpaired.note(
         `${clock(now())}  ${from}  closed: ${reason === 'timeout' ? 'no hello line in time' : 'first line was not a hello'}`,
       ),
     scan: handleScan,
-    closed: (from) => {
-      print(`${clock(now())}  ${from}  left`);
+    closed: (from, paired) => {
+      const line = `${clock(now())}  ${from}  left`;
+      if (paired) print(line);
+      else unpaired.note(line);
       monitor?.phoneLeft(from);
     },
   };
@@ -329,6 +334,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     stop: () => {
       stopping ??= (async () => {
         await server.close();
+        unpaired.flush();
         await waitAtMost(options.stopWaitMs ?? STOP_WAIT_MS, queue.idle());
         abandoned = true;
         let notTyped = 0;

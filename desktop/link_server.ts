@@ -32,7 +32,8 @@ export interface LinkEvents {
   noHello(from: string, reason: 'timeout' | 'not a hello'): void;
   /** A scan line; `reply` writes a line back to that phone while its link is open. */
   scan(scan: PhoneScan, from: string, reply: (line: string) => void): void;
-  closed(from: string): void;
+  /** The connection ended; `paired` tells whether it had proved the token. */
+  closed(from: string, paired: boolean): void;
 }
 
 /** Lets the typing side hold back input while it is far behind. */
@@ -72,6 +73,7 @@ class PhoneLink {
   /** The remote address without its port. */
   readonly host: string;
   private _stage: Stage = 'hello';
+  private _wasPaired = false;
   private readonly _splitter = new LineSplitter();
   private _timer: ReturnType<typeof setTimeout> | null;
   private _waitingForDrain = false;
@@ -92,7 +94,7 @@ class PhoneLink {
     _socket.on('data', (chunk: Buffer) => this._onData(chunk));
     _socket.on('close', () => {
       this._clearTimer();
-      this._options.events.closed(this.from);
+      this._options.events.closed(this.from, this._wasPaired);
     });
     _socket.on('drain', () => {
       this._waitingForDrain = false;
@@ -145,6 +147,7 @@ class PhoneLink {
           return;
         }
         this._stage = 'paired';
+        this._wasPaired = true;
         this._reply(okLine({ receipts: this._options.receipts === true }));
         this._options.events.paired(this.from);
       } else {

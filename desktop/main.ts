@@ -47,7 +47,6 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const page = await startPage(monitor, options.page === true);
-  process.stdout.write('Press Ctrl-C to stop.\n');
   let stops = 0;
   const stop = () => {
     stops++;
@@ -63,6 +62,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Said once the signals are handled, so that a Ctrl-C at once still stops cleanly.
+  process.stdout.write('Press Ctrl-C to stop.\n');
 }
 
 /** The companion's page; the companion runs on without it when it cannot start. */

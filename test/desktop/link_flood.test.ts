@@ -58,7 +58,7 @@ afterEach(async () => {
 test('a flood of idle reconnecting sockets does not keep an honest phone out', async () => {
   expect(FLOOD).toBeGreaterThan(MAX_WITHOUT_HELLO_PER_ADDRESS);
   expect(FLOOD).toBeGreaterThan(MAX_WITHOUT_HELLO);
-  const { companion, typist } = await startTestCompanion({ token: TOKEN });
+  const { companion, typist, printed } = await startTestCompanion({ token: TOKEN });
   flood = new ReconnectingFlood(companion.port, FLOOD);
   await waitUntil(() => flood!.connects >= FLOOD, 'the flood to fill the places');
 
@@ -70,4 +70,9 @@ test('a flood of idle reconnecting sockets does not keep an honest phone out', a
   await typist.waitForCount(1);
   // The flood was still reconnecting all along: the companion made room rather than refuse.
   expect(flood.connects).toBeGreaterThan(FLOOD);
+  // Its thousands of connections did not flood the terminal too.
+  expect(
+    printed.filter((line) => /  (connected|left|closed: .*)$/.test(line)).length,
+  ).toBeLessThanOrEqual(20);
+  expect(printed.filter((line) => line.endsWith('  paired'))).toHaveLength(1);
 });

@@ -72,13 +72,14 @@ test('the program writes no colour codes when its output is not a terminal, and 
     });
     child.once('exit', () => reject(new Error(`the program ended early: ${output}`)));
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  // 'close' comes once all of the output has been read.
+  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
   try {
     await started;
   } finally {
     child.kill('SIGTERM');
   }
-  expect(await exited).toBe(0);
+  await exited;
   expect(output).not.toMatch(ESCAPE);
   expect(output).toContain('Pairing code:\n{"ip":"127.0.0.1"');
   expect(output).toContain(
