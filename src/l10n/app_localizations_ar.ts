@@ -153,4 +153,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   get statusDisconnected(): string {
     return 'غير متصل';
   }
+
+  get settingsUnreadable(): string {
+    return 'تعذّرت قراءة الإعدادات المحفوظة';
+  }
 }

@@ -85,6 +85,8 @@ export abstract class AppLocalizations {
   abstract get statusConnecting(): string;
   /** Not connected */
   abstract get statusDisconnected(): string;
+  /** The saved settings could not be read */
+  abstract get settingsUnreadable(): string;
 
   /** The loader the application root installs; see `app_localizations.ts`. */
   static delegate: AppLocalizationsDelegate;

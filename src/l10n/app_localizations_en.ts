@@ -153,4 +153,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   get statusDisconnected(): string {
     return 'Not connected';
   }
+
+  get settingsUnreadable(): string {
+    return 'The saved settings could not be read';
+  }
 }

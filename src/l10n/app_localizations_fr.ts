@@ -153,4 +153,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   get statusDisconnected(): string {
     return 'Déconnecté';
   }
+
+  get settingsUnreadable(): string {
+    return "Les paramètres enregistrés n'ont pas pu être lus";
+  }
 }

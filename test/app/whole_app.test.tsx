@@ -134,7 +134,14 @@ async function launch(store: MemoryKeyValueStore) {
   apps.push(props);
   const view = render(<TallyraApp {...props} />);
   await flush();
-  return { ...props, unmount: view.unmount };
+  return {
+    ...props,
+    /** The end of the process: the screens go, and with them the session and its link. */
+    quit: () => {
+      view.unmount();
+      props.session.dispose();
+    },
+  };
 }
 
 async function press(element: TreeNode): Promise<void> {
@@ -421,7 +428,7 @@ test('the whole app, as a user lives it, against the desktop companion', async (
   });
 
   await step('6. after a restart: French, paired, linked by itself, the scans listed', async () => {
-    await act(async () => app.unmount());
+    await act(async () => app.quit());
     await until(() => desktop.companion.connectionCount === 0, 'the old link to close');
     app = await launch(store);
 

@@ -6,6 +6,7 @@ import type { LanguageCode } from '../../src/l10n/language_codes';
 import { lookupToolkitTexts } from '../../src/l10n/toolkit_texts';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
+import { appProps } from '../support/app_props';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
 import { CameraErrorSign } from '../../src/widgets/camera_error_sign';
@@ -89,7 +90,7 @@ test.each<[LanguageCode, string]>([
     const store = new MemoryKeyValueStore({ app_locale: locale, pairing: pairing.encode() });
     const socket = new SocketService();
     sockets.push(socket);
-    render(<TallyraApp prefs={new PrefsService(store)} socket={socket} initialLocale={locale} />);
+    render(<TallyraApp {...appProps(new PrefsService(store), socket, locale)} />);
     await flush();
     // Nothing listens on the port: the failure shows in the message bar.
     await waitUntil(

@@ -202,6 +202,11 @@ const expected: Record<string, Record<Lang, string>> = {
     fr: 'Déconnecté',
     ar: 'غير متصل',
   },
+  settingsUnreadable: {
+    en: 'The saved settings could not be read',
+    fr: "Les paramètres enregistrés n'ont pas pu être lus",
+    ar: 'تعذ\u0651رت قراءة الإعدادات المحفوظة',
+  },
 };
 
 const sets: Record<Lang, AppLocalizations> = {

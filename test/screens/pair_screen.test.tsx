@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
+import { appProps } from '../support/app_props';
 import { pairErrorColor } from '../../src/screens/pair_screen';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
@@ -36,7 +37,7 @@ async function startApp(stored: Record<string, string> = {}) {
   const prefs = new PrefsService(store);
   const socket = new SocketService();
   sockets.push(socket);
-  render(<TallyraApp prefs={prefs} socket={socket} initialLocale="en" />);
+  render(<TallyraApp {...appProps(prefs, socket, 'en')} />);
   await flush();
   return { store, prefs, socket };
 }

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
+import { appProps } from '../support/app_props';
 import { resultColors } from '../../src/screens/scan_state';
 import { failureSound, successSound } from '../../src/services/beep_service';
 import { keepAwakeTag } from '../../src/services/keep_awake';
@@ -84,7 +85,7 @@ async function startApp(stored: Record<string, string>, locale = 'en') {
   const store = new MemoryKeyValueStore({ app_locale: locale, ...stored });
   const socket = new SocketService();
   sockets.push(socket);
-  render(<TallyraApp prefs={new PrefsService(store)} socket={socket} initialLocale={locale} />);
+  render(<TallyraApp {...appProps(new PrefsService(store), socket, locale)} />);
   await flush();
   return { store, socket };
 }

@@ -7,6 +7,7 @@ import { DateTime } from '../../src/models/date_time';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanRecord } from '../../src/models/scan_record';
 import { TallyraApp } from '../../src/root/tallyra_app';
+import { appProps } from '../support/app_props';
 import { pendingResultCount } from '../../src/screens/navigation';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
@@ -50,9 +51,7 @@ async function startApp(locale: string) {
     new ScanRecord({ data: 'A-1', time: DateTime.now(), sent: true }),
   ]);
   const socket = new FakeSocket();
-  render(
-    <TallyraApp prefs={prefs} socket={socket as unknown as SocketService} initialLocale={locale} />,
-  );
+  render(<TallyraApp {...appProps(prefs, socket, locale)} />);
   await flush();
   fireEvent.press(screen.getByTestId('home-settings'));
   await flush();
@@ -135,7 +134,7 @@ test('pair again forgets the pairing before the Pair screen opens; backing out l
   await new PrefsService(store).savePairing(pairing);
   const socket = new SocketService();
   sockets.push(socket);
-  render(<TallyraApp prefs={new PrefsService(store)} socket={socket} initialLocale="en" />);
+  render(<TallyraApp {...appProps(new PrefsService(store), socket, 'en')} />);
   const connection = await act(() => peer.connection());
   await act(() => connection.waitForLines(1));
   await act(() => connection.send('{"type":"ok"}\n'));
