@@ -98,6 +98,26 @@ describe('loading', () => {
   });
 });
 
+describe('a store that cannot be read', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('draws Home unpaired on the defaults and says so once in the message bar', async () => {
+    const store = await storeWith(samplePairing);
+    store.failReads = true;
+    const { socket } = await drawHome({ store });
+
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pair new' })).toBeOnTheScreen();
+    expect(screen.getByText('The saved settings could not be read')).toBeOnTheScreen();
+    expect(socket.connectCalls).toEqual([]);
+    expect(store.writes()).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(messageBarDuration + messageBarGap + 500));
+    expect(screen.queryByText('The saved settings could not be read')).toBeNull();
+  });
+});
+
 describe('ready', () => {
   test('with nothing stored: unpaired hint, Pair new, Not connected, no pairing, no Reconnect', async () => {
     const { socket } = await drawHome();
@@ -105,7 +125,7 @@ describe('ready', () => {
     expect(screen.getByText('Tallyra')).toBeOnTheScreen();
     expect(screen.getByText('Turn your phone into a wireless barcode scanner')).toBeOnTheScreen();
     expect(
-      screen.getByText('Start by scanning the pairing code from the Windows app'),
+      screen.getByText('Start by scanning the pairing code from the app on your computer'),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Start scanning' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pair new' })).toBeOnTheScreen();

@@ -46,7 +46,7 @@ async function openPair() {
   fireEvent.press(screen.getByText(/^Pair (new|again)$/));
   await flush();
   expect(
-    screen.getByText('Point the camera at the pairing code shown on Windows'),
+    screen.getByText('Point the camera at the pairing code shown on your computer'),
   ).toBeOnTheScreen();
 }
 

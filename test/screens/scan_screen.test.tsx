@@ -216,7 +216,7 @@ describe('Start scanning while unpaired', () => {
     const { store } = await startApp({});
     await openScan();
     expect(
-      screen.getByText('Point the camera at the pairing code shown on Windows'),
+      screen.getByText('Point the camera at the pairing code shown on your computer'),
     ).toBeOnTheScreen();
 
     await detect(pairingText(peer.port));

@@ -155,7 +155,7 @@ test('pair again forgets the pairing before the Pair screen opens; backing out l
   // Settings has closed and the Pair screen is open, with the pairing already forgotten.
   expect(screen.queryByTestId('history-count')).toBeNull();
   expect(
-    screen.getByText('Point the camera at the pairing code shown on Windows'),
+    screen.getByText('Point the camera at the pairing code shown on your computer'),
   ).toBeOnTheScreen();
   expect(store.raw.has('pairing')).toBe(false);
   expect(socket.pairing).toBeNull();
@@ -164,7 +164,7 @@ test('pair again forgets the pairing before the Pair screen opens; backing out l
   await flush();
   await act(() => settle());
   expect(
-    screen.getByText('Start by scanning the pairing code from the Windows app'),
+    screen.getByText('Start by scanning the pairing code from the app on your computer'),
   ).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Pair new' })).toBeOnTheScreen();
   expect(screen.getByLabelText('Not connected')).toBeOnTheScreen();
