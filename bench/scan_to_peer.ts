@@ -15,7 +15,7 @@ import { lookupAppLocalizations } from '../src/l10n/app_localizations_lookup';
 import { PairingInfo } from '../src/models/pairing_info';
 import { ScanSuffix } from '../src/models/scan_suffix';
 import { ScanSession } from '../src/session/scan_session';
-import { ScanController } from '../src/screens/scan_state';
+import { ScanController } from '../src/screens/scan_controller';
 import type { KeyValueStore } from '../src/services/key_value_store';
 import { PrefsService } from '../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../src/services/socket_service';

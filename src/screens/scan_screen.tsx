@@ -10,12 +10,12 @@ import { useTorchButtonLabel } from '../l10n/torch_texts';
 import { useKeepScreenAwake } from '../services/keep_awake';
 import { AppTopBar } from '../widgets/app_top_bar';
 import { useBoldTextStyle } from '../widgets/bold_text';
-import { CameraScannerView } from '../widgets/camera_scanner_view';
+import { CameraScannerView } from '../camera/camera_scanner_view';
 import { materialIcon } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
 import { useScanSession } from '../session/session_context';
 import type { RootStackParamList } from './navigation';
-import { ScanController, resultColors } from './scan_state';
+import { ScanController, resultColors } from './scan_controller';
 
 // Always the same sign: the torch state is not shown.
 const torchIcon = materialIcon('flash-on');

@@ -24,7 +24,7 @@ import {
   SettingsController,
   suffixChoices,
   type SettingsActions,
-} from './settings_state';
+} from './settings_controller';
 
 export interface SettingsScreenProps extends SettingsActions {
   suffix: ScanSuffix;

@@ -5,8 +5,8 @@ import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
 import { appProps } from '../support/app_props';
-import { resultColors } from '../../src/screens/scan_state';
-import { failureSound, successSound } from '../../src/services/beep_service';
+import { resultColors } from '../../src/screens/scan_controller';
+import { failureSound, successSound } from '../../src/feedback/beep_service';
 import { keepAwakeTag } from '../../src/services/keep_awake';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
@@ -28,7 +28,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
-jest.mock('../../src/widgets/camera_scanner_view', () =>
+jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
 );
 
@@ -38,7 +38,7 @@ const mockDevice = {
   awake: [] as string[],
 };
 
-jest.mock('../../src/services/audio_player', () => ({
+jest.mock('../../src/feedback/audio_player', () => ({
   createSoundPlayer: () => {
     const { FakeSoundPlayer: Player } = jest.requireActual('../support/fake_sound_player');
     const player = new Player();
@@ -47,7 +47,7 @@ jest.mock('../../src/services/audio_player', () => ({
   },
   prepareAudioMode: () => Promise.resolve(),
 }));
-jest.mock('../../src/services/haptics', () => ({
+jest.mock('../../src/feedback/haptics', () => ({
   mediumPulse: async () => {
     mockDevice.pulses += 1;
   },

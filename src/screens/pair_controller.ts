@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { PairingInfo } from '../models/pairing_info';
-import { CameraScannerController } from '../services/camera_scanner';
-import type { Detection } from '../services/camera_scanner';
+import { CameraScannerController } from '../camera/camera_scanner';
+import type { Detection } from '../camera/camera_scanner';
 import { runDetached } from '../services/run_detached';
 import { SnapshotStore } from '../services/snapshot_store';
 

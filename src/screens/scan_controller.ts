@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { nowMicroseconds } from '../models/date_time';
-import { BeepService } from '../services/beep_service';
-import { CameraScannerController, type Detection } from '../services/camera_scanner';
+import { BeepService } from '../feedback/beep_service';
+import { CameraScannerController, type Detection } from '../camera/camera_scanner';
 import { runDetached } from '../services/run_detached';
 import { SnapshotStore } from '../services/snapshot_store';
 
@@ -36,7 +36,7 @@ export interface ScanControllerOptions {
 // flows run wherever a pulse is handed in.
 function devicePulse(): Promise<void> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../services/haptics') as typeof import('../services/haptics')).mediumPulse();
+  return (require('../feedback/haptics') as typeof import('../feedback/haptics')).mediumPulse();
 }
 
 /** The text of the first barcode that has one, in the detection's order. */

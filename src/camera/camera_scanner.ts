@@ -1,4 +1,4 @@
-import { SnapshotStore } from './snapshot_store';
+import { SnapshotStore } from '../services/snapshot_store';
 
 /** One barcode of a detection; its text may be absent (the code could not be read as text). */
 export interface ScannedBarcode {
