@@ -18,10 +18,12 @@ import {
   EXECUTABLE_NODE_VERSION,
   koffiNativeModule,
   nodeBinary,
+  strippedLinuxBinary,
   type Target,
 } from './node_binaries';
 import { packCompanion } from './npm_package';
 import { buildExecutable } from './single_executable';
+import { findInPath } from '../../desktop/typing/choose_typist';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -74,13 +76,20 @@ async function main(): Promise<void> {
       // Node 22 cannot start an ES module as a single executable's main.
       await bundleCompanion({ projectRoot, outfile: main, format: 'cjs', supportedNode });
       const blobMaker = nodeBinary(cache, 'linux-x64');
+      const strip = findInPath('strip');
+      const binaries: Record<Target, string> = {
+        'linux-x64': strippedLinuxBinary(cache, strip),
+        'win-x64': nodeBinary(cache, 'win-x64'),
+      };
+      if (strip === null)
+        notes.push('strip (binutils) is missing: the Linux executable keeps its symbols.');
       for (const target of Object.keys(EXECUTABLES) as Target[]) {
         const outFile = path.join(outDir, EXECUTABLES[target]);
         await buildExecutable(
           {
             main,
             blobMaker,
-            nodeBinary: nodeBinary(cache, target),
+            nodeBinary: binaries[target],
             koffiModule: koffiNativeModule(cache, target, koffiVersion),
             work: path.join(work, target),
           },
