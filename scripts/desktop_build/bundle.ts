@@ -25,6 +25,8 @@ export async function bundleCompanion(options: {
     external: ['koffi'],
     banner: { js: banner },
     define: { SUPPORTED_NODE: JSON.stringify(options.supportedNode) },
+    // Files the companion imports as data (a page's markup, style and pictures) go inside.
+    loader: { '.html': 'text', '.css': 'text', '.svg': 'text', '.woff2': 'binary' },
     legalComments: 'none',
     logLevel: 'warning',
   });
