@@ -1,5 +1,5 @@
 /**
- * npm run desktop:build [-- --out DIR] [-- --no-executables]
+ * npm run desktop:build [-- [--out DIR] [--no-executables]]
  *
  * Writes the companion as a user installs it into dist/desktop/: tallyra-desktop.mjs (one file,
  * for any supported Node.js), tallyra-desktop-<version>.tgz (the npm package) and the single

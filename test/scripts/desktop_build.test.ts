@@ -49,6 +49,7 @@ function testWhen(reason: string | null) {
 }
 
 let outDir = '';
+let buildOutput = '';
 const folders: string[] = [];
 const children: ChildProcess[] = [];
 
@@ -62,8 +63,28 @@ beforeAll(async () => {
   outDir = freshFolder();
   const args = ['--import', 'tsx', 'scripts/desktop_build/main.ts', '--out', outDir];
   if (!onLinuxX64) args.push('--no-executables');
-  await promisify(execFile)(process.execPath, args, { cwd: projectRoot, timeout: 240_000 });
+  ({ stdout: buildOutput } = await promisify(execFile)(process.execPath, args, {
+    cwd: projectRoot,
+    timeout: 240_000,
+  }));
 }, 250_000);
+
+test('the build prints the size of every file it wrote', () => {
+  const written = fs.readdirSync(outDir).sort();
+  expect(written).toEqual(
+    [
+      'tallyra-desktop-1.0.0.tgz',
+      'tallyra-desktop.mjs',
+      ...(onLinuxX64 ? ['tallyra-desktop-linux-x64', 'tallyra-desktop-win-x64.exe'] : []),
+    ].sort(),
+  );
+  for (const name of written) {
+    const bytes = fs.statSync(path.join(outDir, name)).size;
+    expect(buildOutput).toMatch(
+      new RegExp(`^  ${name.replace(/\./g, '\\.')} .*\\(${bytes} bytes\\)$`, 'm'),
+    );
+  }
+});
 
 afterEach(async () => {
   for (const child of children.splice(0)) {
