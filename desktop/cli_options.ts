@@ -45,7 +45,7 @@ function option(name: string, text: string): string {
 }
 
 export const HELP = [
-  'Usage: npm run desktop -- [options]',
+  'Usage: tallyra-desktop [options]  (in a clone: npm run desktop -- [options])',
   '',
   ...wrap(
     'Shows the pairing code for the Tallyra phone app, accepts the phones that show the ' +

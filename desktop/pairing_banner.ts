@@ -59,13 +59,13 @@ export function pairingBanner(pairing: PairingInfo, host: string | undefined, qr
   return [
     ...(qr
       ? [
-          'Scan this code with the Tallyra app (Pair), or type the three values below by hand:',
+          'Scan this code with the Tallyra app (Pair new), or type the three values below by hand:',
           '',
           ...terminalQr(pairing.encode()),
           '',
         ]
       : [
-          'Type the three values below into the Tallyra app (Pair), or start this in a terminal for a QR code.',
+          'Type the three values below into the Tallyra app (Pair new), or start this in a terminal for a QR code.',
           '',
         ]),
     'Pairing code:',
