@@ -180,7 +180,11 @@ async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<voi
   const phone = await RawPhone.connect(port);
   try {
     await phone.send(JSON.stringify({ type: 'hello', token: code.token }) + '\n');
-    await pollUntil(() => phone.received.includes('{"type":"ok"}\n'), 'the ok line', limitMs);
+    await pollUntil(
+      () => phone.received.includes('{"type":"ok","receipts":true}\n'),
+      'the ok line',
+      limitMs,
+    );
     await phone.send('{"type":"scan","data":"4006381333931 مرحبا","suffix":"tab"}\n');
     await pollUntil(
       () => program.output.includes('"4006381333931 مرحبا"  then tab'),
