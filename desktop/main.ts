@@ -1,6 +1,7 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
 import { HELP, parseCliOptions, UsageError, type CliOptions } from './cli_options';
 import { startCompanion } from './companion';
+import { runSelfTest } from './typing/self_test';
 
 function readOptions(): CliOptions {
   try {
@@ -18,6 +19,10 @@ async function main(): Promise<void> {
     process.stdout.write(HELP + '\n');
     return;
   }
+  if (options.selfTest) {
+    const typingOptions = { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars };
+    process.exit(await runSelfTest(typingOptions, (line) => process.stdout.write(line + '\n')));
+  }
   let companion;
   try {
     companion = await startCompanion({
@@ -26,6 +31,7 @@ async function main(): Promise<void> {
       token: options.token,
       newToken: options.newToken,
       typing: options.type,
+      typingOptions: { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars },
       csvFile: options.csv,
     });
   } catch (error) {
