@@ -22,7 +22,7 @@ import { SpareKeys } from './x11_spare_keys';
  * follow; the pause only covers a toolkit that reads its keymap some other way. Measured
  * under Xvfb: a second client has the MappingNotify 0.1-0.3 ms after the change returns.
  */
-export const MAPPING_MARGIN_MS = 2;
+export const MAPPING_MARGIN_MS = 5;
 /**
  * A spare key is bound anew or given back only this long after it was last pressed: a window
  * may look its keymap up again only when it handles the key events, which on a busy machine can
@@ -35,6 +35,8 @@ export const RESTORE_AFTER_MS = 1500;
 export interface XTestTypistOptions {
   /** Pause after each character, for programs that drop fast input. */
   keyDelayMs?: number;
+  /** The pause between binding spare keys and pressing them; MAPPING_MARGIN_MS by default. */
+  mappingMarginMs?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -72,6 +74,7 @@ export class XTestTypist implements Typist {
   private _restoreTimer: ReturnType<typeof setTimeout> | null = null;
   private _busy = false;
   private readonly _keyDelayMs: number;
+  private readonly _mappingMarginMs: number;
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
 
@@ -80,6 +83,7 @@ export class XTestTypist implements Typist {
     options: XTestTypistOptions = {},
   ) {
     this._keyDelayMs = options.keyDelayMs ?? 0;
+    this._mappingMarginMs = options.mappingMarginMs ?? MAPPING_MARGIN_MS;
     this._now = options.now ?? (() => performance.now());
     this._sleep = options.sleep ?? realSleep;
   }
@@ -146,7 +150,7 @@ export class XTestTypist implements Typist {
         if (wait > 0) await this._sleep(wait);
         this._bind(session, bindings);
         session.connection.sync();
-        await this._sleep(MAPPING_MARGIN_MS);
+        await this._sleep(this._mappingMarginMs);
       }
       await this._press(session, strokes);
       session.spare.markPressed(inUse, this._now());
