@@ -30,11 +30,11 @@ reconnects by itself after the companion restarts.
 Options:
   --type          Type each scanned text into the active window, then press Enter, Tab or
                   nothing, as the phone's suffix says. ${TYPING_RULES}
-                  X11 types through the X Test extension (xdotool where it cannot),
-                  Wayland (sway, Hyprland, labwc) with wtype; GNOME and KDE on
-                  Wayland allow no typing, so each scan goes to the clipboard
-                  (wl-copy). macOS posts keyboard events (needs the Accessibility
-                  permission), Windows SendInput (PowerShell where it cannot).
+                  X11 types with the X Test extension (else xdotool), Wayland
+                  (sway, Hyprland, labwc) with wtype; GNOME and KDE on Wayland
+                  allow no typing, so each scan goes to the clipboard (wl-copy).
+                  macOS posts keyboard events (it needs the Accessibility
+                  permission), Windows uses SendInput (else PowerShell).
   --key-delay MS  Wait MS milliseconds (0-1000) after each key, for programs
                   that drop fast input (default 0; X11, Windows and macOS).
   --control-chars escape|drop|keep
@@ -44,7 +44,7 @@ Options:
                   it out; keep types the character itself where the system can.
   --self-test     Type a probe text (digits, accented capitals, Arabic, symbols)
                   into a window of the companion's own and report the characters
-                  that failed on the active layout (or say how to check by hand).
+                  that failed on the active layout, or say how to check by hand.
   --csv FILE      Append every scan to FILE as a CSV row: time (ISO 8601, UTC), phone address,
                   text, suffix, and whether it was typed. A cell that starts with = + - @, a tab
                   or a carriage return gets a ' put before it, so a spreadsheet never runs a
