@@ -1,11 +1,18 @@
 import * as net from 'net';
 
+import {
+  errorLine,
+  INVALID_TOKEN_MESSAGE,
+  LinkMessageType,
+  okLine,
+  readPhoneMessage,
+} from '../src/models/link_protocol';
 import { LineSplitter } from './line_splitter';
-import { readMessage, readScan, type PhoneScan } from './scan_message';
+import type { PhoneScan } from './scan_message';
 import { TokenCheck } from './token_check';
 
-const OK_LINE = '{"type":"ok"}\n';
-const INVALID_TOKEN_LINE = '{"type":"error","message":"invalid token"}\n';
+const OK_LINE = okLine();
+const INVALID_TOKEN_LINE = errorLine(INVALID_TOKEN_MESSAGE);
 export const HELLO_TIMEOUT_MS = 10_000;
 // How long a refused phone has to read the error line before the connection is cut.
 const CLOSE_GRACE_MS = 2000;
@@ -111,11 +118,11 @@ class PhoneLink {
   }
 
   private _onLine(line: string): void {
-    const message = readMessage(line);
+    const message = readPhoneMessage(line);
     if (this._stage === 'hello') {
-      if (message === null || message['type'] !== 'hello') {
+      if (message?.type !== LinkMessageType.hello) {
         this._notHello();
-      } else if (this._check.matches(message['token'])) {
+      } else if (this._check.matches(message.token)) {
         this._clearTimer();
         this._stage = 'paired';
         this._reply(OK_LINE);
@@ -126,8 +133,7 @@ class PhoneLink {
       return;
     }
     // Paired: only scan lines count; a second hello and anything unknown are dropped.
-    const scan = message === null ? null : readScan(message);
-    if (scan !== null) this._options.events.scan(scan, this.from);
+    if (message?.type === LinkMessageType.scan) this._options.events.scan(message.scan, this.from);
   }
 
   private _reply(line: string): void {

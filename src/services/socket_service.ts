@@ -1,9 +1,15 @@
 import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
-import { isJsonObject, quoteJsonString, tryParseJson } from '../models/json_codec';
+import { LineFramer } from '../models/line_framer';
+import {
+  helloLine,
+  LinkMessageType,
+  readDesktopMessage,
+  scanLine,
+  type DesktopMessage,
+} from '../models/link_protocol';
 import type { PairingInfo } from '../models/pairing_info';
-import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
-import { trimWhitespace } from '../models/whitespace';
+import type { ScanSuffix } from '../models/scan_suffix';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
 import { createPlatformConnection } from './tcp_client';
 import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
@@ -19,36 +25,8 @@ export interface SocketServiceOptions {
 const RECONNECT_DELAY_MS = 3000;
 const HANDSHAKE_TIMEOUT_MS = 8000;
 const CONNECT_TIMEOUT_MS = 5000;
-// A peer that never sends a line feed must not grow the input without bound.
-const MAX_LINE_LENGTH = 64 * 1024;
 
 type Timer = ReturnType<typeof setTimeout>;
-const quotedKeys = new Map<string, string>();
-
-function quotedKey(key: string): string {
-  let quoted = quotedKeys.get(key);
-  if (quoted === undefined) {
-    quoted = quoteJsonString(key);
-    quotedKeys.set(key, quoted);
-  }
-  return quoted;
-}
-
-type LineMembers = readonly (readonly [string, string | boolean])[];
-
-// A scan line differs from the next only in its data: what comes before and after it is
-// written once, for each suffix.
-const SCAN_LINE_HEAD = '{"type":"scan","data":';
-const SCAN_LINE_TAILS: Record<ScanSuffix, string> = {
-  [ScanSuffix.enter]: scanLineTail(ScanSuffix.enter),
-  [ScanSuffix.tab]: scanLineTail(ScanSuffix.tab),
-  [ScanSuffix.none]: scanLineTail(ScanSuffix.none),
-};
-
-function scanLineTail(suffix: ScanSuffix): string {
-  const enter = suffix === ScanSuffix.enter ? 'true' : 'false';
-  return `,"suffix":${quoteJsonString(ScanSuffixX.wire(suffix))},"enter":${enter}}\n`;
-}
 
 /** Keeps the link to the desktop: connects, proves the token, reconnects, sends scans. */
 export class SocketService {
@@ -59,7 +37,8 @@ export class SocketService {
   pairing: PairingInfo | null = null;
   private _disposed = false;
   private _stopped = false;
-  private _buffer = '';
+  // Received text not yet split into lines; never emptied, also not by a new link.
+  private readonly _buffer = new LineFramer();
   private readonly _statusController = new BroadcastSource<ConnectionStatus>();
   private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
   private _status = ConnectionStatus.disconnected;
@@ -68,8 +47,6 @@ export class SocketService {
   // Bumped by every attempt and every disconnect; an attempt or a disconnect that finds it
   // changed after its wait has been overtaken and leaves the link to the newer one.
   private _generation = 0;
-  // Set while the rest of an over-long line is being skipped, up to its line feed.
-  private _skippingLine = false;
   // A disconnect has started and not yet finished.
   private _disconnectPending = false;
 
@@ -126,10 +103,7 @@ export class SocketService {
         data: (chunk) => this._onData(chunk),
         ended: () => this._onDropped(),
       });
-      this._sendLine([
-        ['type', 'hello'],
-        ['token', pairing.token],
-      ]);
+      this._sendLine(helloLine(pairing.token));
       this._cancelAuthTimer();
       this._authTimer = setTimeout(() => this._onHandshakeTimeout(), HANDSHAKE_TIMEOUT_MS);
     } catch (error) {
@@ -162,7 +136,7 @@ export class SocketService {
   sendScan(data: string, suffix: ScanSuffix): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
     try {
-      this._socket.writeText(SCAN_LINE_HEAD + quoteJsonString(data) + SCAN_LINE_TAILS[suffix]);
+      this._socket.writeText(scanLine({ text: data, suffix }));
       return true;
     } catch {
       this._onDropped();
@@ -231,41 +205,15 @@ export class SocketService {
     if (this._authTimer !== null) clearTimeout(this._authTimer);
   }
 
-  private _sendLine(members: LineMembers): void {
-    const socket = this._socket;
-    if (socket === null) return;
-    let line = '{';
-    for (let i = 0; i < members.length; i++) {
-      const member = members[i];
-      const value = member[1];
-      line +=
-        (i === 0 ? '' : ',') +
-        quotedKey(member[0]) +
-        ':' +
-        (typeof value === 'string' ? quoteJsonString(value) : value ? 'true' : 'false');
-    }
-    socket.writeText(line + '}\n');
+  private _sendLine(line: string): void {
+    this._socket?.writeText(line);
   }
 
   private _onData(chunk: Uint8Array): void {
     try {
-      this._buffer += decodeUtf8(chunk);
-      for (;;) {
-        const end = this._buffer.indexOf('\n');
-        if (end < 0) break;
-        const raw = this._buffer.slice(0, end);
-        this._buffer = this._buffer.slice(end + 1);
-        if (this._skippingLine) {
-          this._skippingLine = false;
-          continue;
-        }
-        if (raw.length > MAX_LINE_LENGTH) continue;
-        const line = trimWhitespace(raw);
-        if (line !== '') this._handleServerLine(line);
-      }
-      if (this._buffer.length > MAX_LINE_LENGTH) {
-        this._buffer = '';
-        this._skippingLine = true;
+      // Each chunk is decoded on its own: a character cut between two chunks arrives replaced.
+      for (const item of this._buffer.push(decodeUtf8(chunk))) {
+        if (item.kind === 'line') this._handleServerLine(item.text);
       }
     } catch {
       // Input handling never fails outward.
@@ -274,25 +222,24 @@ export class SocketService {
 
   private _handleServerLine(line: string): void {
     try {
-      const message = tryParseJson(line);
-      if (!isJsonObject(message)) return;
-      const type = message['type'];
-      if (type === 'ok') {
-        this._cancelAuthTimer();
-        this._setStatus(ConnectionStatus.connected);
-      } else if (type === 'error') {
-        this._cancelAuthTimer();
-        const kind =
-          message['message'] === 'invalid token'
-            ? SocketErrorKind.invalidToken
-            : SocketErrorKind.rejected;
-        this._publishError(new SocketErrorEvent(kind));
-        this._setStatus(ConnectionStatus.rejected);
-        this._stopped = true;
-        this._socket?.destroy();
-      }
+      const message = readDesktopMessage(line);
+      if (message !== null) this._onDesktopMessage(message);
     } catch {
       // A line that cannot be handled is dropped without a trace.
+    }
+  }
+
+  private _onDesktopMessage(message: DesktopMessage): void {
+    if (message.type === LinkMessageType.ok) {
+      this._cancelAuthTimer();
+      this._setStatus(ConnectionStatus.connected);
+    } else {
+      this._cancelAuthTimer();
+      const kind = message.invalidToken ? SocketErrorKind.invalidToken : SocketErrorKind.rejected;
+      this._publishError(new SocketErrorEvent(kind));
+      this._setStatus(ConnectionStatus.rejected);
+      this._stopped = true;
+      this._socket?.destroy();
     }
   }
 }
