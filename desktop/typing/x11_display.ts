@@ -75,6 +75,9 @@ interface XLibrary {
 
 let library: XLibrary | null = null;
 let lastError: { code: number; request: number } | null = null;
+/** Displays whose connection broke (the X server ended): Xlib would end the process for them. */
+const lostDisplays = new Set<bigint>();
+let keepAlive: ((display: bigint) => void) | null = null;
 
 function bindLibrary(ffi: Ffi): XLibrary {
   if (library !== null) return library;
@@ -91,6 +94,23 @@ function bindLibrary(ffi: Ffi): XLibrary {
     return 0;
   }, ffi.pointer(ErrorHandler));
   XSetErrorHandler(handler);
+  // On a broken connection Xlib calls the I/O error handler and then ends the process, unless a
+  // per-display exit handler returns instead: the typist then fails its scans with a reason.
+  const IOErrorHandler = ffi.proto('int XIOErrorHandler(void *display)');
+  const IOErrorExitHandler = ffi.proto('void XIOErrorExitHandler(void *display, void *data)');
+  f(
+    x11,
+    'void *XSetIOErrorHandler(XIOErrorHandler *handler)',
+  )(ffi.register(() => 0, ffi.pointer(IOErrorHandler)));
+  const setExitHandler = f(
+    x11,
+    'void XSetIOErrorExitHandler(void *display, XIOErrorExitHandler *handler, void *data)',
+  );
+  const exitHandler = ffi.register(
+    (display: bigint) => void lostDisplays.add(display),
+    ffi.pointer(IOErrorExitHandler),
+  );
+  keepAlive = (display) => setExitHandler(display, exitHandler, null);
   library = {
     XOpenDisplay: f(x11, 'void *XOpenDisplay(const char *name)'),
     XCloseDisplay: f(x11, 'int XCloseDisplay(void *display)'),
@@ -145,6 +165,7 @@ export function openXConnection(ffi: Ffi, displayName: string): XConnection {
   }
   const display = x.XOpenDisplay(displayName);
   if (!display) throw new Error(`the X display ${displayName} could not be opened`);
+  keepAlive?.(display);
   if (!x.XTestQueryExtension(display, [0], [0], [0], [0])) {
     x.XCloseDisplay(display);
     throw new Error('the X server has no X Test extension');
@@ -201,9 +222,18 @@ export function openXConnection(ffi: Ffi, displayName: string): XConnection {
     };
   };
 
+  const alive = () => {
+    if (lostDisplays.has(display))
+      throw new Error(`the connection to the X display ${displayName} was lost`);
+  };
+
   return {
-    keymap: readKeymap,
+    keymap: () => {
+      alive();
+      return readKeymap();
+    },
     keyboardState: () => {
+      alive();
       x.XkbGetState(display, XKB_USE_CORE_KEYBOARD, state);
       return { group: state[0] & 3, lockedModifiers: state[9] };
     },
@@ -215,8 +245,10 @@ export function openXConnection(ffi: Ffi, displayName: string): XConnection {
     fakeKey: (keycode, press) => void x.XTestFakeKeyEvent(display, keycode, press ? 1 : 0, 0),
     flush: () => void x.XFlush(display),
     sync: () => {
+      alive();
       lastError = null;
       x.XSync(display, 0);
+      alive();
       const error = lastError as { code: number; request: number } | null;
       lastError = null;
       if (error !== null) {
@@ -226,8 +258,9 @@ export function openXConnection(ffi: Ffi, displayName: string): XConnection {
       }
     },
     takeMappingChanges: () => {
+      alive();
       const changes: MappingChange[] = [];
-      while (x.XPending(display) > 0) {
+      while (x.XPending(display) > 0 && !lostDisplays.has(display)) {
         x.XNextEvent(display, event);
         if (event.readInt32LE(0) === MAPPING_NOTIFY) {
           changes.push({
@@ -242,6 +275,7 @@ export function openXConnection(ffi: Ffi, displayName: string): XConnection {
     close: () => {
       if (!open) return;
       open = false;
+      if (lostDisplays.delete(display)) return;
       x.XCloseDisplay(display);
     },
   };

@@ -1,3 +1,4 @@
+import { ScanSuffix } from '../../src/models/scan_suffix';
 import { loadFfi } from '../../desktop/typing/native_ffi';
 import { openXConnection } from '../../desktop/typing/x11_display';
 import { XTestTypist } from '../../desktop/typing/x11_xtest_typist';
@@ -85,3 +86,22 @@ describe.each(['us', 'fr', 'ara'])('the %s layout', (layout) => {
     60_000,
   );
 });
+
+withX(
+  'an X server that ends fails the next scan with the reason and ends nothing else',
+  async () => {
+    session = await XSession.start();
+    const display = session.display;
+    const typist = new XTestTypist(() => openXConnection(loadFfi()!, display));
+    await typist.type('1', ScanSuffix.none);
+    await session.stop();
+    await expect(typist.type('2', ScanSuffix.none)).rejects.toThrow(
+      new RegExp(`X display ${display} (was lost|could not be opened)`),
+    );
+    await expect(typist.type('3', ScanSuffix.none)).rejects.toThrow(
+      `the X display ${display} could not be opened`,
+    );
+    await typist.close();
+  },
+  20_000,
+);
