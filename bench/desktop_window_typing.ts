@@ -10,7 +10,7 @@ import * as path from 'path';
 import { startCompanion } from '../desktop/companion';
 import { loadFfi } from '../desktop/typing/native_ffi';
 import { openXConnection } from '../desktop/typing/x11_display';
-import { XTestTypist } from '../desktop/typing/x11_xtest_typist';
+import { REBIND_AFTER_MS, XTestTypist } from '../desktop/typing/x11_xtest_typist';
 import { missingWindowTools, XSession } from '../test/support/x_window';
 
 const TOKEN = 'bench-token';
@@ -19,8 +19,9 @@ const CODE_SAMPLES = 200;
 // scan binds its characters anew.
 const OFF_LAYOUT = ['ÉÀÇÜØßéàçüøÆÅ€', 'مرحبا١٢٣ÈÙÂÊÎÔ'];
 const OFF_LAYOUT_SAMPLES = 30;
-// Spare keys are bound anew only this long after they were pressed.
-const OFF_LAYOUT_PAUSE_MS = 520;
+// Spare keys are bound anew only some time after they were pressed: the pause keeps that wait
+// out of the figure.
+const OFF_LAYOUT_PAUSE_MS = REBIND_AFTER_MS + 20;
 const MAPPING_SAMPLES = 200;
 
 function percentile(sorted: number[], fraction: number): number {

@@ -17,18 +17,19 @@ import {
 import { SpareKeys } from './x11_spare_keys';
 
 /**
- * After binding spare keys, the pause before they are pressed. Windows see a keymap change
- * when they handle its MappingNotify, which the server queues before the key events that
- * follow; the pause only covers a toolkit that reads its keymap some other way. Measured
- * under Xvfb: a second client has the MappingNotify 0.1-0.3 ms after the change returns.
+ * After binding spare keys, the pause before they are pressed. A window reads a keymap change
+ * when it handles the change's notice, which reaches a second client within 0.1 ms of the sync
+ * (p99 under Xvfb), but a Tk window pressed at once still read 1 scan in 60 with its old map;
+ * 2 ms gave 60 of 60 idle and under load, and 5 ms leaves a margin above that.
  */
 export const MAPPING_MARGIN_MS = 5;
 /**
  * A spare key is bound anew or given back only this long after it was last pressed: a window
- * may look its keymap up again only when it handles the key events, which on a busy machine can
- * be long after they were sent, and would then read the new binding.
+ * looks a key event up when it handles it, which on a busy machine can be well after it was
+ * sent, and would then read the new binding. In 1000 mixed scans into a Tk window with the
+ * machine loaded, binding anew at once got 361 exact, after 5 ms 999, after 50 ms all of them.
  */
-export const REBIND_AFTER_MS = 500;
+export const REBIND_AFTER_MS = 200;
 /** Spare keys are given back once no scan has come for this long (and when typing stops). */
 export const RESTORE_AFTER_MS = 1500;
 
@@ -37,6 +38,8 @@ export interface XTestTypistOptions {
   keyDelayMs?: number;
   /** The pause between binding spare keys and pressing them; MAPPING_MARGIN_MS by default. */
   mappingMarginMs?: number;
+  /** How long after its last press a spare key may be bound anew; REBIND_AFTER_MS by default. */
+  rebindAfterMs?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -75,6 +78,7 @@ export class XTestTypist implements Typist {
   private _busy = false;
   private readonly _keyDelayMs: number;
   private readonly _mappingMarginMs: number;
+  private readonly _rebindAfterMs: number;
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
 
@@ -84,6 +88,7 @@ export class XTestTypist implements Typist {
   ) {
     this._keyDelayMs = options.keyDelayMs ?? 0;
     this._mappingMarginMs = options.mappingMarginMs ?? MAPPING_MARGIN_MS;
+    this._rebindAfterMs = options.rebindAfterMs ?? REBIND_AFTER_MS;
     this._now = options.now ?? (() => performance.now());
     this._sleep = options.sleep ?? realSleep;
   }
@@ -146,7 +151,7 @@ export class XTestTypist implements Typist {
         );
       }
       if (bindings.size > 0) {
-        const wait = lastPressedBefore + REBIND_AFTER_MS - this._now();
+        const wait = lastPressedBefore + this._rebindAfterMs - this._now();
         if (wait > 0) await this._sleep(wait);
         this._bind(session, bindings);
         session.connection.sync();
@@ -254,7 +259,7 @@ export class XTestTypist implements Typist {
 
   /** Gives the spare keys back, once no window can still be reading their bindings. */
   private async _restoreWhenSafe(session: Session): Promise<void> {
-    const wait = session.spare.lastPressedAt() + REBIND_AFTER_MS - this._now();
+    const wait = session.spare.lastPressedAt() + this._rebindAfterMs - this._now();
     if (wait > 0) await this._sleep(wait);
     this._restore(session);
   }
@@ -273,7 +278,7 @@ export class XTestTypist implements Typist {
       this._restoreTimer = null;
       const session = this._session;
       if (session === null) return;
-      if (this._busy || session.spare.lastPressedAt() + REBIND_AFTER_MS > this._now()) {
+      if (this._busy || session.spare.lastPressedAt() + this._rebindAfterMs > this._now()) {
         this._scheduleRestore();
         return;
       }
