@@ -17,12 +17,14 @@ import {
 import { SpareKeys } from './x11_spare_keys';
 
 /**
- * After binding spare keys, the pause before they are pressed. A window reads a keymap change
- * when it handles the change's notice, which reaches a second client within 0.1 ms of the sync
- * (p99 under Xvfb), but a Tk window pressed at once still read 1 scan in 60 with its old map;
- * 2 ms gave 60 of 60 idle and under load, and 5 ms leaves a margin above that.
+ * After binding spare keys, the pause before they are pressed. The change's notice reaches a
+ * second client within 0.1 ms of the sync (p99 under Xvfb), yet a Tk window still reads keys
+ * pressed at once with its old map now and then: in 1000 mixed scans on a loaded machine 7 came
+ * out wrong without a pause, none with 5 ms in 2000, but 1 in about 700 with 5 ms while the
+ * whole test suite ran. 15 ms leaves a margin above that; it is paid only by a scan that binds
+ * a character anew.
  */
-export const MAPPING_MARGIN_MS = 5;
+export const MAPPING_MARGIN_MS = 15;
 /**
  * A spare key is bound anew or given back only this long after it was last pressed: a window
  * looks a key event up when it handles it, which on a busy machine can be well after it was
