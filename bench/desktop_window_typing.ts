@@ -8,7 +8,7 @@ import * as net from 'net';
 import * as path from 'path';
 
 import { startCompanion } from '../desktop/companion';
-import { loadFfi } from '../desktop/typing/native_ffi';
+import { loadNativeFfi } from '../desktop/typing/native_ffi';
 import { openXConnection } from '../desktop/typing/x11_display';
 import { REBIND_AFTER_MS, XTestTypist } from '../desktop/typing/x11_xtest_typist';
 import { missingWindowTools, XSession } from '../test/support/x_window';
@@ -38,7 +38,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** From a keymap change having been synced on one connection to another one having its notice. */
 function mappingNoticeTimes(display: string): number[] {
-  const ffi = loadFfi()!;
+  const ffi = loadNativeFfi()!;
   const changer = openXConnection(ffi, display);
   const watcher = openXConnection(ffi, display);
   const keymap = changer.keymap();
@@ -67,7 +67,7 @@ function mappingNoticeTimes(display: string): number[] {
 
 /** The lines to print, or one line saying why the figures cannot be had here. */
 export async function windowTypingFigures(folder: string): Promise<string[]> {
-  const missing = missingWindowTools() ?? (loadFfi() === null ? 'koffi cannot load' : null);
+  const missing = missingWindowTools() ?? (loadNativeFfi() === null ? 'koffi cannot load' : null);
   if (missing !== null) return [`real window under Xvfb: not measured, ${missing}`];
   const session = await XSession.start();
   try {
@@ -76,7 +76,7 @@ export async function windowTypingFigures(folder: string): Promise<string[]> {
     const display = session.display;
     const notices = mappingNoticeTimes(display);
     let arrived = 0;
-    const typist = new XTestTypist(() => openXConnection(loadFfi()!, display));
+    const typist = new XTestTypist(() => openXConnection(loadNativeFfi()!, display));
     const companion = await startCompanion({
       host: '127.0.0.1',
       port: 0,

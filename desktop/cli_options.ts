@@ -15,12 +15,14 @@ export interface CliOptions {
   keyDelayMs?: number;
   controlChars?: ControlCharsPolicy;
   selfTest?: boolean;
+  /** Open the page in the browser at start. */
+  page?: boolean;
 }
 
 /** A bad command line: one line for the user; the program exits with status 2. */
 export class UsageError extends Error {}
 
-export const HELP = `Usage: npm run desktop -- [options]
+export const HELP = `Usage: tallyra-desktop [options]  (in a clone: npm run desktop -- [options])
 
 Shows the pairing code for the Tallyra phone app, accepts the phones that show the right token,
 and prints every scan they send; with --type it also types each scan into the active window.
@@ -55,6 +57,9 @@ Options:
   --token TEXT    Use this token for this run instead of the stored one (write --token=TEXT
                   for a token that starts with "-").
   --new-token     Make a new token and store it; phones paired before must pair again.
+  --page          Open the companion's page in the browser: the pairing code, the phones, the
+                  last scans, a switch that pauses typing. Its address (on 127.0.0.1 only, with
+                  a secret in it) is printed at start in any case.
   --help          Show this help.
 
 Ctrl-C stops the companion and closes every phone's link.`;
@@ -91,6 +96,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'key-delay': { type: 'string' },
         'control-chars': { type: 'string' },
         'self-test': { type: 'boolean' },
+        page: { type: 'boolean' },
       },
     }));
   } catch (error) {
@@ -118,6 +124,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     newToken: values['new-token'] === true,
     type: values.type === true,
   };
+  if (values.page === true) options.page = true;
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))

@@ -5,7 +5,7 @@ import { ClipboardTypist } from './clipboard_typist';
 import { ControlCharsTypist, type ControlCharsPolicy } from './control_chars';
 import { bindMacEvents, CGEventTypist } from './mac_cgevent_typist';
 import { MacTypist } from './mac_typist';
-import { loadFfi, type Ffi } from './native_ffi';
+import { loadNativeFfi, type NativeFfi } from './native_ffi';
 import type { SpawnTool, Environment } from './run_tool';
 import type { Typist } from './typist';
 import { bindSendInput, SendInputTypist } from './windows_sendinput_typist';
@@ -38,9 +38,9 @@ export interface TypingSystem extends TypingOptions {
   findTool?: (name: string) => string | null;
   spawn?: SpawnTool;
   /** The FFI, or null where it cannot load; loaded here when not given. */
-  ffi?: Ffi | null;
+  ffi?: NativeFfi | null;
   /** Opens an X display through the FFI. */
-  openDisplay?: (ffi: Ffi, display: string) => XConnection;
+  openDisplay?: (ffi: NativeFfi, display: string) => XConnection;
 }
 
 function reason(error: unknown): string {
@@ -124,7 +124,7 @@ function chooseLinux(system: TypingSystem, find: (name: string) => string | null
       ],
     };
   }
-  const ffi = system.ffi === undefined ? loadFfi() : system.ffi;
+  const ffi = system.ffi === undefined ? loadNativeFfi() : system.ffi;
   const fallbackNotes: string[] = [];
   if (ffi === null) {
     fallbackNotes.push(
@@ -159,7 +159,7 @@ function chooseLinux(system: TypingSystem, find: (name: string) => string | null
 }
 
 function chooseMac(system: TypingSystem, find: (name: string) => string | null): TypingSetup {
-  const ffi = system.ffi === undefined ? loadFfi() : system.ffi;
+  const ffi = system.ffi === undefined ? loadNativeFfi() : system.ffi;
   const grant =
     'allow the terminal you started this from under System Settings > Privacy & Security > Accessibility';
   if (ffi !== null) {
@@ -188,7 +188,7 @@ function chooseMac(system: TypingSystem, find: (name: string) => string | null):
 
 function chooseWindows(system: TypingSystem, find: (name: string) => string | null): TypingSetup {
   const admin = 'Windows does not let a program type into a window that runs as administrator.';
-  const ffi = system.ffi === undefined ? loadFfi() : system.ffi;
+  const ffi = system.ffi === undefined ? loadNativeFfi() : system.ffi;
   if (ffi !== null) {
     try {
       const { sendInput } = bindSendInput(ffi);

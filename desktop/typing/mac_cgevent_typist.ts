@@ -1,6 +1,6 @@
 import type { ScanSuffix } from '../../src/models/scan_suffix';
 import { keySequence, type TypedKey } from './key_sequence';
-import type { Ffi } from './native_ffi';
+import type { NativeFfi } from './native_ffi';
 import type { Typist } from './typist';
 
 export const MAC_RETURN_KEY = 36;
@@ -61,7 +61,7 @@ const CORE_FOUNDATION = '/System/Library/Frameworks/CoreFoundation.framework/Cor
 const HID_EVENT_TAP = 0;
 
 /** The CoreGraphics keyboard event calls through koffi, and the Accessibility check. */
-export function bindMacEvents(ffi: Ffi): { post: PostKeyPair; trusted: () => boolean } {
+export function bindMacEvents(ffi: NativeFfi): { post: PostKeyPair; trusted: () => boolean } {
   const services = ffi.load(APPLICATION_SERVICES);
   const foundation = ffi.load(CORE_FOUNDATION);
   const create = services.func(

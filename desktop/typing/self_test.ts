@@ -1,7 +1,7 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { escapeForTerminal } from '../terminal_text';
 import { chooseTypist, type TypingOptions } from './choose_typist';
-import { loadFfi } from './native_ffi';
+import { loadNativeFfi } from './native_ffi';
 import { openXConnection } from './x11_display';
 import { openProbeWindow } from './x11_probe_window';
 import { XTestTypist } from './x11_xtest_typist';
@@ -44,7 +44,7 @@ export async function runX11SelfTest(
   options: TypingOptions,
   print: (line: string) => void,
 ): Promise<number> {
-  const ffi = loadFfi();
+  const ffi = loadNativeFfi();
   if (ffi === null) throw new Error('koffi cannot load');
   const window = await openProbeWindow(ffi, display);
   const typist = new XTestTypist(() => openXConnection(ffi, display), {

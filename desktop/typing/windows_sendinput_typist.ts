@@ -1,6 +1,6 @@
 import type { ScanSuffix } from '../../src/models/scan_suffix';
 import { keySequence, type TypedKey } from './key_sequence';
-import type { Ffi } from './native_ffi';
+import type { NativeFfi } from './native_ffi';
 import type { Typist } from './typist';
 
 /** One keyboard event for SendInput, as its KEYBDINPUT members. */
@@ -48,7 +48,7 @@ const INPUT_KEYBOARD = 1;
  * SendInput from user32.dll through koffi. The INPUT union holds MOUSEINPUT, its largest member:
  * without it the structure is too small on 64-bit and SendInput takes nothing.
  */
-export function bindSendInput(ffi: Ffi): { sendInput: SendInput; inputSize: number } {
+export function bindSendInput(ffi: NativeFfi): { sendInput: SendInput; inputSize: number } {
   const MOUSEINPUT = ffi.struct({
     dx: 'int32_t',
     dy: 'int32_t',

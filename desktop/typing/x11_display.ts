@@ -1,5 +1,5 @@
 import type { KeymapSource } from './x11_keymap';
-import type { Ffi } from './native_ffi';
+import type { NativeFfi } from './native_ffi';
 
 /** A keymap change the server announced: which request and which keycodes. */
 export interface MappingChange {
@@ -79,7 +79,7 @@ let lastError: { code: number; request: number } | null = null;
 const lostDisplays = new Set<bigint>();
 let keepAlive: ((display: bigint) => void) | null = null;
 
-function bindLibrary(ffi: Ffi): XLibrary {
+function bindLibrary(ffi: NativeFfi): XLibrary {
   if (library !== null) return library;
   const x11 = ffi.load('libX11.so.6');
   const xtst = ffi.load('libXtst.so.6');
@@ -154,7 +154,7 @@ function bindLibrary(ffi: Ffi): XLibrary {
  * Opens a display through libX11 and libXtst. Throws with a plain reason when the libraries,
  * the display or the X Test extension are missing.
  */
-export function openXConnection(ffi: Ffi, displayName: string): XConnection {
+export function openXConnection(ffi: NativeFfi, displayName: string): XConnection {
   let x: XLibrary;
   try {
     x = bindLibrary(ffi);

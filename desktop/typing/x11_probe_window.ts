@@ -1,4 +1,4 @@
-import type { Ffi } from './native_ffi';
+import type { NativeFfi } from './native_ffi';
 import { keysymCharacter } from './x11_layout';
 
 /** A window of the companion's own that collects the characters typed into it. */
@@ -22,7 +22,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Opens a small window through Xlib, gives it the keyboard focus, and reads each key press the
  * way a program does (XLookupString with the event's modifiers), keysym by keysym.
  */
-export async function openProbeWindow(ffi: Ffi, displayName: string): Promise<ProbeWindow> {
+export async function openProbeWindow(ffi: NativeFfi, displayName: string): Promise<ProbeWindow> {
   const x11 = ffi.load('libX11.so.6');
   const open = x11.func('void *XOpenDisplay(const char *name)');
   const closeDisplay = x11.func('int XCloseDisplay(void *display)');

@@ -1,5 +1,5 @@
 import { chooseTypist } from '../../desktop/typing/choose_typist';
-import { loadFfi, type Ffi } from '../../desktop/typing/native_ffi';
+import { loadNativeFfi, type NativeFfi } from '../../desktop/typing/native_ffi';
 import type { XConnection } from '../../desktop/typing/x11_display';
 import type { Environment } from '../../desktop/typing/run_tool';
 
@@ -92,9 +92,9 @@ test('the clipboard fallback says at start that the scans are to be pasted', () 
 });
 
 describe('typing from the companion process through the FFI', () => {
-  const koffi = loadFfi();
+  const koffi = loadNativeFfi();
   const closed: string[] = [];
-  const fakeDisplay = (_ffi: Ffi, name: string): XConnection => {
+  const fakeDisplay = (_ffi: NativeFfi, name: string): XConnection => {
     if (name !== ':7') throw new Error(`the X display ${name} could not be opened`);
     return { close: () => closed.push(name) } as unknown as XConnection;
   };

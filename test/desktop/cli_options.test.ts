@@ -48,6 +48,7 @@ test.each([
     },
   ],
   [['--key-delay', '1000'], { help: false, newToken: false, type: false, keyDelayMs: 1000 }],
+  [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
 });

@@ -1,5 +1,5 @@
 import { failedCharacters, PROBE_TEXT, runX11SelfTest } from '../../desktop/typing/self_test';
-import { loadFfi } from '../../desktop/typing/native_ffi';
+import { loadNativeFfi } from '../../desktop/typing/native_ffi';
 import { missingWindowTools, XSession } from '../support/x_window';
 
 test.each([
@@ -18,7 +18,8 @@ test('the probe holds digits, accented capitals, Arabic letters and digits, and 
   }
 });
 
-const missing = missingWindowTools() ?? (loadFfi() === null ? 'koffi cannot load here' : null);
+const missing =
+  missingWindowTools() ?? (loadNativeFfi() === null ? 'koffi cannot load here' : null);
 if (missing !== null && process.env.CI)
   throw new Error(`The self-test cannot run on CI: ${missing}`);
 const withX = missing === null ? test : test.skip;

@@ -1,5 +1,5 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { loadFfi } from '../../desktop/typing/native_ffi';
+import { loadNativeFfi } from '../../desktop/typing/native_ffi';
 import {
   bindSendInput,
   KEYEVENTF_KEYUP as UP,
@@ -72,7 +72,7 @@ test('a key delay sends each key in a call of its own', async () => {
 
 // The structure's size is what SendInput checks; on 64-bit it is 40 bytes only with MOUSEINPUT
 // in the union (KEYBDINPUT alone would make it 32).
-const ffi = loadFfi();
+const ffi = loadNativeFfi();
 (ffi === null ? test.skip : test)('the INPUT structure has the size SendInput expects', () => {
   expect(bindSendInput(ffi!).inputSize).toBe(process.arch === 'ia32' ? 28 : 40);
 });

@@ -1,5 +1,5 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { loadFfi } from '../../desktop/typing/native_ffi';
+import { loadNativeFfi } from '../../desktop/typing/native_ffi';
 import { openXConnection } from '../../desktop/typing/x11_display';
 import { XTestTypist } from '../../desktop/typing/x11_xtest_typist';
 import { RawPhone } from '../support/raw_phone';
@@ -7,7 +7,8 @@ import { startTestCompanion, stopTestCompanions } from '../support/test_companio
 import { waitUntil } from '../support/wait';
 import { missingWindowTools, XSession, type WindowReport } from '../support/x_window';
 
-const missing = missingWindowTools() ?? (loadFfi() === null ? 'koffi cannot load here' : null);
+const missing =
+  missingWindowTools() ?? (loadNativeFfi() === null ? 'koffi cannot load here' : null);
 if (missing !== null && process.env.CI) {
   throw new Error(`The X Test typing test cannot run on CI: ${missing}`);
 }
@@ -59,7 +60,7 @@ describe.each(['us', 'fr', 'ara'])('the %s layout', (layout) => {
       session.setLayout(layout);
       const reports = await session.openWindow();
       const display = session.display;
-      const typist = new XTestTypist(() => openXConnection(loadFfi()!, display));
+      const typist = new XTestTypist(() => openXConnection(loadNativeFfi()!, display));
       const { companion, printed } = await startTestCompanion({ token: 'tok-x', typing: typist });
       const phone = await RawPhone.connect(companion.port);
       await phone.send('{"type":"hello","token":"tok-x"}\n');
@@ -92,7 +93,7 @@ withX(
   async () => {
     session = await XSession.start();
     const display = session.display;
-    const typist = new XTestTypist(() => openXConnection(loadFfi()!, display));
+    const typist = new XTestTypist(() => openXConnection(loadNativeFfi()!, display));
     await typist.type('1', ScanSuffix.none);
     await session.stop();
     await expect(typist.type('2', ScanSuffix.none)).rejects.toThrow(

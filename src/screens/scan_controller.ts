@@ -1,0 +1,164 @@
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { nowMicroseconds } from '../models/date_time';
+import { BeepService } from '../feedback/beep_service';
+import { CameraScannerController, type Detection } from '../camera/camera_scanner';
+import { runDetached } from '../services/run_detached';
+import { SnapshotStore } from '../services/snapshot_store';
+
+/** The same text read again within this many whole milliseconds is not sent again. */
+export const duplicateWindowMs = 1400;
+
+/** Colours of the result line, readable on the dark panel. */
+export const resultColors = { green: '#66BB6A', red: '#FF5252' } as const;
+export type ResultColor = keyof typeof resultColors;
+
+/** What the Scan screen uses of its sound player. */
+export type ScanBeep = Pick<BeepService, 'success' | 'failure' | 'dispose'>;
+
+export interface ScanSnapshot {
+  /** The result line; null until the first accepted scan has been confirmed. */
+  readonly message: string | null;
+  readonly messageColor: ResultColor;
+}
+
+export interface ScanControllerOptions {
+  /** The session's scan action: sends and records the text, answers at once. */
+  onScan: (text: string) => boolean;
+  texts: AppLocalizations;
+  /** The app's clock in microseconds since the epoch; tests pass their own. */
+  clock?: () => number;
+  beep?: ScanBeep;
+  pulse?: () => Promise<void>;
+  scanner?: CameraScannerController;
+}
+
+// A deferred require keeps the native haptics module out of every import of this file, so the
+// flows run wherever a pulse is handed in.
+function devicePulse(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../feedback/haptics') as typeof import('../feedback/haptics')).mediumPulse();
+}
+
+/** The text of the first barcode that has one, in the detection's order. */
+function firstText(detection: Detection): string | null {
+  for (let i = 0; i < detection.length; i++) {
+    const text = detection[i].rawValue;
+    if (text !== null && text !== '') return text;
+  }
+  return null;
+}
+
+/**
+ * The Scan screen's state and its flows while the screen is shown: takes each detection, drops
+ * quick repeats, hands the text to the scan action, confirms with a pulse and a sound, then shows
+ * the result. Owns the camera scanner controller and the sound player and lets both go in
+ * `dispose`.
+ */
+export class ScanController {
+  private readonly _controller: CameraScannerController;
+  private readonly _beep: ScanBeep;
+  private _lastValue: string | null = null;
+  /** When `_lastValue` was accepted, in microseconds since the epoch. */
+  private _lastTime = 0;
+  private _message: string | null = null;
+  private _messageColor: ResultColor = 'green';
+
+  private _shown = true;
+  private readonly _onScan: (text: string) => boolean;
+  private _texts: AppLocalizations;
+  private readonly _clock: () => number;
+  private readonly _pulse: () => Promise<void>;
+
+  private readonly _store: SnapshotStore<ScanSnapshot>;
+
+  constructor({ onScan, texts, clock, beep, pulse, scanner }: ScanControllerOptions) {
+    this._onScan = onScan;
+    this._texts = texts;
+    this._clock = clock ?? nowMicroseconds;
+    this._beep = beep ?? new BeepService();
+    this._pulse = pulse ?? devicePulse;
+    this._controller = scanner ?? new CameraScannerController();
+    this._store = new SnapshotStore(this._makeSnapshot());
+  }
+
+  // ---- view binding ----
+
+  get subscribe(): (listener: () => void) => () => void {
+    return this._store.subscribe;
+  }
+
+  get getSnapshot(): () => ScanSnapshot {
+    return this._store.getSnapshot;
+  }
+
+  setTexts(texts: AppLocalizations): void {
+    this._texts = texts;
+  }
+
+  get isShown(): boolean {
+    return this._shown;
+  }
+
+  /** The screen's own camera scanner, for its camera view. */
+  get scanner(): CameraScannerController {
+    return this._controller;
+  }
+
+  /** For the camera view: each detection is handled on its own; nobody waits for it. */
+  readonly onDetect = (detection: Detection): void => {
+    runDetached(this._onDetect(detection));
+  };
+
+  /** The torch button: does nothing before the camera runs or on a phone without a torch. */
+  toggleTorch(): void {
+    this._controller.toggleTorch();
+  }
+
+  /** The screen is closing: the sound player, then the scanner; neither is waited for. */
+  dispose(): void {
+    this._shown = false;
+    runDetached(() => this._beep.dispose());
+    runDetached(() => this._controller.release());
+  }
+
+  // ---- flows ----
+
+  /** Ends once the result of this detection is shown (or the detection was dropped). */
+  async _onDetect(detection: Detection): Promise<void> {
+    const text = firstText(detection);
+    if (text === null) return;
+
+    const now = this._clock();
+    // Whole milliseconds, rounded toward zero; a clock set back gives a negative time, which
+    // counts as too soon.
+    if (text === this._lastValue && Math.trunc((now - this._lastTime) / 1000) < duplicateWindowMs) {
+      return;
+    }
+    // Set before any wait, so a repeat read while this scan's sound starts is dropped.
+    this._lastValue = text;
+    this._lastTime = now;
+
+    const sent = this._onScan(text);
+    runDetached(this._pulse);
+    try {
+      await (sent ? this._beep.success() : this._beep.failure());
+    } catch {
+      // A sound that cannot be played is ignored; the result still shows.
+    }
+
+    if (!this._shown) return;
+    this._message = sent ? text : this._texts.notSent;
+    this._messageColor = sent ? 'green' : 'red';
+    this._changed();
+  }
+
+  // ---- state plumbing ----
+
+  private _changed(): void {
+    this._store.publish(this._makeSnapshot());
+  }
+
+  private _makeSnapshot(): ScanSnapshot {
+    return Object.freeze({ message: this._message, messageColor: this._messageColor });
+  }
+}
