@@ -35,10 +35,13 @@ export class SpareKeys {
 
   /**
    * Binds a keysym (in this record only) to an unbound key, or else to the one pressed longest
-   * ago, never one of `inUse`. Gives the key and when it was last pressed, or null when every
-   * key is in use.
+   * ago, never one of `inUse`. Gives the key, when it was last pressed and what it was bound
+   * to (0: nothing), or null when every key is in use.
    */
-  take(keysym: number, inUse: ReadonlySet<number>): { keycode: number; pressedAt: number } | null {
+  take(
+    keysym: number,
+    inUse: ReadonlySet<number>,
+  ): { keycode: number; pressedAt: number; previousKeysym: number } | null {
     let best: Slot | null = null;
     for (const slot of this._slots) {
       if (inUse.has(slot.keycode)) continue;
@@ -49,9 +52,9 @@ export class SpareKeys {
       if (best === null || slot.pressedAt < best.pressedAt) best = slot;
     }
     if (best === null) return null;
-    const pressedAt = best.pressedAt;
+    const { pressedAt, keysym: previousKeysym } = best;
     best.keysym = keysym;
-    return { keycode: best.keycode, pressedAt };
+    return { keycode: best.keycode, pressedAt, previousKeysym };
   }
 
   markPressed(keycodes: Iterable<number>, at: number): void {

@@ -129,6 +129,7 @@ export class XTestTypist implements Typist {
       const strokes: KeyStroke[] = [];
       const inUse = new Set<number>();
       const bindings = new Map<number, number>();
+      const rebound = new Map<number, number>();
       let lastPressedBefore = -Infinity;
       for (; next < keys.length; next++) {
         const keysym = keysymOf(keys[next]);
@@ -140,6 +141,7 @@ export class XTestTypist implements Typist {
             if (taken === null) break;
             keycode = taken.keycode;
             bindings.set(keycode, keysym);
+            if (taken.previousKeysym !== 0) rebound.set(keycode, 0);
             lastPressedBefore = Math.max(lastPressedBefore, taken.pressedAt);
           }
           inUse.add(keycode);
@@ -155,6 +157,14 @@ export class XTestTypist implements Typist {
       if (bindings.size > 0) {
         const wait = lastPressedBefore + this._rebindAfterMs - this._now();
         if (wait > 0) await this._sleep(wait);
+        if (rebound.size > 0) {
+          // Every character seen to come out wrong in a loaded window was on a key bound
+          // straight from one character to another, read as the earlier one: keys bound
+          // before are cleared first, in a change of their own.
+          this._bind(session, rebound);
+          session.connection.sync();
+          await this._sleep(this._mappingMarginMs);
+        }
         this._bind(session, bindings);
         session.connection.sync();
         await this._sleep(this._mappingMarginMs);

@@ -88,8 +88,11 @@ test('more characters than spare keys: the keys pressed longest ago are bound an
   const text = 'ÀÁÂÃÄÅÆÇ';
   await typist.type(text, ScanSuffix.enter);
   expect(server.typed()).toBe(text + '\n');
-  expect(binds(server.calls).length).toBeGreaterThan(1);
   expect(sleeps.some((ms) => ms >= REBIND_AFTER_MS - 1)).toBe(true);
+  // The keys bound anew are first cleared in a change of their own, then bound.
+  const later = binds(server.calls).slice(1);
+  expect(later[0].rows.every((row) => row.every((keysym) => keysym === 0))).toBe(true);
+  expect(later[1].rows.every((row) => row.every((keysym) => keysym !== 0))).toBe(true);
 });
 
 test('spare keys are given back once no scan has come for a while', async () => {
