@@ -90,9 +90,11 @@ test('more characters than spare keys: the keys pressed longest ago are bound an
   expect(server.typed()).toBe(text + '\n');
   expect(sleeps.some((ms) => ms >= REBIND_AFTER_MS - 1)).toBe(true);
   // The keys bound anew are first cleared in a change of their own, then bound.
-  const later = binds(server.calls).slice(1);
-  expect(later[0].rows.every((row) => row.every((keysym) => keysym === 0))).toBe(true);
-  expect(later[1].rows.every((row) => row.every((keysym) => keysym !== 0))).toBe(true);
+  const all = binds(server.calls) as { first: number; rows: number[][] }[];
+  const cleared = all.findIndex((bind) => bind.rows.every((row) => row.every((k) => k === 0)));
+  expect(cleared).toBeGreaterThan(0);
+  expect(all[cleared + 1].first).toBe(all[cleared].first);
+  expect(all[cleared + 1].rows.every((row) => row.every((k) => k !== 0))).toBe(true);
 });
 
 test('spare keys are given back once no scan has come for a while', async () => {
