@@ -42,8 +42,10 @@ function mappingNoticeTimes(display: string): number[] {
   const changer = openXConnection(ffi, display);
   const watcher = openXConnection(ffi, display);
   const keymap = changer.keymap();
-  // Xlib asks for keymap notices only once a lookup has loaded its keyboard description.
+  // Xlib asks for keymap notices only once a lookup has loaded its keyboard description; the
+  // sync sends that request before the first change.
   watcher.keymap().lookup(keymap.minKeycode, 0);
+  watcher.sync();
   const spare = keymap.rows.findIndex((row) => row.every((keysym) => keysym === 0));
   const keycode = keymap.minKeycode + spare;
   const width = keymap.rows[0].length;
@@ -122,10 +124,18 @@ export async function windowTypingFigures(folder: string): Promise<string[]> {
       const time = await timeScan(OFF_LAYOUT[i % 2]);
       if (i >= 2) offLayout.push(time);
     }
+    // The same text again and again: its keys stay bound, so no scan changes the keymap.
+    const bound: number[] = [];
+    for (let i = 0; i < OFF_LAYOUT_SAMPLES + 2; i++) {
+      const time = await timeScan(OFF_LAYOUT[0]);
+      if (i >= 2) bound.push(time);
+    }
     phone.destroy();
     await companion.stop();
+    // The two figures for a new scan come last.
     return [
       `keymap change -> MappingNotify at a second client (${MAPPING_SAMPLES} changes)  ${figures(notices)}`,
+      `real window, X Test, us layout: the same 14 characters, keys still bound, ${OFF_LAYOUT_SAMPLES} scans  scan line arrived -> window has it  ${figures(bound)}`,
       `real window, X Test, us layout: 13-digit code + Enter, ${CODE_SAMPLES} scans   scan line arrived -> window has it  ${figures(codes)}`,
       `real window, X Test, us layout: 14 characters off the layout + Enter, ${OFF_LAYOUT_SAMPLES} scans  scan line arrived -> window has it  ${figures(offLayout)}`,
     ];
