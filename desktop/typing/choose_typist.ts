@@ -134,12 +134,14 @@ function chooseLinux(system: TypingSystem, find: (name: string) => string | null
     const open = system.openDisplay ?? openXConnection;
     const display = env.DISPLAY;
     try {
-      // Opened once here so that a missing library or extension is told at start.
-      open(ffi, display).close();
-      return {
-        typist: new XTestTypist(() => open(ffi, display), { keyDelayMs: system.keyDelayMs }),
-        notes: [],
-      };
+      // Opened here so that a missing library or extension is told at start; the typist keeps
+      // this connection and reads the keymap now, so the first scan types at once.
+      const typist = new XTestTypist(() => open(ffi, display), {
+        keyDelayMs: system.keyDelayMs,
+        connection: open(ffi, display),
+      });
+      typist.prepare();
+      return { typist, notes: [] };
     } catch (error) {
       fallbackNotes.push(`Typing through the X Test extension is not possible: ${reason(error)}.`);
     }

@@ -42,6 +42,8 @@ export interface XTestTypistOptions {
   mappingMarginMs?: number;
   /** How long after its last press a spare key may be bound anew; REBIND_AFTER_MS by default. */
   rebindAfterMs?: number;
+  /** A connection already open, used first (the one that checked the display at start). */
+  connection?: XConnection;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -81,6 +83,7 @@ export class XTestTypist implements Typist {
   private readonly _keyDelayMs: number;
   private readonly _mappingMarginMs: number;
   private readonly _rebindAfterMs: number;
+  private _firstConnection: XConnection | null;
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
 
@@ -91,6 +94,7 @@ export class XTestTypist implements Typist {
     this._keyDelayMs = options.keyDelayMs ?? 0;
     this._mappingMarginMs = options.mappingMarginMs ?? MAPPING_MARGIN_MS;
     this._rebindAfterMs = options.rebindAfterMs ?? REBIND_AFTER_MS;
+    this._firstConnection = options.connection ?? null;
     this._now = options.now ?? (() => performance.now());
     this._sleep = options.sleep ?? realSleep;
   }
@@ -109,8 +113,17 @@ export class XTestTypist implements Typist {
     }
   }
 
+  /** Reads the keymap and the layout's keys now, so that the first scan does not wait for it. */
+  prepare(): void {
+    const session = this._current();
+    const { group, lockedModifiers } = session.connection.keyboardState();
+    this._table(session, group, lockedModifiers);
+  }
+
   async close(): Promise<void> {
     this._cancelRestore();
+    this._firstConnection?.close();
+    this._firstConnection = null;
     const session = this._session;
     if (session === null) return;
     try {
@@ -232,7 +245,8 @@ export class XTestTypist implements Typist {
 
   /** Opens the display; keys still bound by this typist stay its spare keys. */
   private _start(bound: ReadonlyMap<number, number>): Session {
-    const connection = this._open();
+    const connection = this._firstConnection ?? this._open();
+    this._firstConnection = null;
     try {
       const keymap = connection.keymap();
       const keycodes = spareKeycodes(keymap);

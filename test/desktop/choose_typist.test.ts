@@ -1,6 +1,8 @@
 import { chooseTypist } from '../../desktop/typing/choose_typist';
 import { loadNativeFfi, type NativeFfi } from '../../desktop/typing/native_ffi';
 import type { XConnection } from '../../desktop/typing/x11_display';
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import { FakeXServer } from '../support/fake_x_connection';
 import type { Environment } from '../../desktop/typing/run_tool';
 
 const ALL_TOOLS = ['xdotool', 'wtype', 'wl-copy', 'osascript', 'powershell', 'xmodmap'];
@@ -93,10 +95,10 @@ test('the clipboard fallback says at start that the scans are to be pasted', () 
 
 describe('typing from the companion process through the FFI', () => {
   const koffi = loadNativeFfi();
-  const closed: string[] = [];
+  let server = new FakeXServer();
   const fakeDisplay = (_ffi: NativeFfi, name: string): XConnection => {
     if (name !== ':7') throw new Error(`the X display ${name} could not be opened`);
-    return { close: () => closed.push(name) } as unknown as XConnection;
+    return server.connection();
   };
 
   test.each([
@@ -123,15 +125,19 @@ describe('typing from the companion process through the FFI', () => {
     expect(setup.notes.join(' ')).toMatch(note);
   });
 
-  test('the display opened to check it is closed again', () => {
-    closed.length = 0;
-    chooseTypist({
+  test('the display opened at start types the first scan and is closed with the typist', async () => {
+    server = new FakeXServer();
+    const { typist } = chooseTypist({
       platform: 'linux',
       env: { DISPLAY: ':7' },
       ffi: koffi,
       openDisplay: fakeDisplay,
     });
-    expect(closed).toEqual([':7']);
+    await typist!.type('q', ScanSuffix.enter);
+    expect(server.opened).toBe(1);
+    expect(server.typed()).toBe('q\n');
+    await typist!.close?.();
+    expect(server.calls[server.calls.length - 1]).toEqual({ call: 'close' });
   });
 
   test('without the FFI, X11 falls back to xdotool and says so', () => {
