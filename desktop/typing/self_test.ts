@@ -1,6 +1,6 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { escapeForTerminal } from '../terminal_text';
-import { chooseTypist, type TypingOptions } from './choose_typist';
+import { chooseTypist, type TypingOptions, type TypingSystem } from './choose_typist';
 import { loadNativeFfi } from './native_ffi';
 import { openXConnection } from './x11_display';
 import { openProbeWindow } from './x11_probe_window';
@@ -80,11 +80,13 @@ export async function runSelfTest(
   options: TypingOptions,
   print: (line: string) => void,
   sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  system: TypingSystem = { platform: process.platform, env: process.env },
 ): Promise<number> {
-  const setup = chooseTypist({ platform: process.platform, env: process.env, ...options });
-  if (setup.typist?.name === 'X Test extension (X11)' && process.env.DISPLAY) {
+  const setup = chooseTypist({ ...system, ...options });
+  const display = system.env.DISPLAY;
+  if (setup.typist?.name === 'X Test extension (X11)' && display) {
     await setup.typist.close?.();
-    return runX11SelfTest(process.env.DISPLAY, options, print);
+    return runX11SelfTest(display, options, print);
   }
   for (const note of setup.notes) print(note);
   const typist = setup.typist;
@@ -95,9 +97,7 @@ export async function runSelfTest(
   );
   print(`  ${escapeForTerminal(PROBE_TEXT)}`);
   print('Compare the two. A character that differs or is missing is one this keyboard layout and');
-  print(
-    'program do not take at speed: try --key-delay 5, and report the layout (setxkbmap -query).',
-  );
+  print('program do not take at speed: try --key-delay 5, and note the keyboard layout in use.');
   await sleep(COUNTDOWN_S * 1000);
   try {
     await typist.type(PROBE_TEXT, ScanSuffix.enter);

@@ -1,5 +1,15 @@
-import { failedCharacters, PROBE_TEXT, runX11SelfTest } from '../../desktop/typing/self_test';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import {
+  failedCharacters,
+  PROBE_TEXT,
+  runSelfTest,
+  runX11SelfTest,
+} from '../../desktop/typing/self_test';
 import { loadNativeFfi } from '../../desktop/typing/native_ffi';
+import { StandinTools } from '../support/standin_tools';
 import { missingWindowTools, XSession } from '../support/x_window';
 
 test.each([
@@ -45,3 +55,49 @@ withX(
   },
   30_000,
 );
+
+describe('where no window of its own can be made', () => {
+  test('the probe is typed into the window the user picks, after a countdown', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyra-self-test-'));
+    try {
+      const tools = new StandinTools(folder);
+      const printed: string[] = [];
+      const sleeps: number[] = [];
+      const status = await runSelfTest(
+        {},
+        (line) => printed.push(line),
+        async (ms) => void sleeps.push(ms),
+        {
+          platform: 'linux',
+          env: { ...tools.env, XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'sway' },
+          findTool: (name) => tools.path(name),
+          ffi: null,
+        },
+      );
+      expect(status).toBe(0);
+      expect(sleeps).toEqual([5000]);
+      expect(printed).toContain(`  ${PROBE_TEXT}`);
+      expect(printed.join('\n')).toMatch(/Click into an empty text field[\s\S]*--key-delay 5/);
+      expect(printed[printed.length - 1]).toBe('Typed.');
+      expect(tools.calls().map((call) => [call.tool, call.input])).toEqual([['wtype', PROBE_TEXT]]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  test('without any way to type it says why and fails', async () => {
+    const printed: string[] = [];
+    const status = await runSelfTest(
+      {},
+      (line) => printed.push(line),
+      async () => undefined,
+      {
+        platform: 'linux',
+        env: {},
+        ffi: null,
+      },
+    );
+    expect(status).toBe(1);
+    expect(printed.join(' ')).toMatch(/no graphical session/);
+  });
+});
