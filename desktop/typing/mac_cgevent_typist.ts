@@ -5,6 +5,12 @@ import type { Typist } from './typist';
 
 export const MAC_RETURN_KEY = 36;
 export const MAC_TAB_KEY = 48;
+/**
+ * The pause between two event pairs when no key delay is asked for: the events go to the
+ * system's event stream, not to one program, and the osascript path has always left a few
+ * milliseconds between them.
+ */
+export const MAC_EVENT_PAUSE_MS = 2;
 /** Programs read at most this many UTF-16 units from one keyboard event. */
 export const MAX_EVENT_UNITS = 20;
 
@@ -110,8 +116,9 @@ export class CGEventTypist implements Typist {
     const keys = keySequence(text, suffix);
     const events =
       this._keyDelayMs > 0 ? keys.flatMap((key) => macKeyEvents([key])) : macKeyEvents(keys);
+    const pause = this._keyDelayMs > 0 ? this._keyDelayMs : MAC_EVENT_PAUSE_MS;
     for (const [index, event] of events.entries()) {
-      if (index > 0 && this._keyDelayMs > 0) await this._sleep(this._keyDelayMs);
+      if (index > 0) await this._sleep(pause);
       this._post(event);
     }
   }

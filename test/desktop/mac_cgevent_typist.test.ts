@@ -1,6 +1,7 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import {
   CGEventTypist,
+  MAC_EVENT_PAUSE_MS,
   MAC_RETURN_KEY as RETURN,
   MAC_TAB_KEY as TAB,
   MAX_EVENT_UNITS,
@@ -45,6 +46,12 @@ test.each([
   expect(await posted(text, suffix)).toEqual(events);
 }); // prettier-ignore
 
-test('a key delay posts each character on its own', async () => {
+test('a key delay posts each character on its own, with the delay between them', async () => {
   expect(await posted('ab', ScanSuffix.enter, 5)).toEqual([units('a'), units('b'), key(RETURN)]);
+  expect(pauses).toEqual([5, 5]);
+});
+
+test('without a key delay the event pairs are a short pause apart', async () => {
+  await posted('12', ScanSuffix.enter);
+  expect(pauses).toEqual([MAC_EVENT_PAUSE_MS]);
 });
