@@ -14,12 +14,15 @@ const units = (text: string): MacKeyEvent => ({
 });
 const key = (keyCode: number): MacKeyEvent => ({ keyCode, units: null });
 
+const pauses: number[] = [];
+
 async function posted(text: string, suffix: ScanSuffix, keyDelayMs = 0): Promise<MacKeyEvent[]> {
   const events: MacKeyEvent[] = [];
+  pauses.length = 0;
   const typist = new CGEventTypist(
     (event) => events.push(event),
     keyDelayMs,
-    async () => undefined,
+    async (ms) => void pauses.push(ms),
   );
   await typist.type(text, suffix);
   return events;
