@@ -5,7 +5,7 @@ import { Divider, Text, useTheme } from 'react-native-paper';
 import { useAppLocalizations, useLocale } from '../l10n/locale_context';
 import { suffixLabelOf } from '../l10n/suffix_label';
 import type { PairingInfo } from '../models/pairing_info';
-import type { ScanRecord } from '../models/scan_record';
+import { ScanOutcome, type ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
 import { AppButton } from '../widgets/app_button';
 import { AppTopBar } from '../widgets/app_top_bar';
@@ -39,6 +39,15 @@ export interface SettingsScreenProps extends SettingsActions {
 
 export const sentColor = argbToHex(0xff2e7d32);
 export const notSentColor = argbToHex(0xffc62828);
+export const waitingColor = argbToHex(0xffb26a00);
+
+const outcomeLooks: Record<ScanOutcome, { icon: MaterialIconName; color: string; testID: string }> =
+  {
+    [ScanOutcome.sent]: { icon: 'check-circle', color: sentColor, testID: 'history-sent' },
+    [ScanOutcome.notSent]: { icon: 'error', color: notSentColor, testID: 'history-not-sent' },
+    [ScanOutcome.waiting]: { icon: 'schedule', color: waitingColor, testID: 'history-waiting' },
+    [ScanOutcome.notTyped]: { icon: 'timer-off', color: notSentColor, testID: 'history-not-typed' },
+  };
 // The lightest grey that still reads well enough on the background.
 const noScansColor = '#737373';
 
@@ -238,14 +247,23 @@ function SettingsRow({
 
 function HistoryRow({ record }: { record: ScanRecord }) {
   const theme = useTheme();
+  const texts = useAppLocalizations();
+  const outcome = record.outcome;
+  const look = outcomeLooks[outcome];
+  const stateText =
+    outcome === ScanOutcome.waiting
+      ? texts.scanWaiting
+      : outcome === ScanOutcome.notTyped
+        ? texts.scanNotTypedLate
+        : null;
   return (
     <View style={styles.historyRow}>
       <MaterialIcon
-        name={record.sent ? 'check-circle' : 'error'}
+        name={look.icon}
         size={20}
-        color={record.sent ? sentColor : notSentColor}
+        color={look.color}
         style={styles.historyIcon}
-        testID={record.sent ? 'history-sent' : 'history-not-sent'}
+        testID={look.testID}
       />
       <View style={styles.rowTexts}>
         <Text
@@ -259,6 +277,11 @@ function HistoryRow({ record }: { record: ScanRecord }) {
         <Text variant="bodySmall" style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>
           {historyTimeText(record.time)}
         </Text>
+        {stateText !== null && (
+          <Text variant="bodySmall" style={{ color: look.color }} testID={`${look.testID}-text`}>
+            {stateText}
+          </Text>
+        )}
       </View>
     </View>
   );

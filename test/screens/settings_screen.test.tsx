@@ -11,6 +11,7 @@ import {
   notSentColor,
   SettingsScreen,
   sentColor,
+  waitingColor,
   type SettingsScreenProps,
 } from '../../src/screens/settings_screen';
 import { DialogHost } from '../../src/widgets/dialog_host';
@@ -183,6 +184,35 @@ describe('history', () => {
     });
     expect(notSentColor).not.toBe(sentColor);
   });
+
+  test.each([
+    ['en', 'Waiting', 'Not typed (too late)'],
+    ['fr', 'En attente', 'Non saisi (trop tard)'],
+    ['ar', 'قيد الانتظار', 'لم يُكتب (متأخر جدًا)'],
+  ])(
+    'in %s a kept scan shows a clock and its waiting text, then a tick, or not typed',
+    async (locale, waitingText, notTypedText) => {
+      const waiting = ScanRecord.waiting('W-1', at(9, 6, 0), 'id-w');
+      const late = ScanRecord.waiting('L-1', at(9, 5, 30), 'id-l').withReceipt(false);
+      const typed = ScanRecord.waiting('T-1', at(9, 5, 0), 'id-t').withReceipt(true);
+      await drawSettings({ locale, history: [waiting, late, typed] });
+      expect(iconOf('history-waiting')).toEqual({
+        glyph: glyphOf('schedule'),
+        size: 20,
+        color: waitingColor,
+      });
+      expect(screen.getByTestId('history-waiting-text')).toHaveTextContent(waitingText);
+      expect(iconOf('history-not-typed')).toEqual({
+        glyph: glyphOf('timer-off'),
+        size: 20,
+        color: notSentColor,
+      });
+      expect(screen.getByTestId('history-not-typed-text')).toHaveTextContent(notTypedText);
+      expect(iconOf('history-sent').glyph).toBe(glyphOf('check-circle'));
+      expect(screen.queryByTestId('history-sent-text')).toBeNull();
+      expect(screen.queryByTestId('history-not-sent')).toBeNull();
+    },
+  );
 
   test('a long text stays on one line, cut with an ellipsis at its end', async () => {
     await drawSettings();
