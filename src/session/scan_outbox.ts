@@ -15,20 +15,31 @@ const ignore = (): void => {};
  * refused, never an old one dropped.
  */
 export class ScanOutbox {
-  private _scans: readonly WaitingScan[];
+  private _scans: readonly WaitingScan[] = [];
   private readonly _listeners = new Set<Listener>();
 
-  private constructor(
+  constructor(
     private readonly _prefs: OutboxPrefs,
-    scans: readonly WaitingScan[],
-    readonly limit: number,
-  ) {
-    this._scans = scans.slice(0, limit);
+    readonly limit = OUTBOX_LIMIT,
+  ) {}
+
+  /** Made and filled with what an earlier run left. */
+  static async open(prefs: OutboxPrefs, limit = OUTBOX_LIMIT): Promise<ScanOutbox> {
+    const outbox = new ScanOutbox(prefs, limit);
+    await outbox.load();
+    return outbox;
   }
 
-  /** Reads what an earlier run left. */
-  static async open(prefs: OutboxPrefs, limit = OUTBOX_LIMIT): Promise<ScanOutbox> {
-    return new ScanOutbox(prefs, await prefs.loadOutbox(), limit);
+  /**
+   * Reads what an earlier run left, in front of anything kept since this one started (nothing
+   * is, before the stored state has loaded).
+   */
+  async load(): Promise<void> {
+    const stored = await this._prefs.loadOutbox();
+    const known = new Set(stored.map((scan) => scan.id));
+    const since = this._scans.filter((scan) => !known.has(scan.id));
+    this._scans = [...stored.slice(0, this.limit), ...since];
+    this._notify();
   }
 
   get count(): number {
