@@ -1,7 +1,7 @@
 import type { DateTime } from '../models/date_time';
 import type { PairingInfo } from '../models/pairing_info';
 import { newScanId, type RandomBytes } from '../models/scan_id';
-import { ScanRecord } from '../models/scan_record';
+import { ScanOutcome, ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
 import { WaitingScan } from '../models/waiting_scan';
 import type { Subscription } from '../services/event_source';
@@ -117,4 +117,17 @@ export function historyWithReceipt(
   const updated = history.slice();
   updated[index] = history[index].withReceipt(receipt.typed);
   return updated;
+}
+
+/**
+ * The history once the kept scans have been discarded: a record still waiting becomes a plain
+ * record of a scan that was not sent; the others stay as they are. The same list when none waits.
+ */
+export function historyWithoutWaiting(history: readonly ScanRecord[]): readonly ScanRecord[] {
+  if (!history.some((record) => record.outcome === ScanOutcome.waiting)) return history;
+  return history.map((record) =>
+    record.outcome === ScanOutcome.waiting
+      ? new ScanRecord({ data: record.data, time: record.time, sent: false })
+      : record,
+  );
 }

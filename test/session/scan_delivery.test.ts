@@ -3,7 +3,7 @@ import { randomBytes } from 'crypto';
 import { DateTime } from '../../src/models/date_time';
 import { okLine, readPhoneMessage, receiptLine } from '../../src/models/link_protocol';
 import { PairingInfo } from '../../src/models/pairing_info';
-import { ScanOutcome, type ScanRecord } from '../../src/models/scan_record';
+import { ScanOutcome, ScanRecord } from '../../src/models/scan_record';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { PrefsService } from '../../src/services/prefs_service';
 import {
@@ -11,7 +11,12 @@ import {
   type DesktopOffer,
   type ScanReceipt,
 } from '../../src/services/socket_service';
-import { historyWithReceipt, ScanAnswer, ScanDelivery } from '../../src/session/scan_delivery';
+import {
+  historyWithoutWaiting,
+  historyWithReceipt,
+  ScanAnswer,
+  ScanDelivery,
+} from '../../src/session/scan_delivery';
 import { ScanOutbox } from '../../src/session/scan_outbox';
 import { closeAllPeers, DesktopPeer, type PeerConnection } from '../support/desktop_peer';
 import { LinkRecorder } from '../support/link_recorder';
@@ -218,5 +223,27 @@ describe('a desktop that offers receipts', () => {
     await waitUntil(() => phone.offers.length === 1, 'the offer');
     expect(phone.offers).toEqual([{ receipts: false }]);
     expect(phone.outbox.count).toBe(1);
+  });
+});
+
+describe('the history after the kept scans are discarded', () => {
+  test('waiting records become not sent; typed, late and plain ones stay as they are', () => {
+    const time = DateTime.now();
+    const waiting = ScanRecord.waiting('W', time, 'w1');
+    const typed = ScanRecord.waiting('T', time, 't1').withReceipt(true);
+    const late = ScanRecord.waiting('L', time, 'l1').withReceipt(false);
+    const plain = new ScanRecord({ data: 'P', time, sent: true });
+    const after = historyWithoutWaiting([waiting, typed, late, plain]);
+    expect(after.map((record) => record.outcome)).toEqual([
+      ScanOutcome.notSent,
+      ScanOutcome.sent,
+      ScanOutcome.notTyped,
+      ScanOutcome.sent,
+    ]);
+    expect(after[0].receipt).toBeNull();
+    expect(after[0].time).toBe(time);
+    expect(after.slice(1)).toEqual([typed, late, plain]);
+    const none = [typed, plain];
+    expect(historyWithoutWaiting(none)).toBe(none);
   });
 });
