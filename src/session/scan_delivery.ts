@@ -49,20 +49,24 @@ type DeliverySocket = Pick<
  * is up; while none is, the offer the pairing remembers.
  */
 export class ScanDelivery {
-  private readonly _subscriptions: Subscription[];
+  private _subscriptions: Subscription[] = [];
 
   constructor(
     private readonly _socket: DeliverySocket,
     readonly outbox: ScanOutbox,
     private readonly _randomBytes: RandomBytes,
-    listener: ReceiptListener,
   ) {
     _socket.waiting = outbox;
+  }
+
+  /** Starts taking receipts and offers from the link; a second call replaces the listener. */
+  listen(listener: ReceiptListener): void {
+    this._cancelSubscriptions();
     this._subscriptions = [
-      _socket.receiptStream.listen((receipt) => {
+      this._socket.receiptStream.listen((receipt) => {
         if (this.outbox.settle(receipt.id) !== null) listener.receipt(receipt);
       }),
-      _socket.offerStream.listen((offer) => listener.offer(offer)),
+      this._socket.offerStream.listen((offer) => listener.offer(offer)),
     ];
   }
 
@@ -96,8 +100,13 @@ export class ScanDelivery {
   }
 
   dispose(): void {
-    for (const subscription of this._subscriptions) subscription.cancel();
+    this._cancelSubscriptions();
     if (this._socket.waiting === this.outbox) this._socket.waiting = null;
+  }
+
+  private _cancelSubscriptions(): void {
+    for (const subscription of this._subscriptions) subscription.cancel();
+    this._subscriptions = [];
   }
 
   private _keepsScans(pairing: PairingInfo | null): boolean {

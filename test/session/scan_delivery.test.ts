@@ -52,7 +52,8 @@ async function phoneRun(peer: DesktopPeer, store: MemoryKeyValueStore, receipts:
   const outbox = await ScanOutbox.open(prefs);
   const receiptsSeen: ScanReceipt[] = [];
   const offers: DesktopOffer[] = [];
-  const delivery = new ScanDelivery(service, outbox, (count) => randomBytes(count), {
+  const delivery = new ScanDelivery(service, outbox, (count) => randomBytes(count));
+  delivery.listen({
     receipt: (receipt) => receiptsSeen.push(receipt),
     offer: (offer) => offers.push(offer),
   });
