@@ -11,6 +11,8 @@ export interface CliOptions {
   newToken: boolean;
   type: boolean;
   csv?: string;
+  /** Open the page in the browser at start. */
+  page?: boolean;
 }
 
 /** A bad command line: one line for the user; the program exits with status 2. */
@@ -39,6 +41,9 @@ Options:
   --token TEXT    Use this token for this run instead of the stored one (write --token=TEXT
                   for a token that starts with "-").
   --new-token     Make a new token and store it; phones paired before must pair again.
+  --page          Open the companion's page in the browser: the pairing code, the phones, the
+                  last scans, a switch that pauses typing. Its address (on 127.0.0.1 only, with
+                  a secret in it) is printed at start in any case.
   --help          Show this help.
 
 Ctrl-C stops the companion and closes every phone's link.`;
@@ -72,6 +77,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
         csv: { type: 'string' },
+        page: { type: 'boolean' },
       },
     }));
   } catch (error) {
@@ -99,6 +105,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     newToken: values['new-token'] === true,
     type: values.type === true,
   };
+  if (values.page === true) options.page = true;
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))

@@ -178,7 +178,7 @@ class PhoneLink {
 export class LinkServer {
   private readonly _server: net.Server;
   private readonly _links = new Set<PhoneLink>();
-  private readonly _check: TokenCheck;
+  private _check: TokenCheck;
 
   private constructor(private readonly _options: LinkServerOptions) {
     this._check = new TokenCheck(_options.token);
@@ -212,6 +212,12 @@ export class LinkServer {
 
   get connectionCount(): number {
     return this._links.size;
+  }
+
+  /** Takes a new token: every phone connected now is cut off and must pair again with it. */
+  renewToken(token: string): void {
+    this._check = new TokenCheck(token);
+    for (const link of this._links) link.destroy();
   }
 
   /** Stops listening and closes every phone's connection at once. */

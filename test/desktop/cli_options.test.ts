@@ -32,6 +32,7 @@ test.each([
   [['--port=1', '--new-token'], { help: false, newToken: true, type: false, port: 1 }],
   [['--port', '065535'], { help: false, newToken: false, type: false, port: 65535 }],
   [['--help'], { help: true, newToken: false, type: false }],
+  [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
 });
