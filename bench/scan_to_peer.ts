@@ -4,7 +4,7 @@
  * process and alternate, one line in flight at a time, after a warm-up.
  *
  * A third path times the whole scan: a detection handed to the Scan screen's flow, through the
- * Home screen's scan action (record, new history, history write started) and its own link, until
+ * session's scan action (record, new history, history write started) and its own link, until
  * the desktop side has read the line.
  */
 import './tcp_socket_as_net';
@@ -14,8 +14,8 @@ import * as net from 'net';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations_lookup';
 import { PairingInfo } from '../src/models/pairing_info';
 import { ScanSuffix } from '../src/models/scan_suffix';
-import { HomeController } from '../src/screens/home_state';
-import { ScanController } from '../src/screens/scan_state';
+import { ScanSession } from '../src/session/scan_session';
+import { ScanController } from '../src/screens/scan_controller';
 import type { KeyValueStore } from '../src/services/key_value_store';
 import { PrefsService } from '../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../src/services/socket_service';
@@ -163,18 +163,13 @@ async function main(): Promise<void> {
   while (peer.connections < 2) await new Promise((resolve) => setImmediate(resolve));
   const rawSide = 1;
 
-  // ---- the whole scan: Scan screen flow, Home scan action, its own link ----
+  // ---- the whole scan: Scan screen flow, the session's scan action, its own link ----
   const scanService = await connectedService(peer.port);
   while (peer.connections < 3) await new Promise((resolve) => setImmediate(resolve));
   const scanSide = 2;
   const historyStore = new MemoryStore();
   const texts = lookupAppLocalizations('en');
-  const home = new HomeController({
-    prefs: new PrefsService(historyStore),
-    socket: scanService,
-    texts,
-    showMessage: () => {},
-  });
+  const home = new ScanSession({ prefs: new PrefsService(historyStore), socket: scanService });
   const scanFlow = new ScanController({
     onScan: home.onScan,
     texts,

@@ -1,10 +1,10 @@
-/** npm run sounds: writes the feedback sounds into src/sounds/. */
+/** npm run sounds: writes the feedback sounds into src/feedback/sounds/. */
 import { writeFileSync } from 'fs';
 import { join } from 'path';
 
 import { beepFail, beepOk, beepSaved } from './beep_sounds';
 
-const folder = join(__dirname, '..', '..', 'src', 'sounds');
+const folder = join(__dirname, '..', '..', 'src', 'feedback', 'sounds');
 writeFileSync(join(folder, 'beep_ok.wav'), beepOk());
 writeFileSync(join(folder, 'beep_fail.wav'), beepFail());
 writeFileSync(join(folder, 'beep_saved.wav'), beepSaved());
