@@ -15,6 +15,7 @@ import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { MaterialIcon, materialIcon, type MaterialIconName } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
 import { textDirectionOf } from '../widgets/text_direction';
+import { waitingColor } from '../widgets/waiting_count';
 import { useScanSession, useSessionSnapshot } from '../session/session_context';
 import { historyTimeText } from './history_time_text';
 import { useFinish } from './navigation';
@@ -31,6 +32,8 @@ export interface SettingsScreenProps extends SettingsActions {
   pairing: PairingInfo | null;
   /** Newest first, at most 20. */
   history: readonly ScanRecord[];
+  /** Scans kept until their desktop confirms them. */
+  waiting: number;
   /** The language the app is drawn in. */
   locale: string;
   /** The back control: closes the screen. */
@@ -39,7 +42,6 @@ export interface SettingsScreenProps extends SettingsActions {
 
 export const sentColor = argbToHex(0xff2e7d32);
 export const notSentColor = argbToHex(0xffc62828);
-export const waitingColor = argbToHex(0xffb26a00);
 
 const outcomeLooks: Record<ScanOutcome, { icon: MaterialIconName; color: string; testID: string }> =
   {
@@ -69,11 +71,13 @@ export function SettingsRoute() {
       suffix={state.suffix}
       pairing={state.pairing}
       history={state.history}
+      waiting={state.waiting}
       locale={locale}
       onLocaleChanged={changeLocale}
       onSuffixChanged={(suffix) => session.setSuffix(suffix)}
       onRePair={async () => finish('rePair')}
       onClearHistory={() => session.clearHistory()}
+      onDiscardWaiting={() => session.discardWaiting()}
       onBack={() => finish()}
     />
   );
@@ -81,7 +85,7 @@ export function SettingsRoute() {
 
 /** Language, scan mode, feedback, the paired desktop and the last scans. */
 export function SettingsScreen(props: SettingsScreenProps) {
-  const { suffix, pairing, history, locale, onBack } = props;
+  const { suffix, pairing, history, waiting, locale, onBack } = props;
   const texts = useAppLocalizations();
   const theme = useTheme();
   const barInset = useMessageBarInset();
@@ -168,6 +172,28 @@ export function SettingsScreen(props: SettingsScreenProps) {
           }
         />
         <Divider />
+        {waiting > 0 && (
+          <>
+            <SettingsRow
+              icon="schedule"
+              testID="waiting-row"
+              title={texts.scanWaiting}
+              subtitle={texts.waitingCountPrefix + String(waiting)}
+              trailing={
+                <AppButton
+                  mode="text"
+                  compact
+                  accessibilityLabel={texts.discardWaiting}
+                  onPress={() => controller.confirmDiscardWaiting()}
+                  testID="discard-waiting"
+                >
+                  {texts.discardWaiting}
+                </AppButton>
+              }
+            />
+            <Divider />
+          </>
+        )}
         <View style={styles.historyHeading}>
           <Text variant="titleMedium" style={styles.shrinking}>
             {texts.lastScans}

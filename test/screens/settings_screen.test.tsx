@@ -11,9 +11,9 @@ import {
   notSentColor,
   SettingsScreen,
   sentColor,
-  waitingColor,
   type SettingsScreenProps,
 } from '../../src/screens/settings_screen';
+import { waitingColor } from '../../src/widgets/waiting_count';
 import { DialogHost } from '../../src/widgets/dialog_host';
 import { MaterialIcon } from '../../src/widgets/material_icon';
 import { samplePairing } from './home_fakes';
@@ -40,6 +40,7 @@ interface Drawn {
     onSuffixChanged: jest.Mock;
     onRePair: jest.Mock;
     onClearHistory: jest.Mock;
+    onDiscardWaiting: jest.Mock;
     onBack: jest.Mock;
   };
 }
@@ -54,17 +55,20 @@ async function drawSettings(
     suffix?: ScanSuffix;
     pairing?: PairingInfo | null;
     history?: readonly ScanRecord[];
+    waiting?: number;
   } = {},
 ): Promise<Drawn> {
   const props = {
     suffix: options.suffix ?? ScanSuffix.enter,
     pairing: options.pairing === undefined ? samplePairing : options.pairing,
     history: options.history ?? sampleHistory,
+    waiting: options.waiting ?? 0,
     locale: options.locale ?? 'en',
     onLocaleChanged: jest.fn(),
     onSuffixChanged: jest.fn(() => Promise.resolve()),
     onRePair: jest.fn(() => Promise.resolve()),
     onClearHistory: jest.fn(() => Promise.resolve()),
+    onDiscardWaiting: jest.fn(() => Promise.resolve()),
     onBack: jest.fn(),
   };
   render(
@@ -398,3 +402,59 @@ function iconOf(testID: string) {
 function labelOf(node: ReturnType<typeof screen.getByRole>): string {
   return String(node.props.accessibilityLabel ?? '');
 }
+
+describe('the waiting scans', () => {
+  test('no row while none waits', async () => {
+    await drawSettings({ waiting: 0 });
+    expect(screen.queryByTestId('waiting-row')).toBeNull();
+    expect(screen.queryByTestId('discard-waiting')).toBeNull();
+  });
+
+  test.each([
+    [
+      'en',
+      'Waiting: 12',
+      'Discard the scans waiting to be sent? The computer will never get them.',
+    ],
+    [
+      'fr',
+      'En attente : 12',
+      "Abandonner les scans en attente d'envoi ? L'ordinateur ne les recevra jamais.",
+    ],
+    [
+      'ar',
+      'قيد الانتظار: 12',
+      'هل تريد تجاهل المسوحات التي تنتظر الإرسال؟ لن يستلمها الحاسوب أبدًا.',
+    ],
+  ])(
+    'in %s: the count in ASCII digits, and discarding asks first',
+    async (locale, count, question) => {
+      const { props } = await drawSettings({ locale, waiting: 12 });
+      expect(screen.getByTestId('waiting-row-subtitle')).toHaveTextContent(count);
+      const discard = screen.getByTestId('discard-waiting');
+      expect(labelOf(discard)).not.toBe('');
+      fireEvent.press(discard);
+      await flush();
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      expect(props.onDiscardWaiting).not.toHaveBeenCalled();
+    },
+  );
+
+  test('Cancel keeps them; the confirming button discards them once', async () => {
+    const { props } = await drawSettings({ waiting: 3 });
+    fireEvent.press(screen.getByTestId('discard-waiting'));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(props.onDiscardWaiting).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('discard-waiting'));
+    await flush();
+    const buttons = screen.getAllByRole('button', { name: 'Discard waiting scans' });
+    // The row's button, then the dialog's confirming button.
+    expect(buttons).toHaveLength(2);
+    fireEvent.press(buttons[1]);
+    await flush();
+    expect(props.onDiscardWaiting).toHaveBeenCalledTimes(1);
+  });
+});
