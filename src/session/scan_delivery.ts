@@ -77,14 +77,14 @@ export class ScanDelivery {
     time: DateTime,
     pairing: PairingInfo | null,
   ): DeliveredScan {
-    if (!this._keepsScans(pairing)) {
+    const id = this._keepsScans(pairing) ? this._newId() : null;
+    if (id === null) {
       const sent = this._socket.sendScan(text, suffix);
       return {
         answer: sent ? ScanAnswer.sent : ScanAnswer.notSent,
         record: new ScanRecord({ data: text, time, sent }),
       };
     }
-    const id = newScanId(this._randomBytes);
     const kept = new WaitingScan({ id, data: text, suffix, madeAtMs: time.millisecondsSinceEpoch });
     if (!this.outbox.add(kept)) {
       return {
@@ -107,6 +107,15 @@ export class ScanDelivery {
   private _cancelSubscriptions(): void {
     for (const subscription of this._subscriptions) subscription.cancel();
     this._subscriptions = [];
+  }
+
+  /** Null when the random source fails: the scan then goes out as a plain one, not lost. */
+  private _newId(): string | null {
+    try {
+      return newScanId(this._randomBytes);
+    } catch {
+      return null;
+    }
   }
 
   private _keepsScans(pairing: PairingInfo | null): boolean {

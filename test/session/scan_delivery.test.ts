@@ -227,6 +227,32 @@ describe('a desktop that offers receipts', () => {
   });
 });
 
+describe('a random source that fails', () => {
+  test('the scan goes out as a plain line and is recorded, not lost', async () => {
+    const peer = await DesktopPeer.start();
+    const service = new SocketService();
+    service.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: TOKEN });
+    const events = new LinkRecorder(service);
+    const outbox = await ScanOutbox.open(new PrefsService(new MemoryKeyValueStore()));
+    const delivery = new ScanDelivery(service, outbox, () => {
+      throw new Error('no random source');
+    });
+    running.push({ service, delivery });
+    await service.connect();
+    const desktop = await peer.connection();
+    await answerHello(desktop, okLine({ receipts: true }));
+    await events.waitFor('connected');
+
+    const result = delivery.deliver('A', ScanSuffix.enter, DateTime.now(), service.pairing);
+    expect(result.answer).toBe(ScanAnswer.sent);
+    expect(result.record.outcome).toBe(ScanOutcome.sent);
+    expect(outbox.count).toBe(0);
+    expect((await desktop.waitForLines(2))[1]).toBe(
+      '{"type":"scan","data":"A","suffix":"enter","enter":true}',
+    );
+  });
+});
+
 describe('the history after the kept scans are discarded', () => {
   test('waiting records become not sent; typed, late and plain ones stay as they are', () => {
     const time = DateTime.now();
