@@ -1,7 +1,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { isScanId } from '../src/models/link_protocol';
+import { SCAN_ID_PATTERN } from '../src/models/link_protocol';
 
 /**
  * What the journal knows of a scan id: being handled now or when the companion was killed
@@ -127,7 +127,7 @@ export class ScanJournal {
     lines.forEach((line, index) => {
       const letter = line.slice(0, 1);
       const id = line.slice(2);
-      if (line.charAt(1) !== ' ' || !Object.hasOwn(LETTERS, letter) || !isScanId(id)) {
+      if (line.charAt(1) !== ' ' || !Object.hasOwn(LETTERS, letter) || !SCAN_ID_PATTERN.test(id)) {
         if (damagedAt === 0) damagedAt = index + 1;
         return;
       }

@@ -1,4 +1,4 @@
-import type { LinkScan, PhoneScanMessage, ScanTracking } from '../src/models/link_protocol';
+import type { LinkScan, PhoneMessage, ScanTracking } from '../src/models/link_protocol';
 import { escapeForTerminal } from './terminal_text';
 
 /** A scan as a phone sent it: the text to type and the key to press after it. */
@@ -9,10 +9,16 @@ export interface PhoneScan extends LinkScan {
   tracking?: ScanTracking;
 }
 
-/** The scan of a scan line, with a note to print when its suffix could not be used. */
+type PhoneScanMessage = Extract<PhoneMessage, { type: 'scan' }>;
+
+/**
+ * The scan of a scan line, with a note to print when its suffix could not be used. A line without
+ * a usable id is a scan without one; a missing or unusable age counts as 0.
+ */
 export function phoneScan(message: PhoneScanMessage): PhoneScan {
   const scan: PhoneScan = { ...message.scan };
-  if (message.tracking !== undefined) scan.tracking = message.tracking;
+  const { id, ageMs } = message.tracking;
+  if (id !== null) scan.tracking = { id, ageMs: ageMs ?? 0 };
   if (message.unusableSuffix !== undefined) {
     const given = message.unusableSuffix.given;
     scan.suffixNote =

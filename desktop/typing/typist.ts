@@ -20,7 +20,7 @@ export function textToType(text: string): string {
 }
 
 export const TYPING_RULES =
-  'A line feed inside a scanned text is pressed as Enter and a tab as Tab; other control characters are left out.';
+  'A line feed inside a scanned text is pressed as Enter and a tab as Tab; other control characters as --control-chars says.';
 
 /**
  * A scan that was cut off after part of it had been typed: the window has those characters,

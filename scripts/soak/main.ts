@@ -1,9 +1,10 @@
 /**
  * npm run soak: one phone sends scans steadily while the companion is killed with SIGKILL and
- * started again 20 times, all on 127.0.0.1. The phone is the app's connection service with a
- * small resend loop of its own: every scan waits in an outbox until its receipt comes, and the
- * outbox is sent again, in order, after every ok that offers receipts. At the end every scan made
- * must have been typed exactly once. Last line: scans made N, typed once N, typed twice 0, lost 0.
+ * started again 20 times, all on 127.0.0.1. The phone is the app's own connection service and
+ * outbox: every scan waits in the outbox (stored through the prefs store, in memory here) until
+ * its receipt comes, and the service sends the outbox again, in order, on every ok that offers
+ * receipts. At the end every scan made must have been typed exactly once. Last line:
+ * scans made N, typed once N, typed twice 0, lost 0.
  */
 import '../../bench/tcp_socket_as_net';
 
@@ -15,8 +16,13 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { PairingInfo } from '../../src/models/pairing_info';
+import { newScanId } from '../../src/models/scan_id';
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { ConnectionStatus, SocketService } from '../../src/services/socket_service';
+import { WaitingScan } from '../../src/models/waiting_scan';
+import type { KeyValueStore } from '../../src/services/key_value_store';
+import { PrefsService } from '../../src/services/prefs_service';
+import { SocketService } from '../../src/services/socket_service';
+import { ScanOutbox } from '../../src/session/scan_outbox';
 
 const KILLS = 20;
 const SCAN_EVERY_MS = 25;
@@ -55,10 +61,13 @@ function kill(child: ChildProcess): Promise<void> {
   });
 }
 
-interface Waiting {
-  id: string;
-  text: string;
-  madeAt: number;
+class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  getString = async (key: string) => this.values.get(key) ?? null;
+  getBool = async () => null;
+  setString = async (key: string, value: string) => void this.values.set(key, value);
+  setBool = async () => undefined;
+  remove = async (key: string) => void this.values.delete(key);
 }
 
 async function main(): Promise<void> {
@@ -68,35 +77,26 @@ async function main(): Promise<void> {
 
   const phone = new SocketService();
   phone.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(port), token: settings.token });
-  const outbox = new Map<string, Waiting>();
+  const outbox = await ScanOutbox.open(new PrefsService(new MemoryStore()));
+  phone.waiting = outbox;
   const made: string[] = [];
   let notTypedReceipts = 0;
-  // Set once the outbox has been sent again on the current link; new scans wait until then.
-  let inStep = false;
-
-  const send = (scan: Waiting) =>
-    phone.sendScan(scan.text, ScanSuffix.enter, { id: scan.id, ageMs: Date.now() - scan.madeAt });
-  phone.statusStream.listen((status) => {
-    inStep = false;
-    if (status !== ConnectionStatus.connected || !phone.receiptsOffered) return;
-    for (const scan of outbox.values()) if (!send(scan)) return;
-    inStep = true;
-  });
   phone.receiptStream.listen(({ id, typed }) => {
-    if (outbox.delete(id) && !typed) notTypedReceipts++;
+    if (outbox.settle(id) !== null && !typed) notTypedReceipts++;
   });
   void phone.connect();
 
   let count = 0;
   const making = setInterval(() => {
-    const scan = {
-      id: randomBytes(16).toString('base64url'),
-      text: `soak-${String(++count).padStart(6, '0')}`,
-      madeAt: Date.now(),
-    };
-    made.push(scan.text);
-    outbox.set(scan.id, scan);
-    if (inStep) send(scan);
+    const scan = new WaitingScan({
+      id: newScanId((size) => randomBytes(size)),
+      data: `soak-${String(++count).padStart(6, '0')}`,
+      suffix: ScanSuffix.enter,
+      madeAtMs: Date.now(),
+    });
+    if (!outbox.add(scan)) throw new Error('the outbox is full');
+    made.push(scan.data);
+    phone.sendScan(scan.data, scan.suffix, scan);
   }, SCAN_EVERY_MS);
 
   for (let i = 0; i < KILLS; i++) {
@@ -106,13 +106,13 @@ async function main(): Promise<void> {
     await sleep(Math.floor(Math.random() * 300));
     child = await startChild(port);
     process.stdout.write(
-      `kill ${i + 1} of ${KILLS}: ${made.length} scans made, ${outbox.size} waiting\n`,
+      `kill ${i + 1} of ${KILLS}: ${made.length} scans made, ${outbox.count} waiting\n`,
     );
     if (Date.now() > deadline) throw new Error('the soak ran out of time');
   }
   clearInterval(making);
   const drainBy = Date.now() + DRAIN_LIMIT_MS;
-  while (outbox.size > 0 && Date.now() < drainBy) await sleep(100);
+  while (outbox.count > 0 && Date.now() < drainBy) await sleep(100);
   phone.dispose();
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
   const twice = made.filter((text) => (times.get(text) ?? 0) > 1).length;
   const lost = made.filter((text) => !times.has(text)).length;
   fs.rmSync(folder, { recursive: true, force: true });
-  if (outbox.size > 0) process.stdout.write(`${outbox.size} scans still waited for a receipt\n`);
+  if (outbox.count > 0) process.stdout.write(`${outbox.count} scans still waited for a receipt\n`);
   if (notTypedReceipts > 0) {
     process.stdout.write(`${notTypedReceipts} receipts said not typed (killed while typing)\n`);
   }

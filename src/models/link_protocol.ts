@@ -6,7 +6,6 @@ import {
   quoteJsonString,
   tryParseJson,
   type JsonObject,
-  type JsonValue,
 } from './json_codec';
 import { ScanSuffix, ScanSuffixX } from './scan_suffix';
 
@@ -32,6 +31,18 @@ export interface LinkScan {
   text: string;
   suffix: ScanSuffix;
 }
+
+/**
+ * What makes a scan line answerable with a receipt, on a link whose ok line offered receipts:
+ * the scan's own id and its age in whole milliseconds at the moment the line is written.
+ */
+export interface ScanTracking {
+  id: string;
+  ageMs: number;
+}
+
+/** A scan id: 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-". */
+export const SCAN_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** One member of a line: a text key with a text or a true/false value. */
 export type LineMember = readonly [key: string, value: string | boolean];
@@ -90,45 +101,33 @@ function scanLineTail(suffix: ScanSuffix): string {
   );
 }
 
-/** What a scan line carries on a link whose ok line offered receipts. */
-export interface ScanTracking {
-  /** 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-", the scan's own for ever. */
-  id: string;
-  /** Whole milliseconds since the scan was made, when the line is written. */
-  ageMs: number;
-}
-
 /**
  * "type", "data", "suffix", then "enter": true exactly when the suffix is Enter; with tracking,
- * then "id" and "age".
+ * "id" and "age" after them. An age below 0 (a clock set back) is written as 0.
  */
 export function scanLine(scan: LinkScan, tracking?: ScanTracking): string {
   const head = SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix];
   if (tracking === undefined) return head + '}\n';
   const age = Math.max(0, Math.floor(tracking.ageMs));
-  return `${head},${memberText(['id', tracking.id])},"age":${age}}\n`;
-}
-
-const SCAN_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** True for a text that may be a scan's id. */
-export function isScanId(value: unknown): value is string {
-  return typeof value === 'string' && SCAN_ID.test(value);
+  return head + ',"id":' + quoteJsonString(tracking.id) + ',"age":' + String(age) + '}\n';
 }
 
 // ---- Desktop to phone ----
 
-/** The ok line; a desktop that keeps a journal of scan ids offers receipts in it. */
-export function okLine({ receipts = false }: { receipts?: boolean } = {}): string {
-  return receipts
-    ? encodeLine([
-        ['type', LinkMessageType.ok],
-        ['receipts', true],
-      ])
-    : encodeLine([['type', LinkMessageType.ok]]);
+/** What a desktop offers in its ok line, beyond the plain link. */
+export interface LinkOffer {
+  /** It answers every scan line with an id by a receipt line. */
+  receipts?: boolean;
 }
 
-/** Says that the scan with this id is durably recorded, and whether it was typed. */
+/** `{"type":"ok"}`, with `"receipts":true` after "type" when receipts are offered. */
+export function okLine(offer: LinkOffer = {}): string {
+  const members: LineMember[] = [['type', LinkMessageType.ok]];
+  if (offer.receipts === true) members.push(['receipts', true]);
+  return encodeLine(members);
+}
+
+/** The answer to a scan line with an id: whether the desktop typed (or printed) the scan. */
 export function receiptLine(id: string, typed: boolean): string {
   return encodeLine([
     ['type', LinkMessageType.receipt],
@@ -160,13 +159,13 @@ export type DesktopMessage =
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
- * token only when its "message" is exactly "invalid token".
+ * token only when its "message" is exactly "invalid token"; receipts are offered only by the JSON
+ * literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
   if (message === null) return null;
   const type = message['type'];
-  // Receipts are offered only by the JSON literal true.
   if (type === LinkMessageType.ok) return { type, receipts: message['receipts'] === true };
   if (type === LinkMessageType.error) {
     return { type, invalidToken: message['message'] === INVALID_TOKEN_MESSAGE };
@@ -174,43 +173,68 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
   if (type === LinkMessageType.receipt) {
     const id = message['id'];
     const typed = message['typed'];
-    if (!isScanId(id) || typeof typed !== 'boolean') return null;
+    if (typeof id !== 'string' || typeof typed !== 'boolean') return null;
     return { type, id, typed };
   }
   return null;
 }
 
-/** A scan line as the companion reads it. */
-export interface PhoneScanMessage {
-  type: typeof LinkMessageType.scan;
-  scan: LinkScan;
-  /**
-   * Present when the line named no usable suffix, so no key is to be pressed: the "suffix" member
-   * as text (null when it was missing).
-   */
-  unusableSuffix?: { given: string | null };
-  /** The scan's id and age, when the line carries an id. */
-  tracking?: ScanTracking;
-}
-
 /** A line from the phone that the companion acts on. */
 export type PhoneMessage =
-  { type: typeof LinkMessageType.hello; token: unknown } | PhoneScanMessage;
+  | { type: typeof LinkMessageType.hello; token: unknown }
+  | {
+      type: typeof LinkMessageType.scan;
+      scan: LinkScan;
+      tracking: PhoneScanTracking;
+      /**
+       * Present when the line named no usable suffix, so no key is to be pressed: the "suffix"
+       * member as text (null when it was missing).
+       */
+      unusableSuffix?: { given: string | null };
+    };
+
+/**
+ * A scan line's "id" and "age" as read: the id only when it is a text of the id pattern, the age
+ * only when it is a whole number of 0 or more; null where not.
+ */
+export interface PhoneScanTracking {
+  id: string | null;
+  ageMs: number | null;
+}
 
 /**
  * The phone's line as the companion reads it. A hello's token is handed on as it came, for the
- * token check to judge. A scan's suffix must be "enter", "tab" or "none" exactly; any other
- * suffix, or none, presses no key (guessing Enter could submit a form). A scan line without a
- * text "data", or with an "id" that is not a usable id, is no scan. An "age" that is not a whole
- * number of 0 or more counts as 0.
+ * token check to judge. A scan's suffix must be "enter", "tab" or "none" exactly: any other
+ * suffix, or none, presses no key (guessing Enter could submit a form), whatever "enter" says. A
+ * scan line without a text "data" is no scan.
  */
 export function readPhoneMessage(line: string): PhoneMessage | null {
   const message = readLinkMessage(line);
   if (message === null) return null;
   const type = message['type'];
   if (type === LinkMessageType.hello) return { type, token: message['token'] };
-  if (type === LinkMessageType.scan) return readScanMessage(message);
+  if (type === LinkMessageType.scan) {
+    const text = message['data'];
+    if (typeof text !== 'string') return null;
+    const suffix = message['suffix'];
+    const tracking = readTracking(message);
+    if (typeof suffix === 'string' && Object.hasOwn(SUFFIXES, suffix)) {
+      return { type, scan: { text, suffix: SUFFIXES[suffix] }, tracking };
+    }
+    const given = suffix === undefined ? null : jsonValueToText(suffix);
+    return { type, scan: { text, suffix: ScanSuffix.none }, tracking, unusableSuffix: { given } };
+  }
   return null;
+}
+
+function readTracking(message: JsonObject): PhoneScanTracking {
+  const id = message['id'];
+  const age = message['age'];
+  const ageText = isLosslessNumber(age) ? age.value : typeof age === 'number' ? String(age) : '';
+  return {
+    id: typeof id === 'string' && SCAN_ID_PATTERN.test(id) ? id : null,
+    ageMs: /^(0|[1-9][0-9]{0,14})$/.test(ageText) ? Number(ageText) : null,
+  };
 }
 
 const SUFFIXES: Readonly<Record<string, ScanSuffix>> = {
@@ -218,35 +242,3 @@ const SUFFIXES: Readonly<Record<string, ScanSuffix>> = {
   tab: ScanSuffix.tab,
   none: ScanSuffix.none,
 };
-
-function readScanMessage(message: JsonObject): PhoneScanMessage | null {
-  const text = message['data'];
-  if (typeof text !== 'string') return null;
-  const read: PhoneScanMessage = {
-    type: LinkMessageType.scan,
-    scan: { text, suffix: ScanSuffix.none },
-  };
-  const suffix = message['suffix'];
-  if (typeof suffix === 'string' && Object.hasOwn(SUFFIXES, suffix)) {
-    read.scan.suffix = SUFFIXES[suffix];
-  } else {
-    read.unusableSuffix = { given: suffix === undefined ? null : jsonValueToText(suffix) };
-  }
-  if (Object.hasOwn(message, 'id')) {
-    const id = message['id'];
-    if (!isScanId(id)) return null;
-    read.tracking = { id, ageMs: wholeMilliseconds(message['age']) };
-  }
-  return read;
-}
-
-/** A whole number of 0 or more as written in JSON (digits only), else 0. */
-function wholeMilliseconds(value: JsonValue | undefined): number {
-  const digits = isLosslessNumber(value)
-    ? value.value
-    : typeof value === 'number'
-      ? String(value)
-      : '';
-  if (!/^[0-9]+$/.test(digits)) return 0;
-  return Math.min(Number(digits), Number.MAX_SAFE_INTEGER);
-}

@@ -34,6 +34,22 @@ test.each([
   [['--help'], { help: true, newToken: false, type: false }],
   [['--max-age', '0'], { help: false, newToken: false, type: false, maxAge: 0 }],
   [['--max-age=120'], { help: false, newToken: false, type: false, maxAge: 120 }],
+  [
+    ['--type', '--key-delay', '15', '--control-chars', 'keep'],
+    { help: false, newToken: false, type: true, keyDelayMs: 15, controlChars: 'keep' },
+  ],
+  [
+    ['--key-delay=0', '--control-chars=drop', '--self-test'],
+    {
+      help: false,
+      newToken: false,
+      type: false,
+      keyDelayMs: 0,
+      controlChars: 'drop',
+      selfTest: true,
+    },
+  ],
+  [['--key-delay', '1000'], { help: false, newToken: false, type: false, keyDelayMs: 1000 }],
   [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
@@ -63,6 +79,17 @@ test.each([
   [['--max-age', '1.5'], '--max-age must be a whole number of seconds, not "1.5"'],
   [['--max-age=-1'], '--max-age must be a whole number of seconds, not "-1"'],
   [['--max-age', ''], '--max-age must be a whole number of seconds, not ""'],
+  [
+    ['--key-delay', '1001'],
+    '--key-delay must be a number of milliseconds from 0 to 1000, not "1001"',
+  ],
+  [
+    ['--key-delay', '2.5'],
+    '--key-delay must be a number of milliseconds from 0 to 1000, not "2.5"',
+  ],
+  [['--key-delay='], '--key-delay must be a number of milliseconds from 0 to 1000, not ""'],
+  [['--control-chars', 'ESCAPE'], '--control-chars must be escape, drop or keep, not "ESCAPE"'],
+  [['--control-chars'], '--control-chars needs a value'],
 ])('%j is refused with one clear line', (args, message) => {
   let error: unknown;
   try {
@@ -83,6 +110,9 @@ test('the help lists every option and says how line breaks are typed and how CSV
     '--token TEXT',
     '--new-token',
     '--max-age SECONDS',
+    '--key-delay MS',
+    '--control-chars escape|drop|keep',
+    '--self-test',
     '--help',
   ]) {
     expect(HELP).toContain(option);
@@ -97,6 +127,13 @@ test('every line of the help fits 80 columns', () => {
   const lines = HELP.split('\n');
   expect(lines.filter((line) => line.length > 80)).toEqual([]);
   expect(lines.length).toBeGreaterThan(20);
+});
+
+test('the lines of the typing options fit in 80 columns', () => {
+  const start = HELP.indexOf('  --key-delay');
+  const lines = HELP.slice(start, HELP.indexOf('  --csv')).split('\n');
+  expect(lines.length).toBeGreaterThan(5);
+  for (const line of lines) expect(line.length).toBeLessThanOrEqual(80);
 });
 
 describe('the program', () => {

@@ -5,6 +5,7 @@ import * as path from 'path';
 import { JOURNAL_FILE_NAME } from '../../desktop/companion';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
+import { WaitingScan } from '../../src/models/waiting_scan';
 import {
   ConnectionStatus,
   SocketService,
@@ -285,9 +286,13 @@ test("the app's connection service sees the offer, sends id and age, and publish
     void service.connect();
     await waitUntil(() => service.status === ConnectionStatus.connected, 'the link');
     expect(service.receiptsOffered).toBe(true);
-    expect(service.sendScan('4006381333931', ScanSuffix.tab, { id: 'app-1', ageMs: 10 })).toBe(
-      true,
-    );
+    const kept = new WaitingScan({
+      id: 'app-1',
+      data: '4006381333931',
+      suffix: ScanSuffix.tab,
+      madeAtMs: Date.now(),
+    });
+    expect(service.sendScan(kept.data, kept.suffix, kept)).toBe(true);
     await waitUntil(() => receipts.length === 1, 'the receipt');
     expect(receipts).toEqual([{ id: 'app-1', typed: true }]);
     expect(typist.typed).toEqual([{ text: '4006381333931', suffix: 'tab' }]);

@@ -4,9 +4,10 @@ import {
   INVALID_TOKEN_MESSAGE,
   okLine,
   readDesktopMessage,
-  receiptLine,
   readPhoneMessage,
+  receiptLine,
   scanLine,
+  type PhoneScanTracking,
 } from '../../src/models/link_protocol';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 
@@ -51,6 +52,32 @@ describe('golden lines', () => {
       '{"type":"scan","data":"","suffix":"tab","enter":false}\n',
     ],
     ['ok', okLine(), '{"type":"ok"}\n'],
+    ['ok, receipts not offered', okLine({ receipts: false }), '{"type":"ok"}\n'],
+    ['ok, receipts offered', okLine({ receipts: true }), '{"type":"ok","receipts":true}\n'],
+    [
+      'scan with id and age after "enter"',
+      scanLine(
+        { text: '4006381333931', suffix: ScanSuffix.tab },
+        { id: 'q1w2-E3_r4', ageMs: 1234 },
+      ),
+      '{"type":"scan","data":"4006381333931","suffix":"tab","enter":false,"id":"q1w2-E3_r4","age":1234}\n',
+    ],
+    [
+      'scan with an age from a clock set back',
+      scanLine({ text: 'A', suffix: ScanSuffix.enter }, { id: 'x', ageMs: -5000 }),
+      '{"type":"scan","data":"A","suffix":"enter","enter":true,"id":"x","age":0}\n',
+    ],
+    [
+      'scan with a fractional age, written whole',
+      scanLine({ text: 'A', suffix: ScanSuffix.none }, { id: 'x', ageMs: 61000.9 }),
+      '{"type":"scan","data":"A","suffix":"none","enter":false,"id":"x","age":61000}\n',
+    ],
+    ['receipt, typed', receiptLine('q1w2', true), '{"type":"receipt","id":"q1w2","typed":true}\n'],
+    [
+      'receipt, not typed',
+      receiptLine('q1w2', false),
+      '{"type":"receipt","id":"q1w2","typed":false}\n',
+    ],
     [
       'error, invalid token',
       errorLine(INVALID_TOKEN_MESSAGE),
@@ -67,15 +94,20 @@ describe('golden lines', () => {
 });
 
 describe('the phone reads desktop lines', () => {
+  const ok = (receipts: boolean) => ({ type: 'ok', receipts });
   test.each([
-    ['{"type":"ok"}', { type: 'ok', receipts: false }],
-    ['{"type":"ok","receipts":true,"extra":[1]}', { type: 'ok', receipts: true }],
-    ['{"type":"ok","receipts":"true"}', { type: 'ok', receipts: false }],
-    ['{"type":"ok","receipts":1}', { type: 'ok', receipts: false }],
-    ['{"type":"receipt","id":"a-Z_9","typed":true}', { type: 'receipt', id: 'a-Z_9', typed: true }],
-    ['{"type":"receipt","id":"x","typed":false}', { type: 'receipt', id: 'x', typed: false }],
-    ['{"type":"receipt","id":"x","typed":"yes"}', null],
-    ['{"type":"receipt","id":"a b","typed":true}', null],
+    ['{"type":"ok"}', ok(false)],
+    ['{"type":"ok","receipts":true}', ok(true)],
+    ['{"type":"ok","extra":[1],"receipts":true}', ok(true)],
+    ['{"type":"ok","receipts":"true"}', ok(false)],
+    ['{"type":"ok","receipts":1}', ok(false)],
+    ['{"type":"ok","receipts":false}', ok(false)],
+    ['{"type":"ok","receipts":null}', ok(false)],
+    ['{"type":"receipt","id":"abc","typed":true}', { type: 'receipt', id: 'abc', typed: true }],
+    ['{"typed":false,"id":"abc","type":"receipt"}', { type: 'receipt', id: 'abc', typed: false }],
+    ['{"type":"receipt","id":"abc"}', null],
+    ['{"type":"receipt","id":"abc","typed":"true"}', null],
+    ['{"type":"receipt","id":7,"typed":true}', null],
     ['{"type":"receipt","typed":true}', null],
     ['{"type":"error","message":"invalid token"}', { type: 'error', invalidToken: true }],
     ['{"type":"error","message":"Invalid token"}', { type: 'error', invalidToken: false }],
@@ -84,7 +116,7 @@ describe('the phone reads desktop lines', () => {
     ['{"type":"error","message":7}', { type: 'error', invalidToken: false }],
     ['{"type":"error"}', { type: 'error', invalidToken: false }],
     ['{"message":"invalid token","type":"error"}', { type: 'error', invalidToken: true }],
-    ['{"type":"error","type":"ok"}', { type: 'ok', receipts: false }],
+    ['{"type":"error","type":"ok"}', ok(false)],
     ['{"type":"OK"}', null],
     ['{"type":" ok"}', null],
     ['{"type":["ok"]}', null],
@@ -102,18 +134,17 @@ describe('the phone reads desktop lines', () => {
 });
 
 describe('the companion reads phone lines', () => {
-  const scan = (text: string, suffix: ScanSuffix, extra: object = {}) => ({
+  const untracked: PhoneScanTracking = { id: null, ageMs: null };
+  const scan = (text: string, suffix: ScanSuffix, tracking = untracked) => ({
     type: 'scan',
     scan: { text, suffix },
-    ...extra,
+    tracking,
   });
-  // A missing or unknown suffix presses no key, and says what came.
-  const noKey = (text: string, given: string | null) =>
-    scan(text, ScanSuffix.none, { unusableSuffix: { given } });
-  const tracked = (id: string, ageMs: number) =>
-    scan('A', ScanSuffix.enter, { tracking: { id, ageMs } });
-  const scanWith = (members: string) =>
-    `{"type":"scan","data":"A","suffix":"enter","enter":true${members}}`;
+  // A missing or unknown suffix presses no key, whatever "enter" says, and says what came.
+  const noKey = (text: string, given: string | null, tracking = untracked) => ({
+    ...scan(text, ScanSuffix.none, tracking),
+    unusableSuffix: { given },
+  });
   test.each([
     ['{"type":"hello","token":"abc"}', { type: 'hello', token: 'abc' }],
     ['{"type":"hello"}', { type: 'hello', token: undefined }],
@@ -122,24 +153,26 @@ describe('the companion reads phone lines', () => {
     ['{"type":"scan","data":"A","suffix":"tab","enter":false}', scan('A', ScanSuffix.tab)],
     ['{"type":"scan","data":"A","suffix":"none","enter":false}', scan('A', ScanSuffix.none)],
     ['{"type":"scan","data":"A","suffix":"TAB"}', noKey('A', 'TAB')],
+    ['{"type":"scan","data":"A","suffix":"constructor"}', noKey('A', 'constructor')],
     ['{"type":"scan","data":"A","suffix":"none","enter":true}', scan('A', ScanSuffix.none)],
     ['{"type":"scan","data":"A","enter":false}', noKey('A', null)],
     ['{"type":"scan","data":"A","enter":true}', noKey('A', null)],
     ['{"type":"scan","data":"A"}', noKey('A', null)],
     ['{"type":"scan","data":"A","suffix":5,"enter":false}', noKey('A', '5')],
-    ['{"type":"scan","data":"A","suffix":"constructor"}', noKey('A', 'constructor')],
     ['{"type":"scan","data":""}', noKey('', null)],
-    [scanWith(',"id":"Ab-_09","age":1500'), tracked('Ab-_09', 1500)],
-    [scanWith(`,"id":"${'x'.repeat(64)}","age":0`), tracked('x'.repeat(64), 0)],
-    [scanWith(',"id":"k"'), tracked('k', 0)],
-    [scanWith(',"id":"k","age":-5'), tracked('k', 0)],
-    [scanWith(',"id":"k","age":1.5'), tracked('k', 0)],
-    [scanWith(',"id":"k","age":"9"'), tracked('k', 0)],
-    [scanWith(`,"id":"${'x'.repeat(65)}","age":0`), null],
-    [scanWith(',"id":"","age":0'), null],
-    [scanWith(',"id":"a/b","age":0'), null],
-    [scanWith(',"id":7,"age":0'), null],
-    [scanWith(',"id":null,"age":0'), null],
+    [
+      '{"type":"scan","data":"A","suffix":"tab","enter":false,"id":"Zz0_-9","age":61000}',
+      scan('A', ScanSuffix.tab, { id: 'Zz0_-9', ageMs: 61000 }),
+    ],
+    [
+      '{"type":"scan","data":"A","id":"' + 'a'.repeat(64) + '","age":0}',
+      noKey('A', null, { id: 'a'.repeat(64), ageMs: 0 }),
+    ],
+    ['{"type":"scan","data":"A","id":"' + 'a'.repeat(65) + '","age":-1}', noKey('A', null)],
+    ['{"type":"scan","data":"A","id":"","age":1.5}', noKey('A', null)],
+    ['{"type":"scan","data":"A","id":"a b","age":"5"}', noKey('A', null)],
+    ['{"type":"scan","data":"A","id":"a+b/","age":1e3}', noKey('A', null)],
+    ['{"type":"scan","data":"A","id":7,"age":99999999999999999999}', noKey('A', null)],
     ['{"type":"scan","data":5}', null],
     ['{"type":"scan"}', null],
     ['{"type":"Scan","data":"A"}', null],
@@ -156,39 +189,9 @@ describe('the companion reads phone lines', () => {
       expect(readPhoneMessage(scanLine({ text, suffix }).trimEnd())).toEqual(scan(text, suffix));
     }
     expect(readPhoneMessage(helloLine(text).trimEnd())).toEqual({ type: 'hello', token: text });
-    expect(
-      readPhoneMessage(
-        scanLine({ text, suffix: ScanSuffix.tab }, { id: 'id-1', ageMs: 42.7 }).trimEnd(),
-      ),
-    ).toEqual(scan(text, ScanSuffix.tab, { tracking: { id: 'id-1', ageMs: 42 } }));
-  });
-});
-
-describe('receipts', () => {
-  test.each([
-    ['ok without an offer', okLine(), '{"type":"ok"}\n'],
-    ['ok offering receipts', okLine({ receipts: true }), '{"type":"ok","receipts":true}\n'],
-    [
-      'a receipt for a typed scan',
-      receiptLine('Ab-_09', true),
-      '{"type":"receipt","id":"Ab-_09","typed":true}\n',
-    ],
-    [
-      'a receipt for a scan not typed',
-      receiptLine('k', false),
-      '{"type":"receipt","id":"k","typed":false}\n',
-    ],
-    [
-      'a tracked scan line: id and age after "enter"',
-      scanLine({ text: 'A', suffix: ScanSuffix.enter }, { id: 'k', ageMs: 61000 }),
-      '{"type":"scan","data":"A","suffix":"enter","enter":true,"id":"k","age":61000}\n',
-    ],
-    [
-      'a negative age is written as 0',
-      scanLine({ text: 'A', suffix: ScanSuffix.none }, { id: 'k', ageMs: -3 }),
-      '{"type":"scan","data":"A","suffix":"none","enter":false,"id":"k","age":0}\n',
-    ],
-  ])('%s', (_name, line, bytes) => {
-    expect(line).toBe(bytes);
+    const tracked = scanLine({ text, suffix: ScanSuffix.tab }, { id: 'i-D_9', ageMs: 42 });
+    expect(readPhoneMessage(tracked.trimEnd())).toEqual(
+      scan(text, ScanSuffix.tab, { id: 'i-D_9', ageMs: 42 }),
+    );
   });
 });
