@@ -298,7 +298,11 @@ test('the whole app, as a user lives it, against the desktop companion', async (
   const settingsFile = `${testFolder()}/desktop.json`;
   // The companion keeps its port in its settings and makes its token on first start.
   fs.writeFileSync(settingsFile, JSON.stringify({ port: await act(() => unusedPort()) }));
-  let desktop = await act(() => startTestCompanion({ settingsFile, port: undefined }));
+  // A desktop that offers no receipts: the link of before, byte for byte (the session's own tests
+  // cover a companion that offers them).
+  let desktop = await act(() =>
+    startTestCompanion({ settingsFile, port: undefined, receipts: false }),
+  );
   let app = await launch(store);
   const pairing = desktop.companion.pairing;
   const address = `127.0.0.1:${desktop.companion.port}`;
@@ -414,7 +418,9 @@ test('the whole app, as a user lives it, against the desktop companion', async (
     expect([recorded.data, recorded.sent]).toEqual([notSentCode, false]);
     await press(screen.getByLabelText(lookupToolkitTexts('fr').backButton));
 
-    desktop = await act(() => startTestCompanion({ settingsFile, port: undefined }));
+    desktop = await act(() =>
+      startTestCompanion({ settingsFile, port: undefined, receipts: false }),
+    );
     expect(desktop.companion.pairing).toEqual(pairing);
     await until(() => badge(fr.statusConnected) !== null, 'the link to come up by itself');
     await press(screen.getByRole('button', { name: fr.startScanning }));
@@ -501,7 +507,7 @@ function historyRows(): [string, string][] {
 }
 
 test('the code the companion prints, read by the Pair screen, pairs the app', async () => {
-  const desktop = await act(() => startTestCompanion());
+  const desktop = await act(() => startTestCompanion({ receipts: false }));
   const payload = printedPayload(desktop);
   // What the terminal shows as a QR code is exactly the printed payload.
   expect(printedQr(desktop)).toEqual(terminalQr(payload));
