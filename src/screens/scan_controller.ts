@@ -3,13 +3,14 @@ import { nowMicroseconds } from '../models/date_time';
 import { BeepService } from '../feedback/beep_service';
 import { CameraScannerController, type Detection } from '../camera/camera_scanner';
 import { runDetached } from '../services/run_detached';
+import { cameraColors } from '../widgets/app_look';
 import { SnapshotStore } from '../services/snapshot_store';
 
 /** The same text read again within this many whole milliseconds is not sent again. */
 export const duplicateWindowMs = 1400;
 
 /** Colours of the result line, readable on the dark panel. */
-export const resultColors = { green: '#66BB6A', red: '#FF5252' } as const;
+export const resultColors = { green: cameraColors.sent, red: cameraColors.notSent } as const;
 export type ResultColor = keyof typeof resultColors;
 
 /** What the Scan screen uses of its sound player. */
@@ -106,7 +107,7 @@ export class ScanController {
 
   /** For the camera view: each detection is handled on its own; nobody waits for it. */
   readonly onDetect = (detection: Detection): void => {
-    runDetached(this._onDetect(detection));
+    runDetached(this.detect(detection));
   };
 
   /** The torch button: does nothing before the camera runs or on a phone without a torch. */
@@ -124,7 +125,7 @@ export class ScanController {
   // ---- flows ----
 
   /** Ends once the result of this detection is shown (or the detection was dropped). */
-  async _onDetect(detection: Detection): Promise<void> {
+  async detect(detection: Detection): Promise<void> {
     const text = firstText(detection);
     if (text === null) return;
 

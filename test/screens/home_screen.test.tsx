@@ -21,6 +21,7 @@ import {
 import { MaterialIcon } from '../../src/widgets/material_icon';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { FakeSocket, samplePairing } from './home_fakes';
+import { flush } from '../support/flush';
 
 function app(session: ScanSession, locale: string): ReactElement {
   return (
@@ -51,11 +52,6 @@ async function storeWith(pairing: PairingInfo | null): Promise<MemoryKeyValueSto
   return store;
 }
 
-/** Lets deferred events, store results and the icon font settle, inside act. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
 async function drawHome(
   options: { pairing?: PairingInfo | null; locale?: string; store?: MemoryKeyValueStore } = {},
 ): Promise<Drawn> {
@@ -63,7 +59,7 @@ async function drawHome(
   const socket = new FakeSocket();
   const session = new ScanSession({ prefs: new PrefsService(store), socket });
   const view = render(app(session, options.locale ?? 'en'));
-  await flush();
+  await flush(5);
   return {
     socket,
     store,
@@ -74,7 +70,7 @@ async function drawHome(
 
 async function publishStatus(socket: FakeSocket, status: ConnectionStatus): Promise<void> {
   socket.statuses.add(status);
-  await flush();
+  await flush(5);
 }
 
 const reconnectButton = () => screen.queryByRole('button', { name: 'Reconnect now' });
@@ -92,7 +88,7 @@ describe('loading', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
 
     release();
-    await flush();
+    await flush(5);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Tallyra')).toBeOnTheScreen();
   });
@@ -242,7 +238,7 @@ describe('messages', () => {
     const { socket } = await drawHome({ pairing: samplePairing });
     socket.errors.add(new SocketErrorEvent(SocketErrorKind.connectionFailed, 'ECONNREFUSED'));
     socket.errors.add(new SocketErrorEvent(SocketErrorKind.authTimeout));
-    await flush();
+    await flush(5);
 
     expect(screen.getByText('Connection failed: ECONNREFUSED')).toBeOnTheScreen();
     expect(screen.queryByText('Authentication timed out')).toBeNull();
@@ -261,7 +257,7 @@ describe('language change', () => {
     expect(screen.getByRole('button', { name: 'Pair again' })).toBeOnTheScreen();
 
     drawn.rerender('fr');
-    await flush();
+    await flush(5);
 
     expect(screen.getByRole('button', { name: 'Réappairer' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Commencer le scan' })).toBeOnTheScreen();
@@ -275,7 +271,7 @@ describe('language change', () => {
 
     // Messages raised after the change are in the new language.
     socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected));
-    await flush();
+    await flush(5);
     // One in the badge, one in the message bar.
     expect(screen.getAllByText('Refusé')).toHaveLength(2);
   });
@@ -285,7 +281,7 @@ describe('unmounting', () => {
   test('leaves the session and its link service running', async () => {
     const drawn = await drawHome({ pairing: samplePairing });
     drawn.unmount();
-    await flush();
+    await flush(5);
     expect(drawn.socket.disposeCalls).toBe(0);
     expect(drawn.socket.disconnectCalls).toBe(0);
     expect(drawn.socket.connectCalls).toEqual([samplePairing]);
