@@ -12,6 +12,8 @@ export interface PairingFields {
   ip: string;
   port: bigint;
   token: string;
+  /** The desktop answers scans with receipts: keep every scan until its receipt comes. */
+  receipts?: boolean;
 }
 
 /** Where the desktop listens and the token that proves this phone to it. */
@@ -20,11 +22,19 @@ export class PairingInfo {
   /** 64-bit signed; 0 when the source held no usable number. */
   readonly port: bigint;
   readonly token: string;
+  /**
+   * Set once the desktop's ok line has offered receipts, so the phone keeps scans for it while
+   * the link is down too. Stored only when true: a pairing whose desktop never offered them is
+   * written as earlier versions wrote it, and those versions, which ignore extra members, still
+   * read this one.
+   */
+  readonly receipts: boolean;
 
-  constructor({ ip, port, token }: PairingFields) {
+  constructor({ ip, port, token, receipts = false }: PairingFields) {
     this.ip = ip;
     this.port = port;
     this.token = token;
+    this.receipts = receipts;
     Object.freeze(this);
   }
 
@@ -34,6 +44,7 @@ export class PairingInfo {
       ip: jsonValueToText(member('ip')),
       port: parseInt64(jsonValueToText(member('port'))),
       token: jsonValueToText(member('token')),
+      receipts: member('receipts') === true,
     });
   }
 
@@ -45,7 +56,19 @@ export class PairingInfo {
   }
 
   toJson(): JsonObject {
-    return { ip: this.ip, port: this.port, token: this.token };
+    const json: JsonObject = { ip: this.ip, port: this.port, token: this.token };
+    if (this.receipts) json.receipts = true;
+    return json;
+  }
+
+  /** The same pairing with what its desktop's latest ok line offered. */
+  withReceipts(offered: boolean): PairingInfo {
+    return this.receipts === offered ? this : new PairingInfo({ ...this, receipts: offered });
+  }
+
+  /** The same desktop and token, whatever each remembers of the desktop's offers. */
+  sameDesktop(other: PairingInfo): boolean {
+    return this.ip === other.ip && this.port === other.port && this.token === other.token;
   }
 
   encode(): string {

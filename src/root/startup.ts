@@ -4,7 +4,10 @@ import { defaultLanguage } from '../l10n/language_codes';
 import { deviceAppActivity, type AppActivity } from '../services/app_activity';
 import { PrefsService } from '../services/prefs_service';
 import { runDetached } from '../services/run_detached';
+import { deviceRandomBytes } from '../services/random_bytes';
 import { SocketService } from '../services/socket_service';
+import { ScanDelivery } from '../session/scan_delivery';
+import { ScanOutbox } from '../session/scan_outbox';
 import { ScanSession } from '../session/scan_session';
 import type { TallyraAppProps } from './tallyra_app';
 
@@ -41,9 +44,11 @@ export async function startUp(deps: StartUpDeps = {}): Promise<TallyraAppProps> 
   runDetached(deps.lockPortrait ?? lockPortraitUp);
 
   const socket = (deps.createSocket ?? (() => new SocketService()))();
+  const delivery = new ScanDelivery(socket, new ScanOutbox(prefs), deviceRandomBytes);
   const session = new ScanSession({
     prefs,
     socket,
+    delivery,
     activity: deps.activity ?? deviceAppActivity,
   });
   return { prefs, socket, session, initialLocale };

@@ -38,6 +38,8 @@ export const cameraColors = {
   /** The result line of a scan sent, and of one not sent: readable on the dark panel. */
   sent: '#66BB6A',
   notSent: '#FF5252',
+  /** A scan kept on the phone, to be sent once the link is back. */
+  kept: '#FFB74D',
 } as const;
 
 /** Marks on the light background. */
