@@ -12,6 +12,8 @@ export interface PairingFields {
   ip: string;
   port: bigint;
   token: string;
+  /** The desktop speaks the sealed link: never send this token in clear text. */
+  sealed?: boolean;
 }
 
 /** Where the desktop listens and the token that proves this phone to it. */
@@ -20,11 +22,18 @@ export class PairingInfo {
   /** 64-bit signed; 0 when the source held no usable number. */
   readonly port: bigint;
   readonly token: string;
+  /**
+   * Read from a code that says "sealed":true, or set once a sealed handshake has passed. Stored
+   * only when true, so the text of a pairing that never was sealed stays as earlier versions
+   * wrote it, and those versions, which ignore extra members, still read this one.
+   */
+  readonly sealed: boolean;
 
-  constructor({ ip, port, token }: PairingFields) {
+  constructor({ ip, port, token, sealed = false }: PairingFields) {
     this.ip = ip;
     this.port = port;
     this.token = token;
+    this.sealed = sealed;
     Object.freeze(this);
   }
 
@@ -34,6 +43,8 @@ export class PairingInfo {
       ip: jsonValueToText(member('ip')),
       port: parseInt64(jsonValueToText(member('port'))),
       token: jsonValueToText(member('token')),
+      // Only the JSON value true: a text "true" or a 1 is no promise of a sealed link.
+      sealed: member('sealed') === true,
     });
   }
 
@@ -45,7 +56,14 @@ export class PairingInfo {
   }
 
   toJson(): JsonObject {
-    return { ip: this.ip, port: this.port, token: this.token };
+    const json: JsonObject = { ip: this.ip, port: this.port, token: this.token };
+    if (this.sealed) json.sealed = true;
+    return json;
+  }
+
+  /** The same pairing, marked as one whose desktop has spoken the sealed link. */
+  asSealed(): PairingInfo {
+    return this.sealed ? this : new PairingInfo({ ...this, sealed: true });
   }
 
   encode(): string {

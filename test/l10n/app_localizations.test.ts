@@ -9,8 +9,8 @@ import {
 type Lang = 'en' | 'fr' | 'ar';
 
 // Written out independently of the sources. Em dashes (\u2014), the ellipsis (\u2026), Arabic marks
-// (shadda \u0651, damma \u064F, kasratan \u064D), the Arabic question mark (\u061F) and trailing
-// blanks (\u0020) are escaped so that none can slip by unseen.
+// (shadda \u0651, damma \u064F, kasratan \u064D), the Arabic question mark (\u061F) and
+// semicolon (\u061B) and trailing blanks (\u0020) are escaped so that none can slip by unseen.
 const expected: Record<string, Record<Lang, string>> = {
   appTagline: {
     en: 'Turn your phone into a wireless barcode scanner',
@@ -147,6 +147,11 @@ const expected: Record<string, Record<Lang, string>> = {
     fr: 'Jeton invalide \u2014 veuillez réappairer',
     ar: 'التوكن غير صالح \u2014 أعد الاقتران',
   },
+  insecureLinkMessage: {
+    en: "This computer's link is not secure; pair again",
+    fr: "La liaison de cet ordinateur n'est pas sécurisée ; réappairez-le",
+    ar: 'اتصال هذا الحاسوب غير آمن\u061B أعد الاقتران',
+  },
   authTimeoutMessage: {
     en: 'Authentication timed out',
     fr: "Délai d'authentification dépassé",
@@ -244,6 +249,7 @@ describe('text table', () => {
     ['suffixTabHelp', 'ar', '064F'],
     ['statusConnecting', 'ar', '064D'],
     ['rePairConfirm', 'ar', '061F'],
+    ['insecureLinkMessage', 'ar', '061B'],
   ] as const)('%s in %s contains U+%s', (key, lang, hex) => {
     const text = sets[lang][key];
     expect([...text].map((c) => c.codePointAt(0))).toContain(parseInt(hex, 16));
