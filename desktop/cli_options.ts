@@ -11,6 +11,7 @@ export interface CliOptions {
   newToken: boolean;
   type: boolean;
   csv?: string;
+  requireSealed?: boolean;
 }
 
 /** A bad command line: one line for the user; the program exits with status 2. */
@@ -39,6 +40,9 @@ Options:
   --token TEXT    Use this token for this run instead of the stored one (write --token=TEXT
                   for a token that starts with "-").
   --new-token     Make a new token and store it; phones paired before must pair again.
+  --require-sealed
+                  Take only phones that seal their link; refuse those that send the token in
+                  clear text (app versions before the sealed link).
   --help          Show this help.
 
 Ctrl-C stops the companion and closes every phone's link.`;
@@ -72,6 +76,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
         csv: { type: 'string' },
+        'require-sealed': { type: 'boolean' },
       },
     }));
   } catch (error) {
@@ -99,6 +104,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     newToken: values['new-token'] === true,
     type: values.type === true,
   };
+  if (values['require-sealed'] === true) options.requireSealed = true;
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))

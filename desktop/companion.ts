@@ -35,6 +35,8 @@ export interface CompanionOptions {
   onScan?: (scan: PhoneScan, from: string) => void;
   /** Time source for the printed and logged times. */
   now?: () => Date;
+  /** Refuses phones that send the clear hello. */
+  requireSealed?: boolean;
 }
 
 export interface Companion {
@@ -92,6 +94,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const csv = options.csvFile === undefined ? null : new CsvLog(options.csvFile);
   const queue = new TypingQueue();
   let closed = false;
+  let warnedOfClearHello = false;
 
   const handleScan = (scan: PhoneScan, from: string) => {
     options.onScan?.(scan, from);
@@ -125,6 +128,14 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     connected: (from) => print(`${clock(now())}  ${from}  connected`),
     paired: (from) => print(`${clock(now())}  ${from}  paired`),
     refused: (from) => print(`${clock(now())}  ${from}  refused: wrong token`),
+    clearHello: (from) => {
+      if (warnedOfClearHello) return;
+      warnedOfClearHello = true;
+      print(`${clock(now())}  ${from}  this phone sends its token in the clear: update the app`);
+    },
+    clearRefused: (from) =>
+      print(`${clock(now())}  ${from}  refused: clear hello (only sealed links are taken)`),
+    sealBroken: (from) => print(`${clock(now())}  ${from}  closed: a sealed line did not verify`),
     noHello: (from, reason) =>
       print(
         `${clock(now())}  ${from}  closed: ${reason === 'timeout' ? 'no hello line in time' : 'first line was not a hello'}`,
@@ -142,6 +153,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       helloTimeoutMs: options.helloTimeoutMs,
       events,
       backPressure: queue,
+      requireSealed: options.requireSealed,
     });
   } catch (error) {
     csv?.close();
@@ -153,6 +165,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     ip: pairingAddress(options.host),
     port: BigInt(server.port),
     token,
+    sealed: true,
   });
   for (const line of pairingBanner(pairing, options.host)) print(line);
   if (change === 'created') print(`New pairing stored in ${settingsFile}`);

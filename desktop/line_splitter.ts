@@ -16,6 +16,8 @@ export class LineSplitter {
   private readonly _decoder = new StringDecoder('utf8');
   private _pending = '';
   private _skipping = false;
+  /** The longest line taken; a sealed link carries longer lines than the clear one. */
+  maxLength = MAX_LINE_LENGTH;
 
   push(chunk: Buffer): SplitLine[] {
     const out: SplitLine[] = [];
@@ -27,7 +29,7 @@ export class LineSplitter {
       if (end < 0) break;
       if (this._skipping) {
         this._skipping = false;
-      } else if (end - start > MAX_LINE_LENGTH) {
+      } else if (end - start > this.maxLength) {
         out.push({ kind: 'overlong' });
       } else {
         const line = trimWhitespace(text.slice(start, end));
@@ -37,7 +39,7 @@ export class LineSplitter {
     }
     text = text.slice(start);
     if (this._skipping) return out;
-    if (text.length > MAX_LINE_LENGTH) {
+    if (text.length > this.maxLength) {
       out.push({ kind: 'overlong' });
       this._skipping = true;
     } else {

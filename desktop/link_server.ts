@@ -1,11 +1,21 @@
+import { randomBytes } from 'crypto';
 import * as net from 'net';
 
+import { linkHandshake, type RandomBytes } from '../src/models/noise/pairing_psk';
+import {
+  isSealedHello,
+  MAX_SEALED_LINE_LENGTH,
+  noiseLine,
+  readNoiseMessage,
+  SealedSession,
+} from '../src/models/sealed_link';
 import { LineSplitter } from './line_splitter';
 import { readMessage, readScan, type PhoneScan } from './scan_message';
 import { TokenCheck } from './token_check';
 
 const OK_LINE = '{"type":"ok"}\n';
 const INVALID_TOKEN_LINE = '{"type":"error","message":"invalid token"}\n';
+const SEALED_REQUIRED_LINE = '{"type":"error","message":"sealed link required"}\n';
 export const HELLO_TIMEOUT_MS = 10_000;
 // How long a refused phone has to read the error line before the connection is cut.
 const CLOSE_GRACE_MS = 2000;
@@ -16,6 +26,12 @@ export interface LinkEvents {
   connected(from: string): void;
   paired(from: string): void;
   refused(from: string): void;
+  /** A phone paired with the clear hello, its token readable by anyone on the network. */
+  clearHello(from: string): void;
+  /** A clear hello refused because only sealed links are taken. */
+  clearRefused(from: string): void;
+  /** A line on a sealed link did not verify; the link was closed at once. */
+  sealBroken(from: string): void;
   /** No hello line came in time, or the first line was something else. */
   noHello(from: string, reason: 'timeout' | 'not a hello'): void;
   scan(scan: PhoneScan, from: string): void;
@@ -36,7 +52,13 @@ export interface LinkServerOptions {
   helloTimeoutMs?: number;
   events: LinkEvents;
   backPressure?: ScanBackPressure;
+  /** Refuses the clear hello, whose token anyone on the network can read. */
+  requireSealed?: boolean;
+  /** The source of the handshake's ephemeral keys; node's crypto when not given. */
+  randomBytes?: RandomBytes;
 }
+
+const nodeRandomBytes: RandomBytes = (length) => new Uint8Array(randomBytes(length));
 
 function phoneAddress(socket: net.Socket): string {
   const address = (socket.remoteAddress ?? '?').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
@@ -47,7 +69,10 @@ function phoneAddress(socket: net.Socket): string {
 
 type Stage = 'hello' | 'paired' | 'closing';
 
-/** One phone's connection: the hello line first, then scan lines. */
+/**
+ * One phone's connection: the hello line first, then scan lines, sealed when the hello was the
+ * sealed one.
+ */
 class PhoneLink {
   readonly from: string;
   private _stage: Stage = 'hello';
@@ -55,6 +80,7 @@ class PhoneLink {
   private _timer: ReturnType<typeof setTimeout> | null;
   private _waitingForDrain = false;
   private _waitingForTyping = false;
+  private _sealed: SealedSession | null = null;
 
   constructor(
     private readonly _socket: net.Socket,
@@ -97,6 +123,7 @@ class PhoneLink {
     for (const item of this._splitter.push(chunk)) {
       if (item.kind === 'line') this._onLine(item.text);
       else if (this._stage === 'hello') this._notHello();
+      else if (this._sealed !== null) this._sealBroken();
       if (this._closing) return;
     }
     const backPressure = this._options.backPressure;
@@ -111,23 +138,83 @@ class PhoneLink {
   }
 
   private _onLine(line: string): void {
-    const message = readMessage(line);
     if (this._stage === 'hello') {
-      if (message === null || message['type'] !== 'hello') {
-        this._notHello();
-      } else if (this._check.matches(message['token'])) {
-        this._clearTimer();
-        this._stage = 'paired';
-        this._reply(OK_LINE);
-        this._options.events.paired(this.from);
-      } else {
-        this._refuse();
-      }
+      this._onHello(line);
       return;
     }
+    let text = line;
+    if (this._sealed !== null) {
+      try {
+        text = Buffer.from(this._sealed.open(line)).toString('utf8');
+      } catch {
+        this._sealBroken();
+        return;
+      }
+    }
     // Paired: only scan lines count; a second hello and anything unknown are dropped.
+    const message = readMessage(text);
     const scan = message === null ? null : readScan(message);
     if (scan !== null) this._options.events.scan(scan, this.from);
+  }
+
+  private _onHello(line: string): void {
+    const message = readMessage(line);
+    if (message === null || message['type'] !== 'hello') {
+      this._notHello();
+    } else if (isSealedHello(message)) {
+      this._onSealedHello(readNoiseMessage(message));
+    } else if (this._options.requireSealed === true) {
+      this._refuse(SEALED_REQUIRED_LINE);
+      this._options.events.clearRefused(this.from);
+    } else if (this._check.matches(message['token'])) {
+      this._paired(null);
+      this._options.events.clearHello(this.from);
+    } else {
+      this._refuse(INVALID_TOKEN_LINE);
+      this._options.events.refused(this.from);
+    }
+  }
+
+  /** A handshake that fails, a wrong token among its causes, is answered as a wrong token. */
+  private _onSealedHello(first: Uint8Array | null): void {
+    let answer: Uint8Array;
+    let session: SealedSession;
+    try {
+      if (first === null) throw new Error('no handshake message');
+      const handshake = linkHandshake(
+        'responder',
+        this._options.token,
+        this._options.randomBytes ?? nodeRandomBytes,
+      );
+      handshake.readMessage(first);
+      answer = handshake.writeMessage();
+      session = new SealedSession(handshake.transport());
+    } catch {
+      this._refuse(INVALID_TOKEN_LINE);
+      this._options.events.refused(this.from);
+      return;
+    }
+    this._splitter.maxLength = MAX_SEALED_LINE_LENGTH;
+    this._reply(noiseLine(answer) + '\n');
+    this._paired(session);
+  }
+
+  private _paired(session: SealedSession | null): void {
+    this._clearTimer();
+    this._stage = 'paired';
+    this._sealed = session;
+    this._send(OK_LINE);
+    this._options.events.paired(this.from);
+  }
+
+  /** Writes one line (with its line feed), sealed on a sealed link. */
+  private _send(line: string): void {
+    this._reply(this._sealed === null ? line : this._sealed.seal(line.slice(0, -1)) + '\n');
+  }
+
+  private _sealBroken(): void {
+    this._options.events.sealBroken(this.from);
+    this._closeNow();
   }
 
   private _reply(line: string): void {
@@ -148,11 +235,10 @@ class PhoneLink {
     this._closeNow();
   }
 
-  private _refuse(): void {
+  private _refuse(line: string): void {
     this._stage = 'closing';
     this._clearTimer();
-    this._options.events.refused(this.from);
-    this._socket.end(INVALID_TOKEN_LINE);
+    this._socket.end(line);
     this._timer = setTimeout(() => this._socket.destroy(), CLOSE_GRACE_MS);
   }
 

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
       newToken: options.newToken,
       typing: options.type,
       csvFile: options.csv,
+      requireSealed: options.requireSealed,
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

@@ -32,6 +32,7 @@ test.each([
   [['--port=1', '--new-token'], { help: false, newToken: true, type: false, port: 1 }],
   [['--port', '065535'], { help: false, newToken: false, type: false, port: 65535 }],
   [['--help'], { help: true, newToken: false, type: false }],
+  [['--require-sealed'], { help: false, newToken: false, type: false, requireSealed: true }],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
 });
@@ -72,6 +73,7 @@ test('the help lists every option and says how line breaks are typed and how CSV
     '--host ADDRESS',
     '--token TEXT',
     '--new-token',
+    '--require-sealed',
     '--help',
   ]) {
     expect(HELP).toContain(option);

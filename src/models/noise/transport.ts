@@ -24,6 +24,11 @@ export class NoiseTransport {
     return this._broken;
   }
 
+  /** Stops all reading, as after a failed message; for callers that refuse a line themselves. */
+  markBroken(): void {
+    this._broken = true;
+  }
+
   /** Counters of the next message each way, for tests. */
   get nonces(): { send: bigint; receive: bigint } {
     return { send: this._send.nonce, receive: this._receive.nonce };
