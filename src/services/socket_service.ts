@@ -1,10 +1,19 @@
 import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
-import { isJsonObject, quoteJsonString, tryParseJson } from '../models/json_codec';
+import { isJsonObject, quoteJsonString, tryParseJson, type JsonObject } from '../models/json_codec';
+import type { NoiseHandshake } from '../models/noise/handshake_state';
+import { linkHandshake, type RandomBytes } from '../models/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
+import {
+  MAX_SEALED_LINE_LENGTH,
+  readNoiseMessage,
+  SealedSession,
+  sealedHelloLine,
+} from '../models/sealed_link';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
 import { trimWhitespace } from '../models/whitespace';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
+import { deviceRandomBytes } from './random_bytes';
 import { createPlatformConnection } from './tcp_client';
 import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
 import { decodeUtf8 } from './utf8';
@@ -14,6 +23,13 @@ export { ConnectionStatus, SocketErrorEvent, SocketErrorKind };
 export interface SocketServiceOptions {
   /** Opens the TCP socket; the device's own TCP module when not given. */
   createConnection?: CreateConnection;
+  /** The source of the handshake's ephemeral keys; the system's random source when not given. */
+  randomBytes?: RandomBytes;
+  /**
+   * Told when a pairing not yet marked sealed completes a sealed handshake, with the pairing so
+   * marked, for the store to keep: from then on it never goes back to the clear hello.
+   */
+  onPairingSealed?: (pairing: PairingInfo) => void;
 }
 
 const RECONNECT_DELAY_MS = 3000;
@@ -73,8 +89,21 @@ export class SocketService {
   // A disconnect has started and not yet finished.
   private _disconnectPending = false;
 
+  private readonly _randomBytes: RandomBytes;
+  private readonly _onPairingSealed: (pairing: PairingInfo) => void;
+  // The sealed hello is out and the desktop's noise line has not come yet.
+  private _handshake: NoiseHandshake | null = null;
+  // The link is sealed: every line each way is one sealed line.
+  private _sealed: SealedSession | null = null;
+  // Whether the current attempt has read a line; a desktop that closes without one may only
+  // speak the clear hello.
+  private _lineSeen = false;
+  private _maxLineLength = MAX_LINE_LENGTH;
+
   constructor(options: SocketServiceOptions = {}) {
     this._createConnection = options.createConnection ?? createPlatformConnection;
+    this._randomBytes = options.randomBytes ?? deviceRandomBytes;
+    this._onPairingSealed = options.onPairingSealed ?? (() => {});
   }
 
   get statusStream(): EventStream<ConnectionStatus> {
@@ -98,7 +127,15 @@ export class SocketService {
       this._status === ConnectionStatus.connecting || this._status === ConnectionStatus.connected;
     // While a disconnect is still closing the old link, its status is stale: start afresh.
     if (busy && !this._disconnectPending) return;
-    this._setStatus(ConnectionStatus.connecting);
+    await this._attempt(pairing, true);
+  }
+
+  /**
+   * One attempt: opens the socket and sends the sealed hello, or the clear one (`sealed` false)
+   * when falling back for a pairing that has never been sealed.
+   */
+  private async _attempt(pairing: PairingInfo, sealed: boolean): Promise<void> {
+    if (this._status !== ConnectionStatus.connecting) this._setStatus(ConnectionStatus.connecting);
     const generation = ++this._generation;
     this._disconnectPending = false;
     // A refused link may still be held until its end of input arrives; one socket at a time.
@@ -122,14 +159,21 @@ export class SocketService {
     try {
       link.setNoDelay();
       this._socket = link;
+      this._startReading(
+        sealed ? linkHandshake('initiator', pairing.token, this._randomBytes) : null,
+      );
       this._subscription = link.listen({
         data: (chunk) => this._onData(chunk),
-        ended: () => this._onDropped(),
+        ended: () => this._onEnded(),
       });
-      this._sendLine([
-        ['type', 'hello'],
-        ['token', pairing.token],
-      ]);
+      if (this._handshake !== null) {
+        link.writeText(sealedHelloLine(this._handshake.writeMessage()) + '\n');
+      } else {
+        this._sendLine([
+          ['type', 'hello'],
+          ['token', pairing.token],
+        ]);
+      }
       this._cancelAuthTimer();
       this._authTimer = setTimeout(() => this._onHandshakeTimeout(), HANDSHAKE_TIMEOUT_MS);
     } catch (error) {
@@ -162,7 +206,14 @@ export class SocketService {
   sendScan(data: string, suffix: ScanSuffix): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
     try {
-      this._socket.writeText(SCAN_LINE_HEAD + quoteJsonString(data) + SCAN_LINE_TAILS[suffix]);
+      const line = SCAN_LINE_HEAD + quoteJsonString(data) + SCAN_LINE_TAILS[suffix];
+      if (this._sealed === null) {
+        this._socket.writeText(line);
+        return true;
+      }
+      const plain = line.slice(0, -1);
+      if (!SealedSession.fits(plain)) return false;
+      this._socket.writeText(this._sealed.seal(plain) + '\n');
       return true;
     } catch {
       this._onDropped();
@@ -216,7 +267,73 @@ export class SocketService {
     }
   }
 
+  /** Fresh input state for a new socket; `handshake` set for a sealed attempt. */
+  private _startReading(handshake: NoiseHandshake | null): void {
+    this._handshake = handshake;
+    this._sealed = null;
+    this._lineSeen = false;
+    this._maxLineLength = MAX_LINE_LENGTH;
+    this._buffer = '';
+    this._skippingLine = false;
+  }
+
+  /** The desktop ended the link. One that said nothing to the sealed hello may be an older one. */
+  private _onEnded(): void {
+    const pairing = this.pairing;
+    if (this._handshake !== null && !this._lineSeen && pairing !== null && !pairing.sealed) {
+      this._fallBackToClear(pairing);
+    } else {
+      this._onDropped();
+    }
+  }
+
+  /** A pairing typed by hand whose desktop does not answer the sealed hello: the clear one. */
+  private _fallBackToClear(pairing: PairingInfo): void {
+    this._cancelAuthTimer();
+    this._releaseLink();
+    if (this._disposed || this._stopped) return;
+    void this._attempt(pairing, false);
+  }
+
+  /** The desktop answered the sealed hello with a clear line other than "invalid token". */
+  private _notSealedAnswer(): void {
+    const pairing = this.pairing;
+    if (pairing !== null && !pairing.sealed) {
+      this._fallBackToClear(pairing);
+      return;
+    }
+    this._cancelAuthTimer();
+    this._publishError(new SocketErrorEvent(SocketErrorKind.insecureLink));
+    this._setStatus(ConnectionStatus.rejected);
+    this._stopped = true;
+    this._socket?.destroy();
+  }
+
+  private _onNoiseLine(message: JsonObject): void {
+    const handshake = this._handshake;
+    const answer = readNoiseMessage(message);
+    if (handshake === null) return;
+    try {
+      if (answer === null) throw new Error('no handshake message');
+      handshake.readMessage(answer);
+      this._sealed = new SealedSession(handshake.transport());
+    } catch {
+      // A desktop that knows the token cannot send this: the answer was changed on its way.
+      this._onDropped();
+      return;
+    }
+    this._handshake = null;
+    this._maxLineLength = MAX_SEALED_LINE_LENGTH;
+    const pairing = this.pairing;
+    if (pairing !== null && !pairing.sealed) {
+      this.pairing = pairing.asSealed();
+      this._onPairingSealed(this.pairing);
+    }
+  }
+
   private _releaseLink(): void {
+    this._handshake = null;
+    this._sealed = null;
     this._subscription?.cancel();
     this._subscription = null;
     this._socket?.destroy();
@@ -259,11 +376,15 @@ export class SocketService {
           this._skippingLine = false;
           continue;
         }
-        if (raw.length > MAX_LINE_LENGTH) continue;
+        if (raw.length > this._maxLineLength) {
+          this._onOverlongLine();
+          continue;
+        }
         const line = trimWhitespace(raw);
         if (line !== '') this._handleServerLine(line);
       }
-      if (this._buffer.length > MAX_LINE_LENGTH) {
+      if (this._buffer.length > this._maxLineLength) {
+        this._onOverlongLine();
         this._buffer = '';
         this._skippingLine = true;
       }
@@ -272,7 +393,43 @@ export class SocketService {
     }
   }
 
+  /** On a sealed link a line too long to be one is a broken link. */
+  private _onOverlongLine(): void {
+    if (this._sealed !== null) this._onDropped();
+  }
+
   private _handleServerLine(line: string): void {
+    const socket = this._socket;
+    this._lineSeen = true;
+    if (this._sealed !== null) {
+      let text: string;
+      try {
+        text = decodeUtf8(this._sealed.open(line));
+      } catch {
+        // Tampered, replayed, reordered or cut: nothing more is read from this link.
+        this._onDropped();
+        return;
+      }
+      this._handleLine(text);
+      return;
+    }
+    const message = tryParseJson(line);
+    if (!isJsonObject(message) || socket === null) return;
+    if (this._handshake === null) {
+      this._handleLine(line);
+    } else if (message['type'] === 'noise') {
+      this._onNoiseLine(message);
+    } else if (message['type'] === 'ok' || message['type'] === 'error') {
+      if (message['type'] === 'error' && message['message'] === 'invalid token') {
+        this._handleLine(line);
+      } else {
+        this._notSealedAnswer();
+      }
+    }
+  }
+
+  /** One of the desktop's ordinary lines, read from the socket or out of a sealed line. */
+  private _handleLine(line: string): void {
     try {
       const message = tryParseJson(line);
       if (!isJsonObject(message)) return;
