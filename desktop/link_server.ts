@@ -1,21 +1,24 @@
 import { randomBytes } from 'crypto';
 import * as net from 'net';
 
-import { linkHandshake, type RandomBytes } from '../src/models/noise/pairing_psk';
 import {
-  isSealedHello,
+  errorLine,
+  INVALID_TOKEN_MESSAGE,
+  LinkMessageType,
   MAX_SEALED_LINE_LENGTH,
   noiseLine,
-  readNoiseMessage,
-  SealedSession,
-} from '../src/models/sealed_link';
+  okLine,
+  readPhoneMessage,
+} from '../src/models/link_protocol';
+import { linkHandshake, type RandomBytes } from '../src/models/noise/pairing_psk';
+import { SealedSession } from '../src/models/sealed_link';
 import { LineSplitter } from './line_splitter';
-import { readMessage, readScan, type PhoneScan } from './scan_message';
+import type { PhoneScan } from './scan_message';
 import { TokenCheck } from './token_check';
 
-const OK_LINE = '{"type":"ok"}\n';
-const INVALID_TOKEN_LINE = '{"type":"error","message":"invalid token"}\n';
-const SEALED_REQUIRED_LINE = '{"type":"error","message":"sealed link required"}\n';
+const OK_LINE = okLine();
+const INVALID_TOKEN_LINE = errorLine(INVALID_TOKEN_MESSAGE);
+const SEALED_REQUIRED_LINE = errorLine('sealed link required');
 export const HELLO_TIMEOUT_MS = 10_000;
 // How long a refused phone has to read the error line before the connection is cut.
 const CLOSE_GRACE_MS = 2000;
@@ -70,8 +73,8 @@ function phoneAddress(socket: net.Socket): string {
 type Stage = 'hello' | 'paired' | 'closing';
 
 /**
- * One phone's connection: the hello line first, then scan lines, sealed when the hello was the
- * sealed one.
+ * One phone's connection: the hello line first, then scan lines, all of them sealed after a
+ * sealed hello.
  */
 class PhoneLink {
   readonly from: string;
@@ -152,21 +155,20 @@ class PhoneLink {
       }
     }
     // Paired: only scan lines count; a second hello and anything unknown are dropped.
-    const message = readMessage(text);
-    const scan = message === null ? null : readScan(message);
-    if (scan !== null) this._options.events.scan(scan, this.from);
+    const message = readPhoneMessage(text);
+    if (message?.type === LinkMessageType.scan) this._options.events.scan(message.scan, this.from);
   }
 
   private _onHello(line: string): void {
-    const message = readMessage(line);
-    if (message === null || message['type'] !== 'hello') {
+    const message = readPhoneMessage(line);
+    if (message?.type !== LinkMessageType.hello) {
       this._notHello();
-    } else if (isSealedHello(message)) {
-      this._onSealedHello(readNoiseMessage(message));
+    } else if (message.sealed !== undefined) {
+      this._onSealedHello(message.sealed.handshake);
     } else if (this._options.requireSealed === true) {
       this._refuse(SEALED_REQUIRED_LINE);
       this._options.events.clearRefused(this.from);
-    } else if (this._check.matches(message['token'])) {
+    } else if (this._check.matches(message.token)) {
       this._paired(null);
       this._options.events.clearHello(this.from);
     } else {
@@ -195,7 +197,7 @@ class PhoneLink {
       return;
     }
     this._splitter.maxLength = MAX_SEALED_LINE_LENGTH;
-    this._reply(noiseLine(answer) + '\n');
+    this._reply(noiseLine(answer));
     this._paired(session);
   }
 
@@ -207,9 +209,9 @@ class PhoneLink {
     this._options.events.paired(this.from);
   }
 
-  /** Writes one line (with its line feed), sealed on a sealed link. */
+  /** Writes one of the link's lines, sealed on a sealed link. */
   private _send(line: string): void {
-    this._reply(this._sealed === null ? line : this._sealed.seal(line.slice(0, -1)) + '\n');
+    this._reply(this._sealed === null ? line : this._sealed.seal(line));
   }
 
   private _sealBroken(): void {

@@ -1,3 +1,5 @@
+import { LineFramer } from '../models/line_framer';
+import { LinkMessageType, okLine, readPhoneMessage } from '../models/link_protocol';
 import type { TcpSocketLike } from './tcp_link';
 
 /** Set to "on" in the page's local storage to let the browser preview reach `openPreviewDesktop`. */
@@ -13,7 +15,7 @@ type Listener = (...args: never[]) => void;
 export function openPreviewDesktop(onConnect: () => void): TcpSocketLike {
   const listeners = new Map<string, Listener[]>();
   let open = true;
-  let pending = '';
+  const lines = new LineFramer();
 
   const emit = (event: string, ...args: unknown[]) => {
     for (const listener of listeners.get(event) ?? [])
@@ -37,14 +39,10 @@ export function openPreviewDesktop(onConnect: () => void): TcpSocketLike {
     setNoDelay: () => socket,
     write(data: string, _encoding?: 'utf8', callback?: (error?: unknown) => void): boolean {
       if (!open) throw new Error('Socket is closed.');
-      pending += data;
-      let end: number;
-      while ((end = pending.indexOf('\n')) >= 0) {
-        const line = pending.slice(0, end);
-        pending = pending.slice(end + 1);
-        if (line.startsWith('{"type":"hello"')) {
+      for (const item of lines.push(data)) {
+        if (item.kind === 'line' && readPhoneMessage(item.text)?.type === LinkMessageType.hello) {
           later(() => {
-            if (open) emit('data', '{"type":"ok"}\n');
+            if (open) emit('data', okLine());
           });
         }
       }

@@ -1,17 +1,20 @@
 import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
-import { isJsonObject, quoteJsonString, tryParseJson, type JsonObject } from '../models/json_codec';
+import { LineFramer, MAX_LINE_LENGTH } from '../models/line_framer';
+import {
+  helloLine,
+  LinkMessageType,
+  MAX_SEALED_LINE_LENGTH,
+  readDesktopMessage,
+  scanLine,
+  sealedHelloLine,
+  type DesktopMessage,
+} from '../models/link_protocol';
 import type { NoiseHandshake } from '../models/noise/handshake_state';
 import { linkHandshake, type RandomBytes } from '../models/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
-import {
-  MAX_SEALED_LINE_LENGTH,
-  readNoiseMessage,
-  SealedSession,
-  sealedHelloLine,
-} from '../models/sealed_link';
-import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
-import { trimWhitespace } from '../models/whitespace';
+import type { ScanSuffix } from '../models/scan_suffix';
+import { SealedSession } from '../models/sealed_link';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
 import { deviceRandomBytes } from './random_bytes';
 import { createPlatformConnection } from './tcp_client';
@@ -35,36 +38,8 @@ export interface SocketServiceOptions {
 const RECONNECT_DELAY_MS = 3000;
 const HANDSHAKE_TIMEOUT_MS = 8000;
 const CONNECT_TIMEOUT_MS = 5000;
-// A peer that never sends a line feed must not grow the input without bound.
-const MAX_LINE_LENGTH = 64 * 1024;
 
 type Timer = ReturnType<typeof setTimeout>;
-const quotedKeys = new Map<string, string>();
-
-function quotedKey(key: string): string {
-  let quoted = quotedKeys.get(key);
-  if (quoted === undefined) {
-    quoted = quoteJsonString(key);
-    quotedKeys.set(key, quoted);
-  }
-  return quoted;
-}
-
-type LineMembers = readonly (readonly [string, string | boolean])[];
-
-// A scan line differs from the next only in its data: what comes before and after it is
-// written once, for each suffix.
-const SCAN_LINE_HEAD = '{"type":"scan","data":';
-const SCAN_LINE_TAILS: Record<ScanSuffix, string> = {
-  [ScanSuffix.enter]: scanLineTail(ScanSuffix.enter),
-  [ScanSuffix.tab]: scanLineTail(ScanSuffix.tab),
-  [ScanSuffix.none]: scanLineTail(ScanSuffix.none),
-};
-
-function scanLineTail(suffix: ScanSuffix): string {
-  const enter = suffix === ScanSuffix.enter ? 'true' : 'false';
-  return `,"suffix":${quoteJsonString(ScanSuffixX.wire(suffix))},"enter":${enter}}\n`;
-}
 
 /** Keeps the link to the desktop: connects, proves the token, reconnects, sends scans. */
 export class SocketService {
@@ -75,7 +50,8 @@ export class SocketService {
   pairing: PairingInfo | null = null;
   private _disposed = false;
   private _stopped = false;
-  private _buffer = '';
+  // Received text not yet split into lines; never emptied, also not by a new link.
+  private readonly _buffer = new LineFramer();
   private readonly _statusController = new BroadcastSource<ConnectionStatus>();
   private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
   private _status = ConnectionStatus.disconnected;
@@ -84,8 +60,6 @@ export class SocketService {
   // Bumped by every attempt and every disconnect; an attempt or a disconnect that finds it
   // changed after its wait has been overtaken and leaves the link to the newer one.
   private _generation = 0;
-  // Set while the rest of an over-long line is being skipped, up to its line feed.
-  private _skippingLine = false;
   // A disconnect has started and not yet finished.
   private _disconnectPending = false;
 
@@ -95,10 +69,9 @@ export class SocketService {
   private _handshake: NoiseHandshake | null = null;
   // The link is sealed: every line each way is one sealed line.
   private _sealed: SealedSession | null = null;
-  // Whether the current attempt has read a line; a desktop that closes without one may only
-  // speak the clear hello.
+  // Whether the current link has brought a line; a desktop that closes without one after the
+  // sealed hello may be one that knows only the clear hello.
   private _lineSeen = false;
-  private _maxLineLength = MAX_LINE_LENGTH;
 
   constructor(options: SocketServiceOptions = {}) {
     this._createConnection = options.createConnection ?? createPlatformConnection;
@@ -159,20 +132,16 @@ export class SocketService {
     try {
       link.setNoDelay();
       this._socket = link;
-      this._startReading(
-        sealed ? linkHandshake('initiator', pairing.token, this._randomBytes) : null,
-      );
+      this._lineSeen = false;
       this._subscription = link.listen({
         data: (chunk) => this._onData(chunk),
         ended: () => this._onEnded(),
       });
-      if (this._handshake !== null) {
-        link.writeText(sealedHelloLine(this._handshake.writeMessage()) + '\n');
+      if (sealed) {
+        this._handshake = linkHandshake('initiator', pairing.token, this._randomBytes);
+        this._sendLine(sealedHelloLine(this._handshake.writeMessage()));
       } else {
-        this._sendLine([
-          ['type', 'hello'],
-          ['token', pairing.token],
-        ]);
+        this._sendLine(helloLine(pairing.token));
       }
       this._cancelAuthTimer();
       this._authTimer = setTimeout(() => this._onHandshakeTimeout(), HANDSHAKE_TIMEOUT_MS);
@@ -206,14 +175,13 @@ export class SocketService {
   sendScan(data: string, suffix: ScanSuffix): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
     try {
-      const line = SCAN_LINE_HEAD + quoteJsonString(data) + SCAN_LINE_TAILS[suffix];
+      const line = scanLine({ text: data, suffix });
       if (this._sealed === null) {
         this._socket.writeText(line);
-        return true;
+      } else {
+        if (!SealedSession.fits(line)) return false;
+        this._socket.writeText(this._sealed.seal(line));
       }
-      const plain = line.slice(0, -1);
-      if (!SealedSession.fits(plain)) return false;
-      this._socket.writeText(this._sealed.seal(plain) + '\n');
       return true;
     } catch {
       this._onDropped();
@@ -267,51 +235,36 @@ export class SocketService {
     }
   }
 
-  /** Fresh input state for a new socket; `handshake` set for a sealed attempt. */
-  private _startReading(handshake: NoiseHandshake | null): void {
-    this._handshake = handshake;
-    this._sealed = null;
-    this._lineSeen = false;
-    this._maxLineLength = MAX_LINE_LENGTH;
-    this._buffer = '';
-    this._skippingLine = false;
-  }
-
   /** The desktop ended the link. One that said nothing to the sealed hello may be an older one. */
   private _onEnded(): void {
-    const pairing = this.pairing;
-    if (this._handshake !== null && !this._lineSeen && pairing !== null && !pairing.sealed) {
-      this._fallBackToClear(pairing);
-    } else {
-      this._onDropped();
-    }
+    if (this._handshake !== null && !this._lineSeen) this._notSealedAnswer(false);
+    else this._onDropped();
   }
 
-  /** A pairing typed by hand whose desktop does not answer the sealed hello: the clear one. */
-  private _fallBackToClear(pairing: PairingInfo): void {
-    this._cancelAuthTimer();
-    this._releaseLink();
-    if (this._disposed || this._stopped) return;
-    void this._attempt(pairing, false);
-  }
-
-  /** The desktop answered the sealed hello with a clear line other than "invalid token". */
-  private _notSealedAnswer(): void {
+  /**
+   * The desktop did not answer the sealed hello: it closed without a line, or answered with a
+   * clear line other than "invalid token". A pairing never sealed tries the clear hello at once;
+   * a sealed one refuses, unless the link only closed, which may be a restart: then it is a drop.
+   */
+  private _notSealedAnswer(answered: boolean): void {
     const pairing = this.pairing;
     if (pairing !== null && !pairing.sealed) {
-      this._fallBackToClear(pairing);
-      return;
+      this._cancelAuthTimer();
+      this._releaseLink();
+      if (!this._disposed && !this._stopped) void this._attempt(pairing, false);
+    } else if (!answered) {
+      this._onDropped();
+    } else {
+      this._cancelAuthTimer();
+      this._publishError(new SocketErrorEvent(SocketErrorKind.insecureLink));
+      this._setStatus(ConnectionStatus.rejected);
+      this._stopped = true;
+      this._releaseLink();
     }
-    this._cancelAuthTimer();
-    this._publishError(new SocketErrorEvent(SocketErrorKind.insecureLink));
-    this._setStatus(ConnectionStatus.rejected);
-    this._stopped = true;
-    this._socket?.destroy();
   }
 
-  private _onNoiseLine(message: JsonObject): void {
+  private _onNoiseAnswer(answer: Uint8Array | null): void {
     const handshake = this._handshake;
-    const answer = readNoiseMessage(message);
     if (handshake === null) return;
     try {
       if (answer === null) throw new Error('no handshake message');
@@ -323,7 +276,7 @@ export class SocketService {
       return;
     }
     this._handshake = null;
-    this._maxLineLength = MAX_SEALED_LINE_LENGTH;
+    this._buffer.maxLength = MAX_SEALED_LINE_LENGTH;
     const pairing = this.pairing;
     if (pairing !== null && !pairing.sealed) {
       this.pairing = pairing.asSealed();
@@ -334,6 +287,7 @@ export class SocketService {
   private _releaseLink(): void {
     this._handshake = null;
     this._sealed = null;
+    this._buffer.maxLength = MAX_LINE_LENGTH;
     this._subscription?.cancel();
     this._subscription = null;
     this._socket?.destroy();
@@ -348,108 +302,71 @@ export class SocketService {
     if (this._authTimer !== null) clearTimeout(this._authTimer);
   }
 
-  private _sendLine(members: LineMembers): void {
-    const socket = this._socket;
-    if (socket === null) return;
-    let line = '{';
-    for (let i = 0; i < members.length; i++) {
-      const member = members[i];
-      const value = member[1];
-      line +=
-        (i === 0 ? '' : ',') +
-        quotedKey(member[0]) +
-        ':' +
-        (typeof value === 'string' ? quoteJsonString(value) : value ? 'true' : 'false');
-    }
-    socket.writeText(line + '}\n');
+  private _sendLine(line: string): void {
+    this._socket?.writeText(line);
   }
 
   private _onData(chunk: Uint8Array): void {
     try {
-      this._buffer += decodeUtf8(chunk);
-      for (;;) {
-        const end = this._buffer.indexOf('\n');
-        if (end < 0) break;
-        const raw = this._buffer.slice(0, end);
-        this._buffer = this._buffer.slice(end + 1);
-        if (this._skippingLine) {
-          this._skippingLine = false;
-          continue;
-        }
-        if (raw.length > this._maxLineLength) {
-          this._onOverlongLine();
-          continue;
-        }
-        const line = trimWhitespace(raw);
-        if (line !== '') this._handleServerLine(line);
-      }
-      if (this._buffer.length > this._maxLineLength) {
-        this._onOverlongLine();
-        this._buffer = '';
-        this._skippingLine = true;
+      // Each chunk is decoded on its own: a character cut between two chunks arrives replaced.
+      for (const item of this._buffer.push(decodeUtf8(chunk))) {
+        if (item.kind === 'line') this._handleServerLine(item.text);
+        // On a sealed link a line too long to be a sealed one is a broken link.
+        else if (this._sealed !== null) this._onDropped();
       }
     } catch {
       // Input handling never fails outward.
     }
   }
 
-  /** On a sealed link a line too long to be one is a broken link. */
-  private _onOverlongLine(): void {
-    if (this._sealed !== null) this._onDropped();
-  }
-
   private _handleServerLine(line: string): void {
-    const socket = this._socket;
-    this._lineSeen = true;
-    if (this._sealed !== null) {
-      let text: string;
-      try {
-        text = decodeUtf8(this._sealed.open(line));
-      } catch {
-        // Tampered, replayed, reordered or cut: nothing more is read from this link.
-        this._onDropped();
+    try {
+      if (this._socket === null) return;
+      this._lineSeen = true;
+      if (this._sealed !== null) {
+        this._handleSealedLine(this._sealed, line);
         return;
       }
-      this._handleLine(text);
-      return;
-    }
-    const message = tryParseJson(line);
-    if (!isJsonObject(message) || socket === null) return;
-    if (this._handshake === null) {
-      this._handleLine(line);
-    } else if (message['type'] === 'noise') {
-      this._onNoiseLine(message);
-    } else if (message['type'] === 'ok' || message['type'] === 'error') {
-      if (message['type'] === 'error' && message['message'] === 'invalid token') {
-        this._handleLine(line);
+      const message = readDesktopMessage(line);
+      if (message === null) return;
+      if (this._handshake === null) {
+        if (message.type !== LinkMessageType.noise) this._onDesktopMessage(message);
+      } else if (message.type === LinkMessageType.noise) {
+        this._onNoiseAnswer(message.handshake);
+      } else if (message.type === LinkMessageType.error && message.invalidToken) {
+        this._onDesktopMessage(message);
       } else {
-        this._notSealedAnswer();
-      }
-    }
-  }
-
-  /** One of the desktop's ordinary lines, read from the socket or out of a sealed line. */
-  private _handleLine(line: string): void {
-    try {
-      const message = tryParseJson(line);
-      if (!isJsonObject(message)) return;
-      const type = message['type'];
-      if (type === 'ok') {
-        this._cancelAuthTimer();
-        this._setStatus(ConnectionStatus.connected);
-      } else if (type === 'error') {
-        this._cancelAuthTimer();
-        const kind =
-          message['message'] === 'invalid token'
-            ? SocketErrorKind.invalidToken
-            : SocketErrorKind.rejected;
-        this._publishError(new SocketErrorEvent(kind));
-        this._setStatus(ConnectionStatus.rejected);
-        this._stopped = true;
-        this._socket?.destroy();
+        this._notSealedAnswer(true);
       }
     } catch {
       // A line that cannot be handled is dropped without a trace.
+    }
+  }
+
+  private _handleSealedLine(session: SealedSession, line: string): void {
+    let plain: string;
+    try {
+      plain = decodeUtf8(session.open(line));
+    } catch {
+      // Tampered, replayed, reordered or cut: nothing more is read from this link.
+      this._onDropped();
+      return;
+    }
+    const message = readDesktopMessage(plain);
+    if (message !== null && message.type !== LinkMessageType.noise) this._onDesktopMessage(message);
+  }
+
+  private _onDesktopMessage(message: Exclude<DesktopMessage, { type: 'noise' }>): void {
+    if (message.type === LinkMessageType.ok) {
+      this._cancelAuthTimer();
+      this._setStatus(ConnectionStatus.connected);
+    } else {
+      this._cancelAuthTimer();
+      const kind = message.invalidToken ? SocketErrorKind.invalidToken : SocketErrorKind.rejected;
+      this._publishError(new SocketErrorEvent(kind));
+      this._setStatus(ConnectionStatus.rejected);
+      this._stopped = true;
+      this._socket?.destroy();
     }
   }
 }

@@ -316,14 +316,12 @@ describe('reading the desktop lines', () => {
 
   test('a line longer than 64 KiB is dropped whole, and reading goes on', async () => {
     const peer = await DesktopPeer.start();
-    const { service, events, desktop } = await helloSent(peer);
+    const { events, desktop } = await helloSent(peer);
 
-    // 100 KiB without a line feed: it must not all be kept.
+    // 100 KiB without a line feed (that not all of it is kept is the line framer's test).
     await desktop.send('{"type":"ok","pad":"' + 'x'.repeat(100 * 1024));
     await waitUntil(() => desktop.socket.bytesWritten >= 100 * 1024, 'the long line to be written');
     await settle();
-    const pending = (service as unknown as { _buffer: string })._buffer;
-    expect(pending.length).toBeLessThanOrEqual(64 * 1024);
 
     await desktop.send('"}\n');
     await settle();

@@ -1,0 +1,238 @@
+import { decodeBase64, encodeBase64 } from './base64';
+import {
+  isJsonObject,
+  jsonValueToText,
+  quoteJsonString,
+  tryParseJson,
+  type JsonObject,
+} from './json_codec';
+import { MAX_MESSAGE_LENGTH } from './noise/cipher_state';
+import { ScanSuffix, ScanSuffixX } from './scan_suffix';
+
+/**
+ * The lines of the link between the phone and a desktop program: one compact JSON object per
+ * line, ended by a line feed. Builders give the exact text to write (line feed included);
+ * readers take one trimmed line and give what it means, or null when the line is not one that the
+ * reading side acts on. docs/protocol.md describes the same lines for other desktop programs.
+ */
+export const LinkMessageType = {
+  hello: 'hello',
+  ok: 'ok',
+  error: 'error',
+  scan: 'scan',
+  noise: 'noise',
+  sealed: 'sealed',
+} as const;
+
+/** The "v" of the hello that opens a sealed link. */
+export const SEALED_HELLO_VERSION = 2;
+
+/** The error message that tells the phone its token is not accepted. */
+export const INVALID_TOKEN_MESSAGE = 'invalid token';
+
+/** A scan as it travels: the text to type and the key to press after it. */
+export interface LinkScan {
+  text: string;
+  suffix: ScanSuffix;
+}
+
+/** One member of a line: a text key with a text or a true/false value. */
+export type LineMember = readonly [key: string, value: string | boolean];
+
+const quotedKeys = new Map<string, string>();
+
+function quotedKey(key: string): string {
+  let quoted = quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = quoteJsonString(key);
+    quotedKeys.set(key, quoted);
+  }
+  return quoted;
+}
+
+function memberText(member: LineMember): string {
+  const value = member[1];
+  return (
+    quotedKey(member[0]) +
+    ':' +
+    (typeof value === 'string' ? quoteJsonString(value) : value ? 'true' : 'false')
+  );
+}
+
+/** Writes the members, in their order, as one compact JSON object and a line feed. */
+export function encodeLine(members: readonly LineMember[]): string {
+  let line = '{';
+  for (let i = 0; i < members.length; i++) line += (i === 0 ? '' : ',') + memberText(members[i]);
+  return line + '}\n';
+}
+
+// ---- Phone to desktop ----
+
+export function helloLine(token: string): string {
+  return encodeLine([
+    ['type', LinkMessageType.hello],
+    ['token', token],
+  ]);
+}
+
+/** The hello of a sealed link: handshake message 1 in base64, no token. */
+export function sealedHelloLine(handshakeMessage: Uint8Array): string {
+  return (
+    `{"type":"hello","v":${SEALED_HELLO_VERSION},"noise":` +
+    quoteJsonString(encodeBase64(handshakeMessage)) +
+    '}\n'
+  );
+}
+
+// A scan line differs from the next only in its data: what comes before and after it is
+// written once, for each suffix.
+const SCAN_LINE_HEAD = '{' + memberText(['type', LinkMessageType.scan]) + ',"data":';
+const SCAN_LINE_TAILS: Record<ScanSuffix, string> = {
+  [ScanSuffix.enter]: scanLineTail(ScanSuffix.enter),
+  [ScanSuffix.tab]: scanLineTail(ScanSuffix.tab),
+  [ScanSuffix.none]: scanLineTail(ScanSuffix.none),
+};
+
+function scanLineTail(suffix: ScanSuffix): string {
+  return (
+    ',' +
+    memberText(['suffix', ScanSuffixX.wire(suffix)]) +
+    ',' +
+    memberText(['enter', suffix === ScanSuffix.enter])
+  );
+}
+
+/** "type", "data", "suffix", then "enter": true exactly when the suffix is Enter. */
+export function scanLine(scan: LinkScan): string {
+  return SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix] + '}\n';
+}
+
+// ---- Desktop to phone ----
+
+export function okLine(): string {
+  return encodeLine([['type', LinkMessageType.ok]]);
+}
+
+export function errorLine(message: string): string {
+  return encodeLine([
+    ['type', LinkMessageType.error],
+    ['message', message],
+  ]);
+}
+
+/** The desktop's answer to a sealed hello: handshake message 2 in base64. */
+export function noiseLine(handshakeMessage: Uint8Array): string {
+  return encodeLine([
+    ['type', LinkMessageType.noise],
+    ['noise', encodeBase64(handshakeMessage)],
+  ]);
+}
+
+// ---- Both ways, on a sealed link ----
+
+const SEALED_HEAD = '{"type":"sealed","box":"';
+const SEALED_TAIL = '"}';
+
+/** The longest sealed line, line feed not counted: one 65535-byte Noise message in base64. */
+export const MAX_SEALED_LINE_LENGTH =
+  SEALED_HEAD.length + Math.ceil(MAX_MESSAGE_LENGTH / 3) * 4 + SEALED_TAIL.length;
+
+/** A line of a sealed link: one Noise transport message in base64. */
+export function sealedLine(box: Uint8Array): string {
+  return SEALED_HEAD + encodeBase64(box) + SEALED_TAIL + '\n';
+}
+
+/** The Noise message of a sealed line, or null when the line is not one. */
+export function readSealedBox(line: string): Uint8Array | null {
+  if (line.length > MAX_SEALED_LINE_LENGTH) return null;
+  const message = readLinkMessage(line);
+  if (message === null || message['type'] !== LinkMessageType.sealed) return null;
+  return readBase64Member(message, 'box');
+}
+
+function readBase64Member(message: JsonObject, key: string): Uint8Array | null {
+  const text = message[key];
+  if (typeof text !== 'string') return null;
+  const bytes = decodeBase64(text);
+  return bytes === null || bytes.length > MAX_MESSAGE_LENGTH ? null : bytes;
+}
+
+// ---- Reading ----
+
+/** The line as a JSON object, or null when it is not one. */
+export function readLinkMessage(line: string): JsonObject | null {
+  const value = tryParseJson(line);
+  return isJsonObject(value) ? value : null;
+}
+
+/** A line from the desktop that the phone acts on. */
+export type DesktopMessage =
+  | { type: typeof LinkMessageType.ok }
+  | { type: typeof LinkMessageType.error; invalidToken: boolean }
+  /** `handshake` null: the line carries no readable handshake message. */
+  | { type: typeof LinkMessageType.noise; handshake: Uint8Array | null };
+
+/**
+ * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
+ * token only when its "message" is exactly "invalid token".
+ */
+export function readDesktopMessage(line: string): DesktopMessage | null {
+  const message = readLinkMessage(line);
+  if (message === null) return null;
+  const type = message['type'];
+  if (type === LinkMessageType.ok) return { type };
+  if (type === LinkMessageType.error) {
+    return { type, invalidToken: message['message'] === INVALID_TOKEN_MESSAGE };
+  }
+  if (type === LinkMessageType.noise)
+    return { type, handshake: readBase64Member(message, 'noise') };
+  return null;
+}
+
+/** A line from the phone that the companion acts on. */
+export type PhoneMessage =
+  /**
+   * `sealed` set for the hello of a sealed link ("v" the number 2), with its handshake message,
+   * or null when it carries none that can be read; a sealed hello's token, if any, is ignored.
+   */
+  | {
+      type: typeof LinkMessageType.hello;
+      token: unknown;
+      sealed?: { handshake: Uint8Array | null };
+    }
+  | { type: typeof LinkMessageType.scan; scan: LinkScan };
+
+/**
+ * The phone's line as the companion reads it. A hello's token is handed on as it came, for the
+ * token check to judge. A scan's suffix is read as the app reads its own ("tab", "none", anything
+ * else Enter); a scan line without one falls back to its "enter" flag; a scan line without a
+ * text "data" is no scan.
+ */
+export function readPhoneMessage(line: string): PhoneMessage | null {
+  const message = readLinkMessage(line);
+  if (message === null) return null;
+  const type = message['type'];
+  if (type === LinkMessageType.hello) {
+    const version = message['v'];
+    const sealed =
+      version !== undefined &&
+      typeof version !== 'string' &&
+      jsonValueToText(version) === String(SEALED_HELLO_VERSION);
+    return sealed
+      ? { type, token: undefined, sealed: { handshake: readBase64Member(message, 'noise') } }
+      : { type, token: message['token'] };
+  }
+  if (type === LinkMessageType.scan) {
+    const scan = readScanMembers(message);
+    return scan === null ? null : { type, scan };
+  }
+  return null;
+}
+
+function readScanMembers(message: JsonObject): LinkScan | null {
+  const text = message['data'];
+  if (typeof text !== 'string') return null;
+  const suffix = message['suffix'];
+  if (typeof suffix === 'string') return { text, suffix: ScanSuffixX.fromWire(suffix) };
+  return { text, suffix: message['enter'] === false ? ScanSuffix.none : ScanSuffix.enter };
+}

@@ -1,0 +1,129 @@
+import {
+  errorLine,
+  helloLine,
+  INVALID_TOKEN_MESSAGE,
+  okLine,
+  readDesktopMessage,
+  readPhoneMessage,
+  scanLine,
+} from '../../src/models/link_protocol';
+import { ScanSuffix } from '../../src/models/scan_suffix';
+
+// The exact bytes each line has on the wire, as earlier versions of the app and the companion
+// wrote them: a desktop program written against them must keep working unchanged.
+describe('golden lines', () => {
+  test.each([
+    ['hello', helloLine('k3Y-token'), '{"type":"hello","token":"k3Y-token"}\n'],
+    [
+      'hello, token with quote, backslash, solidus and accent',
+      helloLine('a"b\\c/é'),
+      '{"type":"hello","token":"a\\"b\\\\c/é"}\n',
+    ],
+    [
+      'scan, Enter',
+      scanLine({ text: '4006381333931', suffix: ScanSuffix.enter }),
+      '{"type":"scan","data":"4006381333931","suffix":"enter","enter":true}\n',
+    ],
+    [
+      'scan, Tab, line feed inside',
+      scanLine({ text: 'A\nB', suffix: ScanSuffix.tab }),
+      '{"type":"scan","data":"A\\nB","suffix":"tab","enter":false}\n',
+    ],
+    [
+      'scan, nothing, controls and DEL',
+      scanLine({ text: 'café\t\u001b\u007f\b\f\r', suffix: ScanSuffix.none }),
+      '{"type":"scan","data":"café\\t\\u001b\u007f\\b\\f\\r","suffix":"none","enter":false}\n',
+    ],
+    [
+      'scan, Arabic and a character beyond the BMP as themselves',
+      scanLine({ text: 'مرحبا 😀', suffix: ScanSuffix.enter }),
+      '{"type":"scan","data":"مرحبا 😀","suffix":"enter","enter":true}\n',
+    ],
+    [
+      'scan, a lone surrogate escaped',
+      scanLine({ text: 'x\ud800y', suffix: ScanSuffix.enter }),
+      '{"type":"scan","data":"x\\ud800y","suffix":"enter","enter":true}\n',
+    ],
+    [
+      'scan, empty text',
+      scanLine({ text: '', suffix: ScanSuffix.tab }),
+      '{"type":"scan","data":"","suffix":"tab","enter":false}\n',
+    ],
+    ['ok', okLine(), '{"type":"ok"}\n'],
+    [
+      'error, invalid token',
+      errorLine(INVALID_TOKEN_MESSAGE),
+      '{"type":"error","message":"invalid token"}\n',
+    ],
+  ])('%s', (_name, built, golden) => {
+    expect(Buffer.from(built, 'utf8')).toEqual(Buffer.from(golden, 'utf8'));
+  });
+
+  test('every line is one line: no line feed before its end', () => {
+    const line = scanLine({ text: '\n\r\u2028\n', suffix: ScanSuffix.enter });
+    expect(line.indexOf('\n')).toBe(line.length - 1);
+  });
+});
+
+describe('the phone reads desktop lines', () => {
+  test.each([
+    ['{"type":"ok"}', { type: 'ok' }],
+    ['{"type":"ok","receipts":true,"extra":[1]}', { type: 'ok' }],
+    ['{"type":"error","message":"invalid token"}', { type: 'error', invalidToken: true }],
+    ['{"type":"error","message":"Invalid token"}', { type: 'error', invalidToken: false }],
+    ['{"type":"error","message":"invalid token "}', { type: 'error', invalidToken: false }],
+    ['{"type":"error","message":null}', { type: 'error', invalidToken: false }],
+    ['{"type":"error","message":7}', { type: 'error', invalidToken: false }],
+    ['{"type":"error"}', { type: 'error', invalidToken: false }],
+    ['{"message":"invalid token","type":"error"}', { type: 'error', invalidToken: true }],
+    ['{"type":"error","type":"ok"}', { type: 'ok' }],
+    ['{"type":"OK"}', null],
+    ['{"type":" ok"}', null],
+    ['{"type":["ok"]}', null],
+    ['{"type":null}', null],
+    ['{"kind":"ok"}', null],
+    ['"ok"', null],
+    ['["ok"]', null],
+    ['{"type":"ok"', null],
+    ['ok', null],
+    ['{"type":"hello","token":"x"}', null],
+    ['{"type":"scan","data":"x"}', null],
+  ])('%s', (line, expected) => {
+    expect(readDesktopMessage(line)).toEqual(expected);
+  });
+});
+
+describe('the companion reads phone lines', () => {
+  const scan = (text: string, suffix: ScanSuffix) => ({ type: 'scan', scan: { text, suffix } });
+  test.each([
+    ['{"type":"hello","token":"abc"}', { type: 'hello', token: 'abc' }],
+    ['{"type":"hello"}', { type: 'hello', token: undefined }],
+    ['{"type":"hello","token":null}', { type: 'hello', token: null }],
+    ['{"type":"scan","data":"A","suffix":"enter","enter":true}', scan('A', ScanSuffix.enter)],
+    ['{"type":"scan","data":"A","suffix":"tab","enter":false}', scan('A', ScanSuffix.tab)],
+    ['{"type":"scan","data":"A","suffix":"none","enter":false}', scan('A', ScanSuffix.none)],
+    ['{"type":"scan","data":"A","suffix":"TAB"}', scan('A', ScanSuffix.enter)],
+    ['{"type":"scan","data":"A","suffix":"none","enter":true}', scan('A', ScanSuffix.none)],
+    ['{"type":"scan","data":"A","enter":false}', scan('A', ScanSuffix.none)],
+    ['{"type":"scan","data":"A","enter":true}', scan('A', ScanSuffix.enter)],
+    ['{"type":"scan","data":"A"}', scan('A', ScanSuffix.enter)],
+    ['{"type":"scan","data":"A","suffix":5,"enter":false}', scan('A', ScanSuffix.none)],
+    ['{"type":"scan","data":""}', scan('', ScanSuffix.enter)],
+    ['{"type":"scan","data":5}', null],
+    ['{"type":"scan"}', null],
+    ['{"type":"Scan","data":"A"}', null],
+    ['{"type":"ok"}', null],
+    ['[{"type":"hello"}]', null],
+    ['not json', null],
+  ])('%s', (line, expected) => {
+    expect(readPhoneMessage(line)).toEqual(expected);
+  });
+
+  test('what the phone writes reads back as it was meant', () => {
+    const text = 'a"\\\n\u0000é😀\ud800';
+    for (const suffix of [ScanSuffix.enter, ScanSuffix.tab, ScanSuffix.none]) {
+      expect(readPhoneMessage(scanLine({ text, suffix }).trimEnd())).toEqual(scan(text, suffix));
+    }
+    expect(readPhoneMessage(helloLine(text).trimEnd())).toEqual({ type: 'hello', token: text });
+  });
+});
