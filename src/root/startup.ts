@@ -38,6 +38,13 @@ export async function startUp(deps: StartUpDeps = {}): Promise<TallyraAppProps> 
     // Orientation is a nicety; a platform that refuses it still runs the app.
   }
 
-  const socket = (deps.createSocket ?? (() => new SocketService()))();
+  const socket = (
+    deps.createSocket ??
+    (() =>
+      new SocketService({
+        // Failing to store the flag only means the next start tries the sealed hello again.
+        onPairingSealed: (pairing) => void prefs.savePairingSealed(pairing).catch(() => {}),
+      }))
+  )();
   return { prefs, socket, initialLocale };
 }

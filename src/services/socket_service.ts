@@ -243,8 +243,9 @@ export class SocketService {
 
   /**
    * The desktop did not answer the sealed hello: it closed without a line, or answered with a
-   * clear line other than "invalid token". A pairing never sealed tries the clear hello at once;
-   * a sealed one refuses, unless the link only closed, which may be a restart: then it is a drop.
+   * clear error other than "invalid token" (or, for a sealed pairing, a clear ok). A pairing never
+   * sealed tries the clear hello at once; a sealed one refuses, unless the link only closed,
+   * which may be a restart: then it is a drop.
    */
   private _notSealedAnswer(answered: boolean): void {
     const pairing = this.pairing;
@@ -334,6 +335,10 @@ export class SocketService {
       } else if (message.type === LinkMessageType.noise) {
         this._onNoiseAnswer(message.handshake);
       } else if (message.type === LinkMessageType.error && message.invalidToken) {
+        this._onDesktopMessage(message);
+      } else if (message.type === LinkMessageType.ok && this.pairing?.sealed !== true) {
+        // A desktop that takes any hello: the link is up in clear text, the token never sent.
+        this._handshake = null;
         this._onDesktopMessage(message);
       } else {
         this._notSealedAnswer(true);

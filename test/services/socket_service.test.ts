@@ -15,6 +15,10 @@ import { settle, waitUntil } from '../support/wait';
 
 const TOKEN = 'tok-3f9a';
 const OK = '{"type":"ok"}\n';
+// What every attempt sends first: the sealed hello, without the token.
+const SEALED_HELLO = expect.stringMatching(
+  /^\{"type":"hello","v":2,"noise":"[A-Za-z0-9+/]{64}"\}\n$/,
+);
 
 let services: SocketService[] = [];
 let sockets: PhoneSockets[] = [];
@@ -46,7 +50,10 @@ function newService(pairing: PairingInfo | null = null) {
   return { service, events, phone };
 }
 
-/** A service that has connected to `peer` and sent its hello line (no answer yet). */
+/**
+ * A service that has connected to `peer` and sent its hello line (no answer yet): the clear one,
+ * after the peer, which knows only that one, closed the sealed attempt.
+ */
 async function helloSent(peer: DesktopPeer, token = TOKEN) {
   const link = newService(pairingFor(peer.port, '127.0.0.1', token));
   await link.service.connect();
@@ -79,14 +86,16 @@ async function sendInTwoChunks(
 }
 
 describe('what the phone writes', () => {
-  test('the hello line carries the token, is the first thing sent, in one write with no-delay set', async () => {
+  test('after a sealed hello closed unanswered, the clear hello carries the token, is the first thing sent, in one write with no-delay set', async () => {
     const peer = await DesktopPeer.start();
     const { desktop, phone } = await helloSent(peer, 'a"b\\c/é');
 
     const hello = '{"type":"hello","token":"a\\"b\\\\c/é"}\n';
     expect(desktop.received).toEqual(Buffer.from(hello, 'utf8'));
-    expect(phone.writes).toEqual([hello]);
-    expect(phone.noDelayCalls).toBe(1);
+    expect(peer.sealedHellosClosed).toBe(1);
+    expect(phone.writes).toEqual([SEALED_HELLO, hello]);
+    expect(phone.writes[0]).not.toContain('a\\"b');
+    expect(phone.noDelayCalls).toBe(2);
   });
 
   test.each([
@@ -113,7 +122,7 @@ describe('what the phone writes', () => {
     const { service, desktop, phone } = await connectedLink(peer);
 
     expect(service.sendScan(data, suffix)).toBe(true);
-    expect(phone.writes).toHaveLength(2);
+    expect(phone.writes).toHaveLength(3);
 
     const lines = await desktop.waitForLines(2);
     expect(lines).toHaveLength(2);
@@ -132,7 +141,7 @@ describe('what the phone writes', () => {
     await attempt;
     expect(service.sendScan('4006381333931', ScanSuffix.enter)).toBe(false);
 
-    expect(phone.writes).toEqual([`{"type":"hello","token":"${TOKEN}"}\n`]);
+    expect(phone.writes).toEqual([SEALED_HELLO]);
   });
 
   test('sendScan gives false and writes nothing once rejected', async () => {
@@ -142,7 +151,7 @@ describe('what the phone writes', () => {
     await events.waitFor('rejected');
 
     expect(service.sendScan('4006381333931', ScanSuffix.enter)).toBe(false);
-    expect(phone.writes).toHaveLength(1);
+    expect(phone.writes).toEqual([SEALED_HELLO, `{"type":"hello","token":"${TOKEN}"}\n`]);
   });
 });
 
@@ -416,7 +425,8 @@ describe('failures and reconnecting', () => {
     await service.connect();
     await settle();
 
-    expect(phone.opened).toHaveLength(1);
+    // The sealed attempt and the clear one.
+    expect(phone.opened).toHaveLength(2);
     expect(events.log).toEqual(['connecting', 'connected']);
   });
 
@@ -520,9 +530,10 @@ describe('failures and reconnecting', () => {
   });
 
   test('connect right after a refusal, before the old input has ended, keeps only the new link', async () => {
+    const sealedTry = new ScriptedSocket();
     const old = new ScriptedSocket();
     const fresh = new ScriptedSocket();
-    const handedOut = [old, fresh];
+    const handedOut = [sealedTry, old, fresh];
     const service = new SocketService({
       createConnection: (options, onConnect) =>
         handedOut.shift()!.createConnection(options, onConnect),
@@ -531,8 +542,13 @@ describe('failures and reconnecting', () => {
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
     const first = service.connect();
-    old.open();
+    sealedTry.open();
     await first;
+    sealedTry.peerCloses();
+    await settle();
+    old.open();
+    await settle();
+    expect(old.writes).toEqual([`{"type":"hello","token":"${TOKEN}"}\n`]);
 
     old.receive('{"type":"error","message":"busy"}\n');
     const second = service.connect();
