@@ -237,31 +237,26 @@ export class SocketService {
 
   /** The desktop ended the link. One that said nothing to the sealed hello may be an older one. */
   private _onEnded(): void {
-    if (this._handshake !== null && !this._lineSeen) this._notSealedAnswer(false);
+    if (this._handshake !== null && !this._lineSeen) this._notSealedAnswer();
     else this._onDropped();
   }
 
   /**
    * The desktop did not answer the sealed hello: it closed without a line, or answered with a
    * clear error other than "invalid token" (or, for a sealed pairing, a clear ok). A pairing never
-   * sealed tries the clear hello at once; a sealed one refuses, unless the link only closed,
-   * which may be a restart: then it is a drop.
+   * sealed tries the clear hello at once; a sealed one refuses, and never sends its token.
    */
-  private _notSealedAnswer(answered: boolean): void {
+  private _notSealedAnswer(): void {
     const pairing = this.pairing;
+    this._cancelAuthTimer();
+    this._releaseLink();
     if (pairing !== null && !pairing.sealed) {
-      this._cancelAuthTimer();
-      this._releaseLink();
       if (!this._disposed && !this._stopped) void this._attempt(pairing, false);
-    } else if (!answered) {
-      this._onDropped();
-    } else {
-      this._cancelAuthTimer();
-      this._publishError(new SocketErrorEvent(SocketErrorKind.insecureLink));
-      this._setStatus(ConnectionStatus.rejected);
-      this._stopped = true;
-      this._releaseLink();
+      return;
     }
+    this._publishError(new SocketErrorEvent(SocketErrorKind.insecureLink));
+    this._setStatus(ConnectionStatus.rejected);
+    this._stopped = true;
   }
 
   private _onNoiseAnswer(answer: Uint8Array | null): void {
@@ -341,7 +336,7 @@ export class SocketService {
         this._handshake = null;
         this._onDesktopMessage(message);
       } else {
-        this._notSealedAnswer(true);
+        this._notSealedAnswer();
       }
     } catch {
       // A line that cannot be handled is dropped without a trace.

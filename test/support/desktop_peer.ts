@@ -93,12 +93,18 @@ export class DesktopPeer {
   private constructor(
     private readonly _server: net.Server,
     readonly port: number,
+    private readonly _closesSealedHello: boolean,
   ) {}
 
-  static async start(): Promise<DesktopPeer> {
+  /** `keepSealedHello`: keep such connections too, for a test to answer them itself. */
+  static async start({ keepSealedHello = false } = {}): Promise<DesktopPeer> {
     const server = net.createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const peer = new DesktopPeer(server, (server.address() as net.AddressInfo).port);
+    const peer = new DesktopPeer(
+      server,
+      (server.address() as net.AddressInfo).port,
+      !keepSealedHello,
+    );
     server.on('connection', (socket) => peer._accept(socket));
     openPeers.add(peer);
     return peer;
@@ -116,7 +122,7 @@ export class DesktopPeer {
       const text = connection.receivedText;
       const end = text.indexOf('\n');
       if (end < 0) return;
-      if (isSealedHello(text.slice(0, end))) {
+      if (this._closesSealedHello && isSealedHello(text.slice(0, end))) {
         this._undecided.delete(socket);
         this.sealedHellosClosed++;
         socket.destroy();
