@@ -1,5 +1,12 @@
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const VALUES = new Map<string, number>([...ALPHABET].map((c, i) => [c, i]));
+// The value of each character code below 128, -1 for those outside the alphabet.
+const VALUES = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
+
+function valueAt(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  return code < 128 ? VALUES[code] : -1;
+}
 
 /** Standard base64 with padding (RFC 4648, section 4). */
 export function encodeBase64(bytes: Uint8Array): string {
@@ -30,21 +37,28 @@ export function decodeBase64(text: string): Uint8Array | null {
   if (text.length % 4 !== 0) return null;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - padding);
+  const whole = text.length - (padding === 0 ? 0 : 4);
   let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const last = i + 4 === text.length;
-    const group = [0, 1, 2, 3].map((k) => {
-      const c = text[i + k];
-      if (c === '=' && last && k >= 4 - padding) return 0;
-      return VALUES.get(c) ?? -1;
-    });
-    if (group.some((v) => v < 0)) return null;
-    const n = (group[0] << 18) | (group[1] << 12) | (group[2] << 6) | group[3];
-    const bytesHere = last ? 3 - padding : 3;
-    if (bytesHere < 3 && (n & (bytesHere === 1 ? 0xffff : 0xff)) !== 0) return null;
+  for (let i = 0; i < whole; i += 4) {
+    const a = valueAt(text, i);
+    const b = valueAt(text, i + 1);
+    const c = valueAt(text, i + 2);
+    const d = valueAt(text, i + 3);
+    if ((a | b | c | d) < 0) return null;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = n >> 16;
-    if (bytesHere > 1) out[o++] = (n >> 8) & 0xff;
-    if (bytesHere > 2) out[o++] = n & 0xff;
+    out[o++] = (n >> 8) & 0xff;
+    out[o++] = n & 0xff;
   }
+  if (padding === 0) return out;
+  const a = valueAt(text, whole);
+  const b = valueAt(text, whole + 1);
+  const c = padding === 1 ? valueAt(text, whole + 2) : 0;
+  if ((a | b | c) < 0) return null;
+  const n = (a << 18) | (b << 12) | (c << 6);
+  // Bits beyond the last byte must be zero: one text for each byte sequence.
+  if ((n & (padding === 2 ? 0xffff : 0xff)) !== 0) return null;
+  out[o++] = n >> 16;
+  if (padding === 1) out[o] = (n >> 8) & 0xff;
   return out;
 }
