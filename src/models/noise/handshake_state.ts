@@ -1,4 +1,4 @@
-import { x25519 } from '@noble/curves/ed25519.js';
+import { x25519 } from './x25519';
 import { concatBytes } from '@noble/hashes/utils.js';
 
 import { MAX_MESSAGE_LENGTH, NoiseDecryptError, TAG_LENGTH } from './cipher_state';
