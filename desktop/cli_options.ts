@@ -12,6 +12,8 @@ export interface CliOptions {
   type: boolean;
   csv?: string;
   requireSealed?: boolean;
+  /** Open the page in the browser at start. */
+  page?: boolean;
 }
 
 /** A bad command line: one line for the user; the program exits with status 2. */
@@ -43,6 +45,9 @@ Options:
   --require-sealed
                   Take only phones that seal their link; refuse those that send the token in
                   clear text (app versions before the sealed link).
+  --page          Open the companion's page in the browser: the pairing code, the phones, the
+                  last scans, a switch that pauses typing. Its address (on 127.0.0.1 only, with
+                  a secret in it) is printed at start in any case.
   --help          Show this help.
 
 Ctrl-C stops the companion and closes every phone's link.`;
@@ -77,6 +82,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         type: { type: 'boolean' },
         csv: { type: 'string' },
         'require-sealed': { type: 'boolean' },
+        page: { type: 'boolean' },
       },
     }));
   } catch (error) {
@@ -105,6 +111,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     type: values.type === true,
   };
   if (values['require-sealed'] === true) options.requireSealed = true;
+  if (values.page === true) options.page = true;
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))

@@ -2,6 +2,8 @@ import { PairingInfo } from '../src/models/pairing_info';
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import { CsvLog } from './csv_log';
 import { LinkServer, type LinkEvents } from './link_server';
+import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
+import { typingView } from './page/typing_view';
 import { pairingAddress, pairingBanner } from './pairing_banner';
 import type { PhoneScan } from './scan_message';
 import { defaultSettingsFile, loadSettings } from './settings';
@@ -37,6 +39,8 @@ export interface CompanionOptions {
   now?: () => Date;
   /** Refuses phones that send the clear hello. */
   requireSealed?: boolean;
+  /** Told of the pairing, phones, scans and typing for the page; its pause switch is obeyed. */
+  monitor?: CompanionMonitor;
 }
 
 export interface Companion {
@@ -47,6 +51,8 @@ export interface Companion {
   readonly typist: Typist | null;
   /** Phones connected now, paired or not. */
   readonly connectionCount: number;
+  /** Makes and stores a new token; the phones connected now must pair again. */
+  renewToken(): void;
   /** Resolves once every scan received so far has been typed and logged. */
   idle(): Promise<void>;
   /** Closes every phone's link and the port, lets the scan being typed finish, then releases all. */
@@ -89,7 +95,8 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const now = options.now ?? (() => new Date());
   const settingsFile = options.settingsFile ?? defaultSettingsFile();
   const { settings, change } = loadSettings(settingsFile, { renewToken: options.newToken });
-  const token = options.token ?? settings.token;
+  let token = options.token ?? settings.token;
+  const monitor = options.monitor;
   const { typist, notes } = chooseTyping(options.typing);
   const csv = options.csvFile === undefined ? null : new CsvLog(options.csvFile);
   const queue = new TypingQueue();
@@ -100,16 +107,26 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     options.onScan?.(scan, from);
     const time = now();
     print(scanLine(time, from, scan));
+    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix);
+    const settle = (...outcome: ScanSettlement) => {
+      if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
+    };
+    if (typist === null) settle('not typed', 'typing off');
     if (typist === null && csv === null) return;
     queue.add(async () => {
       let typed = false;
-      if (typist !== null) {
+      if (typist !== null && monitor?.paused === true) {
+        print('  not typed: typing is paused');
+        settle('not typed', 'paused');
+      } else if (typist !== null) {
         try {
           await typist.type(scan.text, scan.suffix);
           typed = true;
+          settle('typed');
         } catch (error) {
           const reason = error instanceof Error ? error.message : String(error);
           print(`  not typed: ${escapeForTerminal(reason)}`);
+          settle('not typed', 'failed', reason);
         }
       }
       if (!closed) {
@@ -126,7 +143,11 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
 
   const events: LinkEvents = {
     connected: (from) => print(`${clock(now())}  ${from}  connected`),
-    paired: (from) => print(`${clock(now())}  ${from}  paired`),
+    paired: (from) => {
+      const time = now();
+      print(`${clock(time)}  ${from}  paired`);
+      monitor?.phoneConnected(from, time);
+    },
     refused: (from) => print(`${clock(now())}  ${from}  refused: wrong token`),
     clearHello: (from) => {
       if (warnedOfClearHello) return;
@@ -141,7 +162,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         `${clock(now())}  ${from}  closed: ${reason === 'timeout' ? 'no hello line in time' : 'first line was not a hello'}`,
       ),
     scan: handleScan,
-    closed: (from) => print(`${clock(now())}  ${from}  left`),
+    closed: (from) => {
+      print(`${clock(now())}  ${from}  left`);
+      monitor?.phoneLeft(from);
+    },
   };
 
   let server: LinkServer;
@@ -161,7 +185,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     throw error;
   }
 
-  const pairing = new PairingInfo({
+  let pairing = new PairingInfo({
     ip: pairingAddress(options.host),
     port: BigInt(server.port),
     token,
@@ -174,16 +198,31 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   else if (change === 'repaired') print(`Unusable settings replaced in ${settingsFile}`);
   if (options.csvFile !== undefined) print(`Scans are appended to ${options.csvFile}`);
   for (const note of notes) print(note);
+  monitor?.setPairing(pairing);
+  monitor?.setTyping(typingView(typist?.name ?? null, notes));
+
+  const renewToken = () => {
+    token = loadSettings(settingsFile, { renewToken: true }).settings.token;
+    server.renewToken(token);
+    pairing = new PairingInfo({ ip: pairing.ip, port: pairing.port, token, sealed: true });
+    for (const line of pairingBanner(pairing, options.host)) print(line);
+    print(`New token stored in ${settingsFile}; pair the phone again.`);
+    monitor?.setPairing(pairing);
+  };
+  monitor?.handleNewToken(async () => renewToken());
 
   let stopping: Promise<void> | null = null;
   return {
     port: server.port,
-    pairing,
+    get pairing() {
+      return pairing;
+    },
     settingsFile,
     typist,
     get connectionCount() {
       return server.connectionCount;
     },
+    renewToken,
     idle: () => queue.idle(),
     stop: () => {
       stopping ??= (async () => {

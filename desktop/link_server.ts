@@ -61,6 +61,16 @@ export interface LinkServerOptions {
   randomBytes?: RandomBytes;
 }
 
+/** The token as each link uses it: compared for the clear hello, the key of the sealed one. */
+interface PairingSecret {
+  readonly check: TokenCheck;
+  readonly token: string;
+}
+
+function pairingSecret(token: string): PairingSecret {
+  return { check: new TokenCheck(token), token };
+}
+
 const nodeRandomBytes: RandomBytes = (length) => new Uint8Array(randomBytes(length));
 
 function phoneAddress(socket: net.Socket): string {
@@ -87,7 +97,7 @@ class PhoneLink {
 
   constructor(
     private readonly _socket: net.Socket,
-    private readonly _check: TokenCheck,
+    private readonly _secret: PairingSecret,
     private readonly _options: LinkServerOptions,
   ) {
     this.from = phoneAddress(_socket);
@@ -168,7 +178,7 @@ class PhoneLink {
     } else if (this._options.requireSealed === true) {
       this._refuse(SEALED_REQUIRED_LINE);
       this._options.events.clearRefused(this.from);
-    } else if (this._check.matches(message.token)) {
+    } else if (this._secret.check.matches(message.token)) {
       this._paired(null);
       this._options.events.clearHello(this.from);
     } else {
@@ -185,7 +195,7 @@ class PhoneLink {
       if (first === null) throw new Error('no handshake message');
       const handshake = linkHandshake(
         'responder',
-        this._options.token,
+        this._secret.token,
         this._options.randomBytes ?? nodeRandomBytes,
       );
       handshake.readMessage(first);
@@ -260,12 +270,12 @@ class PhoneLink {
 export class LinkServer {
   private readonly _server: net.Server;
   private readonly _links = new Set<PhoneLink>();
-  private readonly _check: TokenCheck;
+  private _secret: PairingSecret;
 
   private constructor(private readonly _options: LinkServerOptions) {
-    this._check = new TokenCheck(_options.token);
+    this._secret = pairingSecret(_options.token);
     this._server = net.createServer((socket) => {
-      const link = new PhoneLink(socket, this._check, this._options);
+      const link = new PhoneLink(socket, this._secret, this._options);
       this._links.add(link);
       socket.on('close', () => this._links.delete(link));
     });
@@ -294,6 +304,12 @@ export class LinkServer {
 
   get connectionCount(): number {
     return this._links.size;
+  }
+
+  /** Takes a new token: every phone connected now is cut off and must pair again with it. */
+  renewToken(token: string): void {
+    this._secret = pairingSecret(token);
+    for (const link of this._links) link.destroy();
   }
 
   /** Stops listening and closes every phone's connection at once. */

@@ -1,6 +1,10 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
 import { HELP, parseCliOptions, UsageError, type CliOptions } from './cli_options';
 import { startCompanion } from './companion';
+import { CompanionMonitor } from './page/companion_monitor';
+import { openInBrowser } from './page/open_browser';
+import { findPageFonts } from './page/page_fonts';
+import { PageServer } from './page/page_server';
 
 function readOptions(): CliOptions {
   try {
@@ -18,6 +22,7 @@ async function main(): Promise<void> {
     process.stdout.write(HELP + '\n');
     return;
   }
+  const monitor = new CompanionMonitor();
   let companion;
   try {
     companion = await startCompanion({
@@ -28,6 +33,7 @@ async function main(): Promise<void> {
       typing: options.type,
       csvFile: options.csv,
       requireSealed: options.requireSealed,
+      monitor,
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -40,19 +46,39 @@ async function main(): Promise<void> {
     process.stderr.write(`tallyra-desktop: cannot start: ${reason}\n`);
     process.exit(1);
   }
+  const page = await startPage(monitor, options.page === true);
   process.stdout.write('Press Ctrl-C to stop.\n');
   let stops = 0;
   const stop = () => {
     stops++;
     // A second Ctrl-C does not wait for the first one's clean stop.
     if (stops > 1) process.exit(130);
-    void companion.stop().then(() => {
+    void Promise.all([companion.stop(), page?.close()]).then(() => {
       process.stdout.write('Stopped.\n');
       process.exit(0);
     });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** The companion's page; the companion runs on without it when it cannot start. */
+async function startPage(monitor: CompanionMonitor, open: boolean): Promise<PageServer | null> {
+  let page;
+  try {
+    page = await PageServer.start({ monitor, fonts: findPageFonts() });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`tallyra-desktop: the page could not start: ${reason}\n`);
+    return null;
+  }
+  process.stdout.write(`Watch the companion in a browser: ${page.url}\n`);
+  if (open) {
+    openInBrowser(page.url, (reason) =>
+      process.stdout.write(`The browser did not open (${reason}): open the address above.\n`),
+    );
+  }
+  return page;
 }
 
 main().catch((error: unknown) => {

@@ -36,8 +36,11 @@ function hex(code: number, digits: number): string {
   return code.toString(16).padStart(digits, '0');
 }
 
-/** The text with unsafe characters escaped; quote and backslash escaped too, so it can be quoted. */
-export function escapeForTerminal(text: string): string {
+/**
+ * The text with unsafe characters escaped; quote and backslash escaped too, so it can be quoted,
+ * unless `quoted` is false.
+ */
+export function escapeForTerminal(text: string, quoted = true): string {
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -53,7 +56,7 @@ export function escapeForTerminal(text: string): string {
     }
     if (code >= 0xdc00 && code <= 0xdfff) {
       out += '\\u' + hex(code, 4);
-    } else if (SHORT[code] !== undefined) {
+    } else if (SHORT[code] !== undefined && (quoted || (code !== 0x22 && code !== 0x5c))) {
       out += SHORT[code];
     } else if (needsEscape(code)) {
       out += code <= 0xff ? '\\x' + hex(code, 2) : '\\u' + hex(code, 4);

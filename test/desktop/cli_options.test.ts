@@ -33,6 +33,7 @@ test.each([
   [['--port', '065535'], { help: false, newToken: false, type: false, port: 65535 }],
   [['--help'], { help: true, newToken: false, type: false }],
   [['--require-sealed'], { help: false, newToken: false, type: false, requireSealed: true }],
+  [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
 });

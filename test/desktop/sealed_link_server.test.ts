@@ -70,6 +70,23 @@ describe('the sealed hello', () => {
   });
 });
 
+test('after a new token the sealed hello takes the new one only, and the code stays sealed', async () => {
+  const { companion, typist } = await startTestCompanion({ token: TOKEN });
+  companion.renewToken();
+  const renewed = companion.pairing;
+  expect(renewed.token).not.toBe(TOKEN);
+  expect(renewed.sealed).toBe(true);
+
+  const old = await connect(companion.port);
+  await sendSealedHello(old, TOKEN);
+  await old.waitForClose();
+  expect(old.received).toBe(INVALID);
+
+  const { phone, session } = await sealedPhone(companion.port, renewed.token);
+  await phone.send(session.seal(scan('NEW')));
+  expect(await typist.waitForCount(1)).toEqual([{ text: 'NEW', suffix: 'enter' }]);
+});
+
 describe('a broken sealed line closes the link at once, and nothing after it is typed', () => {
   test.each([
     ['a clear scan line', (_s: unknown, good: string) => [scan('CLEAR'), good]],

@@ -1,0 +1,246 @@
+import type { PageLanguage } from './page_language';
+
+/** Every text the page shows, in each of its languages. */
+export interface PageTexts {
+  title: string;
+  language: string;
+  pairingHeading: string;
+  pairingHint: string;
+  qrAlt: string;
+  address: string;
+  port: string;
+  token: string;
+  pairingText: string;
+  copy: string;
+  copyLabel: string;
+  copied: string;
+  copyByHand: string;
+  newToken: string;
+  newTokenQuestion: string;
+  newTokenConfirm: string;
+  cancel: string;
+  newTokenDone: string;
+  typingHeading: string;
+  typingWith: string;
+  problemOff: string;
+  problemNoDisplay: string;
+  problemMissingTool: string;
+  problemClipboardOnly: string;
+  problemAccessibility: string;
+  problemNoTypingDesktop: string;
+  typingDetails: string;
+  pause: string;
+  pausedNote: string;
+  phonesHeading: string;
+  noPhones: string;
+  phoneAddress: string;
+  phoneSince: string;
+  phoneSealed: string;
+  yes: string;
+  no: string;
+  scansHeading: string;
+  noScans: string;
+  scanTime: string;
+  scanPhone: string;
+  scanText: string;
+  scanOutcome: string;
+  scanReceipted: string;
+  outcomeWaiting: string;
+  outcomeTyped: string;
+  outcomeNotTyped: string;
+  outcomeLate: string;
+  reasonTypingOff: string;
+  reasonPaused: string;
+  reasonFailed: string;
+  /** Between a reason and the tool's own message. */
+  detailSeparator: string;
+  companionGone: string;
+  requestFailed: string;
+}
+
+const en: PageTexts = {
+  title: 'Tallyra companion',
+  language: 'Language',
+  pairingHeading: 'Pair a phone',
+  pairingHint: 'Scan this code with the Tallyra app (Pair), or type the three values by hand.',
+  qrAlt: 'Pairing QR code',
+  address: 'Address',
+  port: 'Port',
+  token: 'Token',
+  pairingText: 'Pairing code',
+  copy: 'Copy',
+  copyLabel: 'Copy the pairing code',
+  copied: 'Copied.',
+  copyByHand: 'Selected: press Ctrl+C to copy.',
+  newToken: 'New token',
+  newTokenQuestion: 'Make a new token? Every phone paired now is disconnected and must pair again.',
+  newTokenConfirm: 'Make a new token',
+  cancel: 'Cancel',
+  newTokenDone: 'New token made: pair the phones again.',
+  typingHeading: 'Typing',
+  typingWith: 'Scans are typed into the active window with {tool}.',
+  problemOff: 'Typing is off: scans are printed only (start the companion with --type).',
+  problemNoDisplay: 'Nothing can be typed: no graphical session was found.',
+  problemMissingTool: 'Nothing can be typed: {tool} is missing. Install it and start again.',
+  problemClipboardOnly: 'This desktop lets no program type: each scan is put on the clipboard.',
+  problemAccessibility:
+    'Typing needs the Accessibility permission for the program that started the companion.',
+  problemNoTypingDesktop:
+    'This desktop lets no program type, and {tool} for the clipboard is missing.',
+  typingDetails: 'Details',
+  pause: 'Pause typing',
+  pausedNote: 'Typing is paused: scans are still printed and logged, but not typed.',
+  phonesHeading: 'Phones connected',
+  noPhones: 'No phone is connected.',
+  phoneAddress: 'Address',
+  phoneSince: 'Connected since',
+  phoneSealed: 'Sealed',
+  yes: 'Yes',
+  no: 'No',
+  scansHeading: 'Last scans',
+  noScans: 'No scan yet.',
+  scanTime: 'Time',
+  scanPhone: 'Phone',
+  scanText: 'Text',
+  scanOutcome: 'Result',
+  scanReceipted: 'Receipt sent',
+  outcomeWaiting: 'Waiting',
+  outcomeTyped: 'Typed',
+  outcomeNotTyped: 'Not typed',
+  outcomeLate: 'Not typed (too late)',
+  reasonTypingOff: 'typing is off',
+  reasonPaused: 'paused',
+  reasonFailed: 'the tool failed',
+  detailSeparator: ': ',
+  companionGone: 'The companion is not answering: is it still running?',
+  requestFailed: 'The companion did not do it. Try again.',
+};
+
+const fr: PageTexts = {
+  title: 'Compagnon Tallyra',
+  language: 'Langue',
+  pairingHeading: 'Appairer un téléphone',
+  pairingHint:
+    "Scannez ce code avec l'application Tallyra (Nouvel appairage), ou saisissez les trois valeurs à la main.",
+  qrAlt: "QR code d'appairage",
+  address: 'Adresse',
+  port: 'Port',
+  token: 'Jeton',
+  pairingText: "Code d'appairage",
+  copy: 'Copier',
+  copyLabel: "Copier le code d'appairage",
+  copied: 'Copié.',
+  copyByHand: 'Sélectionné : appuyez sur Ctrl+C pour copier.',
+  newToken: 'Nouveau jeton',
+  newTokenQuestion:
+    'Créer un nouveau jeton ? Chaque téléphone appairé est déconnecté et doit être réappairé.',
+  newTokenConfirm: 'Créer un nouveau jeton',
+  cancel: 'Annuler',
+  newTokenDone: 'Nouveau jeton créé : réappairez les téléphones.',
+  typingHeading: 'Saisie',
+  typingWith: 'Les scans sont saisis dans la fenêtre active avec {tool}.',
+  problemOff:
+    'La saisie est désactivée : les scans sont seulement affichés (lancez le compagnon avec --type).',
+  problemNoDisplay: "Rien ne peut être saisi : aucune session graphique n'a été trouvée.",
+  problemMissingTool: 'Rien ne peut être saisi : {tool} est absent. Installez-le et relancez.',
+  problemClipboardOnly:
+    'Ce bureau ne laisse aucun programme saisir : chaque scan est mis dans le presse-papiers.',
+  problemAccessibility:
+    "La saisie demande l'autorisation Accessibilité pour le programme qui a lancé le compagnon.",
+  problemNoTypingDesktop:
+    'Ce bureau ne laisse aucun programme saisir, et {tool} pour le presse-papiers est absent.',
+  typingDetails: 'Détails',
+  pause: 'Suspendre la saisie',
+  pausedNote:
+    'La saisie est suspendue : les scans sont toujours affichés et journalisés, mais pas saisis.',
+  phonesHeading: 'Téléphones connectés',
+  noPhones: "Aucun téléphone n'est connecté.",
+  phoneAddress: 'Adresse',
+  phoneSince: 'Connecté depuis',
+  phoneSealed: 'Chiffré',
+  yes: 'Oui',
+  no: 'Non',
+  scansHeading: 'Derniers scans',
+  noScans: 'Aucun scan pour le moment.',
+  scanTime: 'Heure',
+  scanPhone: 'Téléphone',
+  scanText: 'Texte',
+  scanOutcome: 'Résultat',
+  scanReceipted: 'Accusé envoyé',
+  outcomeWaiting: 'En attente',
+  outcomeTyped: 'Saisi',
+  outcomeNotTyped: 'Non saisi',
+  outcomeLate: 'Non saisi (trop tard)',
+  reasonTypingOff: 'saisie désactivée',
+  reasonPaused: 'suspendu',
+  reasonFailed: "l'outil a échoué",
+  detailSeparator: ' : ',
+  companionGone: 'Le compagnon ne répond pas : est-il toujours lancé ?',
+  requestFailed: "Le compagnon ne l'a pas fait. Réessayez.",
+};
+
+const ar: PageTexts = {
+  title: 'رفيق Tallyra',
+  language: 'اللغة',
+  pairingHeading: 'اقتران هاتف',
+  pairingHint: 'امسح هذا الرمز بتطبيق Tallyra (اقتران جديد)، أو اكتب القيم الثلاث يدويًا.',
+  qrAlt: 'رمز QR للاقتران',
+  address: 'العنوان',
+  port: 'المنفذ',
+  token: 'التوكن',
+  pairingText: 'رمز الاقتران',
+  copy: 'نسخ',
+  copyLabel: 'نسخ رمز الاقتران',
+  copied: 'تم النسخ.',
+  copyByHand: 'تم التحديد: اضغط Ctrl+C للنسخ.',
+  newToken: 'توكن جديد',
+  newTokenQuestion: 'إنشاء توكن جديد؟ سيُقطع اتصال كل هاتف مقترن الآن ويجب اقترانه من جديد.',
+  newTokenConfirm: 'إنشاء توكن جديد',
+  cancel: 'إلغاء',
+  newTokenDone: 'تم إنشاء توكن جديد: أعد اقتران الهواتف.',
+  typingHeading: 'الكتابة',
+  typingWith: 'تُكتب عمليات المسح في النافذة النشطة باستخدام {tool}.',
+  problemOff: 'الكتابة متوقفة: تُعرض عمليات المسح فقط (شغّل الرفيق مع --type).',
+  problemNoDisplay: 'لا يمكن كتابة شيء: لم يُعثر على جلسة رسومية.',
+  problemMissingTool: 'لا يمكن كتابة شيء: {tool} غير مثبت. ثبّته ثم أعد التشغيل.',
+  problemClipboardOnly: 'سطح المكتب هذا لا يسمح لأي برنامج بالكتابة: توضع كل عملية مسح في الحافظة.',
+  problemAccessibility: 'تحتاج الكتابة إلى إذن تسهيلات الاستخدام للبرنامج الذي شغّل الرفيق.',
+  problemNoTypingDesktop:
+    'سطح المكتب هذا لا يسمح لأي برنامج بالكتابة، و{tool} الخاص بالحافظة غير مثبت.',
+  typingDetails: 'التفاصيل',
+  pause: 'إيقاف الكتابة مؤقتًا',
+  pausedNote: 'الكتابة موقوفة مؤقتًا: ما زالت عمليات المسح تُعرض وتُسجَّل، لكنها لا تُكتب.',
+  phonesHeading: 'الهواتف المتصلة',
+  noPhones: 'لا يوجد هاتف متصل.',
+  phoneAddress: 'العنوان',
+  phoneSince: 'متصل منذ',
+  phoneSealed: 'مشفّر',
+  yes: 'نعم',
+  no: 'لا',
+  scansHeading: 'آخر عمليات المسح',
+  noScans: 'لا توجد عمليات مسح بعد.',
+  scanTime: 'الوقت',
+  scanPhone: 'الهاتف',
+  scanText: 'النص',
+  scanOutcome: 'النتيجة',
+  scanReceipted: 'أُرسل الإيصال',
+  outcomeWaiting: 'في الانتظار',
+  outcomeTyped: 'كُتب',
+  outcomeNotTyped: 'لم يُكتب',
+  outcomeLate: 'لم يُكتب (متأخر جدًا)',
+  reasonTypingOff: 'الكتابة متوقفة',
+  reasonPaused: 'موقوفة مؤقتًا',
+  reasonFailed: 'فشلت الأداة',
+  detailSeparator: ': ',
+  companionGone: 'الرفيق لا يستجيب: هل ما زال يعمل؟',
+  requestFailed: 'لم يُنفّذ الرفيق الطلب. حاول مرة أخرى.',
+};
+
+export const PAGE_TEXTS: Record<PageLanguage, PageTexts> = { ar, en, fr };
+
+/** Each language's own name, for the language menu. */
+export const LANGUAGE_NAMES: Record<PageLanguage, string> = {
+  ar: 'العربية',
+  en: 'English',
+  fr: 'Français',
+};

@@ -1,0 +1,52 @@
+import { typingView } from '../../../desktop/page/typing_view';
+import { chooseTypist } from '../../../desktop/typing/choose_typist';
+
+const found = (names: string[]) => (name: string) =>
+  names.includes(name) ? `/usr/bin/${name}` : null;
+
+// The page's reading of what the companion's own typing choice says on each kind of system.
+test.each([
+  ['X11 with xdotool', 'linux', { DISPLAY: ':0' }, ['xdotool'], null, undefined],
+  ['X11 without xdotool', 'linux', { DISPLAY: ':0' }, [], 'missing tool', 'xdotool'],
+  ['no display at all', 'linux', {}, ['xdotool'], 'no display', undefined],
+  [
+    'sway without wtype',
+    'linux',
+    { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'sway' },
+    [],
+    'missing tool',
+    'wtype',
+  ],
+  [
+    'GNOME on Wayland with wl-copy',
+    'linux',
+    { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'GNOME' },
+    ['wl-copy'],
+    'clipboard only',
+    undefined,
+  ],
+  [
+    'KDE on Wayland without wl-copy',
+    'linux',
+    { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'KDE' },
+    [],
+    'no typing desktop',
+    'wl-copy',
+  ],
+  ['macOS', 'darwin', {}, [], 'accessibility', undefined],
+  ['Windows', 'win32', {}, [], null, undefined],
+] as const)('%s', (_name, platform, env, tools, problem, tool) => {
+  const setup = chooseTypist({ platform, env, findTool: found([...tools]) });
+  const view = typingView(setup.typist?.name ?? null, setup.notes);
+  expect(view.problem).toBe(problem);
+  expect(view.tool).toBe(tool);
+  expect(view.path).toBe(setup.typist?.name ?? null);
+  expect(view.notes).toEqual(setup.notes);
+});
+
+test('typing that was not asked for is off', () => {
+  const view = typingView(null, [
+    'Typing is off: scans are printed only (start with --type to type them).',
+  ]);
+  expect(view).toMatchObject({ path: null, problem: 'off' });
+});
