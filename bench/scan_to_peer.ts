@@ -4,7 +4,7 @@
  * process and alternate, one line in flight at a time, after a warm-up.
  *
  * A third path times the whole scan: a detection handed to the Scan screen's flow, through the
- * Home screen's scan action (record, new history, history write started) and its own link, until
+ * session's scan action (record, new history, history write started) and its own link, until
  * the desktop side has read the line. A fourth is the connection service on a sealed link, until
  * the desktop side has read and opened the sealed line. Before those, the sealed handshake is
  * timed alone (both sides in this process) and from connect to connected over loopback.
@@ -26,8 +26,8 @@ import { linkHandshake } from '../src/models/noise/pairing_psk';
 import { PairingInfo } from '../src/models/pairing_info';
 import { SealedSession } from '../src/models/sealed_link';
 import { ScanSuffix } from '../src/models/scan_suffix';
-import { HomeController } from '../src/screens/home_state';
-import { ScanController } from '../src/screens/scan_state';
+import { ScanSession } from '../src/session/scan_session';
+import { ScanController } from '../src/screens/scan_controller';
 import type { KeyValueStore } from '../src/services/key_value_store';
 import { PrefsService } from '../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../src/services/socket_service';
@@ -245,18 +245,13 @@ async function main(): Promise<void> {
   while (peer.connections < 2) await new Promise((resolve) => setImmediate(resolve));
   const rawSide = 1;
 
-  // ---- the whole scan: Scan screen flow, Home scan action, its own link ----
+  // ---- the whole scan: Scan screen flow, the session's scan action, its own link ----
   const scanService = await connectedService(peer.port);
   while (peer.connections < 3) await new Promise((resolve) => setImmediate(resolve));
   const scanSide = 2;
   const historyStore = new MemoryStore();
   const texts = lookupAppLocalizations('en');
-  const home = new HomeController({
-    prefs: new PrefsService(historyStore),
-    socket: scanService,
-    texts,
-    showMessage: () => {},
-  });
+  const home = new ScanSession({ prefs: new PrefsService(historyStore), socket: scanService });
   const scanFlow = new ScanController({
     onScan: home.onScan,
     texts,

@@ -7,7 +7,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
 
   get homeHintUnpaired(): string {
-    return 'ابدأ بمسح رمز الاقتران من برنامج ويندوز';
+    return 'ابدأ بمسح رمز الاقتران من البرنامج على الحاسوب';
   }
 
   get homeHintReady(): string {
@@ -123,7 +123,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
 
   get pairHint(): string {
-    return 'وجّه الكاميرا نحو رمز الاقتران المعروض على ويندوز';
+    return 'وجّه الكاميرا نحو رمز الاقتران المعروض على الحاسوب';
   }
 
   get invalidPairingCode(): string {
@@ -156,5 +156,9 @@ export class AppLocalizationsAr extends AppLocalizations {
 
   get statusDisconnected(): string {
     return 'غير متصل';
+  }
+
+  get settingsUnreadable(): string {
+    return 'تعذّرت قراءة الإعدادات المحفوظة';
   }
 }

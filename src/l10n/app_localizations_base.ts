@@ -11,7 +11,7 @@ import type { LanguageCode } from './language_codes';
 export abstract class AppLocalizations {
   /** Turn your phone into a wireless barcode scanner */
   abstract get appTagline(): string;
-  /** Start by scanning the pairing code from the Windows app */
+  /** Start by scanning the pairing code from the app on your computer */
   abstract get homeHintUnpaired(): string;
   /** Ready to scan — results are typed into the active window on your computer */
   abstract get homeHintReady(): string;
@@ -69,7 +69,7 @@ export abstract class AppLocalizations {
   abstract get authTimeoutMessage(): string;
   /** Connection failed: */
   abstract get connectionFailedPrefix(): string;
-  /** Point the camera at the pairing code shown on Windows */
+  /** Point the camera at the pairing code shown on your computer */
   abstract get pairHint(): string;
   /** Invalid pairing code */
   abstract get invalidPairingCode(): string;
@@ -87,6 +87,8 @@ export abstract class AppLocalizations {
   abstract get statusConnecting(): string;
   /** Not connected */
   abstract get statusDisconnected(): string;
+  /** The saved settings could not be read */
+  abstract get settingsUnreadable(): string;
 
   /** The loader the application root installs; see `app_localizations.ts`. */
   static delegate: AppLocalizationsDelegate;

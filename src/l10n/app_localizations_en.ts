@@ -7,7 +7,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get homeHintUnpaired(): string {
-    return 'Start by scanning the pairing code from the Windows app';
+    return 'Start by scanning the pairing code from the app on your computer';
   }
 
   get homeHintReady(): string {
@@ -123,7 +123,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get pairHint(): string {
-    return 'Point the camera at the pairing code shown on Windows';
+    return 'Point the camera at the pairing code shown on your computer';
   }
 
   get invalidPairingCode(): string {
@@ -156,5 +156,9 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get statusDisconnected(): string {
     return 'Not connected';
+  }
+
+  get settingsUnreadable(): string {
+    return 'The saved settings could not be read';
   }
 }

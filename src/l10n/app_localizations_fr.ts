@@ -7,7 +7,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   get homeHintUnpaired(): string {
-    return "Commencez par scanner le code d'appairage depuis l'application Windows";
+    return "Commencez par scanner le code d'appairage depuis l'application de votre ordinateur";
   }
 
   get homeHintReady(): string {
@@ -123,7 +123,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   get pairHint(): string {
-    return "Dirigez la caméra vers le code d'appairage affiché sur Windows";
+    return "Dirigez la caméra vers le code d'appairage affiché sur votre ordinateur";
   }
 
   get invalidPairingCode(): string {
@@ -156,5 +156,9 @@ export class AppLocalizationsFr extends AppLocalizations {
 
   get statusDisconnected(): string {
     return 'Déconnecté';
+  }
+
+  get settingsUnreadable(): string {
+    return "Les paramètres enregistrés n'ont pas pu être lus";
   }
 }

@@ -1,14 +1,18 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { defaultLanguage } from '../l10n/language_codes';
+import { deviceAppActivity, type AppActivity } from '../services/app_activity';
 import { PrefsService } from '../services/prefs_service';
 import { SocketService } from '../services/socket_service';
+import { ScanSession } from '../session/scan_session';
 import type { TallyraAppProps } from './tallyra_app';
 
 export interface StartUpDeps {
   createPrefs?: () => PrefsService;
   createSocket?: () => SocketService;
   lockPortrait?: () => Promise<unknown>;
+  /** The app's coming and going to the foreground; the platform's own when not given. */
+  activity?: AppActivity;
 }
 
 function lockPortraitUp(): Promise<void> {
@@ -17,7 +21,8 @@ function lockPortraitUp(): Promise<void> {
 
 /**
  * Brings the app from launch to the root's configuration: the one preferences service, the
- * stored language, the portrait lock (requested, not awaited) and the one connection service.
+ * stored language, the portrait lock (requested, not awaited), the one connection service and
+ * the scan session over both, which the root starts.
  */
 export async function startUp(deps: StartUpDeps = {}): Promise<TallyraAppProps> {
   const prefs = (deps.createPrefs ?? (() => new PrefsService()))();
@@ -46,5 +51,10 @@ export async function startUp(deps: StartUpDeps = {}): Promise<TallyraAppProps> 
         onPairingSealed: (pairing) => void prefs.savePairingSealed(pairing).catch(() => {}),
       }))
   )();
-  return { prefs, socket, initialLocale };
+  const session = new ScanSession({
+    prefs,
+    socket,
+    activity: deps.activity ?? deviceAppActivity,
+  });
+  return { prefs, socket, session, initialLocale };
 }

@@ -9,13 +9,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { appTitle } from '../l10n/fixed_texts';
 import { displayLanguageOf, isRtlLanguage } from '../l10n/language_codes';
 import { LocaleProvider } from '../l10n/locale_context';
-import { HomeControllerSlotProvider } from '../screens/home_controller_slot';
 import { HomeScreen } from '../screens/home_screen';
 import { PairScreen } from '../screens/pair_screen';
 import { ScanScreen } from '../screens/scan_screen';
 import { SettingsRoute } from '../screens/settings_screen';
 import type { PrefsService } from '../services/prefs_service';
 import type { SocketService } from '../services/socket_service';
+import type { ScanSession } from '../session/scan_session';
+import { SessionProvider, SessionRunner } from '../session/session_context';
 import { MessageBarProvider } from '../widgets/message_bar';
 import { DialogHost } from '../widgets/dialog_host';
 import { toolkitSettings } from '../widgets/toolkit_icon';
@@ -28,6 +29,8 @@ import { buildAppTheme } from './theme';
 export interface TallyraAppProps {
   prefs: PrefsService;
   socket: SocketService;
+  /** The app's working state; lives as long as the app, not as long as a screen. */
+  session: ScanSession;
   /** The language chosen at start-up. */
   initialLocale: string;
 }
@@ -67,7 +70,7 @@ interface LocaleState {
 }
 
 /** The application root: holds the current language for the whole run and the app-wide look. */
-export function TallyraApp({ prefs, socket, initialLocale }: TallyraAppProps) {
+export function TallyraApp({ prefs, session, initialLocale }: TallyraAppProps) {
   // A fresh object on every change, so that setting the current language still redraws.
   const [localeState, setLocaleState] = useState<LocaleState>(() => ({ code: initialLocale }));
   const _locale = localeState.code;
@@ -95,7 +98,7 @@ export function TallyraApp({ prefs, socket, initialLocale }: TallyraAppProps) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <LocaleProvider locale={language}>
+      <LocaleProvider locale={language} onLocaleChanged={_setLocale} revision={localeState}>
         <Animated.View
           testID="app-root"
           style={[styles.root, { direction: rtl ? 'rtl' : 'ltr', opacity }]}
@@ -104,33 +107,25 @@ export function TallyraApp({ prefs, socket, initialLocale }: TallyraAppProps) {
           <PaperProvider theme={theme} settings={toolkitSettings}>
             <StatusBar style="light" />
             <MessageBarProvider>
-              <NavigationContainer
-                theme={navigationTheme}
-                direction={rtl ? 'rtl' : 'ltr'}
-                documentTitle={documentTitle}
-              >
-                {/* Dialogs and menus are drawn here, inside the message bar and navigation. */}
-                <Portal.Host>
-                  <HomeControllerSlotProvider>
+              <SessionProvider session={session}>
+                <SessionRunner />
+                <NavigationContainer
+                  theme={navigationTheme}
+                  direction={rtl ? 'rtl' : 'ltr'}
+                  documentTitle={documentTitle}
+                >
+                  {/* Dialogs and menus are drawn here, inside the message bar and navigation. */}
+                  <Portal.Host>
                     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                      <Stack.Screen name="Home">
-                        {() => (
-                          <HomeScreen
-                            prefs={prefs}
-                            socket={socket}
-                            locale={_locale}
-                            onLocaleChanged={_setLocale}
-                          />
-                        )}
-                      </Stack.Screen>
+                      <Stack.Screen name="Home" component={HomeScreen} />
                       <Stack.Screen name="Pair" component={PairScreen} />
                       <Stack.Screen name="Scan" component={ScanScreen} />
                       <Stack.Screen name="Settings" component={SettingsRoute} />
                     </Stack.Navigator>
                     <DialogHost />
-                  </HomeControllerSlotProvider>
-                </Portal.Host>
-              </NavigationContainer>
+                  </Portal.Host>
+                </NavigationContainer>
+              </SessionProvider>
             </MessageBarProvider>
           </PaperProvider>
         </Animated.View>

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -10,24 +10,16 @@ import { seedColor } from '../widgets/app_look';
 
 import { useAppLocalizations } from '../l10n/locale_context';
 import { appTitle } from '../l10n/fixed_texts';
-import type { PrefsService } from '../services/prefs_service';
 import { ConnectionStatus } from '../models/connection_status';
-import type { SocketService } from '../services/socket_service';
+import { runDetached } from '../services/run_detached';
+import { useScanSession, useSessionSnapshot } from '../session/session_context';
+import type { SessionSnapshot } from '../session/scan_session';
 import { ConnectionBadge } from '../widgets/connection_badge';
 import { argbToCss } from '../widgets/argb_color';
 import { MaterialIcon, materialIcon } from '../widgets/material_icon';
-import { useMessageBar, useMessageBarInset } from '../widgets/message_bar';
-import { useHomeControllerSlot } from './home_controller_slot';
-import { HomeController, type HomeSnapshot } from './home_state';
+import { useMessageBarInset } from '../widgets/message_bar';
+import { HomeFlows } from './home_flows';
 import { screenStackOf } from './navigation';
-
-export interface HomeScreenProps {
-  prefs: PrefsService;
-  socket: SocketService;
-  /** The current language; the screens above read it from the language context, set to the same. */
-  locale: string;
-  onLocaleChanged: (locale: string) => void;
-}
 
 // The brand colour itself, not a tone the scheme derives from it.
 const pictogramColor = argbToCss(seedColor);
@@ -38,47 +30,31 @@ const cameraIcon = materialIcon('camera-alt');
 const linkIcon = materialIcon('link');
 
 /** The Reconnect button is offered only for a paired link that is down. */
-export function showsReconnect(state: Pick<HomeSnapshot, 'pairing' | 'status'>): boolean {
+export function showsReconnect(state: Pick<SessionSnapshot, 'pairing' | 'status'>): boolean {
   return state.pairing !== null && state.status === ConnectionStatus.disconnected;
 }
 
-/** The first screen: owns the app's working state for the whole run. */
-export function HomeScreen({ prefs, socket, onLocaleChanged }: HomeScreenProps) {
-  const texts = useAppLocalizations();
-  const messageBar = useMessageBar();
+/** The first screen: shows the session's state and opens the other screens. */
+export function HomeScreen() {
+  const session = useScanSession();
   const navigation = useContext(NavigationContext);
-  const slot = useHomeControllerSlot();
-  const [controller] = useState(
+  const [flows] = useState(
     () =>
-      new HomeController({
-        prefs,
-        socket,
-        texts,
-        showMessage: messageBar.show,
+      new HomeFlows({
+        session,
         stack: navigation === undefined ? undefined : screenStackOf(navigation),
       }),
   );
 
-  useLayoutEffect(() => {
-    controller.setTexts(texts);
-    controller.setMessageSink(messageBar.show);
-    controller.setLocaleChange(onLocaleChanged);
-  }, [controller, texts, messageBar, onLocaleChanged]);
-
-  useLayoutEffect(() => {
-    slot?.hold(controller);
-    return () => slot?.release(controller);
-  }, [slot, controller]);
-
   useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    flows.attach();
+    return () => flows.detach();
+  }, [flows]);
 
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSessionSnapshot();
 
   if (state.loading) return <HomeLoading />;
-  return <HomeReady state={state} controller={controller} />;
+  return <HomeReady state={state} flows={flows} />;
 }
 
 function HomeLoading() {
@@ -91,11 +67,11 @@ function HomeLoading() {
 }
 
 interface HomeReadyProps {
-  state: HomeSnapshot;
-  controller: HomeController;
+  state: SessionSnapshot;
+  flows: HomeFlows;
 }
 
-function HomeReady({ state, controller }: HomeReadyProps) {
+function HomeReady({ state, flows }: HomeReadyProps) {
   const texts = useAppLocalizations();
   const theme = useTheme();
   const barInset = useMessageBarInset();
@@ -110,7 +86,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
             icon: settingsIcon,
             accessibilityLabel: texts.settings,
             testID: 'home-settings',
-            onPress: () => controller.openSettings(),
+            onPress: () => runDetached(flows.openSettings()),
           },
         ]}
       />
@@ -155,7 +131,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           accessibilityLabel={texts.startScanning}
           style={styles.wideButton}
           contentStyle={styles.buttonContent}
-          onPress={() => controller.openScan()}
+          onPress={() => runDetached(flows.openScan())}
         >
           {texts.startScanning}
         </FilledButton>
@@ -166,7 +142,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
           accessibilityLabel={pairing === null ? texts.pairNew : texts.pairAgain}
           style={styles.wideButton}
           contentStyle={styles.buttonContent}
-          onPress={() => controller.openPair()}
+          onPress={() => runDetached(flows.openPair())}
         >
           {pairing === null ? texts.pairNew : texts.pairAgain}
         </AppButton>
@@ -175,7 +151,7 @@ function HomeReady({ state, controller }: HomeReadyProps) {
             mode="text"
             accessibilityLabel={texts.reconnectNow}
             style={styles.wideButton}
-            onPress={() => controller.reconnect()}
+            onPress={() => flows.reconnect()}
           >
             {texts.reconnectNow}
           </AppButton>

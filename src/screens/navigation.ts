@@ -33,7 +33,8 @@ export type PushedRoute = Exclude<keyof RootStackParamList, 'Home'>;
 export interface RouteResults {
   Pair: PairingInfo;
   Scan: never;
-  Settings: never;
+  /** Pair again, confirmed on the Settings screen, which closes itself first. */
+  Settings: 'rePair';
 }
 
 /** A pushed screen's own parameters, without the result key. */

@@ -6,13 +6,13 @@ import { Text, useTheme } from 'react-native-paper';
 import { useAppLocalizations } from '../l10n/locale_context';
 import type { PairingInfo } from '../models/pairing_info';
 import { AppTopBar } from '../widgets/app_top_bar';
-import { CameraScannerView } from '../widgets/camera_scanner_view';
+import { CameraScannerView } from '../camera/camera_scanner_view';
 import { showDialog } from '../widgets/dialog_host';
 import { materialIcon } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
 import { ManualEntryDialog } from './manual_entry_dialog';
 import { useFinish } from './navigation';
-import { PairController, type ShowManualEntry } from './pair_state';
+import { PairController, type ShowManualEntry } from './pair_controller';
 
 const keyboardIcon = materialIcon('keyboard');
 

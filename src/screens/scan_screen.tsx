@@ -10,12 +10,12 @@ import { useTorchButtonLabel } from '../l10n/torch_texts';
 import { useKeepScreenAwake } from '../services/keep_awake';
 import { AppTopBar } from '../widgets/app_top_bar';
 import { useBoldTextStyle } from '../widgets/bold_text';
-import { CameraScannerView } from '../widgets/camera_scanner_view';
+import { CameraScannerView } from '../camera/camera_scanner_view';
 import { materialIcon } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
-import { useHomeController } from './home_controller_slot';
+import { useScanSession } from '../session/session_context';
 import type { RootStackParamList } from './navigation';
-import { ScanController, resultColors } from './scan_state';
+import { ScanController, resultColors } from './scan_controller';
 
 // Always the same sign: the torch state is not shown.
 const torchIcon = materialIcon('flash-on');
@@ -23,14 +23,14 @@ const torchIcon = materialIcon('flash-on');
 export type ScanScreenProps = NativeStackScreenProps<RootStackParamList, 'Scan'>;
 
 /**
- * The live camera picture; every accepted code goes to the Home screen's scan action and is
+ * The live camera picture; every accepted code goes to the session's scan action and is
  * confirmed by a pulse, a sound and the result line. The phone stays awake while it is shown.
  */
 export function ScanScreen({ route, navigation }: ScanScreenProps) {
   const { suffix } = route.params;
   const texts = useAppLocalizations();
-  const home = useHomeController();
-  const [scan] = useState(() => new ScanController({ onScan: home.onScan, texts }));
+  const session = useScanSession();
+  const [scan] = useState(() => new ScanController({ onScan: session.onScan, texts }));
 
   useLayoutEffect(() => scan.setTexts(texts), [scan, texts]);
   useEffect(() => () => scan.dispose(), [scan]);

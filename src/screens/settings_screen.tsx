@@ -2,7 +2,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { useAppLocalizations, useLocale } from '../l10n/locale_context';
+import { useAppLocalizations, useLocale, useLocaleChange } from '../l10n/locale_context';
 import { suffixLabelOf } from '../l10n/suffix_label';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanRecord } from '../models/scan_record';
@@ -15,7 +15,7 @@ import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { MaterialIcon, materialIcon, type MaterialIconName } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
 import { textDirectionOf } from '../widgets/text_direction';
-import { useHomeController, useHomeSnapshot } from './home_controller_slot';
+import { useScanSession, useSessionSnapshot } from '../session/session_context';
 import { historyTimeText } from './history_time_text';
 import { useFinish } from './navigation';
 import {
@@ -24,7 +24,7 @@ import {
   SettingsController,
   suffixChoices,
   type SettingsActions,
-} from './settings_state';
+} from './settings_controller';
 
 export interface SettingsScreenProps extends SettingsActions {
   suffix: ScanSuffix;
@@ -45,24 +45,26 @@ const noScansColor = '#737373';
 const clearHistoryIcon = materialIcon('delete-sweep');
 
 /**
- * The Settings screen as the stack shows it: drawn from the Home screen's state as it is at each
- * drawing, so a new suffix, a new language or an emptied history shows on it at once.
+ * The Settings screen as the stack shows it: drawn from the session as it is at each drawing, so
+ * a new suffix, a new language or an emptied history shows on it at once. Pair again closes it
+ * and hands the choice back to the Home screen, which pairs anew.
  */
 export function SettingsRoute() {
-  const home = useHomeController();
-  const state = useHomeSnapshot();
+  const session = useScanSession();
+  const state = useSessionSnapshot();
   const locale = useLocale();
-  const finish = useFinish<never>();
+  const changeLocale = useLocaleChange();
+  const finish = useFinish<'rePair'>();
   return (
     <SettingsScreen
       suffix={state.suffix}
       pairing={state.pairing}
       history={state.history}
       locale={locale}
-      onLocaleChanged={(code) => home.changeLocale(code)}
-      onSuffixChanged={(suffix) => home.onSuffixChanged(suffix)}
-      onRePair={() => home.onRePair()}
-      onClearHistory={() => home.onClearHistory()}
+      onLocaleChanged={changeLocale}
+      onSuffixChanged={(suffix) => session.setSuffix(suffix)}
+      onRePair={async () => finish('rePair')}
+      onClearHistory={() => session.clearHistory()}
       onBack={() => finish()}
     />
   );

@@ -2,6 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
 import { useIsRtl } from '../l10n/locale_context';
+import { leftToRightLayout } from './layout_direction';
 
 /**
  * The toolkit's button, mirrored in right-to-left languages. The toolkit places a button's icon
@@ -24,6 +25,6 @@ export function mirroredContent(
 }
 
 const styles = StyleSheet.create({
-  rtl: { flexDirection: 'row-reverse', direction: 'ltr' },
-  rtlReversed: { flexDirection: 'row', direction: 'ltr' },
+  rtl: { flexDirection: 'row-reverse', ...leftToRightLayout },
+  rtlReversed: { flexDirection: 'row', ...leftToRightLayout },
 });

@@ -23,8 +23,8 @@ import { lookupTorchButtonLabel } from '../../src/l10n/torch_texts';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { startUp } from '../../src/root/startup';
 import { TallyraApp } from '../../src/root/tallyra_app';
-import { duplicateWindowMs, resultColors } from '../../src/screens/scan_state';
-import { failureSound, successSound } from '../../src/services/beep_service';
+import { duplicateWindowMs, resultColors } from '../../src/screens/scan_controller';
+import { failureSound, successSound } from '../../src/feedback/beep_service';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
 import type { SocketService } from '../../src/services/socket_service';
 import { unusedPort } from '../support/desktop_peer';
@@ -48,7 +48,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
-jest.mock('../../src/widgets/camera_scanner_view', () =>
+jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
 );
 
@@ -59,7 +59,7 @@ const mockDevice = {
   clockMicros: 0,
 };
 
-jest.mock('../../src/services/audio_player', () => ({
+jest.mock('../../src/feedback/audio_player', () => ({
   createSoundPlayer: () => {
     const { FakeSoundPlayer: Player } = jest.requireActual('../support/fake_sound_player');
     const player = new Player();
@@ -68,7 +68,7 @@ jest.mock('../../src/services/audio_player', () => ({
   },
   prepareAudioMode: () => Promise.resolve(),
 }));
-jest.mock('../../src/services/haptics', () => ({
+jest.mock('../../src/feedback/haptics', () => ({
   mediumPulse: async () => {
     mockDevice.pulses += 1;
   },
@@ -134,7 +134,14 @@ async function launch(store: MemoryKeyValueStore) {
   apps.push(props);
   const view = render(<TallyraApp {...props} />);
   await flush();
-  return { ...props, unmount: view.unmount };
+  return {
+    ...props,
+    /** The end of the process: the screens go, and with them the session and its link. */
+    quit: () => {
+      view.unmount();
+      props.session.dispose();
+    },
+  };
 }
 
 async function press(element: TreeNode): Promise<void> {
@@ -421,7 +428,7 @@ test('the whole app, as a user lives it, against the desktop companion', async (
   });
 
   await step('6. after a restart: French, paired, linked by itself, the scans listed', async () => {
-    await act(async () => app.unmount());
+    await act(async () => app.quit());
     await until(() => desktop.companion.connectionCount === 0, 'the old link to close');
     app = await launch(store);
 

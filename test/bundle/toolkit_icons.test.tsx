@@ -6,9 +6,10 @@ import type { LanguageCode } from '../../src/l10n/language_codes';
 import { lookupToolkitTexts } from '../../src/l10n/toolkit_texts';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
+import { appProps } from '../support/app_props';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
-import { CameraErrorSign } from '../../src/widgets/camera_error_sign';
+import { CameraErrorSign } from '../../src/camera/camera_error_sign';
 import { MaterialIcon } from '../../src/widgets/material_icon';
 import { materialNameOf } from '../../src/widgets/toolkit_icon';
 import { closeAllPeers, unusedPort } from '../support/desktop_peer';
@@ -23,17 +24,17 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
-jest.mock('../../src/widgets/camera_scanner_view', () =>
+jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
 );
-jest.mock('../../src/services/audio_player', () => ({
+jest.mock('../../src/feedback/audio_player', () => ({
   createSoundPlayer: () => {
     const { FakeSoundPlayer } = jest.requireActual('../support/fake_sound_player');
     return new FakeSoundPlayer();
   },
   prepareAudioMode: () => Promise.resolve(),
 }));
-jest.mock('../../src/services/haptics', () => ({ mediumPulse: async () => {} }));
+jest.mock('../../src/feedback/haptics', () => ({ mediumPulse: async () => {} }));
 jest.mock('../../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => ({
   __esModule: true,
   default: { activate: async () => {}, deactivate: async () => {} },
@@ -89,7 +90,7 @@ test.each<[LanguageCode, string]>([
     const store = new MemoryKeyValueStore({ app_locale: locale, pairing: pairing.encode() });
     const socket = new SocketService();
     sockets.push(socket);
-    render(<TallyraApp prefs={new PrefsService(store)} socket={socket} initialLocale={locale} />);
+    render(<TallyraApp {...appProps(new PrefsService(store), socket, locale)} />);
     await flush();
     // Nothing listens on the port: the failure shows in the message bar.
     await waitUntil(

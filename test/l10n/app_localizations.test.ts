@@ -18,9 +18,9 @@ const expected: Record<string, Record<Lang, string>> = {
     ar: 'حو\u0651ل هاتفك إلى قارئ باركود لاسلكي',
   },
   homeHintUnpaired: {
-    en: 'Start by scanning the pairing code from the Windows app',
-    fr: "Commencez par scanner le code d'appairage depuis l'application Windows",
-    ar: 'ابدأ بمسح رمز الاقتران من برنامج ويندوز',
+    en: 'Start by scanning the pairing code from the app on your computer',
+    fr: "Commencez par scanner le code d'appairage depuis l'application de votre ordinateur",
+    ar: 'ابدأ بمسح رمز الاقتران من البرنامج على الحاسوب',
   },
   homeHintReady: {
     en: 'Ready to scan \u2014 results are typed into the active window on your computer',
@@ -163,9 +163,9 @@ const expected: Record<string, Record<Lang, string>> = {
     ar: 'تعذر الاتصال:\u0020',
   },
   pairHint: {
-    en: 'Point the camera at the pairing code shown on Windows',
-    fr: "Dirigez la caméra vers le code d'appairage affiché sur Windows",
-    ar: 'وج\u0651ه الكاميرا نحو رمز الاقتران المعروض على ويندوز',
+    en: 'Point the camera at the pairing code shown on your computer',
+    fr: "Dirigez la caméra vers le code d'appairage affiché sur votre ordinateur",
+    ar: 'وج\u0651ه الكاميرا نحو رمز الاقتران المعروض على الحاسوب',
   },
   invalidPairingCode: {
     en: 'Invalid pairing code',
@@ -206,6 +206,11 @@ const expected: Record<string, Record<Lang, string>> = {
     en: 'Not connected',
     fr: 'Déconnecté',
     ar: 'غير متصل',
+  },
+  settingsUnreadable: {
+    en: 'The saved settings could not be read',
+    fr: "Les paramètres enregistrés n'ont pas pu être lus",
+    ar: 'تعذ\u0651رت قراءة الإعدادات المحفوظة',
   },
 };
 

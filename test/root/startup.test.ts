@@ -4,6 +4,7 @@ import { startUp } from '../../src/root/startup';
 import { displayLanguageOf } from '../../src/l10n/language_codes';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
+import { ScanSession } from '../../src/session/scan_session';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 
 jest.mock('expo-screen-orientation', () => ({
@@ -91,7 +92,12 @@ test('makes one preferences service, reads the language, then locks and makes on
     },
   });
   expect(steps).toEqual(['prefs', 'loadLocale', 'lock', 'socket']);
-  expect(props).toEqual({ prefs, socket, initialLocale: 'en' });
+  expect(props).toEqual({
+    prefs,
+    socket,
+    session: expect.any(ScanSession),
+    initialLocale: 'en',
+  });
   expect(props.prefs).toBe(prefs);
   expect(props.socket).toBe(socket);
 });
@@ -102,5 +108,18 @@ test('the connection service starts without a pairing and is not connected', asy
     lockPortrait: () => Promise.resolve(),
   });
   expect(props.socket.pairing).toBeNull();
+  props.socket.dispose();
+});
+
+test('the scan session is made but not started: the root starts it', async () => {
+  const store = new MemoryKeyValueStore({ pairing: '{"ip":"10.0.0.2","port":5000,"token":"t"}' });
+  const props = await startUp({
+    createPrefs: prefsOver(store),
+    lockPortrait: () => Promise.resolve(),
+    activity: { listen: () => ({ cancel: () => {} }) },
+  });
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(store.log.map((op) => op.key)).toEqual(['app_locale']);
+  expect(props.session.getSnapshot().loading).toBe(true);
   props.socket.dispose();
 });

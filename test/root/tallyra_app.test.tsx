@@ -1,16 +1,17 @@
 import { useLocale as useNavigationLocale, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { startUp } from '../../src/root/startup';
 import { TallyraApp, type TallyraAppProps } from '../../src/root/tallyra_app';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
-import { useAppLocalizations, useLocale } from '../../src/l10n/locale_context';
-import type { HomeScreenProps } from '../../src/screens/home_screen';
+import { useAppLocalizations, useLocale, useLocaleChange } from '../../src/l10n/locale_context';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
+import type { ScanSession } from '../../src/session/scan_session';
+import { useScanSession } from '../../src/session/session_context';
 import { showDialog } from '../../src/widgets/dialog_host';
 import { useMessageBar } from '../../src/widgets/message_bar';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
@@ -24,25 +25,30 @@ const mockFonts = { loaded: true, settled: true };
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => mockFonts }));
 
 // The Home screen stands in as a probe: it counts its mounts and drawings, keeps a state of its
-// own, shows what the root hands it and what the app-wide look and language are.
-const mockProbe = { mounts: 0, draws: 0, props: null as HomeScreenProps | null };
+// own, shows the session it is given and what the app-wide look and language are.
+const mockProbe = { mounts: 0, draws: 0, session: null as ScanSession | null };
 
 jest.mock('../../src/screens/home_screen', () => {
   const { useEffect } = jest.requireActual('react');
   return {
-    HomeScreen: (props: HomeScreenProps) => {
-      mockProbe.draws += 1;
-      mockProbe.props = props;
+    HomeScreen: () => {
       useEffect(() => {
         mockProbe.mounts += 1;
       }, []);
-      return <MockHomeProbe {...props} />;
+      return <MockHomeProbe />;
     },
   };
 });
 
-function MockHomeProbe(props: HomeScreenProps) {
+function MockHomeProbe() {
   const [taps, setTaps] = useState(0);
+  const session = useScanSession();
+  // After every drawing that reached the screen.
+  useEffect(() => {
+    mockProbe.draws += 1;
+    mockProbe.session = session;
+  });
+  const changeLocale = useLocaleChange();
   const texts = useAppLocalizations();
   const theme = useTheme();
   const navigationLocale = useNavigationLocale();
@@ -50,14 +56,13 @@ function MockHomeProbe(props: HomeScreenProps) {
     <>
       <Text testID="texts">{texts.startScanning}</Text>
       <Text testID="language">{useLocale()}</Text>
-      <Text testID="locale-prop">{props.locale}</Text>
       <Text testID="font">{String(theme.fonts.bodyMedium.fontFamily)}</Text>
       <Text testID="label-font">{String(theme.fonts.labelLarge.fontFamily)}</Text>
       <Text testID="navigation-direction">{navigationLocale.direction}</Text>
       <Text testID="taps">{String(taps)}</Text>
       <Button title="tap" onPress={() => setTaps((n) => n + 1)} />
       {(['ar', 'en', 'fr'] as const).map((code) => (
-        <Button key={code} title={`to-${code}`} onPress={() => props.onLocaleChanged(code)} />
+        <Button key={code} title={`to-${code}`} onPress={() => changeLocale(code)} />
       ))}
     </>
   );
@@ -94,7 +99,7 @@ function textOf(testID: string): string {
 beforeEach(() => {
   mockProbe.mounts = 0;
   mockProbe.draws = 0;
-  mockProbe.props = null;
+  mockProbe.session = null;
   mockFonts.loaded = true;
   mockFonts.settled = true;
 });
@@ -116,12 +121,12 @@ test.each([
   expect(textOf('label-font')).toBe(font);
 });
 
-test('the Home screen is given the one preferences and connection services and the language', async () => {
+test('the screens are given the one session that start-up made beside its two services', async () => {
   const { props } = await startApp({ app_locale: 'en' });
-  expect(mockProbe.props?.prefs).toBe(props.prefs);
-  expect(mockProbe.props?.socket).toBe(props.socket);
+  expect(mockProbe.session).toBe(props.session);
   expect(props.socket).toBeInstanceOf(SocketService);
-  expect(mockProbe.props?.locale).toBe('en');
+  expect(props.prefs).toBeInstanceOf(PrefsService);
+  expect(textOf('language')).toBe('en');
 });
 
 test('the system font is used while the app fonts are not loaded', async () => {
@@ -141,7 +146,7 @@ test('a language change redraws the open screen at once, keeps its state and sto
   fireEvent.press(screen.getByText('to-fr'));
   // Redrawn in the same turn, before the store has answered.
   expect(textOf('texts')).toBe(french.startScanning);
-  expect(textOf('locale-prop')).toBe('fr');
+  expect(textOf('language')).toBe('fr');
   expect(rootDirection()).toBe('ltr');
   expect(textOf('font')).toBe('Inter');
 

@@ -4,8 +4,8 @@ import { ScanRecord } from '../../src/models/scan_record';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { PrefsService } from '../../src/services/prefs_service';
 import { BroadcastSource } from '../../src/services/event_source';
-import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
-import { HomeController, type HomeSocket } from '../../src/screens/home_state';
+import { HomeFlows } from '../../src/screens/home_flows';
+import { ScanSession, type SessionSocket } from '../../src/session/scan_session';
 import { waitUntil } from '../support/wait';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import type {
@@ -28,11 +28,11 @@ export const samplePairing = new PairingInfo({
 });
 
 /**
- * The link service's surface as the Home screen uses it, driven by the test: statuses and
+ * The link service's surface as the session uses it, driven by the test: statuses and
  * errors are published through real broadcast sources (so delivery is deferred as in the app),
  * and every `connect` is counted together with the pairing it found.
  */
-export class FakeSocket implements HomeSocket {
+export class FakeSocket implements SessionSocket {
   readonly statuses = new BroadcastSource<ConnectionStatus>();
   readonly errors = new BroadcastSource<SocketErrorEvent>();
   pairing: PairingInfo | null = null;
@@ -132,20 +132,16 @@ export async function pairedStore(
   return store;
 }
 
-/** A Home state over `store` and `socket` on a fake stack, started and ready, in English. */
+/** A session over `store` and `socket`, started and ready, and shown Home flows on a fake stack. */
 export async function readyHome(
   store: MemoryKeyValueStore,
-  socket: HomeSocket,
-): Promise<{ controller: HomeController; stack: FakeStack }> {
+  socket: SessionSocket,
+): Promise<{ session: ScanSession; flows: HomeFlows; stack: FakeStack }> {
   const stack = new FakeStack();
-  const controller = new HomeController({
-    prefs: new PrefsService(store),
-    socket,
-    texts: lookupAppLocalizations('en'),
-    showMessage: () => {},
-    stack,
-  });
-  controller.start();
-  await waitUntil(() => !controller.getSnapshot().loading, 'the stored state to be applied');
-  return { controller, stack };
+  const session = new ScanSession({ prefs: new PrefsService(store), socket });
+  const flows = new HomeFlows({ session, stack });
+  flows.attach();
+  session.start();
+  await waitUntil(() => !session.getSnapshot().loading, 'the stored state to be applied');
+  return { session, flows, stack };
 }

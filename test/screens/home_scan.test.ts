@@ -1,18 +1,15 @@
-import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { DateTime } from '../../src/models/date_time';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanRecord } from '../../src/models/scan_record';
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { HomeController } from '../../src/screens/home_state';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../../src/services/socket_service';
+import { ScanSession } from '../../src/session/scan_session';
 import { closeAllPeers, DesktopPeer, type PeerConnection } from '../support/desktop_peer';
 import { LinkRecorder } from '../support/link_recorder';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
 import { FakeSocket, readyHome, samplePairing } from './home_fakes';
-
-const en = lookupAppLocalizations('en');
 
 const services: SocketService[] = [];
 
@@ -49,7 +46,7 @@ async function connectedHome(suffix: ScanSuffix) {
   await connection.send('{"type":"ok"}\n');
   await link.waitFor('connected');
   await waitUntil(
-    () => home.controller.getSnapshot().status === ConnectionStatus.connected,
+    () => home.session.getSnapshot().status === ConnectionStatus.connected,
     'the Home screen to show the link up',
   );
   return { ...home, store, socket, connection };
@@ -76,7 +73,7 @@ describe('the scan action', () => {
   ])(
     'while connected, with suffix %s: the line reaches the peer and is recorded sent',
     async (wire, suffix, enter) => {
-      const { controller, store, connection } = await connectedHome(suffix);
+      const { session: controller, store, connection } = await connectedHome(suffix);
       expect(controller.onScan('4006381333931')).toBe(true);
       expect(await scanLines(connection, 1)).toEqual([
         { type: 'scan', data: '4006381333931', suffix: wire, enter },
@@ -93,7 +90,7 @@ describe('the scan action', () => {
     const store = await storeWith({});
     const socket = new SocketService();
     services.push(socket);
-    const { controller } = await readyHome(store, socket);
+    const { session: controller } = await readyHome(store, socket);
     expect(controller.onScan('A-1')).toBe(false);
     expect(controller.getSnapshot().history.map((r) => [r.data, r.sent])).toEqual([['A-1', false]]);
     await waitUntil(() => store.raw.has(PrefKeys.history), 'the history to be stored');
@@ -103,11 +100,9 @@ describe('the scan action', () => {
   test('answers before any other event, in one state update, stamped with the local clock', async () => {
     const socket = new FakeSocket();
     const stamp = DateTime.local({ year: 2025, month: 3, day: 4, hour: 5, microsecond: 7 });
-    const controller = new HomeController({
+    const controller = new ScanSession({
       prefs: new PrefsService(new MemoryKeyValueStore()),
       socket,
-      texts: en,
-      showMessage: () => {},
       clock: () => stamp,
     });
     controller.start();
@@ -126,7 +121,7 @@ describe('the scan action', () => {
   test('the 21st scan drops the oldest; each list is new and the old ones stay as they were', async () => {
     const socket = new FakeSocket();
     const store = await storeWith({});
-    const { controller } = await readyHome(store, socket);
+    const { session: controller } = await readyHome(store, socket);
     const lists: (readonly ScanRecord[])[] = [];
     for (let i = 1; i <= 21; i++) {
       controller.onScan(`code-${i}`);
@@ -148,7 +143,7 @@ describe('the scan action', () => {
 
   test('the stored history is the last list even when earlier writes take longer', async () => {
     const store = await storeWith({});
-    const { controller } = await readyHome(store, new FakeSocket());
+    const { session: controller } = await readyHome(store, new FakeSocket());
     // Each write is quicker than the one before it: started side by side, they would land in
     // reverse order and leave the first list stored.
     let delay = 40;
@@ -170,8 +165,8 @@ describe('opening the Scan screen', () => {
 
   test('paired: the Scan screen opens at once with the current suffix', async () => {
     const store = await storeWith({ pairing: samplePairing, suffix: ScanSuffix.tab });
-    const { controller, stack } = await readyHome(store, new FakeSocket());
-    controller.openScan();
+    const { flows, stack } = await readyHome(store, new FakeSocket());
+    void flows.openScan();
     await settle();
     expect(stack.pushed).toEqual(['Scan']);
     expect(stack.pushedParams).toEqual([{ suffix: ScanSuffix.tab }]);
@@ -180,8 +175,8 @@ describe('opening the Scan screen', () => {
   test('unpaired: the Pair screen first; a pairing handed back is stored, the link started, then Scan', async () => {
     const store = await storeWith({ suffix: ScanSuffix.none });
     const socket = new FakeSocket();
-    const { controller, stack } = await readyHome(store, socket);
-    const opened = controller._openScan();
+    const { flows, stack } = await readyHome(store, socket);
+    const opened = flows.openScan();
     await settle();
     expect(stack.pushed).toEqual(['Pair']);
 
@@ -200,8 +195,8 @@ describe('opening the Scan screen', () => {
   test('unpaired and nothing handed back: nothing opens and nothing changes', async () => {
     const store = await storeWith({});
     const socket = new FakeSocket();
-    const { controller, stack } = await readyHome(store, socket);
-    const opened = controller._openScan();
+    const { flows, stack } = await readyHome(store, socket);
+    const opened = flows.openScan();
     await settle();
     stack.finish(undefined);
     await opened;
@@ -212,10 +207,10 @@ describe('opening the Scan screen', () => {
 
   test('a Home screen gone while pairing: no Scan screen', async () => {
     const store = await storeWith({});
-    const { controller, stack } = await readyHome(store, new FakeSocket());
-    const opened = controller._openScan();
+    const { flows, stack } = await readyHome(store, new FakeSocket());
+    const opened = flows.openScan();
     await settle();
-    controller.dispose();
+    flows.detach();
     stack.finish(second);
     await opened;
     expect(stack.pushed).toEqual(['Pair']);

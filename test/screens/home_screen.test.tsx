@@ -9,9 +9,10 @@ import {
   ConnectionStatus,
   SocketErrorEvent,
   SocketErrorKind,
-  type SocketService,
 } from '../../src/services/socket_service';
-import { HomeScreen, type HomeScreenProps } from '../../src/screens/home_screen';
+import { HomeScreen } from '../../src/screens/home_screen';
+import { ScanSession } from '../../src/session/scan_session';
+import { SessionRunner, SessionProvider } from '../../src/session/session_context';
 import {
   messageBarDuration,
   messageBarGap,
@@ -21,12 +22,15 @@ import { MaterialIcon } from '../../src/widgets/material_icon';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { FakeSocket, samplePairing } from './home_fakes';
 
-function app(props: HomeScreenProps): ReactElement {
+function app(session: ScanSession, locale: string): ReactElement {
   return (
     <PaperProvider>
-      <LocaleProvider locale={props.locale}>
+      <LocaleProvider locale={locale}>
         <MessageBarProvider>
-          <HomeScreen {...props} />
+          <SessionProvider session={session}>
+            <SessionRunner />
+            <HomeScreen />
+          </SessionProvider>
         </MessageBarProvider>
       </LocaleProvider>
     </PaperProvider>
@@ -36,7 +40,6 @@ function app(props: HomeScreenProps): ReactElement {
 interface Drawn {
   socket: FakeSocket;
   store: MemoryKeyValueStore;
-  props: HomeScreenProps;
   rerender: (locale: string) => void;
   unmount: () => void;
 }
@@ -58,20 +61,13 @@ async function drawHome(
 ): Promise<Drawn> {
   const store = options.store ?? (await storeWith(options.pairing ?? null));
   const socket = new FakeSocket();
-  const props: HomeScreenProps = {
-    prefs: new PrefsService(store),
-    // The screen uses only the part of the service that the fake has.
-    socket: socket as unknown as SocketService,
-    locale: options.locale ?? 'en',
-    onLocaleChanged: () => {},
-  };
-  const view = render(app(props));
+  const session = new ScanSession({ prefs: new PrefsService(store), socket });
+  const view = render(app(session, options.locale ?? 'en'));
   await flush();
   return {
     socket,
     store,
-    props,
-    rerender: (locale) => view.rerender(app({ ...props, locale })),
+    rerender: (locale) => view.rerender(app(session, locale)),
     unmount: view.unmount,
   };
 }
@@ -102,6 +98,26 @@ describe('loading', () => {
   });
 });
 
+describe('a store that cannot be read', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('draws Home unpaired on the defaults and says so once in the message bar', async () => {
+    const store = await storeWith(samplePairing);
+    store.failReads = true;
+    const { socket } = await drawHome({ store });
+
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pair new' })).toBeOnTheScreen();
+    expect(screen.getByText('The saved settings could not be read')).toBeOnTheScreen();
+    expect(socket.connectCalls).toEqual([]);
+    expect(store.writes()).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(messageBarDuration + messageBarGap + 500));
+    expect(screen.queryByText('The saved settings could not be read')).toBeNull();
+  });
+});
+
 describe('ready', () => {
   test('with nothing stored: unpaired hint, Pair new, Not connected, no pairing, no Reconnect', async () => {
     const { socket } = await drawHome();
@@ -109,7 +125,7 @@ describe('ready', () => {
     expect(screen.getByText('Tallyra')).toBeOnTheScreen();
     expect(screen.getByText('Turn your phone into a wireless barcode scanner')).toBeOnTheScreen();
     expect(
-      screen.getByText('Start by scanning the pairing code from the Windows app'),
+      screen.getByText('Start by scanning the pairing code from the app on your computer'),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Start scanning' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pair new' })).toBeOnTheScreen();
@@ -265,11 +281,13 @@ describe('language change', () => {
   });
 });
 
-describe('teardown', () => {
-  test('unmounting tears down the link service', async () => {
+describe('unmounting', () => {
+  test('leaves the session and its link service running', async () => {
     const drawn = await drawHome({ pairing: samplePairing });
-    expect(drawn.socket.disposeCalls).toBe(0);
     drawn.unmount();
-    expect(drawn.socket.disposeCalls).toBe(1);
+    await flush();
+    expect(drawn.socket.disposeCalls).toBe(0);
+    expect(drawn.socket.disconnectCalls).toBe(0);
+    expect(drawn.socket.connectCalls).toEqual([samplePairing]);
   });
 });

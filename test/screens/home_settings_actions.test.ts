@@ -3,11 +3,18 @@ import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
-import type { HomeSocket } from '../../src/screens/home_state';
+import type { HomeFlows } from '../../src/screens/home_flows';
+import type { SessionSocket } from '../../src/session/scan_session';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, pairedStore, readyHome as startedHome, samplePairing } from './home_fakes';
+import {
+  FakeSocket,
+  type FakeStack,
+  pairedStore,
+  readyHome as startedHome,
+  samplePairing,
+} from './home_fakes';
 
 /** A promise the test resolves by hand, to hold a step back. */
 function gate(): { wait: Promise<void>; open: () => void } {
@@ -31,21 +38,39 @@ class ForgettingSocket extends FakeSocket {
   }
 }
 
-async function readyHome(options: { store?: MemoryKeyValueStore; socket?: HomeSocket } = {}) {
+async function readyHome(options: { store?: MemoryKeyValueStore; socket?: SessionSocket } = {}) {
   const store = options.store ?? (await pairedStore());
   const socket = options.socket ?? new ForgettingSocket();
-  const { controller, stack } = await startedHome(store, socket);
+  const { session: controller, flows, stack } = await startedHome(store, socket);
   store.log.length = 0;
-  return { store, socket, stack, controller };
+  return { store, socket, stack, controller, flows };
 }
+
+/**
+ * Opens Settings and confirms Pair again there: the screen closes itself, handing the choice
+ * back to the Home flow. Gives the flow's completion, wrapped so it is not awaited here.
+ */
+async function rePair(
+  flows: HomeFlows,
+  stack: FakeStack,
+  onClose: () => void = () => {},
+): Promise<{ done: Promise<void> }> {
+  const done = flows.openSettings();
+  await waitUntil(() => stack.pushed.length > 0, 'the Settings screen to open');
+  onClose();
+  stack.finish('rePair');
+  return { done };
+}
+
+const pairOpened = (stack: FakeStack) => () => stack.pushed.length > 1;
 
 afterEach(closeAllPeers);
 
 describe('opening Settings', () => {
   test('pushes the Settings screen and ends when it closes', async () => {
-    const { stack, controller } = await readyHome();
+    const { stack, flows } = await readyHome();
     let ended = false;
-    void controller._openSettings().then(() => (ended = true));
+    void flows.openSettings().then(() => (ended = true));
     await settle();
     expect(stack.pushed).toEqual(['Settings']);
     expect(ended).toBe(false);
@@ -64,7 +89,7 @@ describe('the suffix chosen on Settings', () => {
   ])('%s shows at once, then is stored', async (wire, suffix) => {
     const { store, controller } = await readyHome();
     const before = controller.getSnapshot();
-    const done = controller.onSuffixChanged(suffix);
+    const done = controller.setSuffix(suffix);
     // In the same turn, before the store has answered.
     expect(controller.getSnapshot().suffix).toBe(suffix);
     expect(controller.getSnapshot()).not.toBe(before);
@@ -79,7 +104,7 @@ describe('clearing the history from Settings', () => {
   test('puts a new empty list in place at once, then stores it empty', async () => {
     const { store, controller } = await readyHome();
     const handedOut = controller.getSnapshot().history;
-    const done = controller.onClearHistory();
+    const done = controller.clearHistory();
     expect(controller.getSnapshot().history).toEqual([]);
     // A list once handed to another screen never changes under it.
     expect(handedOut).toHaveLength(2);
@@ -98,9 +123,8 @@ describe('pair again from Settings', () => {
       if (operation.kind === 'remove') events.push(`store remove ${operation.key}`);
       return undefined;
     };
-    const { stack, controller } = await readyHome({ store, socket });
+    const { stack, controller, flows } = await readyHome({ store, socket });
     socket.connectCalls.length = 0;
-    stack.onCloseTop = () => events.push('close Settings');
     socket.onDisconnect = () => events.push('disconnect');
     controller.subscribe(() => {
       const { pairing, status } = controller.getSnapshot();
@@ -112,10 +136,11 @@ describe('pair again from Settings', () => {
       atPush = { stored: store.raw.get('pairing'), service: socket.pairing };
     };
 
-    const done = controller.onRePair();
-    await waitUntil(() => stack.pushed.length > 0, 'the Pair screen to open');
+    const { done } = await rePair(flows, stack, () => events.push('close Settings'));
+    await waitUntil(pairOpened(stack), 'the Pair screen to open');
 
     expect(events).toEqual([
+      'open Settings',
       'close Settings',
       'store remove pairing',
       'disconnect',
@@ -141,7 +166,7 @@ describe('pair again from Settings', () => {
   test('the old pairing stays shown while the store and the link are being cleared', async () => {
     const store = await pairedStore();
     const socket = new ForgettingSocket();
-    const { stack, controller } = await readyHome({ store, socket });
+    const { stack, controller, flows } = await readyHome({ store, socket });
     const storeGate = gate();
     const linkGate = gate();
     store.latency = (operation) => (operation.kind === 'remove' ? storeGate.wait : undefined);
@@ -149,9 +174,8 @@ describe('pair again from Settings', () => {
     socket.statuses.add(ConnectionStatus.connected);
     await settle();
 
-    void controller.onRePair();
+    void (await rePair(flows, stack)).done;
     await settle();
-    expect(stack.closedTop).toBe(1);
     expect(controller.getSnapshot()).toMatchObject({
       pairing: samplePairing,
       status: ConnectionStatus.connected,
@@ -161,10 +185,10 @@ describe('pair again from Settings', () => {
     await settle();
     expect(store.raw.has('pairing')).toBe(false);
     expect(controller.getSnapshot().pairing).toEqual(samplePairing);
-    expect(stack.pushed).toEqual([]);
+    expect(stack.pushed).toEqual(['Settings']);
 
     linkGate.open();
-    await waitUntil(() => stack.pushed.length > 0, 'the Pair screen to open');
+    await waitUntil(pairOpened(stack), 'the Pair screen to open');
     expect(controller.getSnapshot()).toMatchObject({
       pairing: null,
       status: ConnectionStatus.disconnected,
@@ -173,11 +197,11 @@ describe('pair again from Settings', () => {
 
   test('a pairing handed back by the Pair screen is stored and connected as usual', async () => {
     const second = new PairingInfo({ ip: '10.0.0.7', port: 6000n, token: 'second-token' });
-    const { store, socket, stack, controller } = await readyHome();
+    const { store, socket, stack, controller, flows } = await readyHome();
     const fake = socket as ForgettingSocket;
     fake.connectCalls.length = 0;
-    const done = controller.onRePair();
-    await waitUntil(() => stack.pushed.length > 0, 'the Pair screen to open');
+    const { done } = await rePair(flows, stack);
+    await waitUntil(pairOpened(stack), 'the Pair screen to open');
     stack.finish(second);
     await done;
     expect(fake.connectCalls).toEqual([second]);
@@ -186,11 +210,11 @@ describe('pair again from Settings', () => {
   });
 
   test('a store that cannot forget ends the flow before the link is touched', async () => {
-    const { store, socket, stack, controller } = await readyHome();
+    const { store, socket, stack, controller, flows } = await readyHome();
     store.failWrites = true;
-    await expect(controller.onRePair()).rejects.toThrow('store unavailable');
+    await expect((await rePair(flows, stack)).done).rejects.toThrow('store unavailable');
     expect((socket as ForgettingSocket).disconnects).toEqual([]);
-    expect(stack.pushed).toEqual([]);
+    expect(stack.pushed).toEqual(['Settings']);
     expect(controller.getSnapshot().pairing).toEqual(samplePairing);
   });
 
@@ -198,7 +222,7 @@ describe('pair again from Settings', () => {
     const peer = await DesktopPeer.start();
     const pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: 'tk-1' });
     const socket = new SocketService();
-    const { store, stack, controller } = await readyHome({
+    const { store, stack, controller, flows } = await readyHome({
       store: await pairedStore(pairing),
       socket,
     });
@@ -210,8 +234,8 @@ describe('pair again from Settings', () => {
       'connected',
     );
 
-    const done = controller.onRePair();
-    await waitUntil(() => stack.pushed.length > 0, 'the Pair screen to open');
+    const { done } = await rePair(flows, stack);
+    await waitUntil(pairOpened(stack), 'the Pair screen to open');
     await connection.waitForClose();
     expect(socket.pairing).toBeNull();
     expect(store.raw.has('pairing')).toBe(false);

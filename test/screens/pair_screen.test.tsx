@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
+import { appProps } from '../support/app_props';
 import { pairErrorColor } from '../../src/screens/pair_screen';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
@@ -16,7 +17,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
-jest.mock('../../src/widgets/camera_scanner_view', () =>
+jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
 );
 
@@ -36,7 +37,7 @@ async function startApp(stored: Record<string, string> = {}) {
   const prefs = new PrefsService(store);
   const socket = new SocketService();
   sockets.push(socket);
-  render(<TallyraApp prefs={prefs} socket={socket} initialLocale="en" />);
+  render(<TallyraApp {...appProps(prefs, socket, 'en')} />);
   await flush();
   return { store, prefs, socket };
 }
@@ -45,7 +46,7 @@ async function openPair() {
   fireEvent.press(screen.getByText(/^Pair (new|again)$/));
   await flush();
   expect(
-    screen.getByText('Point the camera at the pairing code shown on Windows'),
+    screen.getByText('Point the camera at the pairing code shown on your computer'),
   ).toBeOnTheScreen();
 }
 

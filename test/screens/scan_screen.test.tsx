@@ -4,8 +4,9 @@ import { StyleSheet } from 'react-native';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
-import { resultColors } from '../../src/screens/scan_state';
-import { failureSound, successSound } from '../../src/services/beep_service';
+import { appProps } from '../support/app_props';
+import { resultColors } from '../../src/screens/scan_controller';
+import { failureSound, successSound } from '../../src/feedback/beep_service';
 import { keepAwakeTag } from '../../src/services/keep_awake';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
@@ -27,7 +28,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
-jest.mock('../../src/widgets/camera_scanner_view', () =>
+jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
 );
 
@@ -37,7 +38,7 @@ const mockDevice = {
   awake: [] as string[],
 };
 
-jest.mock('../../src/services/audio_player', () => ({
+jest.mock('../../src/feedback/audio_player', () => ({
   createSoundPlayer: () => {
     const { FakeSoundPlayer: Player } = jest.requireActual('../support/fake_sound_player');
     const player = new Player();
@@ -46,7 +47,7 @@ jest.mock('../../src/services/audio_player', () => ({
   },
   prepareAudioMode: () => Promise.resolve(),
 }));
-jest.mock('../../src/services/haptics', () => ({
+jest.mock('../../src/feedback/haptics', () => ({
   mediumPulse: async () => {
     mockDevice.pulses += 1;
   },
@@ -84,7 +85,7 @@ async function startApp(stored: Record<string, string>, locale = 'en') {
   const store = new MemoryKeyValueStore({ app_locale: locale, ...stored });
   const socket = new SocketService();
   sockets.push(socket);
-  render(<TallyraApp prefs={new PrefsService(store)} socket={socket} initialLocale={locale} />);
+  render(<TallyraApp {...appProps(new PrefsService(store), socket, locale)} />);
   await flush();
   return { store, socket };
 }
@@ -215,7 +216,7 @@ describe('Start scanning while unpaired', () => {
     const { store } = await startApp({});
     await openScan();
     expect(
-      screen.getByText('Point the camera at the pairing code shown on Windows'),
+      screen.getByText('Point the camera at the pairing code shown on your computer'),
     ).toBeOnTheScreen();
 
     await detect(pairingText(peer.port));

@@ -7,6 +7,7 @@ import { DateTime } from '../../src/models/date_time';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanRecord } from '../../src/models/scan_record';
 import { TallyraApp } from '../../src/root/tallyra_app';
+import { appProps } from '../support/app_props';
 import { pendingResultCount } from '../../src/screens/navigation';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
@@ -20,7 +21,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
-jest.mock('../../src/widgets/camera_scanner_view', () =>
+jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
 );
 
@@ -50,9 +51,7 @@ async function startApp(locale: string) {
     new ScanRecord({ data: 'A-1', time: DateTime.now(), sent: true }),
   ]);
   const socket = new FakeSocket();
-  render(
-    <TallyraApp prefs={prefs} socket={socket as unknown as SocketService} initialLocale={locale} />,
-  );
+  render(<TallyraApp {...appProps(prefs, socket, locale)} />);
   await flush();
   fireEvent.press(screen.getByTestId('home-settings'));
   await flush();
@@ -135,7 +134,7 @@ test('pair again forgets the pairing before the Pair screen opens; backing out l
   await new PrefsService(store).savePairing(pairing);
   const socket = new SocketService();
   sockets.push(socket);
-  render(<TallyraApp prefs={new PrefsService(store)} socket={socket} initialLocale="en" />);
+  render(<TallyraApp {...appProps(new PrefsService(store), socket, 'en')} />);
   const connection = await act(() => peer.connection());
   await act(() => connection.waitForLines(1));
   await act(() => connection.send('{"type":"ok"}\n'));
@@ -156,7 +155,7 @@ test('pair again forgets the pairing before the Pair screen opens; backing out l
   // Settings has closed and the Pair screen is open, with the pairing already forgotten.
   expect(screen.queryByTestId('history-count')).toBeNull();
   expect(
-    screen.getByText('Point the camera at the pairing code shown on Windows'),
+    screen.getByText('Point the camera at the pairing code shown on your computer'),
   ).toBeOnTheScreen();
   expect(store.raw.has('pairing')).toBe(false);
   expect(socket.pairing).toBeNull();
@@ -165,7 +164,7 @@ test('pair again forgets the pairing before the Pair screen opens; backing out l
   await flush();
   await act(() => settle());
   expect(
-    screen.getByText('Start by scanning the pairing code from the Windows app'),
+    screen.getByText('Start by scanning the pairing code from the app on your computer'),
   ).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Pair new' })).toBeOnTheScreen();
   expect(screen.getByLabelText('Not connected')).toBeOnTheScreen();

@@ -45,7 +45,7 @@ function readWav(file: Buffer): Wav {
   throw new Error('no data chunk');
 }
 
-const folder = join(__dirname, '..', '..', 'src', 'sounds');
+const folder = join(__dirname, '..', '..', 'src', 'feedback', 'sounds');
 const files = {
   ok: readFileSync(join(folder, 'beep_ok.wav')),
   fail: readFileSync(join(folder, 'beep_fail.wav')),

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { mediumPulse } from '../../src/services/haptics';
+import { mediumPulse } from '../../src/feedback/haptics';
 import { keepAwakeTag, useKeepScreenAwake } from '../../src/services/keep_awake';
 
 const mockImpactAsync = jest.fn();

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { CameraScannerController, type Detection } from '../../src/services/camera_scanner';
+import { CameraScannerController, type Detection } from '../../src/camera/camera_scanner';
 import {
   CameraScannerView,
   detectionOf,

@@ -1,12 +1,12 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type { CameraScannerController, Detection } from '../../src/services/camera_scanner';
-import type { CameraScannerViewProps } from '../../src/widgets/camera_scanner_view';
+import type { CameraScannerController, Detection } from '../../src/camera/camera_scanner';
+import type { CameraScannerViewProps } from '../../src/camera/camera_scanner_view';
 
 /**
  * Stands in for the camera view in screen tests:
- *   jest.mock('<root>/src/widgets/camera_scanner_view', () => require('<root>/test/support/fake_camera_view'))
+ *   jest.mock('<root>/src/camera/camera_scanner_view', () => require('<root>/test/support/fake_camera_view'))
  * It draws a plain view and hands on only the detections a test feeds, keeping the real view's
  * promise: nothing is delivered once the controller is released or the view is gone.
  */

@@ -3,7 +3,7 @@ import type {
   SoundFile,
   SoundPlayer,
   StatusSubscription,
-} from '../../src/services/audio_player';
+} from '../../src/feedback/audio_player';
 
 /** How the fake answers `play`. */
 export type FakeStart =

@@ -237,6 +237,7 @@ withChromium(
 
     await pause.click();
     await waitUntil(() => !monitor.paused, 'the companion to resume');
+    await page.locator('#paused-note').waitFor({ state: 'hidden' });
     expect(await pause.getAttribute('aria-checked')).toBe('false');
     service.sendScan('AFTER-RESUME', ScanSuffix.tab);
     expect(await typist.waitForCount(1)).toEqual([{ text: 'AFTER-RESUME', suffix: 'tab' }]);

@@ -8,41 +8,39 @@ import {
   SocketErrorKind,
   SocketService,
 } from '../../src/services/socket_service';
-import { HomeController, type HomePrefs, type HomeSocket } from '../../src/screens/home_state';
+import { noticeText } from '../../src/session/notice_text';
+import { ScanSession, type SessionPrefs, type SessionSocket } from '../../src/session/scan_session';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
-import { FakeSocket, pairedStore, readyHome, samplePairing } from './home_fakes';
+import { FakeSocket, pairedStore, readyHome, samplePairing } from '../screens/home_fakes';
 
 const en = lookupAppLocalizations('en');
 const fr = lookupAppLocalizations('fr');
 const ar = lookupAppLocalizations('ar');
 
 interface Harness {
-  controller: HomeController;
+  controller: ScanSession;
   messages: string[];
 }
 
-function makeController(prefs: HomePrefs, socket: HomeSocket, texts = en): Harness {
+/** A session whose notices are read out in `texts`, as the message bar would show them. */
+function makeController(prefs: SessionPrefs, socket: SessionSocket, texts = en): Harness {
   const messages: string[] = [];
-  const controller = new HomeController({
-    prefs,
-    socket,
-    texts,
-    showMessage: (text) => messages.push(text),
-  });
+  const controller = new ScanSession({ prefs, socket });
+  controller.bindNotices((notice) => messages.push(noticeText(notice, texts)));
   return { controller, messages };
 }
 
 /** The service itself with its loads replaced; every other operation is the real one. */
 function withLoads(
   prefs: PrefsService,
-  loads: Pick<HomePrefs, 'loadPairing' | 'loadSuffix' | 'loadHistory'>,
-): HomePrefs {
+  loads: Pick<SessionPrefs, 'loadPairing' | 'loadSuffix' | 'loadHistory'>,
+): SessionPrefs {
   return Object.assign(Object.create(prefs) as PrefsService, loads);
 }
 
-function untilReady(controller: HomeController): Promise<void> {
+function untilReady(controller: ScanSession): Promise<void> {
   return waitUntil(() => !controller.getSnapshot().loading, 'the stored state to be applied');
 }
 
@@ -187,7 +185,7 @@ describe('start', () => {
   });
 });
 
-describe('teardown', () => {
+describe('dispose', () => {
   test('before the loads finish: nothing is applied and the link is not started', async () => {
     const store = await pairedStore();
     const held = gate();
@@ -230,7 +228,6 @@ describe('teardown', () => {
 
     expect(controller.getSnapshot()).toBe(before);
     expect(messages).toEqual([]);
-    expect(controller.isShown).toBe(false);
   });
 });
 
@@ -277,16 +274,16 @@ describe('pairing from the Home screen', () => {
   async function pairedHome() {
     const store = await pairedStore();
     const socket = new FakeSocket();
-    const { controller, stack } = await readyHome(store, socket);
+    const { session: controller, flows, stack } = await readyHome(store, socket);
     socket.connectCalls.length = 0;
     store.log.length = 0;
-    return { store, socket, stack, controller };
+    return { store, socket, stack, controller, flows };
   }
 
   test('nothing handed back changes nothing: no disconnect, no store write, no connect', async () => {
-    const { store, socket, stack, controller } = await pairedHome();
+    const { store, socket, stack, controller, flows } = await pairedHome();
     const before = controller.getSnapshot();
-    controller.openPair();
+    void flows.openPair();
     await settle();
     expect(stack.pushed).toEqual(['Pair']);
     stack.finish(undefined);
@@ -298,8 +295,8 @@ describe('pairing from the Home screen', () => {
   });
 
   test('a pairing handed back: disconnect, store, hand to the service, show, connect', async () => {
-    const { store, socket, stack, controller } = await pairedHome();
-    controller.openPair();
+    const { store, socket, stack, controller, flows } = await pairedHome();
+    void flows.openPair();
     await settle();
     stack.finish(second);
     await waitUntil(() => socket.connectCalls.length > 0, 'the link to restart');
@@ -312,9 +309,9 @@ describe('pairing from the Home screen', () => {
     });
   });
 
-  test('a Home screen gone meanwhile: the service still takes the pairing, nothing else', async () => {
-    const { socket, stack, controller } = await pairedHome();
-    controller.openPair();
+  test('a session ended meanwhile: the service still takes the pairing, nothing else', async () => {
+    const { socket, stack, controller, flows } = await pairedHome();
+    void flows.openPair();
     await settle();
     controller.dispose();
     stack.finish(second);
@@ -367,70 +364,104 @@ describe('error messages', () => {
     expect(messages).toEqual(['Rejected']);
   });
 
-  test('follow the texts the view hands over, and the sink it hands over', async () => {
+  test('go to the sink bound last; while none is bound they are dropped', async () => {
     const socket = new FakeSocket();
-    const { controller, messages } = makeController(
-      new PrefsService(new MemoryKeyValueStore()),
-      socket,
-    );
-    controller.start();
+    const session = new ScanSession({ prefs: new PrefsService(new MemoryKeyValueStore()), socket });
+    const first: string[] = [];
+    const second: string[] = [];
+    const unbindFirst = session.bindNotices((notice) => first.push(noticeText(notice, fr)));
+    session.start();
     socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected));
     await settle();
-    controller.setTexts(fr);
+    const unbindSecond = session.bindNotices((notice) => second.push(noticeText(notice, ar)));
+    // An older binding let go late does not unbind the newer one.
+    unbindFirst();
     socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected));
     await settle();
-    const later: string[] = [];
-    controller.setMessageSink((text) => later.push(text));
-    controller.setTexts(ar);
-    socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected));
+    unbindSecond();
+    socket.errors.add(new SocketErrorEvent(SocketErrorKind.authTimeout));
     await settle();
 
-    expect(messages).toEqual(['Rejected', 'Refusé']);
-    expect(later).toEqual(['مرفوض']);
+    expect(first).toEqual(['Refusé']);
+    expect(second).toEqual(['مرفوض']);
   });
 });
 
-describe('failures', () => {
-  test('a store that cannot be read leaves the screen loading, with nothing unhandled', async () => {
+describe('a store that cannot be read', () => {
+  test('starts ready on the defaults, says so once, and writes nothing over the stored data', async () => {
     const store = await pairedStore();
     store.failReads = true;
     const socket = new FakeSocket();
-    const { controller } = makeController(new PrefsService(store), socket);
+    const { controller, messages } = makeController(new PrefsService(store), socket);
     controller.start();
-    // An unhandled rejection here would fail the test.
+    await untilReady(controller);
     await settle();
-    expect(controller.getSnapshot().loading).toBe(true);
+    expect(controller.getSnapshot()).toEqual({
+      pairing: null,
+      suffix: ScanSuffix.enter,
+      history: [],
+      status: ConnectionStatus.disconnected,
+      loading: false,
+    });
+    expect(messages).toEqual(['The saved settings could not be read']);
     expect(socket.connectCalls).toEqual([]);
+    expect(store.writes()).toEqual([]);
+
+    // The first change the user makes is stored; nothing else is.
+    await controller.setSuffix(ScanSuffix.none);
+    expect(store.writes()).toEqual(['setString send_suffix', 'remove send_enter']);
+  });
+
+  test('the notice waits for a message bar bound after the start', async () => {
+    const store = new MemoryKeyValueStore();
+    store.failReads = true;
+    const session = new ScanSession({ prefs: new PrefsService(store), socket: new FakeSocket() });
+    session.start();
+    await untilReady(session);
+    const messages: string[] = [];
+    session.bindNotices((notice) => messages.push(noticeText(notice, fr)));
+    session.bindNotices((notice) => messages.push(noticeText(notice, en)));
+    expect(messages).toEqual(["Les paramètres enregistrés n'ont pas pu être lus"]);
   });
 
   test.each([
-    ['loadPairing', []],
-    ['loadSuffix', ['loadPairing']],
-    ['loadHistory', ['loadPairing', 'loadSuffix']],
-  ] as const)('a failing %s ends the start there', async (failing, before) => {
-    const prefs = new PrefsService(await pairedStore());
-    const ran: string[] = [];
-    const step =
-      <T>(name: keyof HomePrefs, load: () => Promise<T>) =>
-      async (): Promise<T> => {
-        if (name === failing) throw new Error('store unavailable');
-        ran.push(name);
-        return load();
-      };
-    const failingPrefs = withLoads(prefs, {
-      loadPairing: step('loadPairing', () => prefs.loadPairing()),
-      loadSuffix: step('loadSuffix', () => prefs.loadSuffix()),
-      loadHistory: step('loadHistory', () => prefs.loadHistory()),
-    });
-    const socket = new FakeSocket();
-    const { controller } = makeController(failingPrefs, socket);
-    controller.start();
-    await settle();
-    expect(ran).toEqual(before);
-    expect(controller.getSnapshot()).toMatchObject({ loading: true, pairing: null });
-    expect(socket.connectCalls).toEqual([]);
-  });
+    ['loadPairing', { pairing: null, suffix: ScanSuffix.tab, history: 2 }],
+    ['loadSuffix', { pairing: samplePairing, suffix: ScanSuffix.enter, history: 2 }],
+    ['loadHistory', { pairing: samplePairing, suffix: ScanSuffix.tab, history: 0 }],
+  ] as const)(
+    'a failing %s gives its default; the other loads still run',
+    async (failing, shown) => {
+      const prefs = new PrefsService(await pairedStore());
+      const ran: string[] = [];
+      const step =
+        <T>(name: keyof SessionPrefs, load: () => Promise<T>) =>
+        async (): Promise<T> => {
+          ran.push(name);
+          if (name === failing) throw new Error('store unavailable');
+          return load();
+        };
+      const failingPrefs = withLoads(prefs, {
+        loadPairing: step('loadPairing', () => prefs.loadPairing()),
+        loadSuffix: step('loadSuffix', () => prefs.loadSuffix()),
+        loadHistory: step('loadHistory', () => prefs.loadHistory()),
+      });
+      const socket = new FakeSocket();
+      const { controller, messages } = makeController(failingPrefs, socket);
+      controller.start();
+      await untilReady(controller);
+      await settle();
+      expect(ran).toEqual(['loadPairing', 'loadSuffix', 'loadHistory']);
+      const state = controller.getSnapshot();
+      expect(state.pairing).toEqual(shown.pairing);
+      expect(state.suffix).toBe(shown.suffix);
+      expect(state.history).toHaveLength(shown.history);
+      expect(messages).toEqual(['The saved settings could not be read']);
+      expect(socket.connectCalls).toEqual(shown.pairing === null ? [] : [samplePairing]);
+    },
+  );
+});
 
+describe('failures', () => {
   test('a connect that fails is not left unhandled, at start or on reconnect', async () => {
     const socket = new FakeSocket();
     socket.connectResult = () => Promise.reject(new Error('socket layer broke'));

@@ -1,7 +1,9 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { PairingInfo } from '../models/pairing_info';
-import { CameraScannerController } from '../services/camera_scanner';
-import type { Detection } from '../services/camera_scanner';
+import { CameraScannerController } from '../camera/camera_scanner';
+import type { Detection } from '../camera/camera_scanner';
+import { runDetached } from '../services/run_detached';
+import { SnapshotStore } from '../services/snapshot_store';
 
 /** Closes a dialog, handing back a pairing or nothing. */
 export type CloseEntry = (pairing?: PairingInfo) => void;
@@ -28,8 +30,6 @@ export interface PairControllerOptions {
   scanner?: CameraScannerController;
 }
 
-type Listener = () => void;
-
 /**
  * The Pair screen's state and flows: reads the desktop's pairing code from camera detections or
  * takes it typed by hand, and closes the screen with the first valid pairing.
@@ -47,8 +47,7 @@ export class PairController {
   private _closeEntry: CloseEntry | null = null;
   private _finish: (pairing: PairingInfo) => void;
   private readonly _showManualEntry: ShowManualEntry;
-  private _snapshot: PairSnapshot = Object.freeze({ rejected: false });
-  private readonly _listeners = new Set<Listener>();
+  private readonly _store = new SnapshotStore<PairSnapshot>(Object.freeze({ rejected: false }));
 
   constructor({ finish, showManualEntry, scanner }: PairControllerOptions) {
     this._finish = finish;
@@ -56,14 +55,13 @@ export class PairController {
     this.scanner = scanner ?? new CameraScannerController();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  get subscribe(): (listener: () => void) => () => void {
+    return this._store.subscribe;
+  }
 
-  readonly getSnapshot = (): PairSnapshot => this._snapshot;
+  get getSnapshot(): () => PairSnapshot {
+    return this._store.getSnapshot;
+  }
 
   /** The view keeps the screen's finish action current. */
   setFinish(finish: (pairing: PairingInfo) => void): void {
@@ -118,7 +116,7 @@ export class PairController {
   dispose(): void {
     this._shown = false;
     this._closing = true;
-    this.scanner.release().catch(() => {});
+    runDetached(() => this.scanner.release());
   }
 
   private _close(pairing: PairingInfo): void {
@@ -130,7 +128,6 @@ export class PairController {
   private _setRejected(): void {
     if (this._rejected) return;
     this._rejected = true;
-    this._snapshot = Object.freeze({ rejected: true });
-    for (const listener of Array.from(this._listeners)) listener();
+    this._store.publish(Object.freeze({ rejected: true }));
   }
 }

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { languageNames } from '../l10n/fixed_texts';
 import { ScanSuffix } from '../models/scan_suffix';
+import { runDetached } from '../services/run_detached';
 import type { ChoiceMenuItem } from '../widgets/choice_menu';
 import type { ConfirmRequest } from '../widgets/confirm_dialog';
 
@@ -27,7 +28,7 @@ export function suffixChoices(texts: AppLocalizations): readonly ChoiceMenuItem<
   ];
 }
 
-/** The Home screen's actions as the Settings screen is given them, with the root's language change. */
+/** The actions the Settings screen is given: the session's, the root's language change, pair again. */
 export interface SettingsActions {
   onLocaleChanged: (locale: string) => void;
   onSuffixChanged: (suffix: ScanSuffix) => Promise<void>;
@@ -41,11 +42,6 @@ export interface SettingsControllerOptions {
   texts: AppLocalizations;
   /** Shows a modal question; true only for an explicit yes. */
   confirm: (request: ConfirmRequest) => Promise<boolean>;
-}
-
-// Nobody waits for these; a failure ends the action where it happened.
-function runDetached(work: Promise<unknown>): void {
-  work.catch(() => {});
 }
 
 /**

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { CameraScannerController, Detection } from '../services/camera_scanner';
+import type { CameraScannerController, Detection } from './camera_scanner';
 import { CameraErrorSign } from './camera_error_sign';
 
 export interface CameraScannerViewProps {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { MaterialIcon } from './material_icon';
+import { MaterialIcon } from '../widgets/material_icon';
 
 /** Shown on black where the camera picture would be when the camera cannot start. */
 export function CameraErrorSign() {

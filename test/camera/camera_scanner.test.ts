@@ -1,4 +1,4 @@
-import { CameraScannerController, minReportIntervalMs } from '../../src/services/camera_scanner';
+import { CameraScannerController, minReportIntervalMs } from '../../src/camera/camera_scanner';
 
 function controllerAt(clock: { now: number }) {
   return new CameraScannerController({ now: () => clock.now });

@@ -21,7 +21,7 @@ import {
   detectionFromCameraEvent,
   type CameraScannerController,
   type Detection,
-} from '../services/camera_scanner';
+} from './camera_scanner';
 import { CameraErrorSign } from './camera_error_sign';
 
 export interface CameraScannerViewProps {

@@ -1,7 +1,9 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { nowMicroseconds } from '../models/date_time';
-import { BeepService } from '../services/beep_service';
-import { CameraScannerController, type Detection } from '../services/camera_scanner';
+import { BeepService } from '../feedback/beep_service';
+import { CameraScannerController, type Detection } from '../camera/camera_scanner';
+import { runDetached } from '../services/run_detached';
+import { SnapshotStore } from '../services/snapshot_store';
 
 /** The same text read again within this many whole milliseconds is not sent again. */
 export const duplicateWindowMs = 1400;
@@ -20,7 +22,7 @@ export interface ScanSnapshot {
 }
 
 export interface ScanControllerOptions {
-  /** The Home screen's scan action: sends and records the text, answers at once. */
+  /** The session's scan action: sends and records the text, answers at once. */
   onScan: (text: string) => boolean;
   texts: AppLocalizations;
   /** The app's clock in microseconds since the epoch; tests pass their own. */
@@ -30,24 +32,11 @@ export interface ScanControllerOptions {
   scanner?: CameraScannerController;
 }
 
-type Listener = () => void;
-
-const ignore = (): void => {};
-
-// Feedback that nobody waits for; a failure of it, even a synchronous one, changes nothing.
-function ignoreFailure(work: () => Promise<unknown>): void {
-  try {
-    work().catch(ignore);
-  } catch {
-    // Ignored.
-  }
-}
-
 // A deferred require keeps the native haptics module out of every import of this file, so the
 // flows run wherever a pulse is handed in.
 function devicePulse(): Promise<void> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../services/haptics') as typeof import('../services/haptics')).mediumPulse();
+  return (require('../feedback/haptics') as typeof import('../feedback/haptics')).mediumPulse();
 }
 
 /** The text of the first barcode that has one, in the detection's order. */
@@ -80,8 +69,7 @@ export class ScanController {
   private readonly _clock: () => number;
   private readonly _pulse: () => Promise<void>;
 
-  private _snapshot: ScanSnapshot;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _store: SnapshotStore<ScanSnapshot>;
 
   constructor({ onScan, texts, clock, beep, pulse, scanner }: ScanControllerOptions) {
     this._onScan = onScan;
@@ -90,19 +78,18 @@ export class ScanController {
     this._beep = beep ?? new BeepService();
     this._pulse = pulse ?? devicePulse;
     this._controller = scanner ?? new CameraScannerController();
-    this._snapshot = this._makeSnapshot();
+    this._store = new SnapshotStore(this._makeSnapshot());
   }
 
   // ---- view binding ----
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  get subscribe(): (listener: () => void) => () => void {
+    return this._store.subscribe;
+  }
 
-  readonly getSnapshot = (): ScanSnapshot => this._snapshot;
+  get getSnapshot(): () => ScanSnapshot {
+    return this._store.getSnapshot;
+  }
 
   setTexts(texts: AppLocalizations): void {
     this._texts = texts;
@@ -119,7 +106,7 @@ export class ScanController {
 
   /** For the camera view: each detection is handled on its own; nobody waits for it. */
   readonly onDetect = (detection: Detection): void => {
-    this._onDetect(detection).catch(ignore);
+    runDetached(this._onDetect(detection));
   };
 
   /** The torch button: does nothing before the camera runs or on a phone without a torch. */
@@ -130,8 +117,8 @@ export class ScanController {
   /** The screen is closing: the sound player, then the scanner; neither is waited for. */
   dispose(): void {
     this._shown = false;
-    ignoreFailure(() => this._beep.dispose());
-    ignoreFailure(() => this._controller.release());
+    runDetached(() => this._beep.dispose());
+    runDetached(() => this._controller.release());
   }
 
   // ---- flows ----
@@ -152,7 +139,7 @@ export class ScanController {
     this._lastTime = now;
 
     const sent = this._onScan(text);
-    ignoreFailure(this._pulse);
+    runDetached(this._pulse);
     try {
       await (sent ? this._beep.success() : this._beep.failure());
     } catch {
@@ -168,8 +155,7 @@ export class ScanController {
   // ---- state plumbing ----
 
   private _changed(): void {
-    this._snapshot = this._makeSnapshot();
-    for (const listener of Array.from(this._listeners)) listener();
+    this._store.publish(this._makeSnapshot());
   }
 
   private _makeSnapshot(): ScanSnapshot {

@@ -4,8 +4,8 @@ import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioStatus 
 export type SoundFile = 'sounds/beep_ok.wav' | 'sounds/beep_fail.wav';
 
 const soundAssets: Record<SoundFile, number> = {
-  'sounds/beep_ok.wav': require('../sounds/beep_ok.wav'),
-  'sounds/beep_fail.wav': require('../sounds/beep_fail.wav'),
+  'sounds/beep_ok.wav': require('./sounds/beep_ok.wav'),
+  'sounds/beep_fail.wav': require('./sounds/beep_fail.wav'),
 };
 
 /** What the beeps read of a player's status reports. */

@@ -1,12 +1,12 @@
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { PairingInfo } from '../../src/models/pairing_info';
-import type { Detection } from '../../src/services/camera_scanner';
+import type { Detection } from '../../src/camera/camera_scanner';
 import {
   asciiDigits,
   defaultPortText,
   pairingFromManualEntry,
 } from '../../src/screens/manual_entry';
-import { PairController, type CloseEntry } from '../../src/screens/pair_state';
+import { PairController, type CloseEntry } from '../../src/screens/pair_controller';
 
 const en = lookupAppLocalizations('en');
 const fr = lookupAppLocalizations('fr');

@@ -1,10 +1,10 @@
-import type { SoundPlayer } from '../../src/services/audio_player';
+import type { SoundPlayer } from '../../src/feedback/audio_player';
 import {
   BeepService,
   failureSound,
   startWaitLimitMs,
   successSound,
-} from '../../src/services/beep_service';
+} from '../../src/feedback/beep_service';
 import { FakeSoundPlayer } from '../support/fake_sound_player';
 
 function serviceWith(player = new FakeSoundPlayer(), prepareAudio = () => Promise.resolve()) {

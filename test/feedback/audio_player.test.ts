@@ -22,10 +22,10 @@ jest.mock('expo-audio', () => ({
 }));
 
 // Each case gets the module fresh: the audio mode is set once per run.
-function loadAdapter(): typeof import('../../src/services/audio_player') {
-  let adapter: typeof import('../../src/services/audio_player') | undefined;
+function loadAdapter(): typeof import('../../src/feedback/audio_player') {
+  let adapter: typeof import('../../src/feedback/audio_player') | undefined;
   jest.isolateModules(() => {
-    adapter = jest.requireActual('../../src/services/audio_player');
+    adapter = jest.requireActual('../../src/feedback/audio_player');
   });
   return adapter!;
 }

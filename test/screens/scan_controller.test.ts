@@ -1,9 +1,9 @@
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { ScanSuffixX } from '../../src/models/scan_suffix';
-import { BeepService, failureSound, successSound } from '../../src/services/beep_service';
-import { CameraScannerController } from '../../src/services/camera_scanner';
+import { BeepService, failureSound, successSound } from '../../src/feedback/beep_service';
+import { CameraScannerController } from '../../src/camera/camera_scanner';
 import { suffixLabelOf } from '../../src/l10n/suffix_label';
-import { ScanController } from '../../src/screens/scan_state';
+import { ScanController } from '../../src/screens/scan_controller';
 import { detectionOf } from '../support/fake_camera_view';
 import { FakeSoundPlayer } from '../support/fake_sound_player';
 

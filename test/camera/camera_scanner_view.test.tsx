@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
 import { Button, Platform } from 'react-native';
 
-import { CameraScannerController, type Detection } from '../../src/services/camera_scanner';
-import { CameraScannerView } from '../../src/widgets/camera_scanner_view';
+import { CameraScannerController, type Detection } from '../../src/camera/camera_scanner';
+import { CameraScannerView } from '../../src/camera/camera_scanner_view';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -1,3 +1,5 @@
+import { SnapshotStore } from '../services/snapshot_store';
+
 /** One barcode of a detection; its text may be absent (the code could not be read as text). */
 export interface ScannedBarcode {
   readonly rawValue: string | null;
@@ -47,7 +49,13 @@ export interface CameraScannerControllerOptions {
   now?: () => number;
 }
 
-type Listener = () => void;
+/** The scanner's flags, one immutable picture per change. */
+export interface CameraScannerSnapshot {
+  readonly released: boolean;
+  /** True from the camera's ready signal until it stops. */
+  readonly cameraReady: boolean;
+  readonly torchOn: boolean;
+}
 
 const monotonicNow = (): number => performance.now();
 
@@ -57,56 +65,50 @@ const monotonicNow = (): number => performance.now();
  * on each report.
  */
 export class CameraScannerController {
-  private _released = false;
-  private _cameraReady = false;
-  private _torchOn = false;
   private _lastReportAt: number | null = null;
   private readonly _now: () => number;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _store = new SnapshotStore<CameraScannerSnapshot>(
+    Object.freeze({ released: false, cameraReady: false, torchOn: false }),
+  );
 
   constructor(options: CameraScannerControllerOptions = {}) {
     this._now = options.now ?? monotonicNow;
   }
 
   get isReleased(): boolean {
-    return this._released;
+    return this._store.getSnapshot().released;
   }
 
   /** True from the camera's ready signal until it stops. */
   get isCameraReady(): boolean {
-    return this._cameraReady;
+    return this._store.getSnapshot().cameraReady;
   }
 
   get torchOn(): boolean {
-    return this._torchOn;
+    return this._store.getSnapshot().torchOn;
   }
 
   /** For `useSyncExternalStore`: called after any change of the three flags above. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  get subscribe(): (listener: () => void) => () => void {
+    return this._store.subscribe;
+  }
+
+  get getSnapshot(): () => CameraScannerSnapshot {
+    return this._store.getSnapshot;
+  }
 
   /**
    * Switches the torch while the camera runs; before that, or after release, does nothing.
    * A phone without a torch ignores the request in the camera itself, so nothing shows.
    */
   toggleTorch(): void {
-    if (this._released || !this._cameraReady) return;
-    this._torchOn = !this._torchOn;
-    this._changed();
+    if (this.isReleased || !this.isCameraReady) return;
+    this._set({ torchOn: !this.torchOn });
   }
 
   /** Ends the scanner: the bound view delivers nothing more and turns the torch off. */
   release(): Promise<void> {
-    if (!this._released) {
-      this._released = true;
-      this._cameraReady = false;
-      this._torchOn = false;
-      this._changed();
-    }
+    if (!this.isReleased) this._set({ released: true, cameraReady: false, torchOn: false });
     return Promise.resolve();
   }
 
@@ -114,17 +116,14 @@ export class CameraScannerController {
 
   /** The camera has started; the torch may be switched from now on. */
   cameraStarted(): void {
-    if (this._released || this._cameraReady) return;
-    this._cameraReady = true;
-    this._changed();
+    if (this.isReleased || this.isCameraReady) return;
+    this._set({ cameraReady: true });
   }
 
   /** The camera has stopped or could not start; a new start begins with the torch off. */
   cameraStopped(): void {
-    if (!this._cameraReady && !this._torchOn) return;
-    this._cameraReady = false;
-    this._torchOn = false;
-    this._changed();
+    if (!this.isCameraReady && !this.torchOn) return;
+    this._set({ cameraReady: false, torchOn: false });
   }
 
   /**
@@ -132,7 +131,7 @@ export class CameraScannerController {
    * `minReportIntervalMs` have passed since the last report handed on. Admitting it counts it.
    */
   admitReport(): boolean {
-    if (this._released) return false;
+    if (this.isReleased) return false;
     const now = this._now();
     const last = this._lastReportAt;
     // A clock that went back counts as a fresh start rather than holding reports back.
@@ -141,7 +140,7 @@ export class CameraScannerController {
     return true;
   }
 
-  private _changed(): void {
-    for (const listener of Array.from(this._listeners)) listener();
+  private _set(change: Partial<CameraScannerSnapshot>): void {
+    this._store.publish(Object.freeze({ ...this._store.getSnapshot(), ...change }));
   }
 }
