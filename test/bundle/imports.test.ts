@@ -56,6 +56,11 @@ describe('the rules catch', () => {
       ['@expo/vector-icons: import the icon set by its own module'],
     ],
     [
+      "noble's ready-made x25519, which carries the whole Edwards curve",
+      "import { x25519 } from '@noble/curves/ed25519.js';",
+      ['@noble/curves/ed25519.js: its x25519 comes with the whole Edwards curve'],
+    ],
+    [
       'a font family index',
       "import { Inter_400Regular } from '@expo-google-fonts/inter';",
       ['@expo-google-fonts/inter: import each face'],
