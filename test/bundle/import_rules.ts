@@ -12,8 +12,9 @@ export interface ImportProblem {
 }
 
 const PAPER = 'react-native-paper';
-// Packages whose index loads every member (all icon sets, every font weight, a whole curve), or that the app
-// must not ship at all (the colour generator: its output is written into the source instead).
+// Packages whose index loads every member (all icon sets, every font weight, a whole curve), or
+// that the app must not ship at all (the colour generator: its output is written into the source
+// instead).
 const INDEX_IMPORTS_REFUSED: Readonly<Record<string, string>> = {
   '@expo/vector-icons':
     'import the icon set by its own module, e.g. @expo/vector-icons/MaterialIcons',
