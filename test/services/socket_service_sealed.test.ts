@@ -10,6 +10,8 @@ import { closeAllPeers, DesktopPeer, type PeerConnection } from '../support/desk
 import { LinkRecorder } from '../support/link_recorder';
 import { PhoneSockets } from '../support/phone_sockets';
 import { settle } from '../support/wait';
+import { lookupAppLocalizations } from '../../src/l10n/app_localizations_lookup';
+import { socketErrorText } from '../../src/session/notice_text';
 
 const TOKEN = 'tok-7c21';
 const CLEAR_HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
@@ -66,6 +68,29 @@ async function answerSealedHello(desktop: PeerConnection, token = TOKEN): Promis
 function tokenSent(phone: PhoneSockets): boolean {
   return phone.writes.some((write) => write.includes(TOKEN));
 }
+
+test('a desktop that knows only the clear hello pairs with a hand-typed pairing and refuses a sealed one with the new text', async () => {
+  const peer = await DesktopPeer.start();
+  const typed = phoneFor(peer);
+  const desktop = await peer.connection();
+  expect(await desktop.waitForLines(1)).toEqual([CLEAR_HELLO.trim()]);
+  await desktop.send(okLine());
+  await typed.events.waitFor('connected');
+
+  const sealed = phoneFor(peer, { sealed: true });
+  await sealed.events.waitFor('rejected');
+  expect(peer.sealedHellosClosed).toBe(2);
+  expect(peer.connections).toHaveLength(1);
+  expect(tokenSent(sealed.phone)).toBe(false);
+  const texts = ['en', 'fr', 'ar'].map((code) =>
+    socketErrorText(sealed.events.errors[0], lookupAppLocalizations(code)),
+  );
+  expect(texts).toEqual([
+    "This computer's link is not secure; pair again",
+    "La liaison de cet ordinateur n'est pas sécurisée ; réappairez-le",
+    'اتصال هذا الحاسوب غير آمن؛ أعد الاقتران',
+  ]);
+});
 
 describe('a sealed pairing never sends its token in clear text', () => {
   test.each([
