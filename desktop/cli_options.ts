@@ -19,7 +19,7 @@ export interface CliOptions {
 /** A bad command line: one line for the user; the program exits with status 2. */
 export class UsageError extends Error {}
 
-export const HELP = `Usage: npm run desktop -- [options]
+export const HELP = `Usage: tallyra-desktop [options]  (in a clone: npm run desktop -- [options])
 
 Shows the pairing code for the Tallyra phone app, accepts the phones that show the right token,
 and prints every scan they send; with --type it also types each scan into the active window.
