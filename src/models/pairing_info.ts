@@ -14,6 +14,8 @@ export interface PairingFields {
   token: string;
   /** The desktop speaks the sealed link: never send this token in clear text. */
   sealed?: boolean;
+  /** Typed in by hand in this app version, not read from a code or from an earlier version. */
+  typedByHand?: boolean;
 }
 
 /** Where the desktop listens and the token that proves this phone to it. */
@@ -28,12 +30,19 @@ export class PairingInfo {
    * wrote it, and those versions, which ignore extra members, still read this one.
    */
   readonly sealed: boolean;
+  /**
+   * Stored as "typed":true while not sealed. Such a token may hold a typing error close to the
+   * real one, so it is never sent in clear text to a desktop that says "invalid token" to the
+   * sealed hello; a token from a code or stored by an earlier version has gone in clear before.
+   */
+  readonly typedByHand: boolean;
 
-  constructor({ ip, port, token, sealed = false }: PairingFields) {
+  constructor({ ip, port, token, sealed = false, typedByHand = false }: PairingFields) {
     this.ip = ip;
     this.port = port;
     this.token = token;
     this.sealed = sealed;
+    this.typedByHand = typedByHand && !sealed;
     Object.freeze(this);
   }
 
@@ -45,6 +54,7 @@ export class PairingInfo {
       token: jsonValueToText(member('token')),
       // Only the JSON value true: a text "true" or a 1 is no promise of a sealed link.
       sealed: member('sealed') === true,
+      typedByHand: member('typed') === true,
     });
   }
 
@@ -58,12 +68,15 @@ export class PairingInfo {
   toJson(): JsonObject {
     const json: JsonObject = { ip: this.ip, port: this.port, token: this.token };
     if (this.sealed) json.sealed = true;
+    if (this.typedByHand) json.typed = true;
     return json;
   }
 
   /** The same pairing, marked as one whose desktop has spoken the sealed link. */
   asSealed(): PairingInfo {
-    return this.sealed ? this : new PairingInfo({ ...this, sealed: true });
+    return this.sealed
+      ? this
+      : new PairingInfo({ ip: this.ip, port: this.port, token: this.token, sealed: true });
   }
 
   encode(): string {

@@ -259,6 +259,17 @@ export class SocketService {
     this._stopped = true;
   }
 
+  /**
+   * Whether "invalid token" in answer to the sealed hello is taken as it says. A desktop that knows
+   * only the clear hello answers a hello without a token so too; a token from a code or stored by
+   * an earlier version has gone to it in clear text before, and is sent so again. A sealed
+   * pairing, or one typed by hand (whose token may be a mistyped near copy), is not.
+   */
+  private _mayNotFallBack(): boolean {
+    const pairing = this.pairing;
+    return pairing === null || pairing.sealed || pairing.typedByHand;
+  }
+
   private _onNoiseAnswer(answer: Uint8Array | null): void {
     const handshake = this._handshake;
     if (handshake === null) return;
@@ -329,7 +340,11 @@ export class SocketService {
         if (message.type !== LinkMessageType.noise) this._onDesktopMessage(message);
       } else if (message.type === LinkMessageType.noise) {
         this._onNoiseAnswer(message.handshake);
-      } else if (message.type === LinkMessageType.error && message.invalidToken) {
+      } else if (
+        message.type === LinkMessageType.error &&
+        message.invalidToken &&
+        this._mayNotFallBack()
+      ) {
         this._onDesktopMessage(message);
       } else if (message.type === LinkMessageType.ok && this.pairing?.sealed !== true) {
         // A desktop that takes any hello: the link is up in clear text, the token never sent.

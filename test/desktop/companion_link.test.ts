@@ -67,7 +67,7 @@ test('a wrong token gives invalidToken and rejected, and the app does not try ag
   const { printed, typist } = await startTestCompanion({ token: 'right-token' });
   const pairing = printedPairing(printed);
   const { service, events } = phoneWith(
-    new PairingInfo({ ip: pairing.ip, port: pairing.port, token: 'wrong-token' }),
+    new PairingInfo({ ip: pairing.ip, port: pairing.port, token: 'wrong-token', sealed: true }),
   );
   await events.waitFor('rejected');
   expect(events.errors.map((event) => event.kind)).toEqual([SocketErrorKind.invalidToken]);

@@ -186,6 +186,16 @@ describe('the sealed flag', () => {
     expect(Object.keys(info.toJson())).toEqual(['ip', 'port', 'token', 'sealed']);
   });
 
+  test('a pairing typed by hand is stored with "typed":true until it is sealed', () => {
+    const typed = new PairingInfo({ ip: 'h', port: 1n, token: 't', typedByHand: true });
+    expect(typed.encode()).toBe('{"ip":"h","port":1,"token":"t","typed":true}');
+    expect(PairingInfo.fromQrRaw(typed.encode())).toEqual(typed);
+    expect(typed.asSealed().encode()).toBe('{"ip":"h","port":1,"token":"t","sealed":true}');
+    expect(
+      PairingInfo.fromQrRaw('{"ip":"h","port":1,"token":"t","typed":"true"}').typedByHand,
+    ).toBe(false);
+  });
+
   test('asSealed keeps the three values and sets the flag', () => {
     const plain = pairing('10.0.0.5', 5588n, 'k9');
     const sealed = plain.asSealed();

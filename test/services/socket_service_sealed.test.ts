@@ -33,7 +33,7 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-function phoneFor(peer: DesktopPeer, { sealed = false } = {}) {
+function phoneFor(peer: DesktopPeer, { sealed = false, typedByHand = false } = {}) {
   const phone = new PhoneSockets();
   const sealedPairings: PairingInfo[] = [];
   const service = new SocketService({
@@ -46,6 +46,7 @@ function phoneFor(peer: DesktopPeer, { sealed = false } = {}) {
     port: BigInt(peer.port),
     token: TOKEN,
     sealed,
+    typedByHand,
   });
   const events = new LinkRecorder(service);
   services.push(service);
@@ -133,7 +134,7 @@ describe('a pairing typed by hand', () => {
     ['answers with an error about something else', errorLine('unknown hello')],
   ])('falls back to the clear hello at once when the desktop %s', async (_name, answer) => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
-    const { events, sealedPairings } = phoneFor(peer);
+    const { events, sealedPairings } = phoneFor(peer, { typedByHand: true });
     const first = await peer.connection();
     await first.waitForLines(1);
     if (answer === null) first.end();
@@ -147,9 +148,9 @@ describe('a pairing typed by hand', () => {
     expect(sealedPairings).toEqual([]);
   });
 
-  test('does not fall back on "invalid token": the token stays unsent', async () => {
+  test('does not fall back on "invalid token": a mistyped token stays unsent', async () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
-    const { events, phone } = phoneFor(peer);
+    const { events, phone } = phoneFor(peer, { typedByHand: true });
     const desktop = await peer.connection();
     await desktop.waitForLines(1);
     await desktop.send(errorLine('invalid token'));
@@ -162,7 +163,7 @@ describe('a pairing typed by hand', () => {
 
   test('a desktop that answers the sealed hello with a clear ok is used without the token', async () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
-    const { service, events, phone } = phoneFor(peer);
+    const { service, events, phone } = phoneFor(peer, { typedByHand: true });
     const desktop = await peer.connection();
     await desktop.waitForLines(1);
     await desktop.send(okLine());
@@ -175,7 +176,7 @@ describe('a pairing typed by hand', () => {
 
   test('waits 8 s for an answer to the sealed hello, then times out without falling back', async () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
-    const { events, phone } = phoneFor(peer);
+    const { events, phone } = phoneFor(peer, { typedByHand: true });
     await (await peer.connection()).waitForLines(1);
     jest.advanceTimersByTime(7999);
     await settle(5);
@@ -188,7 +189,7 @@ describe('a pairing typed by hand', () => {
 
   test('a sealed handshake marks the pairing sealed; after that a desktop without it is refused', async () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
-    const { service, events, phone, sealedPairings } = phoneFor(peer);
+    const { service, events, phone, sealedPairings } = phoneFor(peer, { typedByHand: true });
     const desktop = await peer.connection();
     const session = await answerSealedHello(desktop);
     await desktop.send(session.seal(okLine()));
@@ -208,6 +209,32 @@ describe('a pairing typed by hand', () => {
     await events.waitFor('rejected');
     expect(events.log.slice(-2)).toEqual(['error:insecureLink', 'rejected']);
     expect(tokenSent(phone)).toBe(false);
+  });
+});
+
+describe('a pairing from an older code, or stored by an earlier version', () => {
+  test('falls back to the clear hello on "invalid token" too, as such a desktop answers the sealed hello', async () => {
+    const peer = await DesktopPeer.start({ keepSealedHello: true });
+    const { events } = phoneFor(peer);
+    const first = await peer.connection();
+    await first.waitForLines(1);
+    await first.send(errorLine('invalid token'));
+    const second = await peer.connection(1);
+    expect(await second.waitForLines(1)).toEqual([CLEAR_HELLO.trim()]);
+    await second.send(okLine());
+    await events.waitFor('connected');
+    expect(events.log).toEqual(['connecting', 'connected']);
+  });
+
+  test('a wrong token then shows as the invalid token, after the clear hello', async () => {
+    const peer = await DesktopPeer.start({ keepSealedHello: true });
+    const { events } = phoneFor(peer);
+    await (await peer.connection()).send(errorLine('invalid token'));
+    const second = await peer.connection(1);
+    await second.waitForLines(1);
+    await second.send(errorLine('invalid token'));
+    await events.waitFor('rejected');
+    expect(events.log).toEqual(['connecting', 'error:invalidToken', 'rejected']);
   });
 });
 
