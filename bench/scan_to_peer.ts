@@ -255,7 +255,12 @@ async function main(): Promise<void> {
   const scanFlow = new ScanController({
     onScan: home.onScan,
     texts,
-    beep: { success: async () => {}, failure: async () => {}, dispose: async () => {} },
+    beep: {
+      success: async () => {},
+      failure: async () => {},
+      saved: async () => {},
+      dispose: async () => {},
+    },
     pulse: async () => {},
   });
 

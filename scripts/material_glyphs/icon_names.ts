@@ -27,6 +27,9 @@ export const materialIconNames = [
   'error',
   'more-vert',
   'check',
+  // Scans kept for their receipts: waiting, and not typed because they came too late.
+  'schedule',
+  'timer-off',
   // Scan screen, when the camera cannot start.
   'no-photography',
   // What the toolkit's own names map to (src/widgets/toolkit_icon.tsx).

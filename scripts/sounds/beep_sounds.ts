@@ -78,3 +78,12 @@ export function beepFail(): Buffer {
   const buzz = [1, 3, 5, 7, 9, 11].map((n) => [n, 1 / n] as const);
   return wavFile([...tone(330, 0.11, buzz), ...silence(0.06), ...tone(262, 0.13, buzz)], 0.7);
 }
+
+/** Kept for later: two soft, rising mid tones, neither the bright success nor the low buzz. */
+export function beepSaved(): Buffer {
+  const soft = [
+    [1, 1],
+    [2, 0.08],
+  ] as const;
+  return wavFile([...tone(660, 0.06, soft), ...silence(0.035), ...tone(990, 0.07, soft)], 0.6);
+}

@@ -1,10 +1,11 @@
-/** npm run sounds: writes the two feedback sounds into src/feedback/sounds/. */
+/** npm run sounds: writes the feedback sounds into src/feedback/sounds/. */
 import { writeFileSync } from 'fs';
 import { join } from 'path';
 
-import { beepFail, beepOk } from './beep_sounds';
+import { beepFail, beepOk, beepSaved } from './beep_sounds';
 
 const folder = join(__dirname, '..', '..', 'src', 'feedback', 'sounds');
 writeFileSync(join(folder, 'beep_ok.wav'), beepOk());
 writeFileSync(join(folder, 'beep_fail.wav'), beepFail());
-process.stdout.write(`Wrote beep_ok.wav and beep_fail.wav to ${folder}\n`);
+writeFileSync(join(folder, 'beep_saved.wav'), beepSaved());
+process.stdout.write(`Wrote beep_ok.wav, beep_fail.wav and beep_saved.wav to ${folder}\n`);

@@ -8,6 +8,8 @@ import type {
 
 export const successSound: SoundFile = 'sounds/beep_ok.wav';
 export const failureSound: SoundFile = 'sounds/beep_fail.wav';
+/** A scan kept on the phone until the desktop can take it. */
+export const savedSound: SoundFile = 'sounds/beep_saved.wav';
 
 /**
  * How long `_play` waits at most for a sound to start. Media players do not always say so:
@@ -80,6 +82,10 @@ export class BeepService {
 
   failure(): Promise<void> {
     return this._play(failureSound);
+  }
+
+  saved(): Promise<void> {
+    return this._play(savedSound);
   }
 
   /**

@@ -138,6 +138,34 @@ export class AppLocalizationsAr extends AppLocalizations {
     return 'غير متصل — لم يُرسل';
   }
 
+  get scanWaiting(): string {
+    return 'قيد الانتظار';
+  }
+
+  get scanNotTypedLate(): string {
+    return 'لم يُكتب (متأخر جدًا)';
+  }
+
+  get savedWillSend(): string {
+    return 'حُفظ، سيُرسل عند الاتصال';
+  }
+
+  get outboxFull(): string {
+    return 'مسوحات منتظرة كثيرة جدًا — اتصل بالحاسوب أولًا';
+  }
+
+  get waitingCountPrefix(): string {
+    return 'قيد الانتظار: ';
+  }
+
+  get discardWaiting(): string {
+    return 'تجاهل المسوحات المنتظرة';
+  }
+
+  get discardWaitingConfirm(): string {
+    return 'هل تريد تجاهل المسوحات التي تنتظر الإرسال؟ لن يستلمها الحاسوب أبدًا.';
+  }
+
   get suffixEnterHelp(): string {
     return 'يُرسل Enter بعد كل مسح (مثالي لـ Excel وبرامج الإدخال)';
   }

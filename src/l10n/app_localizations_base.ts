@@ -77,6 +77,20 @@ export abstract class AppLocalizations {
   abstract get afterEachScan(): string;
   /** Not connected — not sent */
   abstract get notSent(): string;
+  /** waiting */
+  abstract get scanWaiting(): string;
+  /** not typed (too late) */
+  abstract get scanNotTypedLate(): string;
+  /** Saved, will be sent when connected */
+  abstract get savedWillSend(): string;
+  /** Too many scans waiting — connect to the computer first */
+  abstract get outboxFull(): string;
+  /** Waiting:  */
+  abstract get waitingCountPrefix(): string;
+  /** Discard waiting scans */
+  abstract get discardWaiting(): string;
+  /** Discard the scans waiting to be sent? The computer will never get them. */
+  abstract get discardWaitingConfirm(): string;
   /** Sends Enter after each scan (ideal for Excel and data-entry apps) */
   abstract get suffixEnterHelp(): string;
   /** Sends Tab after each scan (to move between fields) */

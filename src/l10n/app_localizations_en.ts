@@ -138,6 +138,34 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Not connected — not sent';
   }
 
+  get scanWaiting(): string {
+    return 'Waiting';
+  }
+
+  get scanNotTypedLate(): string {
+    return 'Not typed (too late)';
+  }
+
+  get savedWillSend(): string {
+    return 'Saved, will be sent when connected';
+  }
+
+  get outboxFull(): string {
+    return 'Too many scans waiting — connect to the computer first';
+  }
+
+  get waitingCountPrefix(): string {
+    return 'Waiting: ';
+  }
+
+  get discardWaiting(): string {
+    return 'Discard waiting scans';
+  }
+
+  get discardWaitingConfirm(): string {
+    return 'Discard the scans waiting to be sent? The computer will never get them.';
+  }
+
   get suffixEnterHelp(): string {
     return 'Sends Enter after each scan (ideal for Excel and data-entry apps)';
   }

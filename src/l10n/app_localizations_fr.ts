@@ -138,6 +138,34 @@ export class AppLocalizationsFr extends AppLocalizations {
     return 'Non connecté — non envoyé';
   }
 
+  get scanWaiting(): string {
+    return 'En attente';
+  }
+
+  get scanNotTypedLate(): string {
+    return 'Non saisi (trop tard)';
+  }
+
+  get savedWillSend(): string {
+    return 'Enregistré, sera envoyé une fois connecté';
+  }
+
+  get outboxFull(): string {
+    return "Trop de scans en attente — connectez d'abord l'ordinateur";
+  }
+
+  get waitingCountPrefix(): string {
+    return 'En attente : ';
+  }
+
+  get discardWaiting(): string {
+    return 'Abandonner les scans en attente';
+  }
+
+  get discardWaitingConfirm(): string {
+    return "Abandonner les scans en attente d'envoi ? L'ordinateur ne les recevra jamais.";
+  }
+
   get suffixEnterHelp(): string {
     return 'Envoie Entrée après chaque scan (idéal pour Excel et les logiciels de saisie)';
   }

@@ -1,3 +1,5 @@
+import { isLosslessNumber } from 'lossless-json';
+
 import { decodeBase64, encodeBase64 } from './base64';
 import {
   isJsonObject,
@@ -20,6 +22,7 @@ export const LinkMessageType = {
   ok: 'ok',
   error: 'error',
   scan: 'scan',
+  receipt: 'receipt',
   noise: 'noise',
   sealed: 'sealed',
 } as const;
@@ -35,6 +38,18 @@ export interface LinkScan {
   text: string;
   suffix: ScanSuffix;
 }
+
+/**
+ * What makes a scan line answerable with a receipt, on a link whose ok line offered receipts:
+ * the scan's own id and its age in whole milliseconds at the moment the line is written.
+ */
+export interface ScanTracking {
+  id: string;
+  ageMs: number;
+}
+
+/** A scan id: 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-". */
+export const SCAN_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** One member of a line: a text key with a text or a true/false value. */
 export type LineMember = readonly [key: string, value: string | boolean];
@@ -102,15 +117,39 @@ function scanLineTail(suffix: ScanSuffix): string {
   );
 }
 
-/** "type", "data", "suffix", then "enter": true exactly when the suffix is Enter. */
-export function scanLine(scan: LinkScan): string {
-  return SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix] + '}\n';
+/**
+ * "type", "data", "suffix", then "enter": true exactly when the suffix is Enter; with tracking,
+ * "id" and "age" after them. An age below 0 (a clock set back) is written as 0.
+ */
+export function scanLine(scan: LinkScan, tracking?: ScanTracking): string {
+  const head = SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix];
+  if (tracking === undefined) return head + '}\n';
+  const age = Math.max(0, Math.floor(tracking.ageMs));
+  return head + ',"id":' + quoteJsonString(tracking.id) + ',"age":' + String(age) + '}\n';
 }
 
 // ---- Desktop to phone ----
 
-export function okLine(): string {
-  return encodeLine([['type', LinkMessageType.ok]]);
+/** What a desktop offers in its ok line, beyond the plain link. */
+export interface LinkOffer {
+  /** It answers every scan line with an id by a receipt line. */
+  receipts?: boolean;
+}
+
+/** `{"type":"ok"}`, with `"receipts":true` after "type" when receipts are offered. */
+export function okLine(offer: LinkOffer = {}): string {
+  const members: LineMember[] = [['type', LinkMessageType.ok]];
+  if (offer.receipts === true) members.push(['receipts', true]);
+  return encodeLine(members);
+}
+
+/** The answer to a scan line with an id: whether the desktop typed (or printed) the scan. */
+export function receiptLine(id: string, typed: boolean): string {
+  return encodeLine([
+    ['type', LinkMessageType.receipt],
+    ['id', id],
+    ['typed', typed],
+  ]);
 }
 
 export function errorLine(message: string): string {
@@ -167,22 +206,30 @@ export function readLinkMessage(line: string): JsonObject | null {
 
 /** A line from the desktop that the phone acts on. */
 export type DesktopMessage =
-  | { type: typeof LinkMessageType.ok }
+  | { type: typeof LinkMessageType.ok; receipts: boolean }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
+  | { type: typeof LinkMessageType.receipt; id: string; typed: boolean }
   /** `handshake` null: the line carries no readable handshake message. */
   | { type: typeof LinkMessageType.noise; handshake: Uint8Array | null };
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
- * token only when its "message" is exactly "invalid token".
+ * token only when its "message" is exactly "invalid token"; receipts are offered only by the JSON
+ * literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
   if (message === null) return null;
   const type = message['type'];
-  if (type === LinkMessageType.ok) return { type };
+  if (type === LinkMessageType.ok) return { type, receipts: message['receipts'] === true };
   if (type === LinkMessageType.error) {
     return { type, invalidToken: message['message'] === INVALID_TOKEN_MESSAGE };
+  }
+  if (type === LinkMessageType.receipt) {
+    const id = message['id'];
+    const typed = message['typed'];
+    if (typeof id !== 'string' || typeof typed !== 'boolean') return null;
+    return { type, id, typed };
   }
   if (type === LinkMessageType.noise)
     return { type, handshake: readBase64Member(message, 'noise') };
@@ -200,7 +247,16 @@ export type PhoneMessage =
       token: unknown;
       sealed?: { handshake: Uint8Array | null };
     }
-  | { type: typeof LinkMessageType.scan; scan: LinkScan };
+  | { type: typeof LinkMessageType.scan; scan: LinkScan; tracking: PhoneScanTracking };
+
+/**
+ * A scan line's "id" and "age" as read: the id only when it is a text of the id pattern, the age
+ * only when it is a whole number of 0 or more; null where not.
+ */
+export interface PhoneScanTracking {
+  id: string | null;
+  ageMs: number | null;
+}
 
 /**
  * The phone's line as the companion reads it. A hello's token is handed on as it came, for the
@@ -224,9 +280,19 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
   }
   if (type === LinkMessageType.scan) {
     const scan = readScanMembers(message);
-    return scan === null ? null : { type, scan };
+    return scan === null ? null : { type, scan, tracking: readTracking(message) };
   }
   return null;
+}
+
+function readTracking(message: JsonObject): PhoneScanTracking {
+  const id = message['id'];
+  const age = message['age'];
+  const ageText = isLosslessNumber(age) ? age.value : typeof age === 'number' ? String(age) : '';
+  return {
+    id: typeof id === 'string' && SCAN_ID_PATTERN.test(id) ? id : null,
+    ageMs: /^(0|[1-9][0-9]{0,14})$/.test(ageText) ? Number(ageText) : null,
+  };
 }
 
 function readScanMembers(message: JsonObject): LinkScan | null {

@@ -16,6 +16,8 @@ export interface PairingFields {
   sealed?: boolean;
   /** Typed in by hand in this app version, not read from a code or from an earlier version. */
   typedByHand?: boolean;
+  /** The desktop answers scans with receipts: keep every scan until its receipt comes. */
+  receipts?: boolean;
 }
 
 /** Where the desktop listens and the token that proves this phone to it. */
@@ -36,13 +38,28 @@ export class PairingInfo {
    * sealed hello; a token from a code or stored by an earlier version has gone in clear before.
    */
   readonly typedByHand: boolean;
+  /**
+   * Set once the desktop's ok line has offered receipts, so the phone keeps scans for it while
+   * the link is down too. Stored only when true: a pairing whose desktop never offered them is
+   * written as earlier versions wrote it, and those versions, which ignore extra members, still
+   * read this one.
+   */
+  readonly receipts: boolean;
 
-  constructor({ ip, port, token, sealed = false, typedByHand = false }: PairingFields) {
+  constructor({
+    ip,
+    port,
+    token,
+    sealed = false,
+    typedByHand = false,
+    receipts = false,
+  }: PairingFields) {
     this.ip = ip;
     this.port = port;
     this.token = token;
     this.sealed = sealed;
     this.typedByHand = typedByHand && !sealed;
+    this.receipts = receipts;
     Object.freeze(this);
   }
 
@@ -55,6 +72,7 @@ export class PairingInfo {
       // Only the JSON value true: a text "true" or a 1 is no promise of a sealed link.
       sealed: member('sealed') === true,
       typedByHand: member('typed') === true,
+      receipts: member('receipts') === true,
     });
   }
 
@@ -69,6 +87,7 @@ export class PairingInfo {
     const json: JsonObject = { ip: this.ip, port: this.port, token: this.token };
     if (this.sealed) json.sealed = true;
     if (this.typedByHand) json.typed = true;
+    if (this.receipts) json.receipts = true;
     return json;
   }
 
@@ -76,7 +95,23 @@ export class PairingInfo {
   asSealed(): PairingInfo {
     return this.sealed
       ? this
-      : new PairingInfo({ ip: this.ip, port: this.port, token: this.token, sealed: true });
+      : new PairingInfo({
+          ip: this.ip,
+          port: this.port,
+          token: this.token,
+          receipts: this.receipts,
+          sealed: true,
+        });
+  }
+
+  /** The same pairing with what its desktop's latest ok line offered. */
+  withReceipts(offered: boolean): PairingInfo {
+    return this.receipts === offered ? this : new PairingInfo({ ...this, receipts: offered });
+  }
+
+  /** The same desktop and token, whatever each remembers of the desktop's offers. */
+  sameDesktop(other: PairingInfo): boolean {
+    return this.ip === other.ip && this.port === other.port && this.token === other.token;
   }
 
   encode(): string {

@@ -3,7 +3,10 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { defaultLanguage } from '../l10n/language_codes';
 import { deviceAppActivity, type AppActivity } from '../services/app_activity';
 import { PrefsService } from '../services/prefs_service';
+import { deviceRandomBytes } from '../services/random_bytes';
 import { SocketService } from '../services/socket_service';
+import { ScanDelivery } from '../session/scan_delivery';
+import { ScanOutbox } from '../session/scan_outbox';
 import { ScanSession } from '../session/scan_session';
 import type { TallyraAppProps } from './tallyra_app';
 
@@ -51,9 +54,11 @@ export async function startUp(deps: StartUpDeps = {}): Promise<TallyraAppProps> 
         onPairingSealed: (pairing) => void prefs.savePairingSealed(pairing).catch(() => {}),
       }))
   )();
+  const delivery = new ScanDelivery(socket, new ScanOutbox(prefs), deviceRandomBytes);
   const session = new ScanSession({
     prefs,
     socket,
+    delivery,
     activity: deps.activity ?? deviceAppActivity,
   });
   return { prefs, socket, session, initialLocale };

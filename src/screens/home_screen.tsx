@@ -18,6 +18,7 @@ import { ConnectionBadge } from '../widgets/connection_badge';
 import { argbToCss } from '../widgets/argb_color';
 import { MaterialIcon, materialIcon } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
+import { WaitingCount } from '../widgets/waiting_count';
 import { HomeFlows } from './home_flows';
 import { screenStackOf } from './navigation';
 
@@ -92,7 +93,14 @@ function HomeReady({ state, flows }: HomeReadyProps) {
       />
       <View style={[styles.body, { paddingBottom: styles.body.paddingBottom + barInset }]}>
         <View style={styles.statusRow}>
-          <ConnectionBadge status={status} />
+          {state.waiting > 0 ? (
+            <View style={styles.badgeRow}>
+              <ConnectionBadge status={status} />
+              <WaitingCount count={state.waiting} />
+            </View>
+          ) : (
+            <ConnectionBadge status={status} />
+          )}
           {pairing !== null && (
             <Text
               variant="bodySmall"
@@ -170,6 +178,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
+  badgeRow: { flexDirection: 'row', alignItems: 'center' },
   pairingText: { flexShrink: 1, marginStart: 12 },
   pictogram: { alignItems: 'center', marginTop: 40, marginBottom: 24 },
   centred: { textAlign: 'center' },

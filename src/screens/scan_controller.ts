@@ -4,16 +4,17 @@ import { BeepService } from '../feedback/beep_service';
 import { CameraScannerController, type Detection } from '../camera/camera_scanner';
 import { runDetached } from '../services/run_detached';
 import { SnapshotStore } from '../services/snapshot_store';
+import { ScanAnswer } from '../session/scan_delivery';
 
 /** The same text read again within this many whole milliseconds is not sent again. */
 export const duplicateWindowMs = 1400;
 
 /** Colours of the result line, readable on the dark panel. */
-export const resultColors = { green: '#66BB6A', red: '#FF5252' } as const;
+export const resultColors = { green: '#66BB6A', red: '#FF5252', amber: '#FFB74D' } as const;
 export type ResultColor = keyof typeof resultColors;
 
 /** What the Scan screen uses of its sound player. */
-export type ScanBeep = Pick<BeepService, 'success' | 'failure' | 'dispose'>;
+export type ScanBeep = Pick<BeepService, 'success' | 'failure' | 'saved' | 'dispose'>;
 
 export interface ScanSnapshot {
   /** The result line; null until the first accepted scan has been confirmed. */
@@ -22,8 +23,8 @@ export interface ScanSnapshot {
 }
 
 export interface ScanControllerOptions {
-  /** The session's scan action: sends and records the text, answers at once. */
-  onScan: (text: string) => boolean;
+  /** The session's scan action: sends (or keeps) and records the text, answers at once. */
+  onScan: (text: string) => ScanAnswer;
   texts: AppLocalizations;
   /** The app's clock in microseconds since the epoch; tests pass their own. */
   clock?: () => number;
@@ -64,7 +65,7 @@ export class ScanController {
   private _messageColor: ResultColor = 'green';
 
   private _shown = true;
-  private readonly _onScan: (text: string) => boolean;
+  private readonly _onScan: (text: string) => ScanAnswer;
   private _texts: AppLocalizations;
   private readonly _clock: () => number;
   private readonly _pulse: () => Promise<void>;
@@ -138,17 +139,41 @@ export class ScanController {
     this._lastValue = text;
     this._lastTime = now;
 
-    const sent = this._onScan(text);
+    const answer = this._onScan(text);
     runDetached(this._pulse);
     try {
-      await (sent ? this._beep.success() : this._beep.failure());
+      await this._soundFor(answer);
     } catch {
       // A sound that cannot be played is ignored; the result still shows.
     }
 
     if (!this._shown) return;
-    this._message = sent ? text : this._texts.notSent;
-    this._messageColor = sent ? 'green' : 'red';
+    switch (answer) {
+      case ScanAnswer.sent:
+        this._show(text, 'green');
+        break;
+      case ScanAnswer.saved:
+        this._show(this._texts.savedWillSend, 'amber');
+        break;
+      case ScanAnswer.notSent:
+        this._show(this._texts.notSent, 'red');
+        break;
+      case ScanAnswer.refused:
+        this._show(this._texts.outboxFull, 'red');
+        break;
+    }
+  }
+
+  /** A kept scan has a sound of its own; the failure sound is for a scan that is lost. */
+  private _soundFor(answer: ScanAnswer): Promise<void> {
+    if (answer === ScanAnswer.sent) return this._beep.success();
+    if (answer === ScanAnswer.saved) return this._beep.saved();
+    return this._beep.failure();
+  }
+
+  private _show(message: string, color: ResultColor): void {
+    this._message = message;
+    this._messageColor = color;
     this._changed();
   }
 

@@ -34,6 +34,8 @@ export interface SettingsActions {
   onSuffixChanged: (suffix: ScanSuffix) => Promise<void>;
   onRePair: () => Promise<void>;
   onClearHistory: () => Promise<void>;
+  /** Drops the scans kept until their desktop confirms them. */
+  onDiscardWaiting: () => Promise<void>;
 }
 
 export interface SettingsControllerOptions {
@@ -46,7 +48,7 @@ export interface SettingsControllerOptions {
 
 /**
  * The Settings screen's flows. It keeps no values of its own: every choice goes to an action it
- * is given, and the two that cannot be undone ask first.
+ * is given, and the three that cannot be undone ask first.
  */
 export class SettingsController {
   private _actions: SettingsActions;
@@ -85,6 +87,11 @@ export class SettingsController {
     runDetached(this._confirmClearHistory());
   }
 
+  /** The discard button of the waiting scans. */
+  confirmDiscardWaiting(): void {
+    runDetached(this._confirmDiscardWaiting());
+  }
+
   async _confirmRePair(): Promise<void> {
     const texts = this._texts;
     const yes = await this._confirm({
@@ -107,5 +114,16 @@ export class SettingsController {
       confirmLabel: texts.clearHistory,
     });
     if (yes) runDetached(this._actions.onClearHistory());
+  }
+
+  async _confirmDiscardWaiting(): Promise<void> {
+    const texts = this._texts;
+    const yes = await this._confirm({
+      title: texts.discardWaiting,
+      content: texts.discardWaitingConfirm,
+      cancelLabel: texts.cancel,
+      confirmLabel: texts.discardWaiting,
+    });
+    if (yes) runDetached(this._actions.onDiscardWaiting());
   }
 }

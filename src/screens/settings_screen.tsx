@@ -5,7 +5,7 @@ import { Divider, Text, useTheme } from 'react-native-paper';
 import { useAppLocalizations, useLocale, useLocaleChange } from '../l10n/locale_context';
 import { suffixLabelOf } from '../l10n/suffix_label';
 import type { PairingInfo } from '../models/pairing_info';
-import type { ScanRecord } from '../models/scan_record';
+import { ScanOutcome, type ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
 import { AppButton } from '../widgets/app_button';
 import { AppTopBar } from '../widgets/app_top_bar';
@@ -15,6 +15,7 @@ import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { MaterialIcon, materialIcon, type MaterialIconName } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
 import { textDirectionOf } from '../widgets/text_direction';
+import { waitingColor } from '../widgets/waiting_count';
 import { useScanSession, useSessionSnapshot } from '../session/session_context';
 import { historyTimeText } from './history_time_text';
 import { useFinish } from './navigation';
@@ -31,6 +32,8 @@ export interface SettingsScreenProps extends SettingsActions {
   pairing: PairingInfo | null;
   /** Newest first, at most 20. */
   history: readonly ScanRecord[];
+  /** Scans kept until their desktop confirms them. */
+  waiting: number;
   /** The language the app is drawn in. */
   locale: string;
   /** The back control: closes the screen. */
@@ -39,6 +42,14 @@ export interface SettingsScreenProps extends SettingsActions {
 
 export const sentColor = argbToHex(0xff2e7d32);
 export const notSentColor = argbToHex(0xffc62828);
+
+const outcomeLooks: Record<ScanOutcome, { icon: MaterialIconName; color: string; testID: string }> =
+  {
+    [ScanOutcome.sent]: { icon: 'check-circle', color: sentColor, testID: 'history-sent' },
+    [ScanOutcome.notSent]: { icon: 'error', color: notSentColor, testID: 'history-not-sent' },
+    [ScanOutcome.waiting]: { icon: 'schedule', color: waitingColor, testID: 'history-waiting' },
+    [ScanOutcome.notTyped]: { icon: 'timer-off', color: notSentColor, testID: 'history-not-typed' },
+  };
 // The lightest grey that still reads well enough on the background.
 const noScansColor = '#737373';
 
@@ -60,11 +71,13 @@ export function SettingsRoute() {
       suffix={state.suffix}
       pairing={state.pairing}
       history={state.history}
+      waiting={state.waiting}
       locale={locale}
       onLocaleChanged={changeLocale}
       onSuffixChanged={(suffix) => session.setSuffix(suffix)}
       onRePair={async () => finish('rePair')}
       onClearHistory={() => session.clearHistory()}
+      onDiscardWaiting={() => session.discardWaiting()}
       onBack={() => finish()}
     />
   );
@@ -72,7 +85,7 @@ export function SettingsRoute() {
 
 /** Language, scan mode, feedback, the paired desktop and the last scans. */
 export function SettingsScreen(props: SettingsScreenProps) {
-  const { suffix, pairing, history, locale, onBack } = props;
+  const { suffix, pairing, history, waiting, locale, onBack } = props;
   const texts = useAppLocalizations();
   const theme = useTheme();
   const barInset = useMessageBarInset();
@@ -159,6 +172,28 @@ export function SettingsScreen(props: SettingsScreenProps) {
           }
         />
         <Divider />
+        {waiting > 0 && (
+          <>
+            <SettingsRow
+              icon="schedule"
+              testID="waiting-row"
+              title={texts.scanWaiting}
+              subtitle={texts.waitingCountPrefix + String(waiting)}
+              trailing={
+                <AppButton
+                  mode="text"
+                  compact
+                  accessibilityLabel={texts.discardWaiting}
+                  onPress={() => controller.confirmDiscardWaiting()}
+                  testID="discard-waiting"
+                >
+                  {texts.discardWaiting}
+                </AppButton>
+              }
+            />
+            <Divider />
+          </>
+        )}
         <View style={styles.historyHeading}>
           <Text variant="titleMedium" style={styles.shrinking}>
             {texts.lastScans}
@@ -240,14 +275,23 @@ function SettingsRow({
 
 function HistoryRow({ record }: { record: ScanRecord }) {
   const theme = useTheme();
+  const texts = useAppLocalizations();
+  const outcome = record.outcome;
+  const look = outcomeLooks[outcome];
+  const stateText =
+    outcome === ScanOutcome.waiting
+      ? texts.scanWaiting
+      : outcome === ScanOutcome.notTyped
+        ? texts.scanNotTypedLate
+        : null;
   return (
     <View style={styles.historyRow}>
       <MaterialIcon
-        name={record.sent ? 'check-circle' : 'error'}
+        name={look.icon}
         size={20}
-        color={record.sent ? sentColor : notSentColor}
+        color={look.color}
         style={styles.historyIcon}
-        testID={record.sent ? 'history-sent' : 'history-not-sent'}
+        testID={look.testID}
       />
       <View style={styles.rowTexts}>
         <Text
@@ -261,6 +305,11 @@ function HistoryRow({ record }: { record: ScanRecord }) {
         <Text variant="bodySmall" style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>
           {historyTimeText(record.time)}
         </Text>
+        {stateText !== null && (
+          <Text variant="bodySmall" style={{ color: look.color }} testID={`${look.testID}-text`}>
+            {stateText}
+          </Text>
+        )}
       </View>
     </View>
   );

@@ -1,8 +1,9 @@
 import { HistoryJsonWriter } from '../models/history_json_writer';
-import { isJsonObject, tryParseJson } from '../models/json_codec';
+import { isJsonObject, stringifyJson, tryParseJson } from '../models/json_codec';
 import { PairingInfo } from '../models/pairing_info';
 import { ScanRecord } from '../models/scan_record';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
+import { WaitingScan } from '../models/waiting_scan';
 import { createAppKeyValueStore } from './device_key_value_store';
 import type { KeyValueStore } from './key_value_store';
 
@@ -13,6 +14,8 @@ export const PrefKeys = {
   /** The older true/false setting: whether Enter is sent after each scan. */
   sendEnter: 'send_enter',
   history: 'scan_history',
+  /** The scans kept until a desktop that answers with receipts has confirmed them. */
+  outbox: 'scan_outbox',
 } as const;
 
 export const HISTORY_LIMIT = 20;
@@ -141,6 +144,32 @@ export class PrefsService {
   saveHistory(records: readonly ScanRecord[]): Promise<void> {
     return this._enqueue((store) =>
       store.setString(PrefKeys.history, this._historyJson.write(records, HISTORY_LIMIT)),
+    );
+  }
+
+  /** The kept scans in the order they were made; entries that cannot be read are left out. */
+  loadOutbox(): Promise<WaitingScan[]> {
+    return this._enqueue(async (store) => {
+      const text = await store.getString(PrefKeys.outbox);
+      if (text === null || text === '') return [];
+      const value = tryParseJson(text);
+      if (!Array.isArray(value)) return [];
+      const scans: WaitingScan[] = [];
+      for (const json of value) {
+        const scan = isJsonObject(json) ? WaitingScan.fromJson(json) : null;
+        if (scan !== null) scans.push(scan);
+      }
+      return scans;
+    });
+  }
+
+  /** Stores the kept scans as they are when the operation's turn comes. */
+  saveOutbox(scans: readonly WaitingScan[]): Promise<void> {
+    const list = scans.slice();
+    return this._enqueue((store) =>
+      list.length === 0
+        ? store.remove(PrefKeys.outbox)
+        : store.setString(PrefKeys.outbox, stringifyJson(list.map((scan) => scan.toJson()))),
     );
   }
 }

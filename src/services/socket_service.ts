@@ -15,6 +15,7 @@ import { linkHandshake, type RandomBytes } from '../models/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
 import { SealedSession } from '../models/sealed_link';
+import type { WaitingScan } from '../models/waiting_scan';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
 import { deviceRandomBytes } from './random_bytes';
 import { createPlatformConnection } from './tcp_client';
@@ -33,6 +34,24 @@ export interface SocketServiceOptions {
    * marked, for the store to keep: from then on it never goes back to the clear hello.
    */
   onPairingSealed?: (pairing: PairingInfo) => void;
+  /** Milliseconds since the epoch, for the age of a scan on the link; the device clock when not given. */
+  nowMs?: () => number;
+}
+
+/** The desktop's answer to one scan line with an id. */
+export interface ScanReceipt {
+  id: string;
+  typed: boolean;
+}
+
+/** What the desktop offered in an ok line. */
+export interface DesktopOffer {
+  receipts: boolean;
+}
+
+/** The scans still waiting for their receipts, in the order they were made. */
+export interface WaitingScans {
+  waitingScans(): readonly WaitingScan[];
 }
 
 const RECONNECT_DELAY_MS = 3000;
@@ -54,9 +73,16 @@ export class SocketService {
   private readonly _buffer = new LineFramer();
   private readonly _statusController = new BroadcastSource<ConnectionStatus>();
   private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
+  private readonly _offerController = new BroadcastSource<DesktopOffer>();
+  private readonly _receiptController = new BroadcastSource<ScanReceipt>();
+  // Whether the ok line of the link held now offered receipts; false until an ok line comes.
+  private _receipts = false;
+  /** Sent again, before any new scan, on every ok line that offers receipts. */
+  waiting: WaitingScans | null = null;
   private _status = ConnectionStatus.disconnected;
 
   private readonly _createConnection: CreateConnection;
+  private readonly _nowMs: () => number;
   // Bumped by every attempt and every disconnect; an attempt or a disconnect that finds it
   // changed after its wait has been overtaken and leaves the link to the newer one.
   private _generation = 0;
@@ -77,6 +103,7 @@ export class SocketService {
     this._createConnection = options.createConnection ?? createPlatformConnection;
     this._randomBytes = options.randomBytes ?? deviceRandomBytes;
     this._onPairingSealed = options.onPairingSealed ?? (() => {});
+    this._nowMs = options.nowMs ?? Date.now;
   }
 
   get statusStream(): EventStream<ConnectionStatus> {
@@ -87,8 +114,22 @@ export class SocketService {
     return this._errorController.stream;
   }
 
+  /** Every ok line's offer, also one that offers nothing. */
+  get offerStream(): EventStream<DesktopOffer> {
+    return this._offerController.stream;
+  }
+
+  get receiptStream(): EventStream<ScanReceipt> {
+    return this._receiptController.stream;
+  }
+
   get status(): ConnectionStatus {
     return this._status;
+  }
+
+  /** Whether the link that is up now answers scans with an id by receipts. */
+  get receiptsOffered(): boolean {
+    return this._receipts && this._status === ConnectionStatus.connected;
   }
 
   async connect(): Promise<void> {
@@ -164,6 +205,7 @@ export class SocketService {
     // attempt can hold its own socket meanwhile.
     const socket = this._socket;
     this._socket = null;
+    this._receipts = false;
     await Promise.resolve();
     if (socket !== null) await socket.close();
     if (generation !== this._generation) return;
@@ -172,16 +214,18 @@ export class SocketService {
     this._setStatus(ConnectionStatus.disconnected);
   }
 
-  sendScan(data: string, suffix: ScanSuffix): boolean {
+  /**
+   * Writes the scan line while the link is up. A scan kept for its receipt goes out with its id
+   * and its age, but only on a link that offers receipts; elsewhere the line is the plain one.
+   */
+  sendScan(data: string, suffix: ScanSuffix, waiting?: WaitingScan): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
     try {
-      const line = scanLine({ text: data, suffix });
-      if (this._sealed === null) {
-        this._socket.writeText(line);
-      } else {
-        if (!SealedSession.fits(line)) return false;
-        this._socket.writeText(this._sealed.seal(line));
-      }
+      const line =
+        this._receipts && waiting !== undefined
+          ? this._trackedLine(waiting)
+          : scanLine({ text: data, suffix });
+      if (!this._writeLinkLine(this._socket, line)) return false;
       return true;
     } catch {
       this._onDropped();
@@ -194,6 +238,15 @@ export class SocketService {
     void this.disconnect();
     this._statusController.close();
     this._errorController.close();
+    this._offerController.close();
+    this._receiptController.close();
+  }
+
+  private _trackedLine(scan: WaitingScan): string {
+    return scanLine(
+      { text: scan.data, suffix: scan.suffix },
+      { id: scan.id, ageMs: scan.ageMs(this._nowMs()) },
+    );
   }
 
   private _setStatus(status: ConnectionStatus): void {
@@ -295,6 +348,7 @@ export class SocketService {
     this._handshake = null;
     this._sealed = null;
     this._buffer.maxLength = MAX_LINE_LENGTH;
+    this._receipts = false;
     this._subscription?.cancel();
     this._subscription = null;
     this._socket?.destroy();
@@ -307,6 +361,34 @@ export class SocketService {
 
   private _cancelAuthTimer(): void {
     if (this._authTimer !== null) clearTimeout(this._authTimer);
+  }
+
+  /**
+   * Writes one of the link's ordinary lines, sealed on a sealed link; false when it is too long
+   * for one sealed line, and then nothing is written.
+   */
+  private _writeLinkLine(socket: TcpLink, line: string): boolean {
+    if (this._sealed === null) {
+      socket.writeText(line);
+      return true;
+    }
+    if (!SealedSession.fits(line)) return false;
+    socket.writeText(this._sealed.seal(line));
+    return true;
+  }
+
+  /** Writes every waiting scan, in order, before the link counts as up; false when a write failed. */
+  private _resendWaiting(): boolean {
+    const socket = this._socket;
+    if (socket === null) return true;
+    try {
+      for (const scan of this.waiting?.waitingScans() ?? [])
+        this._writeLinkLine(socket, this._trackedLine(scan));
+      return true;
+    } catch {
+      this._onDropped();
+      return false;
+    }
   }
 
   private _sendLine(line: string): void {
@@ -350,7 +432,7 @@ export class SocketService {
         // A desktop that takes any hello: the link is up in clear text, the token never sent.
         this._handshake = null;
         this._onDesktopMessage(message);
-      } else {
+      } else if (message.type === LinkMessageType.ok || message.type === LinkMessageType.error) {
         this._notSealedAnswer();
       }
     } catch {
@@ -374,7 +456,16 @@ export class SocketService {
   private _onDesktopMessage(message: Exclude<DesktopMessage, { type: 'noise' }>): void {
     if (message.type === LinkMessageType.ok) {
       this._cancelAuthTimer();
+      this._receipts = message.receipts;
+      if (message.receipts && !this._resendWaiting()) return;
       this._setStatus(ConnectionStatus.connected);
+      if (!this._offerController.isClosed) {
+        this._offerController.add({ receipts: message.receipts });
+      }
+    } else if (message.type === LinkMessageType.receipt) {
+      if (!this._receiptController.isClosed) {
+        this._receiptController.add({ id: message.id, typed: message.typed });
+      }
     } else {
       this._cancelAuthTimer();
       const kind = message.invalidToken ? SocketErrorKind.invalidToken : SocketErrorKind.rejected;

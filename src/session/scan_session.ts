@@ -9,7 +9,13 @@ import type { Subscription } from '../services/event_source';
 import { HISTORY_LIMIT, type PrefsService } from '../services/prefs_service';
 import { runDetached } from '../services/run_detached';
 import { SnapshotStore } from '../services/snapshot_store';
-import type { SocketService } from '../services/socket_service';
+import type { DesktopOffer, ScanReceipt, SocketService } from '../services/socket_service';
+import {
+  historyWithoutWaiting,
+  historyWithReceipt,
+  ScanAnswer,
+  type ScanDelivery,
+} from './scan_delivery';
 
 /** What the session uses of the preferences service. */
 export type SessionPrefs = Pick<
@@ -38,6 +44,8 @@ export interface SessionSnapshot {
   readonly status: ConnectionStatus;
   /** True until the stored state has been applied; it turns false once and never back. */
   readonly loading: boolean;
+  /** Scans kept on the phone until their desktop confirms them. */
+  readonly waiting: number;
 }
 
 /** What the session has to tell the user, through the app-wide message bar. */
@@ -55,6 +63,11 @@ export interface ScanSessionOptions {
   clock?: () => DateTime;
   /** Milliseconds since the epoch, for the time spent in the background; tests pass their own. */
   now?: () => number;
+  /**
+   * Keeps scans for a desktop that answers with receipts. Without it every scan is only sent or
+   * not sent, whatever the desktop offers.
+   */
+  delivery?: ScanDelivery;
 }
 
 /**
@@ -99,6 +112,7 @@ export class ScanSession {
   private readonly _clock: () => DateTime;
   private readonly _now: () => number;
   private readonly _store: SnapshotStore<SessionSnapshot>;
+  private readonly _delivery: ScanDelivery | null;
 
   constructor({
     prefs,
@@ -106,12 +120,14 @@ export class ScanSession {
     activity,
     clock = DateTime.now,
     now = Date.now,
+    delivery,
   }: ScanSessionOptions) {
     this._prefs = prefs;
     this._socket = socket;
     this._activity = activity ?? null;
     this._clock = clock;
     this._now = now;
+    this._delivery = delivery ?? null;
     this._store = new SnapshotStore(this._makeSnapshot());
   }
 
@@ -152,6 +168,18 @@ export class ScanSession {
     ];
     if (this._activity !== null) {
       this._subscriptions.push(this._activity.listen((state) => this._onActivity(state)));
+    }
+    const delivery = this._delivery;
+    if (delivery !== null) {
+      delivery.listen({
+        receipt: (receipt) => this._onReceipt(receipt),
+        offer: (offer) => this._onOffer(offer),
+      });
+      const unsubscribe = delivery.outbox.subscribe(() => this._changed());
+      this._subscriptions.push(
+        { cancel: () => void unsubscribe() },
+        { cancel: () => delivery.dispose() },
+      );
     }
     runDetached(this._bootstrap());
   }
@@ -221,14 +249,40 @@ export class ScanSession {
     await this._prefs.saveHistory([]);
   }
 
+  /** Drops every scan kept for its receipt, then shows their records as not sent. */
+  async discardWaiting(): Promise<void> {
+    const delivery = this._delivery;
+    if (delivery === null) return;
+    await delivery.outbox.discardAll();
+    if (this._disposed) return;
+    const history = historyWithoutWaiting(this._history);
+    if (history === this._history) return;
+    this._history = history;
+    this._changed();
+    await this._prefs.saveHistory(history);
+  }
+
   /**
    * The scan action, for every barcode the Scan screen accepts: sends the text with the current
-   * suffix, records the scan at the head of the history and starts storing it, and answers
-   * whether the line was handed to the link. Nothing in it waits.
+   * suffix (kept first for a desktop that answers with receipts), records the scan at the head of
+   * the history and starts storing it, and answers what became of it. Nothing in it waits.
    */
-  readonly onScan = (text: string): boolean => {
-    const sent = this._socket.sendScan(text, this._suffix);
-    const record = new ScanRecord({ data: text, time: this._clock(), sent });
+  readonly onScan = (text: string): ScanAnswer => {
+    const time = this._clock();
+    let answer: ScanAnswer;
+    let record: ScanRecord;
+    if (this._delivery === null) {
+      const sent = this._socket.sendScan(text, this._suffix);
+      answer = sent ? ScanAnswer.sent : ScanAnswer.notSent;
+      record = new ScanRecord({ data: text, time, sent });
+    } else {
+      ({ answer, record } = this._delivery.deliver(text, this._suffix, time, this._pairing));
+    }
+    this._putInHistory(record);
+    return answer;
+  };
+
+  private _putInHistory(record: ScanRecord): void {
     const kept = Math.min(this._history.length, HISTORY_LIMIT - 1);
     const history = new Array<ScanRecord>(kept + 1);
     history[0] = record;
@@ -236,8 +290,33 @@ export class ScanSession {
     this._history = history;
     this._changed();
     runDetached(this._prefs.saveHistory(history));
-    return sent;
-  };
+  }
+
+  /** A receipt for a kept scan: its record shows sent, or not typed. */
+  private _onReceipt(receipt: ScanReceipt): void {
+    if (this._disposed) return;
+    const history = historyWithReceipt(this._history, receipt);
+    if (history === null) return;
+    this._history = history;
+    this._changed();
+    runDetached(this._prefs.saveHistory(history));
+  }
+
+  /** The pairing remembers what its desktop's latest ok line offered. */
+  private _onOffer(offer: DesktopOffer): void {
+    const pairing = this._pairing;
+    if (this._disposed || this._pairingChange || pairing === null) return;
+    if (pairing.receipts === offer.receipts) return;
+    // The link service may know more of this desktop: that it has passed a sealed handshake.
+    const linked = this._socket.pairing;
+    const known =
+      linked?.sealed === true && linked.sameDesktop(pairing) ? pairing.asSealed() : pairing;
+    const updated = known.withReceipts(offer.receipts);
+    this._pairing = updated;
+    this._socket.pairing = updated;
+    this._changed();
+    runDetached(this._prefs.savePairing(updated));
+  }
 
   // ---- start-up ----
 
@@ -257,6 +336,8 @@ export class ScanSession {
     const pairing = await load(() => this._prefs.loadPairing(), null);
     const suffix = await load(() => this._prefs.loadSuffix(), ScanSuffix.enter);
     const history = await load<readonly ScanRecord[]>(() => this._prefs.loadHistory(), []);
+    const delivery = this._delivery;
+    if (delivery !== null) await load(() => delivery.outbox.load(), undefined);
     if (this._disposed) return;
     this._pairing = pairing;
     this._suffix = suffix;
@@ -341,6 +422,7 @@ export class ScanSession {
       history: this._history,
       status: this._status,
       loading: this._loading,
+      waiting: this._delivery?.outbox.count ?? 0,
     });
   }
 }

@@ -24,8 +24,10 @@ export const materialGlyphs = {
   'no-photography': 61864,
   'qr-code-scanner': 61958,
   scanner: 58153,
+  schedule: 59573,
   search: 59574,
   settings: 59576,
   speaker: 58157,
   sync: 58919,
+  'timer-off': 58406,
 } as const;

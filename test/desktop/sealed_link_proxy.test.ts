@@ -118,7 +118,8 @@ test('any one flipped byte of a recorded sealed line closes the link and types n
   expect(typist.typed).toHaveLength(typedBefore);
   const broken = printed.filter((line) => line.endsWith('closed: a sealed line did not verify'));
   expect(broken).toHaveLength(end - start);
-});
+  // One handshake for each of the line's 100 or so bytes: seconds on a loaded machine.
+}, 60_000);
 
 test('replaying a whole recorded session to the companion types nothing', async () => {
   const { companion, typist, recorded, printed } = await recordedSession();

@@ -2,6 +2,7 @@ import type { SoundPlayer } from '../../src/feedback/audio_player';
 import {
   BeepService,
   failureSound,
+  savedSound,
   startWaitLimitMs,
   successSound,
 } from '../../src/feedback/beep_service';
@@ -35,6 +36,8 @@ describe('BeepService', () => {
     expect(player.takeCalls()).toEqual(['pause', 'seekTo 0', `replace ${failureSound}`, 'play']);
     await beep.failure();
     expect(player.takeCalls()).toEqual(['pause', 'seekTo 0', 'play']);
+    await beep.saved();
+    expect(player.takeCalls()).toEqual(['pause', 'seekTo 0', `replace ${savedSound}`, 'play']);
   });
 
   it.each([

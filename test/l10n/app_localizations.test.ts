@@ -9,8 +9,9 @@ import {
 type Lang = 'en' | 'fr' | 'ar';
 
 // Written out independently of the sources. Em dashes (\u2014), the ellipsis (\u2026), Arabic marks
-// (shadda \u0651, damma \u064F, kasratan \u064D), the Arabic question mark (\u061F) and
-// semicolon (\u061B) and trailing blanks (\u0020) are escaped so that none can slip by unseen.
+// (shadda \u0651, damma \u064F, kasratan \u064D, fathatan \u064B), the Arabic question mark
+// (\u061F) and semicolon (\u061B) and trailing blanks (\u0020) are escaped so that none can slip
+// by unseen.
 const expected: Record<string, Record<Lang, string>> = {
   appTagline: {
     en: 'Turn your phone into a wireless barcode scanner',
@@ -182,6 +183,41 @@ const expected: Record<string, Record<Lang, string>> = {
     fr: 'Non connecté \u2014 non envoyé',
     ar: 'غير متصل \u2014 لم ي\u064Fرسل',
   },
+  scanWaiting: {
+    en: 'Waiting',
+    fr: 'En attente',
+    ar: 'قيد الانتظار',
+  },
+  scanNotTypedLate: {
+    en: 'Not typed (too late)',
+    fr: 'Non saisi (trop tard)',
+    ar: 'لم ي\u064Fكتب (متأخر جد\u064Bا)',
+  },
+  savedWillSend: {
+    en: 'Saved, will be sent when connected',
+    fr: 'Enregistré, sera envoyé une fois connecté',
+    ar: 'ح\u064Fفظ، سي\u064Fرسل عند الاتصال',
+  },
+  outboxFull: {
+    en: 'Too many scans waiting \u2014 connect to the computer first',
+    fr: "Trop de scans en attente \u2014 connectez d'abord l'ordinateur",
+    ar: 'مسوحات منتظرة كثيرة جد\u064Bا \u2014 اتصل بالحاسوب أول\u064Bا',
+  },
+  waitingCountPrefix: {
+    en: 'Waiting:\u0020',
+    fr: 'En attente :\u0020',
+    ar: 'قيد الانتظار:\u0020',
+  },
+  discardWaiting: {
+    en: 'Discard waiting scans',
+    fr: 'Abandonner les scans en attente',
+    ar: 'تجاهل المسوحات المنتظرة',
+  },
+  discardWaitingConfirm: {
+    en: 'Discard the scans waiting to be sent? The computer will never get them.',
+    fr: "Abandonner les scans en attente d'envoi ? L'ordinateur ne les recevra jamais.",
+    ar: 'هل تريد تجاهل المسوحات التي تنتظر الإرسال\u061F لن يستلمها الحاسوب أبد\u064Bا.',
+  },
   suffixEnterHelp: {
     en: 'Sends Enter after each scan (ideal for Excel and data-entry apps)',
     fr: 'Envoie Entrée après chaque scan (idéal pour Excel et les logiciels de saisie)',
@@ -255,6 +291,8 @@ describe('text table', () => {
     ['statusConnecting', 'ar', '064D'],
     ['rePairConfirm', 'ar', '061F'],
     ['insecureLinkMessage', 'ar', '061B'],
+    ['discardWaitingConfirm', 'ar', '061F'],
+    ['outboxFull', 'en', '2014'],
   ] as const)('%s in %s contains U+%s', (key, lang, hex) => {
     const text = sets[lang][key];
     expect([...text].map((c) => c.codePointAt(0))).toContain(parseInt(hex, 16));
@@ -272,6 +310,7 @@ describe('text table', () => {
   test.each(Object.keys(sets) as Lang[])('%s prefixes end in one blank', (lang) => {
     expect(sets[lang].connectionFailedPrefix).toMatch(/[^ ] $/);
     expect(sets[lang].afterEachScan).toMatch(/[^ ] $/);
+    expect(sets[lang].waitingCountPrefix).toMatch(/[^ ] $/);
   });
 });
 

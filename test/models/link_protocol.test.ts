@@ -5,7 +5,9 @@ import {
   okLine,
   readDesktopMessage,
   readPhoneMessage,
+  receiptLine,
   scanLine,
+  type PhoneScanTracking,
 } from '../../src/models/link_protocol';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 
@@ -50,6 +52,32 @@ describe('golden lines', () => {
       '{"type":"scan","data":"","suffix":"tab","enter":false}\n',
     ],
     ['ok', okLine(), '{"type":"ok"}\n'],
+    ['ok, receipts not offered', okLine({ receipts: false }), '{"type":"ok"}\n'],
+    ['ok, receipts offered', okLine({ receipts: true }), '{"type":"ok","receipts":true}\n'],
+    [
+      'scan with id and age after "enter"',
+      scanLine(
+        { text: '4006381333931', suffix: ScanSuffix.tab },
+        { id: 'q1w2-E3_r4', ageMs: 1234 },
+      ),
+      '{"type":"scan","data":"4006381333931","suffix":"tab","enter":false,"id":"q1w2-E3_r4","age":1234}\n',
+    ],
+    [
+      'scan with an age from a clock set back',
+      scanLine({ text: 'A', suffix: ScanSuffix.enter }, { id: 'x', ageMs: -5000 }),
+      '{"type":"scan","data":"A","suffix":"enter","enter":true,"id":"x","age":0}\n',
+    ],
+    [
+      'scan with a fractional age, written whole',
+      scanLine({ text: 'A', suffix: ScanSuffix.none }, { id: 'x', ageMs: 61000.9 }),
+      '{"type":"scan","data":"A","suffix":"none","enter":false,"id":"x","age":61000}\n',
+    ],
+    ['receipt, typed', receiptLine('q1w2', true), '{"type":"receipt","id":"q1w2","typed":true}\n'],
+    [
+      'receipt, not typed',
+      receiptLine('q1w2', false),
+      '{"type":"receipt","id":"q1w2","typed":false}\n',
+    ],
     [
       'error, invalid token',
       errorLine(INVALID_TOKEN_MESSAGE),
@@ -66,9 +94,21 @@ describe('golden lines', () => {
 });
 
 describe('the phone reads desktop lines', () => {
+  const ok = (receipts: boolean) => ({ type: 'ok', receipts });
   test.each([
-    ['{"type":"ok"}', { type: 'ok' }],
-    ['{"type":"ok","receipts":true,"extra":[1]}', { type: 'ok' }],
+    ['{"type":"ok"}', ok(false)],
+    ['{"type":"ok","receipts":true}', ok(true)],
+    ['{"type":"ok","extra":[1],"receipts":true}', ok(true)],
+    ['{"type":"ok","receipts":"true"}', ok(false)],
+    ['{"type":"ok","receipts":1}', ok(false)],
+    ['{"type":"ok","receipts":false}', ok(false)],
+    ['{"type":"ok","receipts":null}', ok(false)],
+    ['{"type":"receipt","id":"abc","typed":true}', { type: 'receipt', id: 'abc', typed: true }],
+    ['{"typed":false,"id":"abc","type":"receipt"}', { type: 'receipt', id: 'abc', typed: false }],
+    ['{"type":"receipt","id":"abc"}', null],
+    ['{"type":"receipt","id":"abc","typed":"true"}', null],
+    ['{"type":"receipt","id":7,"typed":true}', null],
+    ['{"type":"receipt","typed":true}', null],
     ['{"type":"error","message":"invalid token"}', { type: 'error', invalidToken: true }],
     ['{"type":"error","message":"Invalid token"}', { type: 'error', invalidToken: false }],
     ['{"type":"error","message":"invalid token "}', { type: 'error', invalidToken: false }],
@@ -76,7 +116,7 @@ describe('the phone reads desktop lines', () => {
     ['{"type":"error","message":7}', { type: 'error', invalidToken: false }],
     ['{"type":"error"}', { type: 'error', invalidToken: false }],
     ['{"message":"invalid token","type":"error"}', { type: 'error', invalidToken: true }],
-    ['{"type":"error","type":"ok"}', { type: 'ok' }],
+    ['{"type":"error","type":"ok"}', ok(false)],
     ['{"type":"OK"}', null],
     ['{"type":" ok"}', null],
     ['{"type":["ok"]}', null],
@@ -94,7 +134,12 @@ describe('the phone reads desktop lines', () => {
 });
 
 describe('the companion reads phone lines', () => {
-  const scan = (text: string, suffix: ScanSuffix) => ({ type: 'scan', scan: { text, suffix } });
+  const untracked: PhoneScanTracking = { id: null, ageMs: null };
+  const scan = (text: string, suffix: ScanSuffix, tracking = untracked) => ({
+    type: 'scan',
+    scan: { text, suffix },
+    tracking,
+  });
   test.each([
     ['{"type":"hello","token":"abc"}', { type: 'hello', token: 'abc' }],
     ['{"type":"hello"}', { type: 'hello', token: undefined }],
@@ -109,6 +154,22 @@ describe('the companion reads phone lines', () => {
     ['{"type":"scan","data":"A"}', scan('A', ScanSuffix.enter)],
     ['{"type":"scan","data":"A","suffix":5,"enter":false}', scan('A', ScanSuffix.none)],
     ['{"type":"scan","data":""}', scan('', ScanSuffix.enter)],
+    [
+      '{"type":"scan","data":"A","suffix":"tab","enter":false,"id":"Zz0_-9","age":61000}',
+      scan('A', ScanSuffix.tab, { id: 'Zz0_-9', ageMs: 61000 }),
+    ],
+    [
+      '{"type":"scan","data":"A","id":"' + 'a'.repeat(64) + '","age":0}',
+      scan('A', ScanSuffix.enter, { id: 'a'.repeat(64), ageMs: 0 }),
+    ],
+    [
+      '{"type":"scan","data":"A","id":"' + 'a'.repeat(65) + '","age":-1}',
+      scan('A', ScanSuffix.enter),
+    ],
+    ['{"type":"scan","data":"A","id":"","age":1.5}', scan('A', ScanSuffix.enter)],
+    ['{"type":"scan","data":"A","id":"a b","age":"5"}', scan('A', ScanSuffix.enter)],
+    ['{"type":"scan","data":"A","id":"a+b/","age":1e3}', scan('A', ScanSuffix.enter)],
+    ['{"type":"scan","data":"A","id":7,"age":99999999999999999999}', scan('A', ScanSuffix.enter)],
     ['{"type":"scan","data":5}', null],
     ['{"type":"scan"}', null],
     ['{"type":"Scan","data":"A"}', null],
@@ -125,5 +186,9 @@ describe('the companion reads phone lines', () => {
       expect(readPhoneMessage(scanLine({ text, suffix }).trimEnd())).toEqual(scan(text, suffix));
     }
     expect(readPhoneMessage(helloLine(text).trimEnd())).toEqual({ type: 'hello', token: text });
+    const tracked = scanLine({ text, suffix: ScanSuffix.tab }, { id: 'i-D_9', ageMs: 42 });
+    expect(readPhoneMessage(tracked.trimEnd())).toEqual(
+      scan(text, ScanSuffix.tab, { id: 'i-D_9', ageMs: 42 }),
+    );
   });
 });

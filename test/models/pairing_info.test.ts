@@ -157,6 +157,39 @@ describe('encode, toJson and toString', () => {
   });
 });
 
+describe('the receipts offer', () => {
+  const base = { ip: '10.0.0.2', port: 5588n, token: 't' };
+
+  test.each([
+    ['true', true],
+    ['"true"', false],
+    ['1', false],
+    ['false', false],
+  ])('"receipts":%s is remembered as %s', (json, receipts) => {
+    const pairing = PairingInfo.fromQrRaw(
+      `{"ip":"10.0.0.2","port":5588,"token":"t","receipts":${json}}`,
+    );
+    expect(pairing.receipts).toBe(receipts);
+  });
+
+  test('stored only when offered, after the three members; without it as earlier versions wrote it', () => {
+    const plain = new PairingInfo(base);
+    expect(plain.encode()).toBe('{"ip":"10.0.0.2","port":5588,"token":"t"}');
+    const offered = plain.withReceipts(true);
+    expect(offered.encode()).toBe('{"ip":"10.0.0.2","port":5588,"token":"t","receipts":true}');
+    expect(PairingInfo.fromQrRaw(offered.encode())).toEqual(offered);
+    expect(offered.withReceipts(false).encode()).toBe(plain.encode());
+  });
+
+  test('withReceipts gives the same pairing back when nothing changes; sameDesktop ignores the offer', () => {
+    const plain = new PairingInfo(base);
+    expect(plain.withReceipts(false)).toBe(plain);
+    expect(plain.withReceipts(true).sameDesktop(plain)).toBe(true);
+    expect(plain.sameDesktop(new PairingInfo({ ...base, token: 'u' }))).toBe(false);
+    expect(plain.sameDesktop(new PairingInfo({ ...base, port: 5589n }))).toBe(false);
+  });
+});
+
 describe('the sealed flag', () => {
   const sealedText = '{"ip":"10.0.0.5","port":5588,"token":"k9","sealed":true}';
 

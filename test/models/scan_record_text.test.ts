@@ -23,7 +23,7 @@ describe('ScanRecord.toJsonText', () => {
     const written = new ScanRecord({ data: 'A', time: local, sent: true });
     written.toJsonText();
     expect(written).toEqual(new ScanRecord({ data: 'A', time: local, sent: true }));
-    expect(Object.keys(written)).toEqual(['data', 'time', 'sent']);
+    expect(Object.keys(written)).toEqual(['data', 'time', 'sent', 'receipt']);
     expect(Object.isFrozen(written)).toBe(true);
   });
 });

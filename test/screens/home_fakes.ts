@@ -14,7 +14,13 @@ import type {
   RouteResults,
   ScreenStack,
 } from '../../src/screens/navigation';
-import type { ConnectionStatus, SocketErrorEvent } from '../../src/services/socket_service';
+import {
+  ConnectionStatus,
+  type DesktopOffer,
+  type ScanReceipt,
+  type SocketErrorEvent,
+  type WaitingScans,
+} from '../../src/services/socket_service';
 
 export const sampleHistory = [
   new ScanRecord({ data: 'B-2', time: DateTime.now(), sent: false }),
@@ -50,6 +56,22 @@ export class FakeSocket implements SessionSocket {
 
   get errorStream() {
     return this.errors.stream;
+  }
+
+  // ---- receipts, for a session that keeps scans ----
+
+  readonly offers = new BroadcastSource<DesktopOffer>();
+  readonly receipts = new BroadcastSource<ScanReceipt>();
+  waiting: WaitingScans | null = null;
+  status = ConnectionStatus.disconnected;
+  receiptsOffered = false;
+
+  get offerStream() {
+    return this.offers.stream;
+  }
+
+  get receiptStream() {
+    return this.receipts.stream;
   }
 
   connect(): Promise<void> {

@@ -10,6 +10,7 @@ import { LinkRecorder } from '../support/link_recorder';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
 import { FakeSocket, readyHome, samplePairing } from './home_fakes';
+import { ScanAnswer } from '../../src/session/scan_delivery';
 
 const services: SocketService[] = [];
 
@@ -74,7 +75,7 @@ describe('the scan action', () => {
     'while connected, with suffix %s: the line reaches the peer and is recorded sent',
     async (wire, suffix, enter) => {
       const { session: controller, store, connection } = await connectedHome(suffix);
-      expect(controller.onScan('4006381333931')).toBe(true);
+      expect(controller.onScan('4006381333931')).toBe(ScanAnswer.sent);
       expect(await scanLines(connection, 1)).toEqual([
         { type: 'scan', data: '4006381333931', suffix: wire, enter },
       ]);
@@ -91,7 +92,7 @@ describe('the scan action', () => {
     const socket = new SocketService();
     services.push(socket);
     const { session: controller } = await readyHome(store, socket);
-    expect(controller.onScan('A-1')).toBe(false);
+    expect(controller.onScan('A-1')).toBe(ScanAnswer.notSent);
     expect(controller.getSnapshot().history.map((r) => [r.data, r.sent])).toEqual([['A-1', false]]);
     await waitUntil(() => store.raw.has(PrefKeys.history), 'the history to be stored');
     expect(storedHistory(store)).toEqual([{ data: 'A-1', sent: false }]);
@@ -111,7 +112,7 @@ describe('the scan action', () => {
     let updates = 0;
     controller.subscribe(() => (updates += 1));
     socket.sendResult = false;
-    expect(controller.onScan('X')).toBe(false);
+    expect(controller.onScan('X')).toBe(ScanAnswer.notSent);
     expect(updates).toBe(1);
     expect(socket.sentScans).toEqual([{ data: 'X', suffix: ScanSuffix.enter }]);
     expect(controller.getSnapshot().history[0].time).toBe(stamp);

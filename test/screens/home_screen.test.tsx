@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { randomBytes } from 'crypto';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -11,6 +12,8 @@ import {
   SocketErrorKind,
 } from '../../src/services/socket_service';
 import { HomeScreen } from '../../src/screens/home_screen';
+import { ScanDelivery } from '../../src/session/scan_delivery';
+import { ScanOutbox } from '../../src/session/scan_outbox';
 import { ScanSession } from '../../src/session/scan_session';
 import { SessionRunner, SessionProvider } from '../../src/session/session_context';
 import {
@@ -57,11 +60,22 @@ async function flush(): Promise<void> {
 }
 
 async function drawHome(
-  options: { pairing?: PairingInfo | null; locale?: string; store?: MemoryKeyValueStore } = {},
+  options: {
+    pairing?: PairingInfo | null;
+    locale?: string;
+    store?: MemoryKeyValueStore;
+    /** With an outbox, as the app has it. */
+    keepsScans?: boolean;
+  } = {},
 ): Promise<Drawn> {
   const store = options.store ?? (await storeWith(options.pairing ?? null));
   const socket = new FakeSocket();
-  const session = new ScanSession({ prefs: new PrefsService(store), socket });
+  const prefs = new PrefsService(store);
+  const delivery =
+    options.keepsScans === true
+      ? new ScanDelivery(socket, new ScanOutbox(prefs), (count) => randomBytes(count))
+      : undefined;
+  const session = new ScanSession({ prefs, socket, delivery });
   const view = render(app(session, options.locale ?? 'en'));
   await flush();
   return {
@@ -231,6 +245,38 @@ describe('status badge', () => {
     await publishStatus(socket, ConnectionStatus.connected);
     expect(screen.getByLabelText('Connected')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Connecting')).toBeNull();
+  });
+});
+
+describe('scans waiting for their desktop', () => {
+  async function storeKeeping(count: number): Promise<MemoryKeyValueStore> {
+    const store = await storeWith(samplePairing.withReceipts(true));
+    const kept = Array.from({ length: count }, (_, i) => ({
+      id: `kept-${i}`,
+      data: `K-${i}`,
+      suffix: 'enter',
+      made_at: 1_766_246_400_000 + i,
+    }));
+    store.raw.set('scan_outbox', JSON.stringify(kept));
+    return store;
+  }
+
+  test.each([
+    ['en', 'Waiting: 2'],
+    ['fr', 'En attente : 2'],
+    ['ar', 'قيد الانتظار: 2'],
+  ])('in %s the count shows next to the badge, in ASCII digits', async (locale, text) => {
+    await drawHome({ store: await storeKeeping(2), locale, keepsScans: true });
+    expect(screen.getByTestId('waiting-count')).toContainElement(screen.getByText(text));
+    expect(screen.getByLabelText(text)).toBeOnTheScreen();
+  });
+
+  test('no count while none waits, and none without an outbox', async () => {
+    await drawHome({ store: await storeKeeping(0), keepsScans: true });
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
+    screen.unmount();
+    await drawHome({ store: await storeKeeping(3) });
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
   });
 });
 

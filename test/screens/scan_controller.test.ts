@@ -1,9 +1,15 @@
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { ScanSuffixX } from '../../src/models/scan_suffix';
-import { BeepService, failureSound, successSound } from '../../src/feedback/beep_service';
+import {
+  BeepService,
+  failureSound,
+  savedSound,
+  successSound,
+} from '../../src/feedback/beep_service';
 import { CameraScannerController } from '../../src/camera/camera_scanner';
 import { suffixLabelOf } from '../../src/l10n/suffix_label';
 import { ScanController } from '../../src/screens/scan_controller';
+import { ScanAnswer } from '../../src/session/scan_delivery';
 import { detectionOf } from '../support/fake_camera_view';
 import { FakeSoundPlayer } from '../support/fake_sound_player';
 
@@ -27,7 +33,7 @@ interface Harness {
   /** Everything that happened, in order: "scan X", "pulse", and the player's play calls. */
   log: string[];
   /** What the scan action answers next. */
-  answer: { sent: boolean };
+  answer: { next: ScanAnswer };
   scanner: CameraScannerController;
 }
 
@@ -35,7 +41,7 @@ function makeScan(texts = en): Harness {
   const clock = new TestClock();
   const player = new FakeSoundPlayer();
   const log: string[] = [];
-  const answer = { sent: true };
+  const answer = { next: ScanAnswer.sent };
   const scanner = new CameraScannerController();
   const originalPlay = player.play.bind(player);
   player.play = () => {
@@ -45,7 +51,7 @@ function makeScan(texts = en): Harness {
   const scan = new ScanController({
     onScan: (text) => {
       log.push(`scan ${text}`);
-      return answer.sent;
+      return answer.next;
     },
     texts,
     clock: clock.read,
@@ -75,7 +81,7 @@ describe('accepting a detection', () => {
 
   test('not sent: pulse, failure sound, and the not-sent text in red; a repeat still counts', async () => {
     const { scan, log, answer, clock } = makeScan(fr);
-    answer.sent = false;
+    answer.next = ScanAnswer.notSent;
     await scan._onDetect(detectionOf('A-1'));
     expect(log).toEqual(['scan A-1', 'pulse', `play ${failureSound}`]);
     expect(scan.getSnapshot()).toEqual({ message: fr.notSent, messageColor: 'red' });
@@ -83,6 +89,22 @@ describe('accepting a detection', () => {
     await scan._onDetect(detectionOf('A-1'));
     expect(scansIn(log)).toEqual(['A-1']);
   });
+
+  test.each([
+    ['kept for later', ScanAnswer.saved, savedSound, 'savedWillSend', 'amber'],
+    ['refused, the outbox full', ScanAnswer.refused, failureSound, 'outboxFull', 'red'],
+  ] as const)(
+    '%s: pulse, its sound, and its text in its colour, in each language',
+    async (_what, next, sound, key, color) => {
+      for (const texts of [en, fr, ar]) {
+        const { scan, log, answer } = makeScan(texts);
+        answer.next = next;
+        await scan._onDetect(detectionOf('K-1'));
+        expect(log).toEqual(['scan K-1', 'pulse', `play ${sound}`]);
+        expect(scan.getSnapshot()).toEqual({ message: texts[key], messageColor: color });
+      }
+    },
+  );
 
   test('the first barcode with text is used, the rest of the detection ignored', async () => {
     const { scan, log } = makeScan();
@@ -176,7 +198,7 @@ describe('while a sound starts', () => {
     const first = scan._onDetect(detectionOf('FIRST'));
     await Promise.resolve();
     const repeat = scan._onDetect(detectionOf('FIRST'));
-    answer.sent = false;
+    answer.next = ScanAnswer.notSent;
     const second = scan._onDetect(detectionOf('SECOND'));
     expect(scansIn(log)).toEqual(['FIRST', 'SECOND']);
 
@@ -233,7 +255,7 @@ describe('the rest of the screen', () => {
   test('a pulse that fails changes nothing', async () => {
     const player = new FakeSoundPlayer();
     const scan = new ScanController({
-      onScan: () => true,
+      onScan: () => ScanAnswer.sent,
       texts: en,
       beep: new BeepService({ createPlayer: () => player, prepareAudio: () => Promise.resolve() }),
       pulse: () => Promise.reject(new Error('no motor')),

@@ -13,6 +13,7 @@ import {
   sentColor,
   type SettingsScreenProps,
 } from '../../src/screens/settings_screen';
+import { waitingColor } from '../../src/widgets/waiting_count';
 import { DialogHost } from '../../src/widgets/dialog_host';
 import { MaterialIcon } from '../../src/widgets/material_icon';
 import { samplePairing } from './home_fakes';
@@ -39,6 +40,7 @@ interface Drawn {
     onSuffixChanged: jest.Mock;
     onRePair: jest.Mock;
     onClearHistory: jest.Mock;
+    onDiscardWaiting: jest.Mock;
     onBack: jest.Mock;
   };
 }
@@ -53,17 +55,20 @@ async function drawSettings(
     suffix?: ScanSuffix;
     pairing?: PairingInfo | null;
     history?: readonly ScanRecord[];
+    waiting?: number;
   } = {},
 ): Promise<Drawn> {
   const props = {
     suffix: options.suffix ?? ScanSuffix.enter,
     pairing: options.pairing === undefined ? samplePairing : options.pairing,
     history: options.history ?? sampleHistory,
+    waiting: options.waiting ?? 0,
     locale: options.locale ?? 'en',
     onLocaleChanged: jest.fn(),
     onSuffixChanged: jest.fn(() => Promise.resolve()),
     onRePair: jest.fn(() => Promise.resolve()),
     onClearHistory: jest.fn(() => Promise.resolve()),
+    onDiscardWaiting: jest.fn(() => Promise.resolve()),
     onBack: jest.fn(),
   };
   render(
@@ -183,6 +188,35 @@ describe('history', () => {
     });
     expect(notSentColor).not.toBe(sentColor);
   });
+
+  test.each([
+    ['en', 'Waiting', 'Not typed (too late)'],
+    ['fr', 'En attente', 'Non saisi (trop tard)'],
+    ['ar', 'قيد الانتظار', 'لم يُكتب (متأخر جدًا)'],
+  ])(
+    'in %s a kept scan shows a clock and its waiting text, then a tick, or not typed',
+    async (locale, waitingText, notTypedText) => {
+      const waiting = ScanRecord.waiting('W-1', at(9, 6, 0), 'id-w');
+      const late = ScanRecord.waiting('L-1', at(9, 5, 30), 'id-l').withReceipt(false);
+      const typed = ScanRecord.waiting('T-1', at(9, 5, 0), 'id-t').withReceipt(true);
+      await drawSettings({ locale, history: [waiting, late, typed] });
+      expect(iconOf('history-waiting')).toEqual({
+        glyph: glyphOf('schedule'),
+        size: 20,
+        color: waitingColor,
+      });
+      expect(screen.getByTestId('history-waiting-text')).toHaveTextContent(waitingText);
+      expect(iconOf('history-not-typed')).toEqual({
+        glyph: glyphOf('timer-off'),
+        size: 20,
+        color: notSentColor,
+      });
+      expect(screen.getByTestId('history-not-typed-text')).toHaveTextContent(notTypedText);
+      expect(iconOf('history-sent').glyph).toBe(glyphOf('check-circle'));
+      expect(screen.queryByTestId('history-sent-text')).toBeNull();
+      expect(screen.queryByTestId('history-not-sent')).toBeNull();
+    },
+  );
 
   test('a long text stays on one line, cut with an ellipsis at its end', async () => {
     await drawSettings();
@@ -368,3 +402,59 @@ function iconOf(testID: string) {
 function labelOf(node: ReturnType<typeof screen.getByRole>): string {
   return String(node.props.accessibilityLabel ?? '');
 }
+
+describe('the waiting scans', () => {
+  test('no row while none waits', async () => {
+    await drawSettings({ waiting: 0 });
+    expect(screen.queryByTestId('waiting-row')).toBeNull();
+    expect(screen.queryByTestId('discard-waiting')).toBeNull();
+  });
+
+  test.each([
+    [
+      'en',
+      'Waiting: 12',
+      'Discard the scans waiting to be sent? The computer will never get them.',
+    ],
+    [
+      'fr',
+      'En attente : 12',
+      "Abandonner les scans en attente d'envoi ? L'ordinateur ne les recevra jamais.",
+    ],
+    [
+      'ar',
+      'قيد الانتظار: 12',
+      'هل تريد تجاهل المسوحات التي تنتظر الإرسال؟ لن يستلمها الحاسوب أبدًا.',
+    ],
+  ])(
+    'in %s: the count in ASCII digits, and discarding asks first',
+    async (locale, count, question) => {
+      const { props } = await drawSettings({ locale, waiting: 12 });
+      expect(screen.getByTestId('waiting-row-subtitle')).toHaveTextContent(count);
+      const discard = screen.getByTestId('discard-waiting');
+      expect(labelOf(discard)).not.toBe('');
+      fireEvent.press(discard);
+      await flush();
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      expect(props.onDiscardWaiting).not.toHaveBeenCalled();
+    },
+  );
+
+  test('Cancel keeps them; the confirming button discards them once', async () => {
+    const { props } = await drawSettings({ waiting: 3 });
+    fireEvent.press(screen.getByTestId('discard-waiting'));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(props.onDiscardWaiting).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('discard-waiting'));
+    await flush();
+    const buttons = screen.getAllByRole('button', { name: 'Discard waiting scans' });
+    // The row's button, then the dialog's confirming button.
+    expect(buttons).toHaveLength(2);
+    fireEvent.press(buttons[1]);
+    await flush();
+    expect(props.onDiscardWaiting).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { beepFail, beepOk } from '../../scripts/sounds/beep_sounds';
+import { beepFail, beepOk, beepSaved } from '../../scripts/sounds/beep_sounds';
 
 interface Wav {
   format: number;
@@ -49,6 +49,7 @@ const folder = join(__dirname, '..', '..', 'src', 'feedback', 'sounds');
 const files = {
   ok: readFileSync(join(folder, 'beep_ok.wav')),
   fail: readFileSync(join(folder, 'beep_fail.wav')),
+  saved: readFileSync(join(folder, 'beep_saved.wav')),
 };
 
 function seconds(wav: Wav): number {
@@ -68,6 +69,7 @@ describe('the feedback sounds', () => {
   it.each([
     ['beep_ok.wav', files.ok, 0.05, 0.12],
     ['beep_fail.wav', files.fail, 0.15, 0.5],
+    ['beep_saved.wav', files.saved, 0.1, 0.25],
   ])('%s is short, audible, 16-bit PCM WAV without clicks', (_name, file, shortest, longest) => {
     const wav = readWav(file);
     expect(wav).toMatchObject({ format: 1, channels: 1, bitsPerSample: 16 });
@@ -88,8 +90,15 @@ describe('the feedback sounds', () => {
     expect(seconds(fail)).toBeGreaterThan(seconds(ok));
   });
 
+  it('the saved sound lies between them in pitch, so it is heard as neither', () => {
+    const saved = crossingsPerSecond(readWav(files.saved));
+    expect(saved).toBeGreaterThan(1.5 * crossingsPerSecond(readWav(files.fail)));
+    expect(saved).toBeLessThan(0.75 * crossingsPerSecond(readWav(files.ok)));
+  });
+
   it('are the files the committed script makes (npm run sounds)', () => {
     expect(beepOk().equals(files.ok)).toBe(true);
     expect(beepFail().equals(files.fail)).toBe(true);
+    expect(beepSaved().equals(files.saved)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
 import { FakeSocket, pairedStore } from '../screens/home_fakes';
+import { ScanAnswer } from '../../src/session/scan_delivery';
 
 /** The app's foreground and background, as the test moves it. */
 class ScriptedActivity implements AppActivity {
@@ -157,7 +158,7 @@ describe('with the real link service and a loopback desktop', () => {
     await fresh.send('{"type":"ok"}\n');
     await waitUntil(() => socket.status === ConnectionStatus.connected, 'connected again');
 
-    expect(session.onScan('after-pocket')).toBe(true);
+    expect(session.onScan('after-pocket')).toBe(ScanAnswer.sent);
     const lines = await fresh.waitForLines(2);
     expect(JSON.parse(lines[1])).toMatchObject({ type: 'scan', data: 'after-pocket' });
   });
@@ -176,7 +177,7 @@ describe('with the real link service and a loopback desktop', () => {
     await waitUntil(() => socket.status === ConnectionStatus.connected, 'connected again');
     await connection.waitForClose();
 
-    expect(session.onScan('after-lunch')).toBe(true);
+    expect(session.onScan('after-lunch')).toBe(ScanAnswer.sent);
     const lines = await fresh.waitForLines(2);
     expect(JSON.parse(lines[1])).toMatchObject({ type: 'scan', data: 'after-lunch' });
   });
@@ -192,7 +193,7 @@ describe('with the real link service and a loopback desktop', () => {
 
     expect(socket.status).toBe(ConnectionStatus.connected);
     expect(statuses).toEqual([]);
-    expect(session.onScan('still-here')).toBe(true);
+    expect(session.onScan('still-here')).toBe(ScanAnswer.sent);
     const lines = await connection.waitForLines(2);
     expect(JSON.parse(lines[1])).toEqual({
       type: 'scan',

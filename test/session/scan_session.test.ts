@@ -69,6 +69,7 @@ describe('start', () => {
       history: [],
       status: ConnectionStatus.disconnected,
       loading: false,
+      waiting: 0,
     });
     expect(socket.connectCalls).toEqual([]);
     expect(socket.pairing).toBeNull();
@@ -402,6 +403,7 @@ describe('a store that cannot be read', () => {
       history: [],
       status: ConnectionStatus.disconnected,
       loading: false,
+      waiting: 0,
     });
     expect(messages).toEqual(['The saved settings could not be read']);
     expect(socket.connectCalls).toEqual([]);

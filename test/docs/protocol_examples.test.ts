@@ -1,0 +1,52 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import {
+  errorLine,
+  helloLine,
+  okLine,
+  noiseLine,
+  readDesktopMessage,
+  readPhoneMessage,
+  readSealedBox,
+  receiptLine,
+  scanLine,
+  sealedHelloLine,
+  sealedLine,
+} from '../../src/models/link_protocol';
+
+// Every example line in the wire description, rebuilt by the code from what it reads: a line
+// the code would write differently (member order, escapes, spelling) fails here.
+const examples = readFileSync(join(__dirname, '..', '..', 'docs', 'protocol.md'), 'utf8')
+  .split('\n')
+  .filter((line) => line.startsWith('    {"type":'))
+  .map((line) => line.trim());
+
+function rebuilt(line: string): string | null {
+  const box = readSealedBox(line);
+  if (box !== null) return sealedLine(box);
+  const phone = readPhoneMessage(line);
+  if (phone?.type === 'hello' && phone.sealed !== undefined) {
+    return phone.sealed.handshake === null ? null : sealedHelloLine(phone.sealed.handshake);
+  }
+  if (phone?.type === 'hello') return helloLine(String(phone.token));
+  if (phone?.type === 'scan') {
+    const { id, ageMs } = phone.tracking;
+    return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs });
+  }
+  const desktop = readDesktopMessage(line);
+  if (desktop?.type === 'ok') return okLine({ receipts: desktop.receipts });
+  if (desktop?.type === 'error') return desktop.invalidToken ? errorLine('invalid token') : null;
+  if (desktop?.type === 'receipt') return receiptLine(desktop.id, desktop.typed);
+  if (desktop?.type === 'noise' && desktop.handshake !== null) return noiseLine(desktop.handshake);
+  return null;
+}
+
+test('the description has examples of every line', () => {
+  const types = new Set(examples.map((line) => /^\{"type":"(\w+)"/.exec(line)?.[1]));
+  expect([...types].sort()).toEqual(['error', 'hello', 'noise', 'ok', 'receipt', 'scan', 'sealed']);
+});
+
+test.each(examples)('%s is written so, byte for byte', (line) => {
+  expect(rebuilt(line)).toBe(line + '\n');
+});

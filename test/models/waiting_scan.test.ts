@@ -1,0 +1,42 @@
+import { parseJson, stringifyJson, type JsonObject } from '../../src/models/json_codec';
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import { WaitingScan } from '../../src/models/waiting_scan';
+
+const read = (text: string) => WaitingScan.fromJson(parseJson(text) as JsonObject);
+
+describe('WaitingScan', () => {
+  test('is stored and read back unchanged', () => {
+    const scan = new WaitingScan({
+      id: 'Ab-_9',
+      data: 'مرحبا\n"x"',
+      suffix: ScanSuffix.tab,
+      madeAtMs: 1766246400123,
+    });
+    const stored = stringifyJson(scan.toJson());
+    expect(stored).toBe(
+      '{"id":"Ab-_9","data":"مرحبا\\n\\"x\\"","suffix":"tab","made_at":1766246400123}',
+    );
+    expect(read(stored)).toEqual(scan);
+  });
+
+  test.each([
+    ['no id', '{"data":"A","suffix":"enter","made_at":1}'],
+    ['an id outside the pattern', '{"id":"a b","data":"A","suffix":"enter","made_at":1}'],
+    ['data that is no text', '{"id":"i","data":5,"suffix":"enter","made_at":1}'],
+    ['no suffix', '{"id":"i","data":"A","made_at":1}'],
+    ['no time', '{"id":"i","data":"A","suffix":"enter"}'],
+    ['a time that is no whole number', '{"id":"i","data":"A","suffix":"enter","made_at":1.5}'],
+    ['a time as text', '{"id":"i","data":"A","suffix":"enter","made_at":"1"}'],
+  ])('an entry with %s is not read', (_name, stored) => {
+    expect(read(stored)).toBeNull();
+  });
+
+  test.each([
+    ['a moment later', 1000, 1250, 250],
+    ['at once', 1000, 1000, 0],
+    ['with the clock set back', 1000, 400, 0],
+  ])('age %s', (_name, madeAtMs, nowMs, age) => {
+    const scan = new WaitingScan({ id: 'i', data: 'A', suffix: ScanSuffix.enter, madeAtMs });
+    expect(scan.ageMs(nowMs)).toBe(age);
+  });
+});
