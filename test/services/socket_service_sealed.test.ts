@@ -1,15 +1,26 @@
 import { randomBytes } from 'crypto';
 
-import { errorLine, noiseLine, okLine, readPhoneMessage } from '../../src/models/link_protocol';
+import {
+  errorLine,
+  noiseLine,
+  okLine,
+  readPhoneMessage,
+  receiptLine,
+} from '../../src/models/link_protocol';
+import { WaitingScan } from '../../src/models/waiting_scan';
 import { linkHandshake } from '../../src/models/noise/pairing_psk';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { SealedSession } from '../../src/models/sealed_link';
-import { ConnectionStatus, SocketService } from '../../src/services/socket_service';
+import {
+  ConnectionStatus,
+  SocketService,
+  type ScanReceipt,
+} from '../../src/services/socket_service';
 import { closeAllPeers, DesktopPeer, type PeerConnection } from '../support/desktop_peer';
 import { LinkRecorder } from '../support/link_recorder';
 import { PhoneSockets } from '../support/phone_sockets';
-import { settle } from '../support/wait';
+import { settle, waitUntil } from '../support/wait';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations_lookup';
 import { socketErrorText } from '../../src/session/notice_text';
 
@@ -261,6 +272,43 @@ describe('on a sealed link', () => {
       '{"type":"scan","data":"مرحبا","suffix":"tab","enter":false}',
     ]);
     expect(desktop.receivedText).not.toContain('4006381333931');
+  });
+
+  test('receipts travel inside the sealed link: kept scans, tracked scans and the receipts', async () => {
+    const peer = await DesktopPeer.start({ keepSealedHello: true });
+    const { service, events } = phoneFor(peer);
+    const kept = new WaitingScan({ id: 'k1', data: 'KEPT', suffix: ScanSuffix.enter, madeAtMs: 0 });
+    service.waiting = { waitingScans: () => [kept] };
+    const receipts: ScanReceipt[] = [];
+    service.receiptStream.listen((receipt) => receipts.push(receipt));
+    const desktop = await peer.connection();
+    const session = await answerSealedHello(desktop);
+    await desktop.send(session.seal(okLine({ receipts: true })));
+    await events.waitFor('connected');
+    const fresh = new WaitingScan({ id: 'n2', data: 'NEW', suffix: ScanSuffix.tab, madeAtMs: 0 });
+    expect(service.sendScan('NEW', ScanSuffix.tab, fresh)).toBe(true);
+
+    const lines = await desktop.waitForLines(3);
+    const opened = lines.slice(1).map(
+      (line) =>
+        JSON.parse(Buffer.from(session.open(line)).toString('utf8')) as {
+          id: string;
+          data: string;
+        },
+    );
+    expect(opened.map(({ id, data }) => [id, data])).toEqual([
+      ['k1', 'KEPT'],
+      ['n2', 'NEW'],
+    ]);
+    expect(desktop.receivedText).not.toMatch(/KEPT|NEW|"k1"|"n2"/);
+
+    await desktop.send(session.seal(receiptLine('n2', true)));
+    await waitUntil(() => receipts.length === 1, 'the receipt');
+    expect(receipts).toEqual([{ id: 'n2', typed: true }]);
+    // A receipt in clear text on the sealed link is no receipt: it breaks the link.
+    await desktop.send(receiptLine('k1', true));
+    await events.waitFor('disconnected');
+    expect(receipts).toHaveLength(1);
   });
 
   test('a sealed error line is a refusal like a clear one', async () => {
