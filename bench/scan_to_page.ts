@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 import { startCompanion } from '../desktop/companion';
 import { CompanionMonitor } from '../desktop/page/companion_monitor';
 import { PageServer } from '../desktop/page/page_server';
+import { pairedPhone, percentile } from './bench_support';
 
 const WARM_UP = 20;
 const SAMPLES = 300;
@@ -26,21 +27,6 @@ function findChromium(): string | null {
     if (dir) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
   }
   return candidates.find((file) => file !== undefined && fs.existsSync(file)) ?? null;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** A phone's side of the link, paired. */
-async function pairedPhone(port: number, token: string): Promise<net.Socket> {
-  const phone = net.createConnection({ host: '127.0.0.1', port });
-  phone.setNoDelay(true);
-  await new Promise<void>((resolve) => phone.once('connect', resolve));
-  const ok = new Promise<void>((resolve) => phone.once('data', () => resolve()));
-  phone.write(JSON.stringify({ type: 'hello', token }) + '\n');
-  await ok;
-  return phone;
 }
 
 async function main(): Promise<void> {
@@ -89,8 +75,8 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     const ms = (value: number) => `${value.toFixed(2)} ms`;
     process.stdout.write(
-      `scan-to-page (${SAMPLES} scans, one in flight): p50 ${ms(percentile(times, 50))}, ` +
-        `p95 ${ms(percentile(times, 95))}, max ${ms(times[times.length - 1])}\n`,
+      `scan-to-page (${SAMPLES} scans, one in flight): p50 ${ms(percentile(times, 0.5))}, ` +
+        `p95 ${ms(percentile(times, 0.95))}, max ${ms(times[times.length - 1])}\n`,
     );
   } finally {
     phone?.destroy();
