@@ -11,23 +11,15 @@ import * as fs from 'fs';
 import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
-import { chromium } from 'playwright-core';
 
 import { startCompanion } from '../desktop/companion';
 import { CompanionMonitor } from '../desktop/page/companion_monitor';
 import { PageServer } from '../desktop/page/page_server';
+import { findChromium, launchChromium } from '../scripts/chromium';
 import { pairedPhone, percentile } from './bench_support';
 
 const WARM_UP = 20;
 const SAMPLES = 300;
-
-function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
-  }
-  return candidates.find((file) => file !== undefined && fs.existsSync(file)) ?? null;
-}
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -45,7 +37,7 @@ async function main(): Promise<void> {
     monitor,
   });
   const server = await PageServer.start({ monitor, language: 'en' });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = await launchChromium(executablePath);
   let phone: net.Socket | null = null;
   try {
     const page = await browser.newPage();
