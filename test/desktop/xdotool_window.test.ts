@@ -3,18 +3,14 @@ import { X11LayoutReader } from '../../desktop/typing/x11_layout';
 import { XdotoolTypist } from '../../desktop/typing/xdotool_typist';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
+import { testNeeding } from '../support/test_needing';
 import { waitUntil } from '../support/wait';
 import { missingWindowTools, XSession } from '../support/x_window';
 
 const missing =
   missingWindowTools() ??
   (findInPath('xdotool') === null ? 'xdotool is missing (apt-get install xdotool)' : null);
-if (missing !== null && process.env.CI) {
-  throw new Error(`The typing test in a real window cannot run on CI: ${missing}`);
-}
-if (missing !== null)
-  process.stdout.write(`Skipping the typing test in a real window: ${missing}\n`);
-const withX = missing === null ? test : test.skip;
+const withX = testNeeding(missing, 'the typing test in a real window');
 
 let session: XSession | null = null;
 
