@@ -31,6 +31,7 @@ import { ScanController } from '../src/screens/scan_controller';
 import type { KeyValueStore } from '../src/services/key_value_store';
 import { PrefsService } from '../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../src/services/socket_service';
+import { percentile } from './bench_support';
 
 const WARM_UP = 2000;
 const SAMPLES = 10000;
@@ -171,10 +172,6 @@ async function connectedService(port: number, sealed = false): Promise<SocketSer
   await service.connect();
   await connected;
   return service;
-}
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 }
 
 function microseconds(nanoseconds: number): string {

@@ -10,6 +10,7 @@ import {
 } from '../support/desktop_peer';
 import { LinkRecorder } from '../support/link_recorder';
 import { PhoneSockets } from '../support/phone_sockets';
+import { TestServices } from '../support/test_services';
 import { ScriptedSocket } from '../support/scripted_socket';
 import { settle, waitUntil } from '../support/wait';
 
@@ -20,18 +21,14 @@ const SEALED_HELLO = expect.stringMatching(
   /^\{"type":"hello","v":2,"noise":"[A-Za-z0-9+/]{64}"\}\n$/,
 );
 
-let services: SocketService[] = [];
-let sockets: PhoneSockets[] = [];
+const links = new TestServices();
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
 });
 
 afterEach(async () => {
-  for (const service of services) service.dispose();
-  for (const phone of sockets) phone.destroyAll();
-  services = [];
-  sockets = [];
+  links.disposeAll();
   await closeAllPeers();
   jest.useRealTimers();
 });
@@ -41,13 +38,7 @@ function pairingFor(port: number | bigint, ip = '127.0.0.1', token = TOKEN): Pai
 }
 
 function newService(pairing: PairingInfo | null = null) {
-  const phone = new PhoneSockets();
-  const service = new SocketService({ createConnection: phone.createConnection });
-  service.pairing = pairing;
-  const events = new LinkRecorder(service);
-  services.push(service);
-  sockets.push(phone);
-  return { service, events, phone };
+  return links.open(pairing);
 }
 
 /**
@@ -470,7 +461,7 @@ describe('failures and reconnecting', () => {
   test('an opening that takes more than 5 s fails as connectionFailed and the socket is destroyed', async () => {
     const socket = new ScriptedSocket();
     const service = new SocketService({ createConnection: socket.createConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
 
@@ -492,7 +483,7 @@ describe('failures and reconnecting', () => {
   test('a hello line that cannot be written fails the attempt and releases the socket', async () => {
     const socket = new ScriptedSocket();
     const service = new SocketService({ createConnection: socket.createConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
     socket.failWrites = true;
@@ -510,7 +501,7 @@ describe('failures and reconnecting', () => {
   test('a scan that cannot be written counts as a dropped link', async () => {
     const socket = new ScriptedSocket();
     const service = new SocketService({ createConnection: socket.createConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
     const attempt = service.connect();
@@ -538,7 +529,7 @@ describe('failures and reconnecting', () => {
       createConnection: (options, onConnect) =>
         handedOut.shift()!.createConnection(options, onConnect),
     });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
     const first = service.connect();
@@ -574,7 +565,7 @@ describe('failures and reconnecting', () => {
   test('by default the device TCP module opens the socket', async () => {
     const peer = await DesktopPeer.start();
     const service = new SocketService();
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(peer.port);
 
     await service.connect();
@@ -588,7 +579,7 @@ describe('failures and reconnecting', () => {
   test('without TCP (web build) every attempt fails with a clear message', async () => {
     const peer = await DesktopPeer.start();
     const service = new SocketService({ createConnection: createWebConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(peer.port);
     const events = new LinkRecorder(service);
 
@@ -620,7 +611,7 @@ describe('disconnect and dispose', () => {
     const socket = new ScriptedSocket();
     socket.closesOnEnd = false;
     const service = new SocketService({ createConnection: socket.createConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
     const attempt = service.connect();
