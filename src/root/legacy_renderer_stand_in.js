@@ -17,11 +17,12 @@ export default {
     ReactFabric.sendAccessibilityEvent(handle, eventType),
   isChildPublicInstance: (parent, child) => ReactFabric.isChildPublicInstance(parent, child),
   dispatchCommand: (handle, command, args) => ReactFabric.dispatchCommand(handle, command, args),
+  createPortal: (children, containerTag, key) =>
+    ReactFabric.createPortal(children, containerTag, key),
   // A Fabric root is taken down by stopping its surface.
   unmountComponentAtNodeAndRemoveContainer: (rootTag) => ReactFabric.stopSurface(rootTag),
   // React batches every update on its own; the legacy helper only ran the function.
   unstable_batchedUpdates: (fn, bookkeeping) => fn(bookkeeping),
   render: legacyOnly('render'),
   unmountComponentAtNode: legacyOnly('unmountComponentAtNode'),
-  createPortal: legacyOnly('createPortal'),
 };
