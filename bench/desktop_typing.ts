@@ -11,6 +11,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { startCompanion } from '../desktop/companion';
+import { windowTypingFigures } from './desktop_window_typing';
 import { X11LayoutReader } from '../desktop/typing/x11_layout';
 import { XdotoolTypist } from '../desktop/typing/xdotool_typist';
 
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
 
   phone.destroy();
   await companion.stop();
+  const windowFigures = await windowTypingFigures(folder);
   fs.rmSync(folder, { recursive: true, force: true });
 
   const measured = samples.slice(WARM_UP).sort((a, b) => a - b);
@@ -89,6 +91,7 @@ async function main(): Promise<void> {
       `desktop companion on 127.0.0.1: ${SAMPLES} scans one at a time after ${WARM_UP} warm-up, stand-in xdotool`,
       `  scan line arrived -> spawn called         p50 ${percentile(called, 0.5).toFixed(2)} ms  p99 ${percentile(called, 0.99).toFixed(2)} ms`,
       `  scan line arrived -> typing tool started  p50 ${percentile(measured, 0.5).toFixed(2)} ms  p99 ${percentile(measured, 0.99).toFixed(2)} ms`,
+      ...windowFigures,
     ].join('\n') + '\n',
   );
 }

@@ -1,6 +1,7 @@
 import { parseArgs } from 'util';
 
 import { hasUnsafeCharacters } from './terminal_text';
+import { CONTROL_CHARS_POLICIES, type ControlCharsPolicy } from './typing/control_chars';
 import { TYPING_RULES } from './typing/typist';
 
 export interface CliOptions {
@@ -11,6 +12,9 @@ export interface CliOptions {
   newToken: boolean;
   type: boolean;
   csv?: string;
+  keyDelayMs?: number;
+  controlChars?: ControlCharsPolicy;
+  selfTest?: boolean;
   /** Open the page in the browser at start. */
   page?: boolean;
 }
@@ -28,9 +32,21 @@ reconnects by itself after the companion restarts.
 Options:
   --type          Type each scanned text into the active window, then press Enter, Tab or
                   nothing, as the phone's suffix says. ${TYPING_RULES}
-                  Linux X11 uses xdotool, Wayland (sway, Hyprland, labwc) wtype; GNOME and KDE on
-                  Wayland allow no typing, so each scan goes to the clipboard (wl-copy). macOS
-                  uses osascript (needs the Accessibility permission), Windows PowerShell.
+                  X11 types with the X Test extension (else xdotool), Wayland
+                  (sway, Hyprland, labwc) with wtype; GNOME and KDE on Wayland
+                  allow no typing, so each scan goes to the clipboard (wl-copy).
+                  macOS posts keyboard events (it needs the Accessibility
+                  permission), Windows uses SendInput (else PowerShell).
+  --key-delay MS  Wait MS milliseconds (0-1000) after each key, for programs
+                  that drop fast input (default 0; X11, Windows and macOS).
+  --control-chars escape|drop|keep
+                  What a control character such as the GS1 separator becomes:
+                  escape (default) types its name, "<GS>", as printed on labels,
+                  so none vanishes unseen or acts as a shortcut key; drop leaves
+                  it out; keep types the character itself where the system can.
+  --self-test     Type a probe text (digits, accented capitals, Arabic, symbols)
+                  into a window of the companion's own and report the characters
+                  that failed on the active layout, or say how to check by hand.
   --csv FILE      Append every scan to FILE as a CSV row: time (ISO 8601, UTC), phone address,
                   text, suffix, and whether it was typed. A cell that starts with = + - @, a tab
                   or a carriage return gets a ' put before it, so a spreadsheet never runs a
@@ -77,6 +93,9 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
         csv: { type: 'string' },
+        'key-delay': { type: 'string' },
+        'control-chars': { type: 'string' },
+        'self-test': { type: 'boolean' },
         page: { type: 'boolean' },
       },
     }));
@@ -122,6 +141,21 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     if (values.csv === '') throw new UsageError('--csv needs a file name');
     options.csv = values.csv;
   }
+  if (values['key-delay'] !== undefined) {
+    const text = values['key-delay'];
+    if (!/^[0-9]{1,4}$/.test(text) || Number(text) > 1000)
+      throw new UsageError(
+        `--key-delay must be a number of milliseconds from 0 to 1000, not ${shown(text)}`,
+      );
+    options.keyDelayMs = Number(text);
+  }
+  if (values['control-chars'] !== undefined) {
+    const policy = values['control-chars'];
+    if (!(CONTROL_CHARS_POLICIES as readonly string[]).includes(policy))
+      throw new UsageError(`--control-chars must be escape, drop or keep, not ${shown(policy)}`);
+    options.controlChars = policy as ControlCharsPolicy;
+  }
+  if (values['self-test'] === true) options.selfTest = true;
   if (options.token !== undefined && options.newToken) {
     throw new UsageError('--token and --new-token cannot be used together');
   }

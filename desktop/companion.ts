@@ -8,7 +8,7 @@ import { pairingAddress, pairingBanner } from './pairing_banner';
 import type { PhoneScan } from './scan_message';
 import { defaultSettingsFile, loadSettings } from './settings';
 import { escapeForTerminal } from './terminal_text';
-import { chooseTypist } from './typing/choose_typist';
+import { chooseTypist, type TypingOptions } from './typing/choose_typist';
 import type { Typist } from './typing/typist';
 import { TypingQueue } from './typing/typing_queue';
 
@@ -28,6 +28,8 @@ export interface CompanionOptions {
    * type them with it (a recorder in tests).
    */
   typing?: boolean | Typist;
+  /** Key delay and control characters for the typist chosen with `typing: true`. */
+  typingOptions?: TypingOptions;
   /** Appends every scan to this CSV file. */
   csvFile?: string;
   /** Where the companion's lines go; standard output when not given. */
@@ -68,7 +70,10 @@ export function scanLine(time: Date, from: string, scan: PhoneScan): string {
   return `${clock(time)}  ${from}  "${escapeForTerminal(scan.text)}"  then ${ScanSuffixX.wire(scan.suffix)}`;
 }
 
-function chooseTyping(typing: CompanionOptions['typing']): {
+function chooseTyping(
+  typing: CompanionOptions['typing'],
+  typingOptions: TypingOptions = {},
+): {
   typist: Typist | null;
   notes: string[];
 } {
@@ -79,7 +84,7 @@ function chooseTyping(typing: CompanionOptions['typing']): {
     };
   }
   if (typing === true) {
-    const setup = chooseTypist({ platform: process.platform, env: process.env });
+    const setup = chooseTypist({ platform: process.platform, env: process.env, ...typingOptions });
     return setup.typist === null
       ? setup
       : { typist: setup.typist, notes: [`Typing is on: ${setup.typist.name}.`, ...setup.notes] };
@@ -95,7 +100,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const { settings, change } = loadSettings(settingsFile, { renewToken: options.newToken });
   let token = options.token ?? settings.token;
   const monitor = options.monitor;
-  const { typist, notes } = chooseTyping(options.typing);
+  const { typist, notes } = chooseTyping(options.typing, options.typingOptions);
   const csv = options.csvFile === undefined ? null : new CsvLog(options.csvFile);
   const queue = new TypingQueue();
   let closed = false;

@@ -1,6 +1,7 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
 import { HELP, parseCliOptions, UsageError, type CliOptions } from './cli_options';
 import { startCompanion } from './companion';
+import { runSelfTest } from './typing/self_test';
 import { CompanionMonitor } from './page/companion_monitor';
 import { openInBrowser } from './page/open_browser';
 import { findPageFonts } from './page/page_fonts';
@@ -22,6 +23,10 @@ async function main(): Promise<void> {
     process.stdout.write(HELP + '\n');
     return;
   }
+  if (options.selfTest) {
+    const typingOptions = { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars };
+    process.exit(await runSelfTest(typingOptions, (line) => process.stdout.write(line + '\n')));
+  }
   const monitor = new CompanionMonitor();
   let companion;
   try {
@@ -31,6 +36,7 @@ async function main(): Promise<void> {
       token: options.token,
       newToken: options.newToken,
       typing: options.type,
+      typingOptions: { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars },
       csvFile: options.csv,
       monitor,
     });

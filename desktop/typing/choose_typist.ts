@@ -2,12 +2,18 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { ClipboardTypist } from './clipboard_typist';
+import { ControlCharsTypist, type ControlCharsPolicy } from './control_chars';
+import { bindMacEvents, CGEventTypist } from './mac_cgevent_typist';
 import { MacTypist } from './mac_typist';
+import { loadNativeFfi, type NativeFfi } from './native_ffi';
 import type { SpawnTool, Environment } from './run_tool';
 import type { Typist } from './typist';
+import { bindSendInput, SendInputTypist } from './windows_sendinput_typist';
 import { WindowsTypist } from './windows_typist';
 import { WtypeTypist } from './wtype_typist';
+import { openXConnection, type XConnection } from './x11_display';
 import { X11LayoutReader } from './x11_layout';
+import { XTestTypist } from './x11_xtest_typist';
 import { XdotoolTypist } from './xdotool_typist';
 
 export interface TypingSetup {
@@ -17,12 +23,28 @@ export interface TypingSetup {
   notes: string[];
 }
 
-export interface TypingSystem {
+/** How scans are typed, as the command line sets it. */
+export interface TypingOptions {
+  /** Pause after each key, for programs that drop fast input (0: none). */
+  keyDelayMs?: number;
+  /** What becomes of control characters such as the GS1 group separator; escape by default. */
+  controlChars?: ControlCharsPolicy;
+}
+
+export interface TypingSystem extends TypingOptions {
   platform: NodeJS.Platform;
   env: Environment;
   /** Where an executable of that name is, or null. */
   findTool?: (name: string) => string | null;
   spawn?: SpawnTool;
+  /** The FFI, or null where it cannot load; loaded here when not given. */
+  ffi?: NativeFfi | null;
+  /** Opens an X display through the FFI. */
+  openDisplay?: (ffi: NativeFfi, display: string) => XConnection;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Looks a program up in PATH the way a shell would, without running one. */
@@ -102,6 +124,28 @@ function chooseLinux(system: TypingSystem, find: (name: string) => string | null
       ],
     };
   }
+  const ffi = system.ffi === undefined ? loadNativeFfi() : system.ffi;
+  const fallbackNotes: string[] = [];
+  if (ffi === null) {
+    fallbackNotes.push(
+      'The native typing module (koffi) could not be loaded: xdotool types instead.',
+    );
+  } else {
+    const open = system.openDisplay ?? openXConnection;
+    const display = env.DISPLAY;
+    try {
+      // Opened here so that a missing library or extension is told at start; the typist keeps
+      // this connection and reads the keymap now, so the first scan types at once.
+      const typist = new XTestTypist(() => open(ffi, display), {
+        keyDelayMs: system.keyDelayMs,
+        connection: open(ffi, display),
+      });
+      typist.prepare();
+      return { typist, notes: [] };
+    } catch (error) {
+      fallbackNotes.push(`Typing through the X Test extension is not possible: ${reason(error)}.`);
+    }
+  }
   const xdotool = find('xdotool');
   if (xdotool === null) {
     return missing(
@@ -110,31 +154,71 @@ function chooseLinux(system: TypingSystem, find: (name: string) => string | null
     );
   }
   const layout = new X11LayoutReader(find('xmodmap'), env, system.spawn);
-  return { typist: new XdotoolTypist(xdotool, layout, env, system.spawn), notes: [] };
+  return {
+    typist: new XdotoolTypist(xdotool, layout, env, system.spawn),
+    notes: fallbackNotes,
+  };
+}
+
+function chooseMac(system: TypingSystem, find: (name: string) => string | null): TypingSetup {
+  const ffi = system.ffi === undefined ? loadNativeFfi() : system.ffi;
+  const grant =
+    'allow the terminal you started this from under System Settings > Privacy & Security > Accessibility';
+  if (ffi !== null) {
+    try {
+      const events = bindMacEvents(ffi);
+      return {
+        typist: new CGEventTypist(events.post, system.keyDelayMs),
+        notes: events.trusted()
+          ? []
+          : [
+              `macOS drops these keystrokes without the Accessibility permission: ${grant}, then start again.`,
+            ],
+      };
+    } catch {
+      // Falls back to osascript below.
+    }
+  }
+  const osascript = find('osascript') ?? '/usr/bin/osascript';
+  return {
+    typist: new MacTypist(osascript, system.env, system.spawn),
+    notes: [
+      `macOS types only for programs with the Accessibility permission: ${grant}, or nothing is typed.`,
+    ],
+  };
+}
+
+function chooseWindows(system: TypingSystem, find: (name: string) => string | null): TypingSetup {
+  const admin = 'Windows does not let a program type into a window that runs as administrator.';
+  const ffi = system.ffi === undefined ? loadNativeFfi() : system.ffi;
+  if (ffi !== null) {
+    try {
+      const { sendInput } = bindSendInput(ffi);
+      return { typist: new SendInputTypist(sendInput, system.keyDelayMs), notes: [admin] };
+    } catch {
+      // Falls back to PowerShell below.
+    }
+  }
+  const root = system.env.SystemRoot ?? 'C:\\Windows';
+  const powershell =
+    find('powershell') ??
+    path.win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+  return { typist: new WindowsTypist(powershell, system.env, system.spawn), notes: [admin] };
+}
+
+function chooseForSystem(system: TypingSystem): TypingSetup {
+  const find = system.findTool ?? ((name: string) => findInPath(name, system.env, system.platform));
+  if (system.platform === 'darwin') return chooseMac(system, find);
+  if (system.platform === 'win32') return chooseWindows(system, find);
+  return chooseLinux(system, find);
 }
 
 /** The way to type on this system, or why there is none. */
 export function chooseTypist(system: TypingSystem): TypingSetup {
-  const find = system.findTool ?? ((name: string) => findInPath(name, system.env, system.platform));
-  if (system.platform === 'darwin') {
-    const osascript = find('osascript') ?? '/usr/bin/osascript';
-    return {
-      typist: new MacTypist(osascript, system.env, system.spawn),
-      notes: [
-        'macOS types only for programs with the Accessibility permission: allow the terminal you started',
-        'this from under System Settings > Privacy & Security > Accessibility, or nothing is typed.',
-      ],
-    };
-  }
-  if (system.platform === 'win32') {
-    const root = system.env.SystemRoot ?? 'C:\\Windows';
-    const powershell =
-      find('powershell') ??
-      path.win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
-    return {
-      typist: new WindowsTypist(powershell, system.env, system.spawn),
-      notes: ['Windows does not let a program type into a window that runs as administrator.'],
-    };
-  }
-  return chooseLinux(system, find);
+  const setup = chooseForSystem(system);
+  if (setup.typist === null) return setup;
+  return {
+    typist: new ControlCharsTypist(setup.typist, system.controlChars ?? 'escape'),
+    notes: setup.notes,
+  };
 }

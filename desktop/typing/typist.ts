@@ -20,4 +20,4 @@ export function textToType(text: string): string {
 }
 
 export const TYPING_RULES =
-  'A line feed inside a scanned text is pressed as Enter and a tab as Tab; other control characters are left out.';
+  'A line feed inside a scanned text is pressed as Enter and a tab as Tab; other control characters as --control-chars says.';

@@ -12,9 +12,11 @@ export const ASCII_LAYOUT: KeyboardLayout = {
 
 // Keysym values and the characters they stand for: Latin-1 keysyms are the code point itself,
 // Unicode keysyms are 0x01000000 plus it, and the legacy Arabic block is the one legacy block
-// common layouts still use. Other legacy keysyms count as absent, which only slows typing down.
-function keysymCharacter(keysym: number): number | null {
+// common layouts still use, with the legacy euro sign. Other legacy keysyms count as absent,
+// which only makes typing take a spare key.
+export function keysymCharacter(keysym: number): number | null {
   if ((keysym >= 0x20 && keysym <= 0x7e) || (keysym >= 0xa0 && keysym <= 0xff)) return keysym;
+  if (keysym === 0x20ac) return 0x20ac;
   if (keysym >= 0x01000100 && keysym <= 0x0110ffff) return keysym - 0x01000000;
   if (keysym === 0x05ac) return 0x060c;
   if (keysym === 0x05bb) return 0x061b;

@@ -1,4 +1,8 @@
 import { chooseTypist } from '../../desktop/typing/choose_typist';
+import { loadNativeFfi, type NativeFfi } from '../../desktop/typing/native_ffi';
+import type { XConnection } from '../../desktop/typing/x11_display';
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import { FakeXServer } from '../support/fake_x_connection';
 import type { Environment } from '../../desktop/typing/run_tool';
 
 const ALL_TOOLS = ['xdotool', 'wtype', 'wl-copy', 'osascript', 'powershell', 'xmodmap'];
@@ -8,6 +12,7 @@ function choose(platform: NodeJS.Platform, env: Environment, tools = ALL_TOOLS) 
     platform,
     env,
     findTool: (name) => (tools.includes(name) ? `/usr/bin/${name}` : null),
+    ffi: null,
   });
 }
 
@@ -86,4 +91,58 @@ test('without any graphical session typing is off and says why', () => {
 test('the clipboard fallback says at start that the scans are to be pasted', () => {
   const setup = choose('linux', { XDG_SESSION_TYPE: 'wayland', XDG_CURRENT_DESKTOP: 'GNOME' });
   expect(setup.notes.join(' ')).toMatch(/clipboard.*Ctrl\+V/);
+});
+
+describe('typing from the companion process through the FFI', () => {
+  const koffi = loadNativeFfi();
+  let server = new FakeXServer();
+  const fakeDisplay = (_ffi: NativeFfi, name: string): XConnection => {
+    if (name !== ':7') throw new Error(`the X display ${name} could not be opened`);
+    return server.connection();
+  };
+
+  test.each([
+    ['X11 with a display', 'linux', { DISPLAY: ':7' }, 'X Test extension (X11)', /^$/],
+    [
+      'X11 whose display cannot be opened',
+      'linux',
+      { DISPLAY: ':8' },
+      'xdotool (X11)',
+      /X Test extension is not possible: the X display :8 could not be opened/,
+    ],
+    ['Windows', 'win32', {}, 'Windows SendInput', /administrator/],
+    // The CoreGraphics framework is not there to load on this machine.
+    ['macOS without its frameworks', 'darwin', {}, 'macOS keyboard events (osascript)', /Accessib/],
+  ] as const)('%s: %s', (_name, platform, env, name, note) => {
+    const setup = chooseTypist({
+      platform,
+      env,
+      findTool: (tool) => `/usr/bin/${tool}`,
+      ffi: koffi,
+      openDisplay: fakeDisplay,
+    });
+    expect(setup.typist?.name).toBe(name);
+    expect(setup.notes.join(' ')).toMatch(note);
+  });
+
+  test('the display opened at start types the first scan and is closed with the typist', async () => {
+    server = new FakeXServer();
+    const { typist } = chooseTypist({
+      platform: 'linux',
+      env: { DISPLAY: ':7' },
+      ffi: koffi,
+      openDisplay: fakeDisplay,
+    });
+    await typist!.type('q', ScanSuffix.enter);
+    expect(server.opened).toBe(1);
+    expect(server.typed()).toBe('q\n');
+    await typist!.close?.();
+    expect(server.calls[server.calls.length - 1]).toEqual({ call: 'close' });
+  });
+
+  test('without the FFI, X11 falls back to xdotool and says so', () => {
+    const setup = choose('linux', { DISPLAY: ':0' });
+    expect(setup.typist?.name).toBe('xdotool (X11)');
+    expect(setup.notes.join(' ')).toMatch(/koffi.*could not be loaded/);
+  });
 });

@@ -32,6 +32,22 @@ test.each([
   [['--port=1', '--new-token'], { help: false, newToken: true, type: false, port: 1 }],
   [['--port', '065535'], { help: false, newToken: false, type: false, port: 65535 }],
   [['--help'], { help: true, newToken: false, type: false }],
+  [
+    ['--type', '--key-delay', '15', '--control-chars', 'keep'],
+    { help: false, newToken: false, type: true, keyDelayMs: 15, controlChars: 'keep' },
+  ],
+  [
+    ['--key-delay=0', '--control-chars=drop', '--self-test'],
+    {
+      help: false,
+      newToken: false,
+      type: false,
+      keyDelayMs: 0,
+      controlChars: 'drop',
+      selfTest: true,
+    },
+  ],
+  [['--key-delay', '1000'], { help: false, newToken: false, type: false, keyDelayMs: 1000 }],
   [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
@@ -54,6 +70,17 @@ test.each([
   [['-x'], 'unknown option "-x" (see --help)'],
   [['extra'], 'unexpected argument "extra" (see --help)'],
   [['--csv', ''], '--csv needs a file name'],
+  [
+    ['--key-delay', '1001'],
+    '--key-delay must be a number of milliseconds from 0 to 1000, not "1001"',
+  ],
+  [
+    ['--key-delay', '2.5'],
+    '--key-delay must be a number of milliseconds from 0 to 1000, not "2.5"',
+  ],
+  [['--key-delay='], '--key-delay must be a number of milliseconds from 0 to 1000, not ""'],
+  [['--control-chars', 'ESCAPE'], '--control-chars must be escape, drop or keep, not "ESCAPE"'],
+  [['--control-chars'], '--control-chars needs a value'],
 ])('%j is refused with one clear line', (args, message) => {
   let error: unknown;
   try {
@@ -73,12 +100,22 @@ test('the help lists every option and says how line breaks are typed and how CSV
     '--host ADDRESS',
     '--token TEXT',
     '--new-token',
+    '--key-delay MS',
+    '--control-chars escape|drop|keep',
+    '--self-test',
     '--help',
   ]) {
     expect(HELP).toContain(option);
   }
   expect(HELP).toContain('A line feed inside a scanned text is pressed as Enter and a tab as Tab');
   expect(HELP).toMatch(/= \+ - @/);
+});
+
+test('the lines of the typing options fit in 80 columns', () => {
+  const start = HELP.indexOf('  --key-delay');
+  const lines = HELP.slice(start, HELP.indexOf('  --csv')).split('\n');
+  expect(lines.length).toBeGreaterThan(5);
+  for (const line of lines) expect(line.length).toBeLessThanOrEqual(80);
 });
 
 describe('the program', () => {

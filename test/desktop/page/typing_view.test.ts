@@ -36,7 +36,8 @@ test.each([
   ['macOS', 'darwin', {}, [], 'accessibility', undefined],
   ['Windows', 'win32', {}, [], null, undefined],
 ] as const)('%s', (_name, platform, env, tools, problem, tool) => {
-  const setup = chooseTypist({ platform, env, findTool: found([...tools]) });
+  // Without the FFI, as where koffi cannot load: the system's tools decide.
+  const setup = chooseTypist({ platform, env, findTool: found([...tools]), ffi: null });
   const view = typingView(setup.typist?.name ?? null, setup.notes);
   expect(view.problem).toBe(problem);
   expect(view.tool).toBe(tool);

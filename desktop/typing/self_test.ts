@@ -1,0 +1,114 @@
+import { ScanSuffix } from '../../src/models/scan_suffix';
+import { escapeForTerminal } from '../terminal_text';
+import { chooseTypist, type TypingOptions, type TypingSystem } from './choose_typist';
+import { loadNativeFfi } from './native_ffi';
+import { openXConnection } from './x11_display';
+import { openProbeWindow } from './x11_probe_window';
+import { XTestTypist } from './x11_xtest_typist';
+
+/** Digits, Latin capitals and small letters with accents, Arabic letters and digits, symbols. */
+export const PROBE_TEXT = '0123456789 AZaz ÉÀÇÜØ éàçüøß مرحبا ٠١٢٣ @#€/-_.';
+
+const COUNTDOWN_S = 5;
+
+function named(character: string): string {
+  const code = character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+  return `${escapeForTerminal(character)} (U+${code})`;
+}
+
+/**
+ * The probe's characters that did not arrive as typed, compared position by position, and the
+ * ones missing at the end or extra: empty when the text arrived exactly.
+ */
+export function failedCharacters(expected: string, received: string): string[] {
+  const want = [...expected];
+  const got = [...received];
+  const failed: string[] = [];
+  want.forEach((character, i) => {
+    if (got[i] !== character) {
+      failed.push(
+        got[i] === undefined
+          ? `${named(character)} missing`
+          : `${named(character)} came as ${named(got[i])}`,
+      );
+    }
+  });
+  if (got.length > want.length)
+    failed.push(`extra: ${escapeForTerminal(got.slice(want.length).join(''))}`);
+  return failed;
+}
+
+/** On X11: types the probe into a window of the companion's own and reads it back. */
+export async function runX11SelfTest(
+  display: string,
+  options: TypingOptions,
+  print: (line: string) => void,
+): Promise<number> {
+  const ffi = loadNativeFfi();
+  if (ffi === null) throw new Error('koffi cannot load');
+  const window = await openProbeWindow(ffi, display);
+  const typist = new XTestTypist(() => openXConnection(ffi, display), {
+    keyDelayMs: options.keyDelayMs,
+  });
+  try {
+    await typist.type(PROBE_TEXT, ScanSuffix.enter);
+    const received = await window.waitForLine(3000);
+    if (received === null) {
+      print('Self-test: the probe window received no Enter: keystrokes are not arriving.');
+      return 1;
+    }
+    const failed = failedCharacters(PROBE_TEXT, received);
+    print(`Self-test with the X Test extension: typed ${[...PROBE_TEXT].length} characters.`);
+    if (failed.length === 0) {
+      print('Every character arrived exactly on the active layout.');
+      return 0;
+    }
+    print('These failed on the active layout (setxkbmap -query shows it):');
+    for (const line of failed) print(`  ${line}`);
+    return 1;
+  } finally {
+    await typist.close();
+    window.close();
+  }
+}
+
+/**
+ * Types the probe text into the active window after a countdown, for the user to compare with
+ * the line printed: a program cannot read another one's window on every system.
+ */
+export async function runSelfTest(
+  options: TypingOptions,
+  print: (line: string) => void,
+  sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  system: TypingSystem = { platform: process.platform, env: process.env },
+): Promise<number> {
+  const setup = chooseTypist({ ...system, ...options });
+  const display = system.env.DISPLAY;
+  if (setup.typist?.name === 'X Test extension (X11)' && display) {
+    await setup.typist.close?.();
+    return runX11SelfTest(display, options, print);
+  }
+  for (const note of setup.notes) print(note);
+  const typist = setup.typist;
+  if (typist === null) return 1;
+  print(`Self-test with ${typist.name}. Click into an empty text field of any program (an`);
+  print(
+    `editor, a search box) within ${COUNTDOWN_S} s; this text is then typed there, with Enter:`,
+  );
+  print(`  ${escapeForTerminal(PROBE_TEXT)}`);
+  print('Compare the two. A character that differs or is missing is one this keyboard layout and');
+  print('program do not take at speed: try --key-delay 5, and note the keyboard layout in use.');
+  await sleep(COUNTDOWN_S * 1000);
+  try {
+    await typist.type(PROBE_TEXT, ScanSuffix.enter);
+    print('Typed.');
+    return 0;
+  } catch (error) {
+    print(
+      `Not typed: ${escapeForTerminal(error instanceof Error ? error.message : String(error))}`,
+    );
+    return 1;
+  } finally {
+    await typist.close?.();
+  }
+}

@@ -1,0 +1,282 @@
+import type { KeymapSource } from './x11_keymap';
+import type { NativeFfi } from './native_ffi';
+
+/** A keymap change the server announced: which request and which keycodes. */
+export interface MappingChange {
+  /** 0 modifiers, 1 keyboard, 2 pointer. */
+  request: number;
+  firstKeycode: number;
+  count: number;
+}
+
+export const MAPPING_KEYBOARD = 1;
+
+/** One display connection, as much of Xlib and the X Test extension as typing needs. */
+export interface XConnection {
+  /** The keyboard's core keymap and level lookup as the server has them now. */
+  keymap(): KeymapSource;
+  /** The active group (0-3) and the locked modifiers. */
+  keyboardState(): { group: number; lockedModifiers: number };
+  /** Binds consecutive keycodes from `firstKeycode` on, one row of keysyms each. */
+  changeKeyboardMapping(firstKeycode: number, rows: readonly (readonly number[])[]): void;
+  fakeKey(keycode: number, press: boolean): void;
+  flush(): void;
+  /** Waits until the server has handled every request; throws the X error one of them caused. */
+  sync(): void;
+  /** Keymap changes announced since the last call. */
+  takeMappingChanges(): MappingChange[];
+  close(): void;
+}
+
+// XEvent is a union of 24 longs; on the 64-bit systems koffi ships for, a MappingNotify event
+// holds its request at byte 40, the first keycode at 44 and the count at 48.
+const XEVENT_SIZE = 192;
+const MAPPING_NOTIFY = 34;
+const XKB_USE_CORE_KEYBOARD = 0x0100;
+// XkbStateRec: group is its first byte, locked_mods its tenth.
+const XKB_STATE_SIZE = 18;
+
+interface XLibrary {
+  XOpenDisplay(name: string): bigint | null;
+  XCloseDisplay(display: bigint): number;
+  XDisplayKeycodes(display: bigint, min: number[], max: number[]): number;
+  XGetKeyboardMapping(display: bigint, first: number, count: number, per: number[]): bigint | null;
+  XGetModifierMapping(display: bigint): bigint | null;
+  XFreeModifiermap(map: bigint): number;
+  XFree(data: bigint): number;
+  XkbLookupKeySym(
+    display: bigint,
+    keycode: number,
+    state: number,
+    consumed: number[],
+    keysym: number[],
+  ): number;
+  XkbGetState(display: bigint, device: number, state: Buffer): number;
+  XChangeKeyboardMapping(
+    display: bigint,
+    first: number,
+    per: number,
+    keysyms: number[],
+    count: number,
+  ): number;
+  XTestFakeKeyEvent(display: bigint, keycode: number, press: number, delay: number): number;
+  XTestQueryExtension(
+    display: bigint,
+    event: number[],
+    error: number[],
+    major: number[],
+    minor: number[],
+  ): number;
+  XFlush(display: bigint): number;
+  XSync(display: bigint, discard: number): number;
+  XPending(display: bigint): number;
+  XNextEvent(display: bigint, event: Buffer): number;
+}
+
+let library: XLibrary | null = null;
+let lastError: { code: number; request: number } | null = null;
+/** Displays whose connection broke (the X server ended): Xlib would end the process for them. */
+const lostDisplays = new Set<bigint>();
+let keepAlive: ((display: bigint) => void) | null = null;
+
+function bindLibrary(ffi: NativeFfi): XLibrary {
+  if (library !== null) return library;
+  const x11 = ffi.load('libX11.so.6');
+  const xtst = ffi.load('libXtst.so.6');
+  const f = (lib: typeof x11, definition: string) => lib.func(definition);
+  // Xlib's own error handler ends the process; this one keeps the first error for sync().
+  const ErrorHandler = ffi.proto('int XErrorHandler(void *display, void *event)');
+  const XSetErrorHandler = f(x11, 'void *XSetErrorHandler(XErrorHandler *handler)');
+  const handler = ffi.register((_display: unknown, event: bigint) => {
+    // XErrorEvent: error_code is the byte at 32, request_code the one at 33.
+    const bytes = ffi.decode(event, 'uint8_t', 34) as ArrayLike<number>;
+    lastError ??= { code: bytes[32], request: bytes[33] };
+    return 0;
+  }, ffi.pointer(ErrorHandler));
+  XSetErrorHandler(handler);
+  // On a broken connection Xlib calls the I/O error handler and then ends the process, unless a
+  // per-display exit handler returns instead: the typist then fails its scans with a reason.
+  const IOErrorHandler = ffi.proto('int XIOErrorHandler(void *display)');
+  const IOErrorExitHandler = ffi.proto('void XIOErrorExitHandler(void *display, void *data)');
+  f(
+    x11,
+    'void *XSetIOErrorHandler(XIOErrorHandler *handler)',
+  )(ffi.register(() => 0, ffi.pointer(IOErrorHandler)));
+  const setExitHandler = f(
+    x11,
+    'void XSetIOErrorExitHandler(void *display, XIOErrorExitHandler *handler, void *data)',
+  );
+  const exitHandler = ffi.register(
+    (display: bigint) => void lostDisplays.add(display),
+    ffi.pointer(IOErrorExitHandler),
+  );
+  keepAlive = (display) => setExitHandler(display, exitHandler, null);
+  library = {
+    XOpenDisplay: f(x11, 'void *XOpenDisplay(const char *name)'),
+    XCloseDisplay: f(x11, 'int XCloseDisplay(void *display)'),
+    XDisplayKeycodes: f(x11, 'int XDisplayKeycodes(void *display, _Out_ int *min, _Out_ int *max)'),
+    XGetKeyboardMapping: f(
+      x11,
+      'void *XGetKeyboardMapping(void *display, uint8_t first, int count, _Out_ int *per)',
+    ),
+    XGetModifierMapping: f(x11, 'void *XGetModifierMapping(void *display)'),
+    XFreeModifiermap: f(x11, 'int XFreeModifiermap(void *map)'),
+    XFree: f(x11, 'int XFree(void *data)'),
+    XkbLookupKeySym: f(
+      x11,
+      'int XkbLookupKeySym(void *display, uint8_t keycode, unsigned int state, _Out_ unsigned int *consumed, _Out_ unsigned long *keysym)',
+    ),
+    XkbGetState: f(
+      x11,
+      'int XkbGetState(void *display, unsigned int device, _Out_ uint8_t *state)',
+    ),
+    XChangeKeyboardMapping: f(
+      x11,
+      'int XChangeKeyboardMapping(void *display, int first, int per, unsigned long *keysyms, int count)',
+    ),
+    XTestFakeKeyEvent: f(
+      xtst,
+      'int XTestFakeKeyEvent(void *display, unsigned int keycode, int press, unsigned long delay)',
+    ),
+    XTestQueryExtension: f(
+      xtst,
+      'int XTestQueryExtension(void *display, _Out_ int *event, _Out_ int *error, _Out_ int *major, _Out_ int *minor)',
+    ),
+    XFlush: f(x11, 'int XFlush(void *display)'),
+    XSync: f(x11, 'int XSync(void *display, int discard)'),
+    XPending: f(x11, 'int XPending(void *display)'),
+    XNextEvent: f(x11, 'int XNextEvent(void *display, void *event)'),
+  } as unknown as XLibrary;
+  return library;
+}
+
+/**
+ * Opens a display through libX11 and libXtst. Throws with a plain reason when the libraries,
+ * the display or the X Test extension are missing.
+ */
+export function openXConnection(ffi: NativeFfi, displayName: string): XConnection {
+  let x: XLibrary;
+  try {
+    x = bindLibrary(ffi);
+  } catch (error) {
+    throw new Error(
+      `libX11 or libXtst could not be loaded (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
+  const display = x.XOpenDisplay(displayName);
+  if (!display) throw new Error(`the X display ${displayName} could not be opened`);
+  keepAlive?.(display);
+  if (!x.XTestQueryExtension(display, [0], [0], [0], [0])) {
+    x.XCloseDisplay(display);
+    throw new Error('the X server has no X Test extension');
+  }
+  let open = true;
+  const event = Buffer.alloc(XEVENT_SIZE);
+  const state = Buffer.alloc(XKB_STATE_SIZE);
+
+  const readKeymap = (): KeymapSource => {
+    const min = [0];
+    const max = [0];
+    x.XDisplayKeycodes(display, min, max);
+    const count = max[0] - min[0] + 1;
+    const per = [0];
+    const mapping = x.XGetKeyboardMapping(display, min[0], count, per);
+    const flat = mapping
+      ? Array.from(
+          ffi.decode(mapping, 'unsigned long', count * per[0]) as ArrayLike<bigint>,
+          Number,
+        )
+      : [];
+    if (mapping) x.XFree(mapping);
+    const rows: number[][] = [];
+    for (let i = 0; i < count; i++) rows.push(flat.slice(i * per[0], (i + 1) * per[0]));
+    const modifierKeycodes: number[][] = [];
+    const modifiers = x.XGetModifierMapping(display);
+    if (modifiers) {
+      // XModifierKeymap: int max_keypermod, then (at 8) a pointer to 8 * max_keypermod keycodes.
+      const perModifier = ffi.decode(modifiers, 'int') as number;
+      const keys = ffi.decode(modifiers, 8, 'void *') as bigint;
+      const keycodes = Array.from(
+        ffi.decode(keys, 'uint8_t', 8 * perModifier) as ArrayLike<number>,
+      );
+      for (let m = 0; m < 8; m++) {
+        modifierKeycodes.push(
+          keycodes.slice(m * perModifier, (m + 1) * perModifier).filter((k) => k !== 0),
+        );
+      }
+      x.XFreeModifiermap(modifiers);
+    }
+    const consumed = [0];
+    const keysym = [0];
+    return {
+      minKeycode: min[0],
+      maxKeycode: max[0],
+      rows,
+      modifierKeycodes,
+      lookup: (keycode, lookupState) => {
+        keysym[0] = 0;
+        return x.XkbLookupKeySym(display, keycode, lookupState, consumed, keysym)
+          ? Number(keysym[0])
+          : 0;
+      },
+    };
+  };
+
+  const alive = () => {
+    if (lostDisplays.has(display))
+      throw new Error(`the connection to the X display ${displayName} was lost`);
+  };
+
+  return {
+    keymap: () => {
+      alive();
+      return readKeymap();
+    },
+    keyboardState: () => {
+      alive();
+      x.XkbGetState(display, XKB_USE_CORE_KEYBOARD, state);
+      return { group: state[0] & 3, lockedModifiers: state[9] };
+    },
+    changeKeyboardMapping: (firstKeycode, rows) => {
+      const per = rows[0]?.length ?? 0;
+      if (per === 0) return;
+      x.XChangeKeyboardMapping(display, firstKeycode, per, rows.flat(), rows.length);
+    },
+    fakeKey: (keycode, press) => void x.XTestFakeKeyEvent(display, keycode, press ? 1 : 0, 0),
+    flush: () => void x.XFlush(display),
+    sync: () => {
+      alive();
+      lastError = null;
+      x.XSync(display, 0);
+      alive();
+      const error = lastError as { code: number; request: number } | null;
+      lastError = null;
+      if (error !== null) {
+        throw new Error(
+          `the X server refused a request (error ${error.code}, request ${error.request})`,
+        );
+      }
+    },
+    takeMappingChanges: () => {
+      alive();
+      const changes: MappingChange[] = [];
+      while (x.XPending(display) > 0 && !lostDisplays.has(display)) {
+        x.XNextEvent(display, event);
+        if (event.readInt32LE(0) === MAPPING_NOTIFY) {
+          changes.push({
+            request: event.readInt32LE(40),
+            firstKeycode: event.readInt32LE(44),
+            count: event.readInt32LE(48),
+          });
+        }
+      }
+      return changes;
+    },
+    close: () => {
+      if (!open) return;
+      open = false;
+      if (lostDisplays.delete(display)) return;
+      x.XCloseDisplay(display);
+    },
+  };
+}
