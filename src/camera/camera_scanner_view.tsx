@@ -15,20 +15,14 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import {
-  detectionFromCameraEvent,
-  type CameraScannerController,
-  type Detection,
-} from './camera_scanner';
+import { detectionFromCameraEvent } from './camera_scanner';
+import { cameraColors } from '../widgets/app_look';
 import { CameraErrorSign } from './camera_error_sign';
+import type { CameraScannerViewProps } from './camera_scanner_view.types';
 
-export interface CameraScannerViewProps {
-  controller: CameraScannerController;
-  onDetect: (detection: Detection) => void;
-  style?: StyleProp<ViewStyle>;
-}
+export type { CameraScannerViewProps };
 
 // A record, so a barcode type added to the camera module fails to compile until listed here.
 const everyBarcodeType: Record<BarcodeType, true> = {
@@ -146,5 +140,5 @@ export function CameraScannerView({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#000000', overflow: 'hidden' },
+  box: { backgroundColor: cameraColors.picture, overflow: 'hidden' },
 });

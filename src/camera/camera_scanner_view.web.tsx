@@ -1,15 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { CameraScannerController, Detection } from './camera_scanner';
+import { cameraColors } from '../widgets/app_look';
 import { CameraErrorSign } from './camera_error_sign';
+import type { CameraScannerViewProps } from './camera_scanner_view.types';
 
-export interface CameraScannerViewProps {
-  controller: CameraScannerController;
-  onDetect: (detection: Detection) => void;
-  style?: StyleProp<ViewStyle>;
-}
+export type { CameraScannerViewProps };
 
 /** The window event by which a preview page hands the camera view a detection. */
 export const previewDetectionEvent = 'tallyra-preview-detection';
@@ -53,5 +50,5 @@ export function CameraScannerView({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#000000', overflow: 'hidden' },
+  box: { backgroundColor: cameraColors.picture, overflow: 'hidden' },
 });

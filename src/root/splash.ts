@@ -1,12 +1,14 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
+import { runDetached } from '../services/run_detached';
+
 /** Longest the splash waits for the fonts once the root is laid out; the system font is used until they come. */
 export const splashFontWaitMs = 2000;
 
 /** Keeps the splash screen up from launch; called once, before anything is drawn. */
 export function keepSplashScreen(): void {
-  SplashScreen.preventAutoHideAsync().catch(() => {});
+  runDetached(() => SplashScreen.preventAutoHideAsync());
 }
 
 /** Hides the splash screen once `ready` holds, or at the latest `splashFontWaitMs` after `laidOut`. */
@@ -18,7 +20,7 @@ export function useHideSplash(laidOut: boolean, ready: boolean): void {
     const hide = () => {
       if (hidden.current) return;
       hidden.current = true;
-      SplashScreen.hideAsync().catch(() => {});
+      runDetached(() => SplashScreen.hideAsync());
     };
     if (ready) {
       hide();

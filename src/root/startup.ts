@@ -3,6 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { defaultLanguage } from '../l10n/language_codes';
 import { deviceAppActivity, type AppActivity } from '../services/app_activity';
 import { PrefsService } from '../services/prefs_service';
+import { runDetached } from '../services/run_detached';
 import { deviceRandomBytes } from '../services/random_bytes';
 import { SocketService } from '../services/socket_service';
 import { ScanDelivery } from '../session/scan_delivery';
@@ -39,12 +40,8 @@ export async function startUp(deps: StartUpDeps = {}): Promise<TallyraAppProps> 
   }
   const initialLocale = storedLocale ?? defaultLanguage;
 
-  const lockPortrait = deps.lockPortrait ?? lockPortraitUp;
-  try {
-    lockPortrait().catch(() => {});
-  } catch {
-    // Orientation is a nicety; a platform that refuses it still runs the app.
-  }
+  // Orientation is a nicety; a platform that refuses it, even by throwing, still runs the app.
+  runDetached(deps.lockPortrait ?? lockPortraitUp);
 
   const socket = (deps.createSocket ?? (() => new SocketService()))();
   const delivery = new ScanDelivery(socket, new ScanOutbox(prefs), deviceRandomBytes);

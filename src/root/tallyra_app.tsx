@@ -14,6 +14,7 @@ import { PairScreen } from '../screens/pair_screen';
 import { ScanScreen } from '../screens/scan_screen';
 import { SettingsRoute } from '../screens/settings_screen';
 import type { PrefsService } from '../services/prefs_service';
+import { runDetached } from '../services/run_detached';
 import type { SocketService } from '../services/socket_service';
 import type { ScanSession } from '../session/scan_session';
 import { SessionProvider, SessionRunner } from '../session/session_context';
@@ -78,7 +79,7 @@ export function TallyraApp({ prefs, session, initialLocale }: TallyraAppProps) {
   const _setLocale = useCallback(
     (code: string) => {
       setLocaleState({ code });
-      prefs.saveLocale(code).catch(() => {});
+      runDetached(prefs.saveLocale(code));
     },
     [prefs],
   );

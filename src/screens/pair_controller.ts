@@ -74,7 +74,7 @@ export class PairController {
   }
 
   /** Every detection the camera view reports. */
-  _onDetect(detection: Detection): void {
+  onDetect(detection: Detection): void {
     if (this._handled || this._closing) return;
     for (const barcode of detection) {
       const text = barcode.rawValue;
@@ -97,7 +97,7 @@ export class PairController {
   }
 
   /** The keyboard button: the manual-entry dialog, then the screen closed with what it gave. */
-  async _manualEntry(): Promise<void> {
+  async manualEntry(): Promise<void> {
     if (this._closing) return;
     let close: CloseEntry | null = null;
     let pairing: PairingInfo | undefined;

@@ -6,8 +6,10 @@ import { Text, useTheme } from 'react-native-paper';
 import { useAppLocalizations } from '../l10n/locale_context';
 import type { PairingInfo } from '../models/pairing_info';
 import { AppTopBar } from '../widgets/app_top_bar';
+import { cameraColors, markColors } from '../widgets/app_look';
 import { CameraScannerView } from '../camera/camera_scanner_view';
 import { showDialog } from '../widgets/dialog_host';
+import { runDetached } from '../services/run_detached';
 import { materialIcon } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
 import { ManualEntryDialog } from './manual_entry_dialog';
@@ -15,9 +17,6 @@ import { useFinish } from './navigation';
 import { PairController, type ShowManualEntry } from './pair_controller';
 
 const keyboardIcon = materialIcon('keyboard');
-
-/** The rejection line's red. */
-export const pairErrorColor = '#c62828';
 
 const showManualEntry: ShowManualEntry = (bind) =>
   showDialog<PairingInfo>((close) => {
@@ -49,9 +48,7 @@ export function PairScreen() {
           {
             icon: keyboardIcon,
             accessibilityLabel: texts.manualEntry,
-            onPress: () => {
-              pair._manualEntry().catch(() => {});
-            },
+            onPress: () => runDetached(pair.manualEntry()),
             testID: 'pair-manual-entry',
           },
         ]}
@@ -59,7 +56,7 @@ export function PairScreen() {
       <View style={styles.camera}>
         <CameraScannerView
           controller={pair.scanner}
-          onDetect={(detection) => pair._onDetect(detection)}
+          onDetect={(detection) => pair.onDetect(detection)}
           style={StyleSheet.absoluteFill}
         />
         <View style={styles.hintBox} pointerEvents="none">
@@ -72,7 +69,7 @@ export function PairScreen() {
         <Text
           variant="bodyMedium"
           accessibilityLiveRegion="polite"
-          style={[styles.error, { color: pairErrorColor }]}
+          style={[styles.error, { color: markColors.error }]}
           testID="pair-error"
         >
           {error}
@@ -85,7 +82,7 @@ export function PairScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  camera: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  camera: { flex: 1, backgroundColor: cameraColors.picture, overflow: 'hidden' },
   hintBox: {
     position: 'absolute',
     top: 16,
@@ -94,8 +91,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: cameraColors.hintPanel,
   },
-  hintText: { color: '#ffffff', textAlign: 'center' },
+  hintText: { color: cameraColors.hintText, textAlign: 'center' },
   error: { textAlign: 'center', paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -3,6 +3,7 @@ import { nowMicroseconds } from '../models/date_time';
 import { BeepService } from '../feedback/beep_service';
 import { CameraScannerController, type Detection } from '../camera/camera_scanner';
 import { runDetached } from '../services/run_detached';
+import { cameraColors } from '../widgets/app_look';
 import { SnapshotStore } from '../services/snapshot_store';
 import { ScanAnswer } from '../session/scan_delivery';
 
@@ -10,7 +11,11 @@ import { ScanAnswer } from '../session/scan_delivery';
 export const duplicateWindowMs = 1400;
 
 /** Colours of the result line, readable on the dark panel. */
-export const resultColors = { green: '#66BB6A', red: '#FF5252', amber: '#FFB74D' } as const;
+export const resultColors = {
+  green: cameraColors.sent,
+  red: cameraColors.notSent,
+  amber: cameraColors.kept,
+} as const;
 export type ResultColor = keyof typeof resultColors;
 
 /** What the Scan screen uses of its sound player. */
@@ -107,7 +112,7 @@ export class ScanController {
 
   /** For the camera view: each detection is handled on its own; nobody waits for it. */
   readonly onDetect = (detection: Detection): void => {
-    runDetached(this._onDetect(detection));
+    runDetached(this.detect(detection));
   };
 
   /** The torch button: does nothing before the camera runs or on a phone without a torch. */
@@ -125,7 +130,7 @@ export class ScanController {
   // ---- flows ----
 
   /** Ends once the result of this detection is shown (or the detection was dropped). */
-  async _onDetect(detection: Detection): Promise<void> {
+  async detect(detection: Detection): Promise<void> {
     const text = firstText(detection);
     if (text === null) return;
 

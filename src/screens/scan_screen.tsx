@@ -9,6 +9,7 @@ import { suffixLabelOf } from '../l10n/suffix_label';
 import { useTorchButtonLabel } from '../l10n/torch_texts';
 import { useKeepScreenAwake } from '../services/keep_awake';
 import { AppTopBar } from '../widgets/app_top_bar';
+import { cameraColors } from '../widgets/app_look';
 import { useBoldTextStyle } from '../widgets/bold_text';
 import { CameraScannerView } from '../camera/camera_scanner_view';
 import { materialIcon } from '../widgets/material_icon';
@@ -85,7 +86,7 @@ export function ScanScreen({ route, navigation }: ScanScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: cameraColors.picture },
   body: { flex: 1, overflow: 'hidden' },
   panel: {
     position: 'absolute',
@@ -94,8 +95,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 16,
     paddingTop: 16,
-    backgroundColor: 'rgba(0,0,0,0.72)',
+    backgroundColor: cameraColors.resultPanel,
   },
-  suffixLine: { color: '#BDBDBD', textAlign: 'center' },
+  suffixLine: { color: cameraColors.panelText, textAlign: 'center' },
   result: { fontSize: 18, lineHeight: 26, marginTop: 8, textAlign: 'center' },
 });

@@ -92,7 +92,7 @@ export class SettingsController {
     runDetached(this._confirmDiscardWaiting());
   }
 
-  async _confirmRePair(): Promise<void> {
+  private async _confirmRePair(): Promise<void> {
     const texts = this._texts;
     const yes = await this._confirm({
       title: texts.pairAgain,
@@ -105,7 +105,7 @@ export class SettingsController {
     if (yes) runDetached(this._actions.onRePair());
   }
 
-  async _confirmClearHistory(): Promise<void> {
+  private async _confirmClearHistory(): Promise<void> {
     const texts = this._texts;
     const yes = await this._confirm({
       title: texts.clearHistory,

@@ -9,7 +9,7 @@ import { ScanOutcome, type ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
 import { AppButton } from '../widgets/app_button';
 import { AppTopBar } from '../widgets/app_top_bar';
-import { argbToHex } from '../widgets/argb_color';
+import { markColors } from '../widgets/app_look';
 import { ChoiceMenu } from '../widgets/choice_menu';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { MaterialIcon, materialIcon, type MaterialIconName } from '../widgets/material_icon';
@@ -40,8 +40,8 @@ export interface SettingsScreenProps extends SettingsActions {
   onBack: () => void;
 }
 
-export const sentColor = argbToHex(0xff2e7d32);
-export const notSentColor = argbToHex(0xffc62828);
+export const sentColor = markColors.sent;
+export const notSentColor = markColors.notSent;
 
 const outcomeLooks: Record<ScanOutcome, { icon: MaterialIconName; color: string; testID: string }> =
   {
@@ -50,8 +50,6 @@ const outcomeLooks: Record<ScanOutcome, { icon: MaterialIconName; color: string;
     [ScanOutcome.waiting]: { icon: 'schedule', color: waitingColor, testID: 'history-waiting' },
     [ScanOutcome.notTyped]: { icon: 'timer-off', color: notSentColor, testID: 'history-not-typed' },
   };
-// The lightest grey that still reads well enough on the background.
-const noScansColor = '#737373';
 
 const clearHistoryIcon = materialIcon('delete-sweep');
 
@@ -204,7 +202,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         </View>
         {history.length === 0 ? (
           <View style={styles.startAligned}>
-            <Text variant="bodyMedium" style={{ color: noScansColor }}>
+            <Text variant="bodyMedium" style={{ color: markColors.quietText }}>
               {texts.noScansYet}
             </Text>
           </View>

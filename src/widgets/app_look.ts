@@ -28,7 +28,27 @@ export function fontFamilyFor(locale: LanguageCode): AppFontFamily {
   return locale === 'ar' ? fontFamilies.ar.regular : fontFamilies.latin.regular;
 }
 
-/** The bold face of the language's family, for text that must be bold on every platform. */
-export function boldFontFamilyFor(locale: LanguageCode): string {
-  return locale === 'ar' ? fontFamilies.ar.bold : fontFamilies.latin.bold;
-}
+/** The camera screens: the picture's box, the panels drawn over it and their texts. */
+export const cameraColors = {
+  picture: '#000000',
+  hintPanel: 'rgba(0,0,0,0.6)',
+  hintText: '#ffffff',
+  resultPanel: 'rgba(0,0,0,0.72)',
+  panelText: '#BDBDBD',
+  /** The result line of a scan sent, and of one not sent: readable on the dark panel. */
+  sent: '#66BB6A',
+  notSent: '#FF5252',
+  /** A scan kept on the phone, to be sent once the link is back. */
+  kept: '#FFB74D',
+} as const;
+
+/** Marks on the light background. */
+export const markColors = {
+  /** A pairing code that was refused. */
+  error: '#c62828',
+  /** History rows: sent, and not sent. */
+  sent: argbToHex(0xff2e7d32),
+  notSent: argbToHex(0xffc62828),
+  /** The lightest grey that still reads well enough on the background. */
+  quietText: '#737373',
+} as const;

@@ -38,15 +38,12 @@ import {
   type TestCompanion,
 } from '../support/test_companion';
 import { settle, waitUntil } from '../support/wait';
+import { flush } from '../support/flush';
 
 // The whole app as start-up builds it, with the real link and preferences services, against the
 // desktop companion started here; only the device's camera, speaker, vibration motor, keep-awake
 // and fonts are stood in for.
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
 jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
@@ -116,10 +113,6 @@ afterEach(async () => {
 });
 
 // ---- driving the app ----
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 8; i++) await act(async () => {});
-}
 
 /** Real socket and timer events run inside act, so every redraw they cause is accounted for. */
 async function until(done: () => boolean, what: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
@@ -15,14 +15,11 @@ import { materialNameOf } from '../../src/widgets/toolkit_icon';
 import { closeAllPeers, unusedPort } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { waitUntil } from '../support/wait';
+import { flush } from '../support/flush';
 
 // As in the app's bundle (metro.config.js), paper's default icon component finds no community
 // icon set: anything it would draw with it becomes paper's fallback square.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({}));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
 jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
@@ -53,10 +50,6 @@ afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.dispose();
   await closeAllPeers();
 });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 8; i++) await act(async () => {});
-}
 
 /**
  * Every icon on the screen is drawn by the app's Material icon component with a glyph its map

@@ -7,11 +7,6 @@ import { Button, Platform } from 'react-native';
 import { CameraScannerController, type Detection } from '../../src/camera/camera_scanner';
 import { CameraScannerView } from '../../src/camera/camera_scanner_view';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 interface PermissionAnswer {
   granted: boolean;
 }

@@ -11,15 +11,15 @@ import {
   renderTerminal,
   type TerminalTheme,
 } from '../support/terminal_render';
+import { testNeeding } from '../support/page_browser';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 
 const zbarimg = findInPath('zbarimg');
-if (zbarimg === null) {
-  process.stdout.write(
-    'Skipping the QR decoding tests: zbarimg is missing (apt-get install zbar-tools)\n',
-  );
-}
-const withZbar = zbarimg === null ? test.skip : test;
+// Skipped without the tool, except under CI, where a missing tool fails the run.
+const withZbar = testNeeding(
+  zbarimg === null ? 'zbarimg is missing (apt-get install zbar-tools)' : null,
+  'the QR decoding tests',
+);
 
 afterEach(stopTestCompanions);
 

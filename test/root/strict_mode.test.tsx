@@ -11,15 +11,12 @@ import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
 import { FakeSocket, samplePairing } from '../screens/home_fakes';
+import { flush } from '../support/flush';
 
 // React's development checks mount, unmount and mount every component again (StrictMode), and
 // Fast Refresh remounts after an edit: the app must come through both with one link, one
 // listener to it and the Home screen drawn.
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
 
 /** A fake link service that counts the listeners its status stream holds right now. */
@@ -41,10 +38,6 @@ class CountingSocket extends FakeSocket {
       },
     };
   }
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => {});
 }
 
 async function storeWith(pairing: PairingInfo): Promise<MemoryKeyValueStore> {
@@ -69,7 +62,7 @@ test('under StrictMode the real root draws Home, loads once and holds one status
       <TallyraApp {...appProps(new PrefsService(store), socket, 'en')} />
     </StrictMode>,
   );
-  await flush();
+  await flush(5);
 
   expect(screen.getByRole('button', { name: 'Start scanning' })).toBeOnTheScreen();
   expect(screen.getByText('192.168.1.20:5588')).toBeOnTheScreen();
@@ -80,7 +73,7 @@ test('under StrictMode the real root draws Home, loads once and holds one status
 
   // The one listener is live: a status reaches the badge.
   socket.statuses.add(ConnectionStatus.connected);
-  await flush();
+  await flush(5);
   expect(screen.getByLabelText('Connected')).toBeOnTheScreen();
 });
 
@@ -89,16 +82,16 @@ test('a root unmounted and mounted again over the same session finds it running'
   const socket = new CountingSocket();
   const props = appProps(new PrefsService(store), socket, 'en');
   const first = render(<TallyraApp {...props} />);
-  await flush();
+  await flush(5);
   first.unmount();
-  await flush();
+  await flush(5);
 
   render(
     <StrictMode>
       <TallyraApp {...props} />
     </StrictMode>,
   );
-  await flush();
+  await flush(5);
   expect(screen.getByRole('button', { name: 'Pair again' })).toBeOnTheScreen();
   expect(socket.statusListeners).toBe(1);
   expect(socket.connectCalls).toHaveLength(1);
@@ -119,7 +112,7 @@ test('under StrictMode with the real link service the desktop sees one connectio
   await act(() => connection.waitForLines(1));
   await act(() => connection.send('{"type":"ok"}\n'));
   await act(() => waitUntil(() => socket.status === ConnectionStatus.connected, 'connected'));
-  await flush();
+  await flush(5);
 
   expect(screen.getByLabelText('Connected')).toBeOnTheScreen();
   await act(() => settle());

@@ -15,11 +15,7 @@ import { useScanSession } from '../../src/session/session_context';
 import { showDialog } from '../../src/widgets/dialog_host';
 import { useMessageBar } from '../../src/widgets/message_bar';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+import { flush } from '../support/flush';
 
 const mockFonts = { loaded: true, settled: true };
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => mockFonts }));
@@ -72,10 +68,6 @@ const arabic = lookupAppLocalizations('ar');
 const english = lookupAppLocalizations('en');
 const french = lookupAppLocalizations('fr');
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
 async function startApp(stored: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore(stored);
   const props: TallyraAppProps = await startUp({
@@ -83,7 +75,7 @@ async function startApp(stored: Record<string, string> = {}) {
     lockPortrait: () => Promise.resolve(),
   });
   render(<TallyraApp {...props} />);
-  await flush();
+  await flush(5);
   return { store, props };
 }
 
@@ -159,7 +151,7 @@ test('a language change redraws the open screen at once, keeps its state and sto
   expect(textOf('taps')).toBe('2');
   expect(mockProbe.mounts).toBe(1);
 
-  await flush();
+  await flush(5);
   expect(store.raw.get('app_locale')).toBe('ar');
   expect(store.writes()).toEqual(['setString app_locale', 'setString app_locale']);
 });
@@ -169,7 +161,7 @@ test('choosing the current language redraws and stores it again', async () => {
   const drawsBefore = mockProbe.draws;
   fireEvent.press(screen.getByText('to-en'));
   expect(mockProbe.draws).toBeGreaterThan(drawsBefore);
-  await flush();
+  await flush(5);
   expect(store.log.filter((op) => op.kind === 'setString')).toEqual([
     { kind: 'setString', key: 'app_locale', value: 'en' },
   ]);
@@ -179,7 +171,7 @@ test('a failed write of the language changes nothing on screen', async () => {
   const { store } = await startApp({ app_locale: 'en' });
   store.failWrites = true;
   fireEvent.press(screen.getByText('to-fr'));
-  await flush();
+  await flush(5);
   expect(textOf('texts')).toBe(french.startScanning);
   expect(store.raw.get('app_locale')).toBe('en');
 });
@@ -201,10 +193,10 @@ test('a dialog is drawn inside the message bar and the navigation', async () => 
   await act(async () => {
     pending = showDialog(() => <Probe />);
   });
-  await flush();
+  await flush(5);
   expect(screen.getByTestId('can-navigate')).toHaveTextContent('true');
   fireEvent.press(screen.getByText('raise'));
-  await flush();
+  await flush(5);
   expect(screen.getByText('from the dialog')).toBeOnTheScreen();
   void pending;
 });

@@ -9,11 +9,6 @@ import { appBarColor } from '../../src/widgets/app_look';
 import type { LanguageCode } from '../../src/l10n/language_codes';
 import { LocaleProvider } from '../../src/l10n/locale_context';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 async function drawn(locale: LanguageCode, element: React.ReactElement) {
   render(
     <LocaleProvider locale={locale}>

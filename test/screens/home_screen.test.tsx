@@ -24,6 +24,7 @@ import {
 import { MaterialIcon } from '../../src/widgets/material_icon';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { FakeSocket, samplePairing } from './home_fakes';
+import { flush } from '../support/flush';
 
 function app(session: ScanSession, locale: string): ReactElement {
   return (
@@ -54,11 +55,6 @@ async function storeWith(pairing: PairingInfo | null): Promise<MemoryKeyValueSto
   return store;
 }
 
-/** Lets deferred events, store results and the icon font settle, inside act. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
 async function drawHome(
   options: {
     pairing?: PairingInfo | null;
@@ -77,7 +73,7 @@ async function drawHome(
       : undefined;
   const session = new ScanSession({ prefs, socket, delivery });
   const view = render(app(session, options.locale ?? 'en'));
-  await flush();
+  await flush(5);
   return {
     socket,
     store,
@@ -88,7 +84,7 @@ async function drawHome(
 
 async function publishStatus(socket: FakeSocket, status: ConnectionStatus): Promise<void> {
   socket.statuses.add(status);
-  await flush();
+  await flush(5);
 }
 
 const reconnectButton = () => screen.queryByRole('button', { name: 'Reconnect now' });
@@ -106,7 +102,7 @@ describe('loading', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
 
     release();
-    await flush();
+    await flush(5);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Tallyra')).toBeOnTheScreen();
   });
@@ -288,7 +284,7 @@ describe('messages', () => {
     const { socket } = await drawHome({ pairing: samplePairing });
     socket.errors.add(new SocketErrorEvent(SocketErrorKind.connectionFailed, 'ECONNREFUSED'));
     socket.errors.add(new SocketErrorEvent(SocketErrorKind.authTimeout));
-    await flush();
+    await flush(5);
 
     expect(screen.getByText('Connection failed: ECONNREFUSED')).toBeOnTheScreen();
     expect(screen.queryByText('Authentication timed out')).toBeNull();
@@ -307,7 +303,7 @@ describe('language change', () => {
     expect(screen.getByRole('button', { name: 'Pair again' })).toBeOnTheScreen();
 
     drawn.rerender('fr');
-    await flush();
+    await flush(5);
 
     expect(screen.getByRole('button', { name: 'Réappairer' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Commencer le scan' })).toBeOnTheScreen();
@@ -321,7 +317,7 @@ describe('language change', () => {
 
     // Messages raised after the change are in the new language.
     socket.errors.add(new SocketErrorEvent(SocketErrorKind.rejected));
-    await flush();
+    await flush(5);
     // One in the badge, one in the message bar.
     expect(screen.getAllByText('Refusé')).toHaveLength(2);
   });
@@ -331,7 +327,7 @@ describe('unmounting', () => {
   test('leaves the session and its link service running', async () => {
     const drawn = await drawHome({ pairing: samplePairing });
     drawn.unmount();
-    await flush();
+    await flush(5);
     expect(drawn.socket.disposeCalls).toBe(0);
     expect(drawn.socket.disconnectCalls).toBe(0);
     expect(drawn.socket.connectCalls).toEqual([samplePairing]);

@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
@@ -10,11 +10,7 @@ import {
   useFinish,
   type PushingNavigation,
 } from '../../src/screens/navigation';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+import { flush } from '../support/flush';
 
 const Stack = createNativeStackNavigator();
 
@@ -58,14 +54,10 @@ function renderStack() {
   );
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
 async function openPicker() {
   renderStack();
   fireEvent.press(screen.getByText('open'));
-  await flush();
+  await flush(5);
   expect(screen.getByText('picker offers kiwi')).toBeOnTheScreen();
 }
 
@@ -77,7 +69,7 @@ test.each([
 ])('closing the pushed screen with %p gives %p', async (button, expected) => {
   await openPicker();
   fireEvent.press(screen.getByText(button));
-  await flush();
+  await flush(5);
   expect(screen.queryByText('picker offers kiwi')).toBeNull();
   expect(screen.getByTestId('result')).toHaveTextContent(expected);
   expect(pendingResultCount()).toBe(0);
@@ -86,7 +78,7 @@ test.each([
 test('a second finish does not close the screen beneath', async () => {
   await openPicker();
   fireEvent.press(screen.getByText('pick twice'));
-  await flush();
+  await flush(5);
   expect(screen.getByText('open')).toBeOnTheScreen();
 });
 
@@ -97,5 +89,5 @@ test('the caller waits while the pushed screen is open', async () => {
   );
   expect(pendingResultCount()).toBe(1);
   fireEvent.press(screen.getByText('pick'));
-  await flush();
+  await flush(5);
 });

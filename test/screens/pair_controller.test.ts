@@ -61,7 +61,7 @@ describe('detections', () => {
     ['an empty token', detectionOf(code({ ip: 'h', port: 5588, token: '' })), null, true],
   ])('%s', (_name, detection, closesWith, rejected) => {
     const { pair, finished } = makePair();
-    pair._onDetect(detection);
+    pair.onDetect(detection);
     expect(finished.map((p) => p.encode())).toEqual(
       closesWith === null ? [] : [PairingInfo.fromQrRaw(closesWith).encode()],
     );
@@ -71,29 +71,29 @@ describe('detections', () => {
 
   test('port 65535 is accepted', () => {
     const { pair, finished } = makePair();
-    pair._onDetect(detectionOf(code({ ip: 'h', port: 65535, token: 't' })));
+    pair.onDetect(detectionOf(code({ ip: 'h', port: 65535, token: 't' })));
     expect(finished.map((p) => p.port)).toEqual([65535n]);
   });
 
   test('a detection after an accepted code is ignored, a valid one too', () => {
     const { pair, finished } = makePair();
-    pair._onDetect(detectionOf(valid));
-    pair._onDetect(detectionOf(other));
-    pair._onDetect(detectionOf('garbage'));
+    pair.onDetect(detectionOf(valid));
+    pair.onDetect(detectionOf(other));
+    pair.onDetect(detectionOf('garbage'));
     expect(finished).toHaveLength(1);
     expect(pair.getSnapshot().rejected).toBe(false);
   });
 
   test('the rejection text follows the language shown', () => {
     const { pair } = makePair();
-    pair._onDetect(detectionOf('nope'));
+    pair.onDetect(detectionOf('nope'));
     expect(pair.errorText(fr)).toBe(fr.invalidPairingCode);
   });
 
   test('a detection after the screen was left changes nothing', () => {
     const { pair, finished } = makePair();
     pair.dispose();
-    pair._onDetect(detectionOf('garbage', valid));
+    pair.onDetect(detectionOf('garbage', valid));
     expect(finished).toEqual([]);
     expect(pair.getSnapshot().rejected).toBe(false);
   });
@@ -160,7 +160,7 @@ describe('manual entry values', () => {
 describe('the manual-entry dialog over the camera', () => {
   test('a saved entry closes the screen with it', async () => {
     const { pair, finished, entry } = makePair();
-    const flow = pair._manualEntry();
+    const flow = pair.manualEntry();
     entry.close?.(new PairingInfo({ ip: 'h', port: 1n, token: 't' }));
     await flow;
     expect(finished.map((p) => p.ip)).toEqual(['h']);
@@ -168,8 +168,8 @@ describe('the manual-entry dialog over the camera', () => {
 
   test('a cancelled entry keeps the screen and the rejection shown before', async () => {
     const { pair, finished, entry } = makePair();
-    pair._onDetect(detectionOf('garbage'));
-    const flow = pair._manualEntry();
+    pair.onDetect(detectionOf('garbage'));
+    const flow = pair.manualEntry();
     entry.close?.(undefined);
     await flow;
     expect(finished).toEqual([]);
@@ -178,8 +178,8 @@ describe('the manual-entry dialog over the camera', () => {
 
   test('a scanned code closes the open dialog, then the screen with the scanned pairing', async () => {
     const { pair, finished, entry } = makePair();
-    const flow = pair._manualEntry();
-    pair._onDetect(detectionOf(valid));
+    const flow = pair.manualEntry();
+    pair.onDetect(detectionOf(valid));
     expect(entry.close).toBeNull();
     await flow;
     expect(finished.map((p) => p.encode())).toEqual([PairingInfo.fromQrRaw(valid).encode()]);
@@ -187,18 +187,18 @@ describe('the manual-entry dialog over the camera', () => {
 
   test('a rejected code under the open dialog sets the error and leaves the dialog open', () => {
     const { pair, entry } = makePair();
-    void pair._manualEntry();
-    pair._onDetect(detectionOf('garbage'));
+    void pair.manualEntry();
+    pair.onDetect(detectionOf('garbage'));
     expect(entry.close).not.toBeNull();
     expect(pair.getSnapshot().rejected).toBe(true);
   });
 
   test('a detection after a saved entry hands back nothing more', async () => {
     const { pair, finished, entry } = makePair();
-    const flow = pair._manualEntry();
+    const flow = pair.manualEntry();
     entry.close?.(new PairingInfo({ ip: 'h', port: 1n, token: 't' }));
     await flow;
-    pair._onDetect(detectionOf(valid));
+    pair.onDetect(detectionOf(valid));
     await settle();
     expect(finished).toHaveLength(1);
     expect(finished[0].ip).toBe('h');
@@ -206,7 +206,7 @@ describe('the manual-entry dialog over the camera', () => {
 
   test('an entry saved after the screen was left closes nothing', async () => {
     const { pair, finished, entry } = makePair();
-    const flow = pair._manualEntry();
+    const flow = pair.manualEntry();
     pair.dispose();
     entry.close?.(new PairingInfo({ ip: 'h', port: 1n, token: 't' }));
     await flow;

@@ -4,18 +4,15 @@ import { StyleSheet } from 'react-native';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
 import { appProps } from '../support/app_props';
-import { pairErrorColor } from '../../src/screens/pair_screen';
+import { markColors } from '../../src/widgets/app_look';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { detectionOf, feedDetection, mountedCameraViewCount } from '../support/fake_camera_view';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle } from '../support/wait';
+import { flush } from '../support/flush';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
 jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
@@ -27,10 +24,6 @@ afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.dispose();
   await closeAllPeers();
 });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 8; i++) await act(async () => {});
-}
 
 async function startApp(stored: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore({ app_locale: 'en', ...stored });
@@ -127,7 +120,7 @@ describe('scanning', () => {
     await flush();
     const line = screen.getByTestId('pair-error');
     expect(line).toHaveTextContent('Invalid pairing code');
-    expect(StyleSheet.flatten(line.props.style).color).toBe(pairErrorColor);
+    expect(StyleSheet.flatten(line.props.style).color).toBe(markColors.error);
     await openEntry();
     fireEvent.press(screen.getByText('Cancel'));
     await flush();

@@ -73,7 +73,7 @@ describe('accepting a detection', () => {
     const { scan, log } = makeScan();
     const changes: string[] = [];
     scan.subscribe(() => changes.push(`${scan.getSnapshot().message}`));
-    await scan._onDetect(detectionOf(' 4006381333931 '));
+    await scan.detect(detectionOf(' 4006381333931 '));
     expect(log).toEqual(['scan  4006381333931 ', 'pulse', `play ${successSound}`]);
     expect(scan.getSnapshot()).toEqual({ message: ' 4006381333931 ', messageColor: 'green' });
     expect(changes).toEqual([' 4006381333931 ']);
@@ -82,11 +82,11 @@ describe('accepting a detection', () => {
   test('not sent: pulse, failure sound, and the not-sent text in red; a repeat still counts', async () => {
     const { scan, log, answer, clock } = makeScan(fr);
     answer.next = ScanAnswer.notSent;
-    await scan._onDetect(detectionOf('A-1'));
+    await scan.detect(detectionOf('A-1'));
     expect(log).toEqual(['scan A-1', 'pulse', `play ${failureSound}`]);
     expect(scan.getSnapshot()).toEqual({ message: fr.notSent, messageColor: 'red' });
     clock.advanceMs(500);
-    await scan._onDetect(detectionOf('A-1'));
+    await scan.detect(detectionOf('A-1'));
     expect(scansIn(log)).toEqual(['A-1']);
   });
 
@@ -99,7 +99,7 @@ describe('accepting a detection', () => {
       for (const texts of [en, fr, ar]) {
         const { scan, log, answer } = makeScan(texts);
         answer.next = next;
-        await scan._onDetect(detectionOf('K-1'));
+        await scan.detect(detectionOf('K-1'));
         expect(log).toEqual(['scan K-1', 'pulse', `play ${sound}`]);
         expect(scan.getSnapshot()).toEqual({ message: texts[key], messageColor: color });
       }
@@ -108,14 +108,14 @@ describe('accepting a detection', () => {
 
   test('the first barcode with text is used, the rest of the detection ignored', async () => {
     const { scan, log } = makeScan();
-    await scan._onDetect(detectionOf(null, '', 'second', 'third'));
+    await scan.detect(detectionOf(null, '', 'second', 'third'));
     expect(scansIn(log)).toEqual(['second']);
   });
 
   test('a detection with no text at all does nothing: no pulse, no sound, no result', async () => {
     const { scan, log, player } = makeScan();
-    await scan._onDetect(detectionOf(null, ''));
-    await scan._onDetect([]);
+    await scan.detect(detectionOf(null, ''));
+    await scan.detect([]);
     expect(log).toEqual([]);
     expect(player.calls).toEqual([]);
     expect(scan.getSnapshot().message).toBeNull();
@@ -137,32 +137,32 @@ describe('the duplicate rule', () => {
 
   test.each(cases)('%s', async (_what, second, afterMicros, sent) => {
     const { scan, log, clock } = makeScan();
-    await scan._onDetect(detectionOf('X'));
+    await scan.detect(detectionOf('X'));
     clock.micros += afterMicros;
-    await scan._onDetect(detectionOf(second));
+    await scan.detect(detectionOf(second));
     expect(scansIn(log)).toEqual(sent ? ['X', second] : ['X']);
   });
 
   test('a dropped read does not move the time of the last acceptance', async () => {
     const { scan, log, clock } = makeScan();
-    await scan._onDetect(detectionOf('X'));
+    await scan.detect(detectionOf('X'));
     clock.advanceMs(1000);
-    await scan._onDetect(detectionOf('X')); // dropped
+    await scan.detect(detectionOf('X')); // dropped
     clock.advanceMs(400);
-    await scan._onDetect(detectionOf('X')); // 1400 ms after the acceptance
+    await scan.detect(detectionOf('X')); // 1400 ms after the acceptance
     expect(scansIn(log)).toEqual(['X', 'X']);
   });
 
   test('after the clock was set back, repeats stay dropped until it passes the last one', async () => {
     const { scan, log, clock } = makeScan();
-    await scan._onDetect(detectionOf('X'));
+    await scan.detect(detectionOf('X'));
     clock.advanceMs(-60_000);
     for (let i = 0; i < 4; i++) {
       clock.advanceMs(1500);
-      await scan._onDetect(detectionOf('X'));
+      await scan.detect(detectionOf('X'));
     }
     expect(scansIn(log)).toEqual(['X']);
-    await scan._onDetect(detectionOf('Y'));
+    await scan.detect(detectionOf('Y'));
     expect(scansIn(log)).toEqual(['X', 'Y']);
   });
 
@@ -171,7 +171,7 @@ describe('the duplicate rule', () => {
     const sentAt: number[] = [];
     for (let ms = 0; ms <= 3000; ms += 250) {
       const before = scansIn(log).length;
-      await scan._onDetect(detectionOf('HELD'));
+      await scan.detect(detectionOf('HELD'));
       if (scansIn(log).length > before) sentAt.push(ms);
       clock.advanceMs(250);
     }
@@ -184,7 +184,7 @@ describe('the duplicate rule', () => {
     for (let ms = 0; ms <= 3000; ms += 300) {
       const text = reads.length % 2 === 0 ? 'A' : 'B';
       reads.push(text);
-      await scan._onDetect(detectionOf(text));
+      await scan.detect(detectionOf(text));
       clock.advanceMs(300);
     }
     expect(scansIn(log)).toEqual(reads);
@@ -195,11 +195,11 @@ describe('while a sound starts', () => {
   test('a repeat is dropped and another code is taken at once; the last sound to start decides', async () => {
     const { scan, log, player, answer } = makeScan();
     player.start = 'manual';
-    const first = scan._onDetect(detectionOf('FIRST'));
+    const first = scan.detect(detectionOf('FIRST'));
     await Promise.resolve();
-    const repeat = scan._onDetect(detectionOf('FIRST'));
+    const repeat = scan.detect(detectionOf('FIRST'));
     answer.next = ScanAnswer.notSent;
-    const second = scan._onDetect(detectionOf('SECOND'));
+    const second = scan.detect(detectionOf('SECOND'));
     expect(scansIn(log)).toEqual(['FIRST', 'SECOND']);
 
     // The second sound stops the first; the first handler ends and shows its own result.
@@ -220,7 +220,7 @@ describe('while a sound starts', () => {
     player.start = 'manual';
     let changes = 0;
     scan.subscribe(() => (changes += 1));
-    const handled = scan._onDetect(detectionOf('GONE'));
+    const handled = scan.detect(detectionOf('GONE'));
     await Promise.resolve();
     scan.dispose();
     await expect(handled).resolves.toBeUndefined();
@@ -236,14 +236,14 @@ describe('while a sound starts', () => {
     try {
       const { scan, player } = makeScan();
       player.start = 'silent';
-      const handled = scan._onDetect(detectionOf('QUIET'));
+      const handled = scan.detect(detectionOf('QUIET'));
       await jest.advanceTimersByTimeAsync(1000);
       await handled;
       expect(scan.getSnapshot().message).toBe('QUIET');
 
       const broken = makeScan();
       broken.player.failing.add('play');
-      await broken.scan._onDetect(detectionOf('BROKEN'));
+      await broken.scan.detect(detectionOf('BROKEN'));
       expect(broken.scan.getSnapshot().message).toBe('BROKEN');
     } finally {
       jest.useRealTimers();
@@ -260,7 +260,7 @@ describe('the rest of the screen', () => {
       beep: new BeepService({ createPlayer: () => player, prepareAudio: () => Promise.resolve() }),
       pulse: () => Promise.reject(new Error('no motor')),
     });
-    await scan._onDetect(detectionOf('OK'));
+    await scan.detect(detectionOf('OK'));
     expect(scan.getSnapshot().message).toBe('OK');
   });
 

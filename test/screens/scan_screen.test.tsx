@@ -22,11 +22,8 @@ import {
 import { FakeSoundPlayer } from '../support/fake_sound_player';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { waitUntil } from '../support/wait';
+import { flush } from '../support/flush';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
 jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
@@ -76,10 +73,6 @@ afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.dispose();
   await closeAllPeers();
 });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 8; i++) await act(async () => {});
-}
 
 async function startApp(stored: Record<string, string>, locale = 'en') {
   const store = new MemoryKeyValueStore({ app_locale: locale, ...stored });

@@ -15,11 +15,8 @@ import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { settle, waitUntil } from '../support/wait';
 import { FakeSocket, samplePairing } from './home_fakes';
+import { flush } from '../support/flush';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
 jest.mock('../../src/camera/camera_scanner_view', () =>
   jest.requireActual('../support/fake_camera_view'),
@@ -36,10 +33,6 @@ const arabic = lookupAppLocalizations('ar');
 const french = lookupAppLocalizations('fr');
 
 const anyElement = { includeHiddenElements: true };
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 8; i++) await act(async () => {});
-}
 
 /** The whole app, started on a store that holds a pairing and two scans. */
 async function startApp(locale: string) {

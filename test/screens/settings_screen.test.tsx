@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -17,11 +17,7 @@ import { waitingColor } from '../../src/widgets/waiting_count';
 import { DialogHost } from '../../src/widgets/dialog_host';
 import { MaterialIcon } from '../../src/widgets/material_icon';
 import { samplePairing } from './home_fakes';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+import { flush } from '../support/flush';
 
 const at = (hour: number, minute: number, second: number) =>
   DateTime.local({ year: 2025, month: 3, day: 7, hour, minute, second, millisecond: 41 });
@@ -43,10 +39,6 @@ interface Drawn {
     onDiscardWaiting: jest.Mock;
     onBack: jest.Mock;
   };
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => {});
 }
 
 async function drawSettings(
@@ -79,7 +71,7 @@ async function drawSettings(
       </PaperProvider>
     </LocaleProvider>,
   );
-  await flush();
+  await flush(5);
   return { props };
 }
 
@@ -88,7 +80,7 @@ const countText = () => screen.getByTestId('history-count');
 
 async function openMenu(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  await flush();
+  await flush(5);
   return screen.getAllByRole('menuitem');
 }
 
@@ -159,7 +151,7 @@ describe('history', () => {
     expect(countText()).toHaveTextContent('0');
     expect(screen.getByText('No scans yet')).toBeOnTheScreen();
     fireEvent.press(clearAction());
-    await flush();
+    await flush(5);
     expect(screen.queryByText('Delete all scan history?')).toBeNull();
     expect(props.onClearHistory).not.toHaveBeenCalled();
   });
@@ -257,7 +249,7 @@ describe('language menu', () => {
     const { props } = await drawSettings({ locale: 'en' });
     await openMenu('language-menu');
     fireEvent.press(screen.getByRole('menuitem', { name }));
-    await flush();
+    await flush(5);
     expect(props.onLocaleChanged).toHaveBeenCalledTimes(1);
     expect(props.onLocaleChanged).toHaveBeenCalledWith(code);
   });
@@ -266,7 +258,7 @@ describe('language menu', () => {
     const { props } = await drawSettings();
     await openMenu('language-menu');
     fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
-    await flush();
+    await flush(5);
     expect(props.onLocaleChanged).not.toHaveBeenCalled();
     expect(props.onSuffixChanged).not.toHaveBeenCalled();
   });
@@ -293,7 +285,7 @@ describe('scan-mode menu', () => {
     const { props } = await drawSettings({ suffix: ScanSuffix.enter });
     await openMenu('suffix-menu');
     fireEvent.press(screen.getByRole('menuitem', { name }));
-    await flush();
+    await flush(5);
     expect(props.onSuffixChanged).toHaveBeenCalledTimes(1);
     expect(props.onSuffixChanged).toHaveBeenCalledWith(suffix);
     expect(props.onLocaleChanged).not.toHaveBeenCalled();
@@ -304,7 +296,7 @@ describe('the pair-again question', () => {
   async function ask() {
     const drawn = await drawSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Pair again' }));
-    await flush();
+    await flush(5);
     return drawn;
   }
 
@@ -326,7 +318,7 @@ describe('the pair-again question', () => {
   ])('%s closes it and changes nothing', async (_, dismiss) => {
     const { props } = await ask();
     dismiss();
-    await flush();
+    await flush(5);
     expect(
       screen.queryByText('Pairing again will cut the current connection. Continue?'),
     ).toBeNull();
@@ -337,7 +329,7 @@ describe('the pair-again question', () => {
   test('Reconnect now calls the pair-again action once', async () => {
     const { props } = await ask();
     fireEvent.press(screen.getByRole('button', { name: 'Reconnect now' }));
-    await flush();
+    await flush(5);
     expect(props.onRePair).toHaveBeenCalledTimes(1);
     expect(
       screen.queryByText('Pairing again will cut the current connection. Continue?'),
@@ -349,7 +341,7 @@ describe('the clear-history question', () => {
   async function ask() {
     const drawn = await drawSettings();
     fireEvent.press(clearAction());
-    await flush();
+    await flush(5);
     expect(screen.getByText('Delete all scan history?')).toBeOnTheScreen();
     return drawn;
   }
@@ -360,7 +352,7 @@ describe('the clear-history question', () => {
   ])('%s closes it and changes nothing', async (_, dismiss) => {
     const { props } = await ask();
     dismiss();
-    await flush();
+    await flush(5);
     expect(screen.queryByText('Delete all scan history?')).toBeNull();
     expect(props.onClearHistory).not.toHaveBeenCalled();
     expect(countText()).toHaveTextContent('3');
@@ -372,14 +364,14 @@ describe('the clear-history question', () => {
     // The top bar's action, then the dialog's confirming button.
     expect(buttons).toHaveLength(2);
     fireEvent.press(buttons[1]);
-    await flush();
+    await flush(5);
     expect(props.onClearHistory).toHaveBeenCalledTimes(1);
   });
 
   test('is asked in the current language', async () => {
     await drawSettings({ locale: 'fr' });
     fireEvent.press(clearAction());
-    await flush();
+    await flush(5);
     expect(screen.getByText("Voulez-vous supprimer tout l'historique de scan ?")).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Annuler' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: "Effacer l'historique" })).toHaveLength(2);

@@ -4,11 +4,6 @@ import { PaperProvider } from 'react-native-paper';
 import { LocaleProvider } from '../../src/l10n/locale_context';
 import { ChoiceMenu } from '../../src/widgets/choice_menu';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const items = [
   { label: 'Apple', value: 'a' },
   { label: 'Banana', value: 'b' },
@@ -39,23 +34,25 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('a menu opened as soon as it is drawn stays open after the closing animation it was drawn with', async () => {
+test('a menu opened as soon as it is drawn stays open after the closing animation it was drawn with', () => {
+  jest.useFakeTimers();
   drawMenu();
   fireEvent.press(screen.getByTestId('fruit'));
   // The toolkit's animations last 250 ms.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  act(() => jest.advanceTimersByTime(400));
   expect(isOpen()).toBe(true);
   expect(menuItems().map((item) => item.props.accessibilityLabel)).toEqual(['Apple', 'Banana']);
 });
 
-test('a menu opened again while its closing animation runs stays open', async () => {
+test('a menu opened again while its closing animation runs stays open', () => {
+  jest.useFakeTimers();
   drawMenu();
   fireEvent.press(screen.getByTestId('fruit'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  act(() => jest.advanceTimersByTime(300));
   fireEvent.press(screen.getByRole('menuitem', { name: 'Apple' }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  act(() => jest.advanceTimersByTime(50));
   fireEvent.press(screen.getByTestId('fruit'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  act(() => jest.advanceTimersByTime(400));
   expect(isOpen()).toBe(true);
   expect(menuItems()).toHaveLength(2);
 });

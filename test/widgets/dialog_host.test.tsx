@@ -4,11 +4,7 @@ import { Button, Dialog, PaperProvider } from 'react-native-paper';
 
 import { DialogHost, showDialog } from '../../src/widgets/dialog_host';
 import { LocaleProvider, useAppLocalizations } from '../../src/l10n/locale_context';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+import { flush } from '../support/flush';
 
 function ConfirmBody({ close }: { close: (value?: boolean) => void }) {
   const texts = useAppLocalizations();
@@ -35,10 +31,6 @@ function renderHost(locale = 'en') {
   );
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
 async function open(): Promise<{ result: () => boolean | undefined | 'pending' }> {
   let outcome: boolean | undefined | 'pending' = 'pending';
   act(() => {
@@ -46,7 +38,7 @@ async function open(): Promise<{ result: () => boolean | undefined | 'pending' }
       outcome = v;
     });
   });
-  await flush();
+  await flush(5);
   return { result: () => outcome };
 }
 
@@ -58,7 +50,7 @@ test.each([
   const dialog = await open();
   expect(dialog.result()).toBe('pending');
   fireEvent.press(screen.getByText(label));
-  await flush();
+  await flush(5);
   expect(dialog.result()).toBe(expected);
   expect(screen.queryByText('yes')).toBeNull();
 });
@@ -67,7 +59,7 @@ test('a tap outside the dialog dismisses it and hands back nothing', async () =>
   renderHost();
   const dialog = await open();
   fireEvent.press(screen.getByTestId('modal-backdrop'));
-  await flush();
+  await flush(5);
   expect(dialog.result()).toBeUndefined();
   expect(screen.queryByText('yes')).toBeNull();
 });
