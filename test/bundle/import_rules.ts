@@ -31,6 +31,8 @@ const PAPER_NAMES_REFUSED: Readonly<Record<string, string>> = {
 };
 const PACKAGES_REFUSED: Readonly<Record<string, string>> = {
   '@material/material-color-utilities': 'a development tool: npm run colors writes its output',
+  'expo/fetch':
+    "it needs web streams, which the native bundle leaves out (metro.config.js); the global fetch is React Native's",
 };
 
 function isTypeOnly(node: ts.ImportDeclaration): boolean {

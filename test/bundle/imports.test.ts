@@ -66,6 +66,11 @@ describe('the rules catch', () => {
       ['@expo-google-fonts/inter: import each face'],
     ],
     [
+      "Expo's streaming fetch",
+      "import { fetch } from 'expo/fetch';",
+      ['expo/fetch: it needs web streams'],
+    ],
+    [
       'the colour generator',
       "import { Hct } from '@material/material-color-utilities';",
       ['@material/material-color-utilities: a development tool'],
@@ -87,6 +92,7 @@ describe('the rules catch', () => {
     ["import MaterialIcons from '@expo/vector-icons/MaterialIcons';"],
     ["import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';"],
     ["import type { DynamicScheme } from '@material/material-color-utilities';"],
+    ["import { useKeepAwake } from 'expo-keep-awake';"],
   ])('and let pass %s', (code) => {
     expect(importProblems('sample.tsx', code)).toEqual([]);
   });
