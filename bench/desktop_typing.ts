@@ -6,11 +6,11 @@
  */
 import { spawn, type ChildProcess, type SpawnOptions } from 'child_process';
 import * as fs from 'fs';
-import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
 
 import { startCompanion } from '../desktop/companion';
+import { figures, pairedPhone } from './bench_support';
 import { windowTypingFigures } from './desktop_window_typing';
 import { X11LayoutReader } from '../desktop/typing/x11_layout';
 import { XdotoolTypist } from '../desktop/typing/xdotool_typist';
@@ -18,10 +18,6 @@ import { XdotoolTypist } from '../desktop/typing/xdotool_typist';
 const WARM_UP = 20;
 const SAMPLES = 300;
 const TOKEN = 'bench-token';
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
-}
 
 async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyra-bench-'));
@@ -60,15 +56,7 @@ async function main(): Promise<void> {
     },
   });
 
-  const phone = net.createConnection({ host: '127.0.0.1', port: companion.port });
-  await new Promise<void>((resolve, reject) => {
-    phone.once('connect', resolve);
-    phone.once('error', reject);
-  });
-  phone.setNoDelay(true);
-  const ok = new Promise<void>((resolve) => phone.once('data', () => resolve()));
-  phone.write(`{"type":"hello","token":"${TOKEN}"}\n`);
-  await ok;
+  const phone = await pairedPhone(companion.port, TOKEN);
 
   for (let i = 0; i < WARM_UP + SAMPLES; i++) {
     const toolStarted = new Promise<void>((resolve) => (started = resolve));
@@ -84,13 +72,11 @@ async function main(): Promise<void> {
   const windowFigures = await windowTypingFigures(folder);
   fs.rmSync(folder, { recursive: true, force: true });
 
-  const measured = samples.slice(WARM_UP).sort((a, b) => a - b);
-  const called = calls.slice(WARM_UP).sort((a, b) => a - b);
   process.stdout.write(
     [
       `desktop companion on 127.0.0.1: ${SAMPLES} scans one at a time after ${WARM_UP} warm-up, stand-in xdotool`,
-      `  scan line arrived -> spawn called         p50 ${percentile(called, 0.5).toFixed(2)} ms  p99 ${percentile(called, 0.99).toFixed(2)} ms`,
-      `  scan line arrived -> typing tool started  p50 ${percentile(measured, 0.5).toFixed(2)} ms  p99 ${percentile(measured, 0.99).toFixed(2)} ms`,
+      `  scan line arrived -> spawn called         ${figures(calls.slice(WARM_UP))}`,
+      `  scan line arrived -> typing tool started  ${figures(samples.slice(WARM_UP))}`,
       ...windowFigures,
     ].join('\n') + '\n',
   );

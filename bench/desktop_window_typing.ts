@@ -4,7 +4,6 @@
  * 13-digit code and for a 14-character text the us layout lacks, and how soon a second client
  * has the MappingNotify of a keymap change.
  */
-import * as net from 'net';
 import * as path from 'path';
 
 import { startCompanion } from '../desktop/companion';
@@ -12,6 +11,7 @@ import { loadNativeFfi } from '../desktop/typing/native_ffi';
 import { openXConnection } from '../desktop/typing/x11_display';
 import { REBIND_AFTER_MS, XTestTypist } from '../desktop/typing/x11_xtest_typist';
 import { missingWindowTools, XSession } from '../test/support/x_window';
+import { figures, pairedPhone } from './bench_support';
 
 const TOKEN = 'bench-token';
 const CODE_SAMPLES = 200;
@@ -23,15 +23,6 @@ const OFF_LAYOUT_SAMPLES = 30;
 // out of the figure.
 const OFF_LAYOUT_PAUSE_MS = REBIND_AFTER_MS + 20;
 const MAPPING_SAMPLES = 200;
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
-}
-
-function figures(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `p50 ${percentile(sorted, 0.5).toFixed(2)} ms  p99 ${percentile(sorted, 0.99).toFixed(2)} ms`;
-}
 
 const wallMs = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -90,15 +81,7 @@ export async function windowTypingFigures(folder: string): Promise<string[]> {
         arrived = wallMs();
       },
     });
-    const phone = net.createConnection({ host: '127.0.0.1', port: companion.port });
-    await new Promise<void>((resolve, reject) => {
-      phone.once('connect', resolve);
-      phone.once('error', reject);
-    });
-    phone.setNoDelay(true);
-    const ok = new Promise<void>((resolve) => phone.once('data', () => resolve()));
-    phone.write(`{"type":"hello","token":"${TOKEN}"}\n`);
-    await ok;
+    const phone = await pairedPhone(companion.port, TOKEN);
 
     const timeScan = async (data: string): Promise<number> => {
       const before = reports.length;

@@ -11,37 +11,15 @@ import * as fs from 'fs';
 import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
-import { chromium } from 'playwright-core';
 
 import { startCompanion } from '../desktop/companion';
 import { CompanionMonitor } from '../desktop/page/companion_monitor';
 import { PageServer } from '../desktop/page/page_server';
+import { findChromium, launchChromium } from '../scripts/chromium';
+import { pairedPhone, percentile } from './bench_support';
 
 const WARM_UP = 20;
 const SAMPLES = 300;
-
-function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
-  }
-  return candidates.find((file) => file !== undefined && fs.existsSync(file)) ?? null;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** A phone's side of the link, paired. */
-async function pairedPhone(port: number, token: string): Promise<net.Socket> {
-  const phone = net.createConnection({ host: '127.0.0.1', port });
-  phone.setNoDelay(true);
-  await new Promise<void>((resolve) => phone.once('connect', resolve));
-  const ok = new Promise<void>((resolve) => phone.once('data', () => resolve()));
-  phone.write(JSON.stringify({ type: 'hello', token }) + '\n');
-  await ok;
-  return phone;
-}
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -59,7 +37,7 @@ async function main(): Promise<void> {
     monitor,
   });
   const server = await PageServer.start({ monitor, language: 'en' });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = await launchChromium(executablePath);
   let phone: net.Socket | null = null;
   try {
     const page = await browser.newPage();
@@ -89,8 +67,8 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     const ms = (value: number) => `${value.toFixed(2)} ms`;
     process.stdout.write(
-      `scan-to-page (${SAMPLES} scans, one in flight): p50 ${ms(percentile(times, 50))}, ` +
-        `p95 ${ms(percentile(times, 95))}, max ${ms(times[times.length - 1])}\n`,
+      `scan-to-page (${SAMPLES} scans, one in flight): p50 ${ms(percentile(times, 0.5))}, ` +
+        `p95 ${ms(percentile(times, 0.95))}, max ${ms(times[times.length - 1])}\n`,
     );
   } finally {
     phone?.destroy();

@@ -5,24 +5,41 @@
  *
  * A third path times the whole scan: a detection handed to the Scan screen's flow, through the
  * session's scan action (record, new history, history write started) and its own link, until
- * the desktop side has read the line.
+ * the desktop side has read the line. A fourth is the connection service on a sealed link, until
+ * the desktop side has read and opened the sealed line. Before those, the sealed handshake is
+ * timed alone (both sides in this process) and from connect to connected over loopback.
  */
 import './tcp_socket_as_net';
 
+import { randomBytes } from 'crypto';
 import * as net from 'net';
 
 import { lookupAppLocalizations } from '../src/l10n/app_localizations_lookup';
+import {
+  noiseLine,
+  okLine,
+  readPhoneMessage,
+  readSealedBox,
+  type PhoneMessage,
+} from '../src/models/link_protocol';
+import { linkHandshake } from '../src/models/noise/pairing_psk';
 import { PairingInfo } from '../src/models/pairing_info';
+import { SealedSession } from '../src/models/sealed_link';
 import { ScanSuffix } from '../src/models/scan_suffix';
 import { ScanSession } from '../src/session/scan_session';
 import { ScanController } from '../src/screens/scan_controller';
 import type { KeyValueStore } from '../src/services/key_value_store';
 import { PrefsService } from '../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../src/services/socket_service';
+import { percentile } from './bench_support';
 
 const WARM_UP = 2000;
 const SAMPLES = 10000;
-const RUN_LIMIT_MS = 40_000;
+const HANDSHAKES = 500;
+const SEALED_CONNECTS = 100;
+const RUN_LIMIT_MS = 60_000;
+const TOKEN = 'bench';
+const random = (length: number) => new Uint8Array(randomBytes(length));
 
 const SCANS = [
   '4006381333931',
@@ -37,11 +54,22 @@ function scanLine(data: string): string {
   return `{"type":"scan","data":${JSON.stringify(data)},"suffix":"enter","enter":true}\n`;
 }
 
-/** The desktop side: answers a hello line with ok and reports every complete line it reads. */
+function sealedHandshakeOf(message: PhoneMessage | null): Uint8Array | null {
+  return message?.type === 'hello' ? (message.sealed?.handshake ?? null) : null;
+}
+
+/**
+ * The desktop side: answers a hello line with ok and reports every complete line it reads. With
+ * `sealed`, it answers the sealed hello as the companion does and opens every later line, as the
+ * companion must before it can act on one; `firstLines` then holds the opened lines.
+ */
 class Peer {
+  constructor(private readonly _sealed = false) {}
+
   private readonly _server = net.createServer((socket) => this._accept(socket));
   private readonly _sockets: net.Socket[] = [];
   private readonly _waiting = new Map<net.Socket, () => void>();
+  private readonly _sessions = new Map<net.Socket, SealedSession>();
   readonly firstLines = new Map<net.Socket, string[]>();
   port = 0;
 
@@ -69,6 +97,7 @@ class Peer {
     socket.setNoDelay(true);
     this._sockets.push(socket);
     const kept: string[] = [];
+    const sessions = this._sessions;
     this.firstLines.set(socket, kept);
     let pending = '';
     socket.on('error', () => undefined);
@@ -76,10 +105,26 @@ class Peer {
       pending += chunk.toString('utf8');
       let end: number;
       while ((end = pending.indexOf('\n')) >= 0) {
-        const line = pending.slice(0, end);
+        let line = pending.slice(0, end);
         pending = pending.slice(end + 1);
+        const session = sessions.get(socket);
+        if (session !== undefined) {
+          if (readSealedBox(line) === null) throw new Error('not a sealed line');
+          line = Buffer.from(session.open(line)).toString('utf8');
+        }
         if (kept.length < 8) kept.push(line);
-        if (line.startsWith('{"type":"hello"')) socket.write('{"type":"ok"}\n');
+        const first =
+          session === undefined && this._sealed ? sealedHandshakeOf(readPhoneMessage(line)) : null;
+        if (first !== null) {
+          const handshake = linkHandshake('responder', TOKEN, random);
+          handshake.readMessage(first);
+          const answer = handshake.writeMessage();
+          const sealed = new SealedSession(handshake.transport());
+          sessions.set(socket, sealed);
+          socket.write(noiseLine(answer) + sealed.seal(okLine()));
+        } else if (session === undefined && line.startsWith('{"type":"hello"')) {
+          socket.write('{"type":"ok"}\n');
+        }
         const wake = this._waiting.get(socket);
         if (wake) {
           this._waiting.delete(socket);
@@ -110,9 +155,12 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
-async function connectedService(port: number): Promise<SocketService> {
-  const service = new SocketService({ createConnection: net.createConnection });
-  service.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(port), token: 'bench' });
+async function connectedService(port: number, sealed = false): Promise<SocketService> {
+  const service = new SocketService({
+    createConnection: net.createConnection,
+    randomBytes: random,
+  });
+  service.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(port), token: TOKEN, sealed });
   const connected = new Promise<void>((resolve) => {
     const subscription = service.statusStream.listen((status) => {
       if (status === ConnectionStatus.connected) {
@@ -126,17 +174,48 @@ async function connectedService(port: number): Promise<SocketService> {
   return service;
 }
 
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
-}
-
 function microseconds(nanoseconds: number): string {
   return (nanoseconds / 1000).toFixed(1);
+}
+
+/** Both sides of one sealed handshake in this process, as far as the transport ciphers. */
+function timeHandshake(): number {
+  const start = process.hrtime.bigint();
+  const phone = linkHandshake('initiator', TOKEN, random);
+  const desktop = linkHandshake('responder', TOKEN, random);
+  desktop.readMessage(phone.writeMessage());
+  phone.readMessage(desktop.writeMessage());
+  phone.transport();
+  desktop.transport();
+  return Number(process.hrtime.bigint() - start);
+}
+
+async function timeSealedConnect(port: number): Promise<number> {
+  const start = process.hrtime.bigint();
+  const service = await connectedService(port, true);
+  const elapsed = Number(process.hrtime.bigint() - start);
+  service.dispose();
+  return elapsed;
 }
 
 async function main(): Promise<void> {
   const peer = new Peer();
   await peer.start();
+  const sealedPeer = new Peer(true);
+  await sealedPeer.start();
+
+  const handshakes: number[] = [];
+  for (let i = 0; i < HANDSHAKES + 50; i++) {
+    const elapsed = timeHandshake();
+    if (i >= 50) handshakes.push(elapsed);
+  }
+  const sealedConnects: number[] = [];
+  for (let i = 0; i < SEALED_CONNECTS + 10; i++) {
+    const elapsed = await timeSealedConnect(sealedPeer.port);
+    if (i >= 10) sealedConnects.push(elapsed);
+  }
+  const sealedService = await connectedService(sealedPeer.port, true);
+  const sealedSide = sealedPeer.connections - 1;
 
   const service = new SocketService({
     createConnection: net.createConnection,
@@ -186,6 +265,7 @@ async function main(): Promise<void> {
   const viaService: number[] = [];
   const viaRaw: number[] = [];
   const viaDetection: number[] = [];
+  const viaSealed: number[] = [];
 
   async function timeService(i: number): Promise<number> {
     const arrived = peer.nextLine(serviceSide);
@@ -213,10 +293,21 @@ async function main(): Promise<void> {
     return Number(process.hrtime.bigint() - start);
   }
 
+  async function timeSealed(i: number): Promise<number> {
+    const arrived = sealedPeer.nextLine(sealedSide);
+    const start = process.hrtime.bigint();
+    if (!sealedService.sendScan(SCANS[i % SCANS.length], ScanSuffix.enter)) {
+      throw new Error('the service did not send the sealed scan');
+    }
+    await arrived;
+    return Number(process.hrtime.bigint() - start);
+  }
+
   const paths = [
     { time: timeService, samples: viaService },
     { time: timeRaw, samples: viaRaw },
     { time: timeDetection, samples: viaDetection },
+    { time: timeSealed, samples: viaSealed },
   ];
   for (let i = 0; i < WARM_UP + SAMPLES; i++) {
     // Rotate which goes first so none always runs right after another's work.
@@ -238,6 +329,11 @@ async function main(): Promise<void> {
   if (JSON.stringify(scanned.slice(1)) !== JSON.stringify(expectedScans)) {
     throw new Error('the scan flow wrote other bytes than the bare socket');
   }
+  const opened = sealedPeer.firstLines.get(Array.from(sealedPeer.firstLines.keys())[sealedSide])!;
+  const expectedOpened = opened.slice(1).map((_, i) => lines[i % lines.length].slice(0, -1));
+  if (JSON.stringify(opened.slice(1)) !== JSON.stringify(expectedOpened)) {
+    throw new Error('the sealed lines opened to other bytes than the bare socket wrote');
+  }
   const history = JSON.parse(historyStore.get('scan_history') ?? '[]') as { data: string }[];
   const lastScan = SCANS[(WARM_UP + SAMPLES - 1) % SCANS.length];
   if (history.length !== 20 || history[0].data !== lastScan) {
@@ -245,28 +341,36 @@ async function main(): Promise<void> {
   }
 
   service.dispose();
+  sealedService.dispose();
   scanService.dispose();
   scanFlow.dispose();
   raw.destroy();
   await peer.close();
+  await sealedPeer.close();
 
   viaService.sort((x, y) => x - y);
   viaRaw.sort((x, y) => x - y);
   viaDetection.sort((x, y) => x - y);
-  const p50 = [percentile(viaService, 0.5), percentile(viaRaw, 0.5), percentile(viaDetection, 0.5)];
-  const p99 = [
-    percentile(viaService, 0.99),
-    percentile(viaRaw, 0.99),
-    percentile(viaDetection, 0.99),
-  ];
+  viaSealed.sort((x, y) => x - y);
+  handshakes.sort((x, y) => x - y);
+  sealedConnects.sort((x, y) => x - y);
+  const all = [viaService, viaRaw, viaDetection, viaSealed];
+  const p50 = all.map((samples) => percentile(samples, 0.5));
+  const p99 = all.map((samples) => percentile(samples, 0.99));
+  const ms = (nanoseconds: number) => (nanoseconds / 1e6).toFixed(2);
   process.stdout.write(
     [
       `scan-to-peer on 127.0.0.1: ${SAMPLES} lines each after ${WARM_UP} warm-up, alternating`,
       `  SocketService.sendScan  p50 ${microseconds(p50[0])} us  p99 ${microseconds(p99[0])} us`,
       `  bare node socket write  p50 ${microseconds(p50[1])} us  p99 ${microseconds(p99[1])} us`,
       `  detection, whole scan   p50 ${microseconds(p50[2])} us  p99 ${microseconds(p99[2])} us`,
+      `  sendScan, sealed link   p50 ${microseconds(p50[3])} us  p99 ${microseconds(p99[3])} us`,
+      `sealed handshake, both sides in one process: ${HANDSHAKES} after 50 warm-up  p50 ${ms(percentile(handshakes, 0.5))} ms  p99 ${ms(percentile(handshakes, 0.99))} ms`,
+      `sealed connect to connected on 127.0.0.1: ${SEALED_CONNECTS} after 10 warm-up  p50 ${ms(percentile(sealedConnects, 0.5))} ms  p99 ${ms(percentile(sealedConnects, 0.99))} ms`,
       `scan-to-peer p99 ratio ${(p99[0] / p99[1]).toFixed(2)}`,
       `detection-to-peer p50 ratio ${(p50[2] / p50[1]).toFixed(2)}`,
+      `sealed scan-to-peer p99 ratio ${(p99[3] / p99[1]).toFixed(2)}`,
+      `sealed scan-to-peer p50 ratio ${(p50[3] / p50[1]).toFixed(2)}`,
       `scan-to-peer p50 ratio ${(p50[0] / p50[1]).toFixed(2)}`,
     ].join('\n') + '\n',
   );

@@ -13,6 +13,7 @@ export interface CliOptions {
   newToken: boolean;
   type: boolean;
   csv?: string;
+  requireSealed?: boolean;
   keyDelayMs?: number;
   controlChars?: ControlCharsPolicy;
   selfTest?: boolean;
@@ -115,6 +116,11 @@ export const HELP = [
   ),
   option('--new-token', 'Make a new token and store it; phones paired before must pair again.'),
   option(
+    '--require-sealed',
+    'Take only phones that seal their link; refuse those that send the token in clear text ' +
+      '(app versions before the sealed link).',
+  ),
+  option(
     '--page',
     "Open the companion's page in the browser: the pairing code, the phones, the last scans, " +
       'a switch that pauses typing. Its address (on 127.0.0.1 only, with a secret in it) is ' +
@@ -158,6 +164,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
         csv: { type: 'string' },
+        'require-sealed': { type: 'boolean' },
         'key-delay': { type: 'string' },
         'control-chars': { type: 'string' },
         'self-test': { type: 'boolean' },
@@ -190,6 +197,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     newToken: values['new-token'] === true,
     type: values.type === true,
   };
+  if (values['require-sealed'] === true) options.requireSealed = true;
   if (values.page === true) options.page = true;
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {

@@ -56,6 +56,8 @@ export interface CompanionOptions {
   receipts?: boolean;
   /** Called once a scan's id is in the journal, before its row and its typing (tests). */
   afterPendingRecorded?: (id: string) => void;
+  /** Refuses phones that send the clear hello. */
+  requireSealed?: boolean;
   /** Told of the pairing, phones, scans and typing for the page; its pause switch is obeyed. */
   monitor?: CompanionMonitor;
 }
@@ -148,6 +150,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const queue = new TypingQueue();
   const waiting = new Set<QueuedScan>();
   let abandoned = false;
+  let warnedOfClearHello = false;
 
   const typeScan = async (
     scan: PhoneScan,
@@ -261,6 +264,14 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       monitor?.phoneConnected(from, time);
     },
     refused: (from) => unpaired.note(`${clock(now())}  ${from}  refused: wrong token`),
+    clearHello: (from) => {
+      if (warnedOfClearHello) return;
+      warnedOfClearHello = true;
+      print(`${clock(now())}  ${from}  this phone sends its token in the clear: update the app`);
+    },
+    clearRefused: (from) =>
+      unpaired.note(`${clock(now())}  ${from}  refused: clear hello (only sealed links are taken)`),
+    sealBroken: (from) => print(`${clock(now())}  ${from}  closed: a sealed line did not verify`),
     noHello: (from, reason) =>
       unpaired.note(
         `${clock(now())}  ${from}  closed: ${reason === 'timeout' ? 'no hello line in time' : 'first line was not a hello'}`,
@@ -284,6 +295,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       events,
       backPressure: queue,
       receipts: book !== null,
+      requireSealed: options.requireSealed,
     });
   } catch (error) {
     book?.close();
@@ -296,6 +308,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     ip: pairingAddress(options.host),
     port: BigInt(server.port),
     token,
+    sealed: true,
   });
   const qr = options.qr ?? (options.print === undefined && process.stdout.isTTY === true);
   for (const line of pairingBanner(pairing, options.host, qr)) print(line);
@@ -311,7 +324,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const renewToken = () => {
     token = loadSettings(settingsFile, { renewToken: true }).settings.token;
     server.renewToken(token);
-    pairing = new PairingInfo({ ip: pairing.ip, port: pairing.port, token });
+    pairing = new PairingInfo({ ip: pairing.ip, port: pairing.port, token, sealed: true });
     for (const line of pairingBanner(pairing, options.host, qr)) print(line);
     print(`New token stored in ${settingsFile}; pair the phone again.`);
     monitor?.setPairing(pairing);

@@ -10,6 +10,11 @@ export class LineSplitter {
   private readonly _decoder = new StringDecoder('utf8');
   private readonly _framer = new LineFramer();
 
+  /** Lets longer lines through, as a sealed link needs. */
+  set maxLength(length: number) {
+    this._framer.maxLength = length;
+  }
+
   push(chunk: Buffer): FramedLine[] {
     return this._framer.push(this._decoder.write(chunk));
   }

@@ -1,17 +1,23 @@
+import { randomBytes } from 'crypto';
 import * as net from 'net';
 
 import {
   errorLine,
   INVALID_TOKEN_MESSAGE,
   LinkMessageType,
+  MAX_SEALED_LINE_LENGTH,
+  noiseLine,
   okLine,
   readPhoneMessage,
 } from '../src/models/link_protocol';
+import { linkHandshake, type RandomBytes } from '../src/models/noise/pairing_psk';
+import { SealedSession } from '../src/models/sealed_link';
 import { LineSplitter } from './line_splitter';
 import { phoneScan, type PhoneScan } from './scan_message';
 import { TokenCheck } from './token_check';
 
 const INVALID_TOKEN_LINE = errorLine(INVALID_TOKEN_MESSAGE);
+const SEALED_REQUIRED_LINE = errorLine('sealed link required');
 export const HELLO_TIMEOUT_MS = 10_000;
 // How long a refused phone has to read the error line before the connection is cut.
 const CLOSE_GRACE_MS = 2000;
@@ -28,6 +34,12 @@ export interface LinkEvents {
   connected(from: string): void;
   paired(from: string): void;
   refused(from: string): void;
+  /** A phone paired with the clear hello, its token readable by anyone on the network. */
+  clearHello(from: string): void;
+  /** A clear hello refused because only sealed links are taken. */
+  clearRefused(from: string): void;
+  /** A line on a sealed link did not verify; the link was closed at once. */
+  sealBroken(from: string): void;
   /** No hello line came in time, or the first line was something else. */
   noHello(from: string, reason: 'timeout' | 'not a hello'): void;
   /** A scan line; `reply` writes a line back to that phone while its link is open. */
@@ -52,11 +64,27 @@ export interface LinkServerOptions {
   backPressure?: ScanBackPressure;
   /** Offer receipts in the ok line. */
   receipts?: boolean;
+  /** Refuses the clear hello, whose token anyone on the network can read. */
+  requireSealed?: boolean;
+  /** The source of the handshake's ephemeral keys; node's crypto when not given. */
+  randomBytes?: RandomBytes;
 }
 
 function hostAddress(socket: net.Socket): string {
   return (socket.remoteAddress ?? '?').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 }
+
+/** The token as each link uses it: compared for the clear hello, the key of the sealed one. */
+interface PairingSecret {
+  readonly check: TokenCheck;
+  readonly token: string;
+}
+
+function pairingSecret(token: string): PairingSecret {
+  return { check: new TokenCheck(token), token };
+}
+
+const nodeRandomBytes: RandomBytes = (length) => new Uint8Array(randomBytes(length));
 
 function phoneAddress(socket: net.Socket): string {
   const address = hostAddress(socket);
@@ -67,7 +95,10 @@ function phoneAddress(socket: net.Socket): string {
 
 type Stage = 'hello' | 'paired' | 'closing';
 
-/** One phone's connection: the hello line first, then scan lines. */
+/**
+ * One phone's connection: the hello line first, then scan lines, all of them sealed after a
+ * sealed hello.
+ */
 class PhoneLink {
   readonly from: string;
   /** The remote address without its port. */
@@ -78,10 +109,11 @@ class PhoneLink {
   private _timer: ReturnType<typeof setTimeout> | null;
   private _waitingForDrain = false;
   private _waitingForTyping = false;
+  private _sealed: SealedSession | null = null;
 
   constructor(
     private readonly _socket: net.Socket,
-    private readonly _check: TokenCheck,
+    private readonly _secret: PairingSecret,
     private readonly _options: LinkServerOptions,
     private readonly _onPaired: (link: PhoneLink) => boolean,
   ) {
@@ -122,6 +154,7 @@ class PhoneLink {
     for (const item of this._splitter.push(chunk)) {
       if (item.kind === 'line') this._onLine(item.text);
       else if (this._stage === 'hello') this._notHello();
+      else if (this._sealed !== null) this._sealBroken();
       if (this._closing) return;
     }
     const backPressure = this._options.backPressure;
@@ -136,31 +169,92 @@ class PhoneLink {
   }
 
   private _onLine(line: string): void {
-    const message = readPhoneMessage(line);
     if (this._stage === 'hello') {
-      if (message?.type !== LinkMessageType.hello) {
-        this._notHello();
-      } else if (this._check.matches(message.token)) {
-        this._clearTimer();
-        if (!this._onPaired(this)) {
-          this._closeNow();
-          return;
-        }
-        this._stage = 'paired';
-        this._wasPaired = true;
-        this._reply(okLine({ receipts: this._options.receipts === true }));
-        this._options.events.paired(this.from);
-      } else {
-        this._refuse();
-      }
+      this._onHello(line);
       return;
     }
+    let text = line;
+    if (this._sealed !== null) {
+      try {
+        text = Buffer.from(this._sealed.open(line)).toString('utf8');
+      } catch {
+        this._sealBroken();
+        return;
+      }
+    }
     // Paired: only scan lines count; a second hello and anything unknown are dropped.
+    const message = readPhoneMessage(text);
     if (message?.type === LinkMessageType.scan) {
       this._options.events.scan(phoneScan(message), this.from, (reply) => {
-        if (this._stage === 'paired' && !this._socket.destroyed) this._reply(reply);
+        if (this._stage === 'paired' && !this._socket.destroyed) this._send(reply);
       });
     }
+  }
+
+  private _onHello(line: string): void {
+    const message = readPhoneMessage(line);
+    if (message?.type !== LinkMessageType.hello) {
+      this._notHello();
+    } else if (message.sealed !== undefined) {
+      this._onSealedHello(message.sealed.handshake);
+    } else if (this._options.requireSealed === true) {
+      this._refuse(SEALED_REQUIRED_LINE);
+      this._options.events.clearRefused(this.from);
+    } else if (this._secret.check.matches(message.token)) {
+      if (this._paired(null)) this._options.events.clearHello(this.from);
+    } else {
+      this._refuse(INVALID_TOKEN_LINE);
+      this._options.events.refused(this.from);
+    }
+  }
+
+  /** A handshake that fails, a wrong token among its causes, is answered as a wrong token. */
+  private _onSealedHello(first: Uint8Array | null): void {
+    let answer: Uint8Array;
+    let session: SealedSession;
+    try {
+      if (first === null) throw new Error('no handshake message');
+      const handshake = linkHandshake(
+        'responder',
+        this._secret.token,
+        this._options.randomBytes ?? nodeRandomBytes,
+      );
+      handshake.readMessage(first);
+      answer = handshake.writeMessage();
+      session = new SealedSession(handshake.transport());
+    } catch {
+      this._refuse(INVALID_TOKEN_LINE);
+      this._options.events.refused(this.from);
+      return;
+    }
+    this._splitter.maxLength = MAX_SEALED_LINE_LENGTH;
+    this._reply(noiseLine(answer));
+    this._paired(session);
+  }
+
+  /** False when the link was closed instead, every place for a paired phone being taken. */
+  private _paired(session: SealedSession | null): boolean {
+    this._clearTimer();
+    if (!this._onPaired(this)) {
+      this._closeNow();
+      return false;
+    }
+    this._stage = 'paired';
+    this._wasPaired = true;
+    this._sealed = session;
+    this._send(okLine({ receipts: this._options.receipts === true }));
+    this._options.events.paired(this.from);
+    return true;
+  }
+
+  /** Writes one of the link's lines, sealed on a sealed link. */
+  private _send(line: string): void {
+    this._reply(this._sealed === null ? line : this._sealed.seal(line));
+  }
+
+  private _sealBroken(): void {
+    this._options.events.sealBroken(this.from);
+    this._closeNow();
   }
 
   private _reply(line: string): void {
@@ -181,11 +275,10 @@ class PhoneLink {
     this._closeNow();
   }
 
-  private _refuse(): void {
+  private _refuse(line: string): void {
     this._stage = 'closing';
     this._clearTimer();
-    this._options.events.refused(this.from);
-    this._socket.end(INVALID_TOKEN_LINE);
+    this._socket.end(line);
     this._timer = setTimeout(() => this._socket.destroy(), CLOSE_GRACE_MS);
   }
 
@@ -209,10 +302,10 @@ export class LinkServer {
   private readonly _withoutHello = new Set<PhoneLink>();
   private readonly _withoutHelloFrom = new Map<string, Set<PhoneLink>>();
   private _pairedCount = 0;
-  private _check: TokenCheck;
+  private _secret: PairingSecret;
 
   private constructor(private readonly _options: LinkServerOptions) {
-    this._check = new TokenCheck(_options.token);
+    this._secret = pairingSecret(_options.token);
     this._server = net.createServer((socket) => this._accept(socket));
   }
 
@@ -225,7 +318,7 @@ export class LinkServer {
       this._withoutHello.values().next().value?.destroy();
     }
     let paired = false;
-    const link = new PhoneLink(socket, this._check, this._options, (ready) => {
+    const link = new PhoneLink(socket, this._secret, this._options, (ready) => {
       this._forgetWithoutHello(ready);
       if (this._pairedCount >= MAX_PAIRED) return false;
       paired = true;
@@ -280,7 +373,7 @@ export class LinkServer {
 
   /** Takes a new token: every phone connected now is cut off and must pair again with it. */
   renewToken(token: string): void {
-    this._check = new TokenCheck(token);
+    this._secret = pairingSecret(token);
     for (const link of this._links) link.destroy();
   }
 

@@ -39,6 +39,7 @@ async function main(): Promise<void> {
       typingOptions: { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars },
       csvFile: options.csv,
       maxAgeSeconds: options.maxAge,
+      requireSealed: options.requireSealed,
       monitor,
     });
   } catch (error) {

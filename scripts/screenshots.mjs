@@ -10,15 +10,14 @@
 // Needs a Chromium binary: $CHROMIUM_PATH, /usr/bin/chromium or `chromium` on PATH.
 
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { launchChromium, requireChromium } from './chromium.ts';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = resolve(process.env.SCREENSHOTS_DIR ?? join(projectRoot, 'docs', 'screenshots'));
@@ -155,16 +154,6 @@ function run(command, args, options) {
   });
 }
 
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
-  }
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  return found;
-}
-
 /** A static server for the export; unknown paths get index.html, as a single-page app wants. */
 async function serve(root) {
   const server = createServer(async (request, response) => {
@@ -272,17 +261,7 @@ async function main() {
     });
     const served = await serve(exportDir);
     server = served.server;
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
+    browser = await launchChromium(requireChromium());
     await mkdir(outputDir, { recursive: true });
     const failures = [];
     const only = process.env.SCREENSHOTS_ONLY ?? '';

@@ -1,6 +1,7 @@
 import type { ScanSuffix } from '../../src/models/scan_suffix';
 import { keySequence, type TypedKey } from './key_sequence';
 import type { NativeFfi } from './native_ffi';
+import { realSleep, sendPaced } from './paced_batches';
 import type { Typist } from './typist';
 
 export const MAC_RETURN_KEY = 36;
@@ -108,8 +109,7 @@ export class CGEventTypist implements Typist {
   constructor(
     private readonly _post: PostKeyPair,
     private readonly _keyDelayMs = 0,
-    private readonly _sleep = (ms: number) =>
-      new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    private readonly _sleep = realSleep,
   ) {}
 
   async type(text: string, suffix: ScanSuffix): Promise<void> {
@@ -117,9 +117,6 @@ export class CGEventTypist implements Typist {
     const events =
       this._keyDelayMs > 0 ? keys.flatMap((key) => macKeyEvents([key])) : macKeyEvents(keys);
     const pause = this._keyDelayMs > 0 ? this._keyDelayMs : MAC_EVENT_PAUSE_MS;
-    for (const [index, event] of events.entries()) {
-      if (index > 0) await this._sleep(pause);
-      this._post(event);
-    }
+    await sendPaced(events, pause, this._sleep, this._post);
   }
 }

@@ -1,6 +1,7 @@
 import type { ScanSuffix } from '../../src/models/scan_suffix';
 import { keySequence, type TypedKey } from './key_sequence';
 import type { NativeFfi } from './native_ffi';
+import { realSleep, sendPaced } from './paced_batches';
 import type { Typist } from './typist';
 
 /** One keyboard event for SendInput, as its KEYBDINPUT members. */
@@ -108,8 +109,7 @@ export class SendInputTypist implements Typist {
   constructor(
     private readonly _sendInput: SendInput,
     private readonly _keyDelayMs = 0,
-    private readonly _sleep = (ms: number) =>
-      new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    private readonly _sleep = realSleep,
   ) {}
 
   async type(text: string, suffix: ScanSuffix): Promise<void> {
@@ -118,15 +118,14 @@ export class SendInputTypist implements Typist {
       this._keyDelayMs > 0
         ? keys.map((key) => keyboardInputs(key))
         : [keys.flatMap(keyboardInputs)];
-    for (const [index, inputs] of batches.entries()) {
-      if (index > 0) await this._sleep(this._keyDelayMs);
-      if (inputs.length === 0) continue;
+    await sendPaced(batches, this._keyDelayMs, this._sleep, (inputs) => {
+      if (inputs.length === 0) return;
       const taken = this._sendInput(inputs);
       if (taken !== inputs.length) {
         throw new Error(
           `Windows took ${taken} of ${inputs.length} key events: a window that runs as administrator, or a locked screen, refuses them`,
         );
       }
-    }
+    });
   }
 }

@@ -8,7 +8,6 @@
  */
 import * as fs from 'fs';
 import * as path from 'path';
-import { chromium } from 'playwright-core';
 
 import { CompanionMonitor } from '../../desktop/page/companion_monitor';
 import { findPageFonts } from '../../desktop/page/page_fonts';
@@ -16,18 +15,9 @@ import { PAGE_LANGUAGES } from '../../desktop/page/page_language';
 import { PageServer } from '../../desktop/page/page_server';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
+import { launchChromium, requireChromium } from '../chromium';
 
 const outputDir = path.resolve(__dirname, '..', '..', 'docs', 'screenshots');
-
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
-  }
-  const found = candidates.find((file) => file !== undefined && fs.existsSync(file));
-  if (found === undefined) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  return found;
-}
 
 function at(hours: number, minutes: number, seconds: number): Date {
   return new Date(2025, 2, 7, hours, minutes, seconds);
@@ -60,10 +50,7 @@ function sampleMonitor(): CompanionMonitor {
 async function main(): Promise<void> {
   const monitor = sampleMonitor();
   const server = await PageServer.start({ monitor, fonts: findPageFonts() });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const browser = await launchChromium(requireChromium());
   try {
     fs.mkdirSync(outputDir, { recursive: true });
     for (const language of PAGE_LANGUAGES) {

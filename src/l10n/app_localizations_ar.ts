@@ -110,6 +110,10 @@ export class AppLocalizationsAr extends AppLocalizations {
     return 'التوكن غير صالح — أعد الاقتران';
   }
 
+  get insecureLinkMessage(): string {
+    return 'اتصال هذا الحاسوب غير آمن؛ أعد الاقتران';
+  }
+
   get authTimeoutMessage(): string {
     return 'انتهت مهلة المصادقة';
   }

@@ -63,6 +63,8 @@ export abstract class AppLocalizations {
   abstract get rejected(): string;
   /** Invalid token — please pair again */
   abstract get invalidTokenMessage(): string;
+  /** This computer's link is not secure; pair again */
+  abstract get insecureLinkMessage(): string;
   /** Authentication timed out */
   abstract get authTimeoutMessage(): string;
   /** Connection failed: */

@@ -110,6 +110,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Invalid token — please pair again';
   }
 
+  get insecureLinkMessage(): string {
+    return "This computer's link is not secure; pair again";
+  }
+
   get authTimeoutMessage(): string {
     return 'Authentication timed out';
   }

@@ -110,6 +110,10 @@ export class AppLocalizationsFr extends AppLocalizations {
     return 'Jeton invalide — veuillez réappairer';
   }
 
+  get insecureLinkMessage(): string {
+    return "La liaison de cet ordinateur n'est pas sécurisée ; réappairez-le";
+  }
+
   get authTimeoutMessage(): string {
     return "Délai d'authentification dépassé";
   }

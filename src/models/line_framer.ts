@@ -17,6 +17,8 @@ export class LineFramer {
   private _pending: string[] = [];
   private _pendingLength = 0;
   private _skipping = false;
+  /** The longest line taken; a sealed link, whose lines are base64, allows longer ones. */
+  maxLength = MAX_LINE_LENGTH;
 
   /** Text after the last line feed, kept until a later push completes it. */
   get pendingLength(): number {
@@ -32,7 +34,7 @@ export class LineFramer {
       const piece = decoded.slice(start, end);
       if (this._skipping) {
         this._skipping = false;
-      } else if (this._pendingLength + piece.length > MAX_LINE_LENGTH) {
+      } else if (this._pendingLength + piece.length > this.maxLength) {
         out.push({ kind: 'overlong' });
       } else {
         this._pending.push(piece);
@@ -45,7 +47,7 @@ export class LineFramer {
     }
     if (this._skipping) return out;
     const rest = start === 0 ? decoded : decoded.slice(start);
-    if (this._pendingLength + rest.length > MAX_LINE_LENGTH) {
+    if (this._pendingLength + rest.length > this.maxLength) {
       out.push({ kind: 'overlong' });
       this._skipping = true;
       this._pending = [];

@@ -1,5 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 
+import { decodeBase64, encodeBase64 } from './base64';
 import {
   isJsonObject,
   jsonValueToText,
@@ -7,6 +8,7 @@ import {
   tryParseJson,
   type JsonObject,
 } from './json_codec';
+import { MAX_MESSAGE_LENGTH } from './noise/cipher_state';
 import { ScanSuffix, ScanSuffixX } from './scan_suffix';
 
 /**
@@ -21,7 +23,12 @@ export const LinkMessageType = {
   error: 'error',
   scan: 'scan',
   receipt: 'receipt',
+  noise: 'noise',
+  sealed: 'sealed',
 } as const;
+
+/** The "v" of the hello that opens a sealed link. */
+export const SEALED_HELLO_VERSION = 2;
 
 /** The error message that tells the phone its token is not accepted. */
 export const INVALID_TOKEN_MESSAGE = 'invalid token';
@@ -81,6 +88,15 @@ export function helloLine(token: string): string {
     ['type', LinkMessageType.hello],
     ['token', token],
   ]);
+}
+
+/** The hello of a sealed link: handshake message 1 in base64, no token. */
+export function sealedHelloLine(handshakeMessage: Uint8Array): string {
+  return (
+    `{"type":"hello","v":${SEALED_HELLO_VERSION},"noise":` +
+    quoteJsonString(encodeBase64(handshakeMessage)) +
+    '}\n'
+  );
 }
 
 // A scan line differs from the next only in its data: what comes before and after it is
@@ -143,6 +159,43 @@ export function errorLine(message: string): string {
   ]);
 }
 
+/** The desktop's answer to a sealed hello: handshake message 2 in base64. */
+export function noiseLine(handshakeMessage: Uint8Array): string {
+  return encodeLine([
+    ['type', LinkMessageType.noise],
+    ['noise', encodeBase64(handshakeMessage)],
+  ]);
+}
+
+// ---- Both ways, on a sealed link ----
+
+const SEALED_HEAD = '{"type":"sealed","box":"';
+const SEALED_TAIL = '"}';
+
+/** The longest sealed line, line feed not counted: one 65535-byte Noise message in base64. */
+export const MAX_SEALED_LINE_LENGTH =
+  SEALED_HEAD.length + Math.ceil(MAX_MESSAGE_LENGTH / 3) * 4 + SEALED_TAIL.length;
+
+/** A line of a sealed link: one Noise transport message in base64. */
+export function sealedLine(box: Uint8Array): string {
+  return SEALED_HEAD + encodeBase64(box) + SEALED_TAIL + '\n';
+}
+
+/** The Noise message of a sealed line, or null when the line is not one. */
+export function readSealedBox(line: string): Uint8Array | null {
+  if (line.length > MAX_SEALED_LINE_LENGTH) return null;
+  const message = readLinkMessage(line);
+  if (message === null || message['type'] !== LinkMessageType.sealed) return null;
+  return readBase64Member(message, 'box');
+}
+
+function readBase64Member(message: JsonObject, key: string): Uint8Array | null {
+  const text = message[key];
+  if (typeof text !== 'string') return null;
+  const bytes = decodeBase64(text);
+  return bytes === null || bytes.length > MAX_MESSAGE_LENGTH ? null : bytes;
+}
+
 // ---- Reading ----
 
 /** The line as a JSON object, or null when it is not one. */
@@ -155,7 +208,9 @@ export function readLinkMessage(line: string): JsonObject | null {
 export type DesktopMessage =
   | { type: typeof LinkMessageType.ok; receipts: boolean }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
-  | { type: typeof LinkMessageType.receipt; id: string; typed: boolean };
+  | { type: typeof LinkMessageType.receipt; id: string; typed: boolean }
+  /** `handshake` null: the line carries no readable handshake message. */
+  | { type: typeof LinkMessageType.noise; handshake: Uint8Array | null };
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
@@ -176,12 +231,22 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
     if (typeof id !== 'string' || typeof typed !== 'boolean') return null;
     return { type, id, typed };
   }
+  if (type === LinkMessageType.noise)
+    return { type, handshake: readBase64Member(message, 'noise') };
   return null;
 }
 
 /** A line from the phone that the companion acts on. */
 export type PhoneMessage =
-  | { type: typeof LinkMessageType.hello; token: unknown }
+  /**
+   * `sealed` set for the hello of a sealed link ("v" the number 2), with its handshake message,
+   * or null when it carries none that can be read; a sealed hello's token, if any, is ignored.
+   */
+  | {
+      type: typeof LinkMessageType.hello;
+      token: unknown;
+      sealed?: { handshake: Uint8Array | null };
+    }
   | {
       type: typeof LinkMessageType.scan;
       scan: LinkScan;
@@ -212,7 +277,16 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
   const message = readLinkMessage(line);
   if (message === null) return null;
   const type = message['type'];
-  if (type === LinkMessageType.hello) return { type, token: message['token'] };
+  if (type === LinkMessageType.hello) {
+    const version = message['v'];
+    const sealed =
+      version !== undefined &&
+      typeof version !== 'string' &&
+      jsonValueToText(version) === String(SEALED_HELLO_VERSION);
+    return sealed
+      ? { type, token: undefined, sealed: { handshake: readBase64Member(message, 'noise') } }
+      : { type, token: message['token'] };
+  }
   if (type === LinkMessageType.scan) {
     const text = message['data'];
     if (typeof text !== 'string') return null;

@@ -12,6 +12,10 @@ export interface PairingFields {
   ip: string;
   port: bigint;
   token: string;
+  /** The desktop speaks the sealed link: never send this token in clear text. */
+  sealed?: boolean;
+  /** Typed in by hand in this app version, not read from a code or from an earlier version. */
+  typedByHand?: boolean;
   /** The desktop answers scans with receipts: keep every scan until its receipt comes. */
   receipts?: boolean;
 }
@@ -23,6 +27,18 @@ export class PairingInfo {
   readonly port: bigint;
   readonly token: string;
   /**
+   * Read from a code that says "sealed":true, or set once a sealed handshake has passed. Stored
+   * only when true, so the text of a pairing that never was sealed stays as earlier versions
+   * wrote it, and those versions, which ignore extra members, still read this one.
+   */
+  readonly sealed: boolean;
+  /**
+   * Stored as "typed":true while not sealed. Such a token may hold a typing error close to the
+   * real one, so it is never sent in clear text to a desktop that says "invalid token" to the
+   * sealed hello; a token from a code or stored by an earlier version has gone in clear before.
+   */
+  readonly typedByHand: boolean;
+  /**
    * Set once the desktop's ok line has offered receipts, so the phone keeps scans for it while
    * the link is down too. Stored only when true: a pairing whose desktop never offered them is
    * written as earlier versions wrote it, and those versions, which ignore extra members, still
@@ -30,10 +46,19 @@ export class PairingInfo {
    */
   readonly receipts: boolean;
 
-  constructor({ ip, port, token, receipts = false }: PairingFields) {
+  constructor({
+    ip,
+    port,
+    token,
+    sealed = false,
+    typedByHand = false,
+    receipts = false,
+  }: PairingFields) {
     this.ip = ip;
     this.port = port;
     this.token = token;
+    this.sealed = sealed;
+    this.typedByHand = typedByHand && !sealed;
     this.receipts = receipts;
     Object.freeze(this);
   }
@@ -44,6 +69,9 @@ export class PairingInfo {
       ip: jsonValueToText(member('ip')),
       port: parseInt64(jsonValueToText(member('port'))),
       token: jsonValueToText(member('token')),
+      // Only the JSON value true: a text "true" or a 1 is no promise of a sealed link.
+      sealed: member('sealed') === true,
+      typedByHand: member('typed') === true,
       receipts: member('receipts') === true,
     });
   }
@@ -57,8 +85,23 @@ export class PairingInfo {
 
   toJson(): JsonObject {
     const json: JsonObject = { ip: this.ip, port: this.port, token: this.token };
+    if (this.sealed) json.sealed = true;
+    if (this.typedByHand) json.typed = true;
     if (this.receipts) json.receipts = true;
     return json;
+  }
+
+  /** The same pairing, marked as one whose desktop has spoken the sealed link. */
+  asSealed(): PairingInfo {
+    return this.sealed
+      ? this
+      : new PairingInfo({
+          ip: this.ip,
+          port: this.port,
+          token: this.token,
+          receipts: this.receipts,
+          sealed: true,
+        });
   }
 
   /** The same pairing with what its desktop's latest ok line offered. */

@@ -3,6 +3,8 @@ export enum SocketErrorKind {
   authTimeout,
   invalidToken,
   rejected,
+  /** A sealed pairing whose peer did not answer the sealed hello: the token stays unsent. */
+  insecureLink,
 }
 
 /** A failed connection attempt or handshake. Only `connectionFailed` carries a message. */

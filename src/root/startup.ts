@@ -43,7 +43,14 @@ export async function startUp(deps: StartUpDeps = {}): Promise<TallyraAppProps> 
   // Orientation is a nicety; a platform that refuses it, even by throwing, still runs the app.
   runDetached(deps.lockPortrait ?? lockPortraitUp);
 
-  const socket = (deps.createSocket ?? (() => new SocketService()))();
+  const socket = (
+    deps.createSocket ??
+    (() =>
+      new SocketService({
+        // Failing to store the flag only means the next start tries the sealed hello again.
+        onPairingSealed: (pairing) => void prefs.savePairingSealed(pairing).catch(() => {}),
+      }))
+  )();
   const delivery = new ScanDelivery(socket, new ScanOutbox(prefs), deviceRandomBytes);
   const session = new ScanSession({
     prefs,

@@ -33,6 +33,6 @@ export function pairingFromManualEntry(fields: ManualEntryFields): PairingInfo |
   const ip = asciiDigits(trimWhitespace(fields.ip)).replace(arabicDecimalSeparator, '.');
   const port = parseInt64(asciiDigits(trimWhitespace(fields.port)));
   const token = trimWhitespace(fields.token);
-  const pairing = new PairingInfo({ ip, port, token });
+  const pairing = new PairingInfo({ ip, port, token, typedByHand: true });
   return pairing.isValid ? pairing : null;
 }

@@ -84,6 +84,22 @@ export class PrefsService {
     return this._enqueue((store) => store.setString(PrefKeys.pairing, pairing.encode()));
   }
 
+  /**
+   * Stores `pairing` as sealed, but only while the stored pairing is the same desktop and token:
+   * a pairing made meanwhile is never overwritten by an older one.
+   */
+  savePairingSealed(pairing: PairingInfo): Promise<void> {
+    return this._enqueue(async (store) => {
+      const text = await store.getString(PrefKeys.pairing);
+      const value = text === null ? undefined : tryParseJson(text);
+      if (!isJsonObject(value)) return;
+      const stored = PairingInfo.fromJson(value);
+      if (stored.sealed || stored.ip !== pairing.ip || stored.port !== pairing.port) return;
+      if (stored.token !== pairing.token) return;
+      await store.setString(PrefKeys.pairing, stored.asSealed().encode());
+    });
+  }
+
   clearPairing(): Promise<void> {
     return this._enqueue((store) => store.remove(PrefKeys.pairing));
   }

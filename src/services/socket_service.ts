@@ -1,17 +1,23 @@
 import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
-import { LineFramer } from '../models/line_framer';
+import { LineFramer, MAX_LINE_LENGTH } from '../models/line_framer';
 import {
   helloLine,
   LinkMessageType,
+  MAX_SEALED_LINE_LENGTH,
   readDesktopMessage,
   scanLine,
+  sealedHelloLine,
   type DesktopMessage,
 } from '../models/link_protocol';
+import type { NoiseHandshake } from '../models/noise/handshake_state';
+import { linkHandshake, type RandomBytes } from '../models/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
+import { SealedSession } from '../models/sealed_link';
 import type { WaitingScan } from '../models/waiting_scan';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
+import { deviceRandomBytes } from './random_bytes';
 import { createPlatformConnection } from './tcp_client';
 import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
 import { decodeUtf8 } from './utf8';
@@ -21,6 +27,13 @@ export { ConnectionStatus, SocketErrorEvent, SocketErrorKind };
 export interface SocketServiceOptions {
   /** Opens the TCP socket; the device's own TCP module when not given. */
   createConnection?: CreateConnection;
+  /** The source of the handshake's ephemeral keys; the system's random source when not given. */
+  randomBytes?: RandomBytes;
+  /**
+   * Told when a pairing not yet marked sealed completes a sealed handshake, with the pairing so
+   * marked, for the store to keep: from then on it never goes back to the clear hello.
+   */
+  onPairingSealed?: (pairing: PairingInfo) => void;
   /** Milliseconds since the epoch, for the age of a scan on the link; the device clock when not given. */
   nowMs?: () => number;
 }
@@ -76,8 +89,20 @@ export class SocketService {
   // A disconnect has started and not yet finished.
   private _disconnectPending = false;
 
+  private readonly _randomBytes: RandomBytes;
+  private readonly _onPairingSealed: (pairing: PairingInfo) => void;
+  // The sealed hello is out and the desktop's noise line has not come yet.
+  private _handshake: NoiseHandshake | null = null;
+  // The link is sealed: every line each way is one sealed line.
+  private _sealed: SealedSession | null = null;
+  // Whether the current link has brought a line; a desktop that closes without one after the
+  // sealed hello may be one that knows only the clear hello.
+  private _lineSeen = false;
+
   constructor(options: SocketServiceOptions = {}) {
     this._createConnection = options.createConnection ?? createPlatformConnection;
+    this._randomBytes = options.randomBytes ?? deviceRandomBytes;
+    this._onPairingSealed = options.onPairingSealed ?? (() => {});
     this._nowMs = options.nowMs ?? Date.now;
   }
 
@@ -116,7 +141,15 @@ export class SocketService {
       this._status === ConnectionStatus.connecting || this._status === ConnectionStatus.connected;
     // While a disconnect is still closing the old link, its status is stale: start afresh.
     if (busy && !this._disconnectPending) return;
-    this._setStatus(ConnectionStatus.connecting);
+    await this._attempt(pairing, true);
+  }
+
+  /**
+   * One attempt: opens the socket and sends the sealed hello, or the clear one (`sealed` false)
+   * when falling back for a pairing that has never been sealed.
+   */
+  private async _attempt(pairing: PairingInfo, sealed: boolean): Promise<void> {
+    if (this._status !== ConnectionStatus.connecting) this._setStatus(ConnectionStatus.connecting);
     const generation = ++this._generation;
     this._disconnectPending = false;
     // A refused link may still be held until its end of input arrives; one socket at a time.
@@ -140,11 +173,17 @@ export class SocketService {
     try {
       link.setNoDelay();
       this._socket = link;
+      this._lineSeen = false;
       this._subscription = link.listen({
         data: (chunk) => this._onData(chunk),
-        ended: () => this._onDropped(),
+        ended: () => this._onEnded(),
       });
-      this._sendLine(helloLine(pairing.token));
+      if (sealed) {
+        this._handshake = linkHandshake('initiator', pairing.token, this._randomBytes);
+        this._sendLine(sealedHelloLine(this._handshake.writeMessage()));
+      } else {
+        this._sendLine(helloLine(pairing.token));
+      }
       this._cancelAuthTimer();
       this._authTimer = setTimeout(() => this._onHandshakeTimeout(), HANDSHAKE_TIMEOUT_MS);
     } catch (error) {
@@ -182,11 +221,11 @@ export class SocketService {
   sendScan(data: string, suffix: ScanSuffix, waiting?: WaitingScan): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
     try {
-      this._socket.writeText(
+      const line =
         this._receipts && waiting !== undefined
           ? this._trackedLine(waiting)
-          : scanLine({ text: data, suffix }),
-      );
+          : scanLine({ text: data, suffix });
+      if (!this._writeLinkLine(this._socket, line)) return false;
       return true;
     } catch {
       this._onDropped();
@@ -249,7 +288,66 @@ export class SocketService {
     }
   }
 
+  /** The desktop ended the link. One that said nothing to the sealed hello may be an older one. */
+  private _onEnded(): void {
+    if (this._handshake !== null && !this._lineSeen) this._notSealedAnswer();
+    else this._onDropped();
+  }
+
+  /**
+   * The desktop did not answer the sealed hello: it closed without a line, or answered with a
+   * clear error other than "invalid token" (or, for a sealed pairing, a clear ok). A pairing never
+   * sealed tries the clear hello at once; a sealed one refuses, and never sends its token.
+   */
+  private _notSealedAnswer(): void {
+    const pairing = this.pairing;
+    this._cancelAuthTimer();
+    this._releaseLink();
+    if (pairing !== null && !pairing.sealed) {
+      if (!this._disposed && !this._stopped) void this._attempt(pairing, false);
+      return;
+    }
+    this._publishError(new SocketErrorEvent(SocketErrorKind.insecureLink));
+    this._setStatus(ConnectionStatus.rejected);
+    this._stopped = true;
+  }
+
+  /**
+   * Whether "invalid token" in answer to the sealed hello is taken as it says. A desktop that knows
+   * only the clear hello answers a hello without a token so too; a token from a code or stored by
+   * an earlier version has gone to it in clear text before, and is sent so again. A sealed
+   * pairing, or one typed by hand (whose token may be a mistyped near copy), is not.
+   */
+  private _mayNotFallBack(): boolean {
+    const pairing = this.pairing;
+    return pairing === null || pairing.sealed || pairing.typedByHand;
+  }
+
+  private _onNoiseAnswer(answer: Uint8Array | null): void {
+    const handshake = this._handshake;
+    if (handshake === null) return;
+    try {
+      if (answer === null) throw new Error('no handshake message');
+      handshake.readMessage(answer);
+      this._sealed = new SealedSession(handshake.transport());
+    } catch {
+      // A desktop that knows the token cannot send this: the answer was changed on its way.
+      this._onDropped();
+      return;
+    }
+    this._handshake = null;
+    this._buffer.maxLength = MAX_SEALED_LINE_LENGTH;
+    const pairing = this.pairing;
+    if (pairing !== null && !pairing.sealed) {
+      this.pairing = pairing.asSealed();
+      this._onPairingSealed(this.pairing);
+    }
+  }
+
   private _releaseLink(): void {
+    this._handshake = null;
+    this._sealed = null;
+    this._buffer.maxLength = MAX_LINE_LENGTH;
     this._receipts = false;
     this._subscription?.cancel();
     this._subscription = null;
@@ -265,13 +363,27 @@ export class SocketService {
     if (this._authTimer !== null) clearTimeout(this._authTimer);
   }
 
+  /**
+   * Writes one of the link's ordinary lines, sealed on a sealed link; false when it is too long
+   * for one sealed line, and then nothing is written.
+   */
+  private _writeLinkLine(socket: TcpLink, line: string): boolean {
+    if (this._sealed === null) {
+      socket.writeText(line);
+      return true;
+    }
+    if (!SealedSession.fits(line)) return false;
+    socket.writeText(this._sealed.seal(line));
+    return true;
+  }
+
   /** Writes every waiting scan, in order, before the link counts as up; false when a write failed. */
   private _resendWaiting(): boolean {
     const socket = this._socket;
     if (socket === null) return true;
     try {
       for (const scan of this.waiting?.waitingScans() ?? [])
-        socket.writeText(this._trackedLine(scan));
+        this._writeLinkLine(socket, this._trackedLine(scan));
       return true;
     } catch {
       this._onDropped();
@@ -288,6 +400,8 @@ export class SocketService {
       // Each chunk is decoded on its own: a character cut between two chunks arrives replaced.
       for (const item of this._buffer.push(decodeUtf8(chunk))) {
         if (item.kind === 'line') this._handleServerLine(item.text);
+        // On a sealed link a line too long to be a sealed one is a broken link.
+        else if (this._sealed !== null) this._onDropped();
       }
     } catch {
       // Input handling never fails outward.
@@ -296,14 +410,50 @@ export class SocketService {
 
   private _handleServerLine(line: string): void {
     try {
+      if (this._socket === null) return;
+      this._lineSeen = true;
+      if (this._sealed !== null) {
+        this._handleSealedLine(this._sealed, line);
+        return;
+      }
       const message = readDesktopMessage(line);
-      if (message !== null) this._onDesktopMessage(message);
+      if (message === null) return;
+      if (this._handshake === null) {
+        if (message.type !== LinkMessageType.noise) this._onDesktopMessage(message);
+      } else if (message.type === LinkMessageType.noise) {
+        this._onNoiseAnswer(message.handshake);
+      } else if (
+        message.type === LinkMessageType.error &&
+        message.invalidToken &&
+        this._mayNotFallBack()
+      ) {
+        this._onDesktopMessage(message);
+      } else if (message.type === LinkMessageType.ok && this.pairing?.sealed !== true) {
+        // A desktop that takes any hello: the link is up in clear text, the token never sent.
+        this._handshake = null;
+        this._onDesktopMessage(message);
+      } else if (message.type === LinkMessageType.ok || message.type === LinkMessageType.error) {
+        this._notSealedAnswer();
+      }
     } catch {
       // A line that cannot be handled is dropped without a trace.
     }
   }
 
-  private _onDesktopMessage(message: DesktopMessage): void {
+  private _handleSealedLine(session: SealedSession, line: string): void {
+    let plain: string;
+    try {
+      plain = decodeUtf8(session.open(line));
+    } catch {
+      // Tampered, replayed, reordered or cut: nothing more is read from this link.
+      this._onDropped();
+      return;
+    }
+    const message = readDesktopMessage(plain);
+    if (message !== null && message.type !== LinkMessageType.noise) this._onDesktopMessage(message);
+  }
+
+  private _onDesktopMessage(message: Exclude<DesktopMessage, { type: 'noise' }>): void {
     if (message.type === LinkMessageType.ok) {
       this._cancelAuthTimer();
       this._receipts = message.receipts;

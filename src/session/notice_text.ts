@@ -13,6 +13,8 @@ export function socketErrorText(event: SocketErrorEvent, texts: AppLocalizations
       return texts.invalidTokenMessage;
     case SocketErrorKind.rejected:
       return texts.rejected;
+    case SocketErrorKind.insecureLink:
+      return texts.insecureLinkMessage;
   }
 }
 

@@ -307,7 +307,11 @@ export class ScanSession {
     const pairing = this._pairing;
     if (this._disposed || this._pairingChange || pairing === null) return;
     if (pairing.receipts === offer.receipts) return;
-    const updated = pairing.withReceipts(offer.receipts);
+    // The link service may know more of this desktop: that it has passed a sealed handshake.
+    const linked = this._socket.pairing;
+    const known =
+      linked?.sealed === true && linked.sameDesktop(pairing) ? pairing.asSealed() : pairing;
+    const updated = known.withReceipts(offer.receipts);
     this._pairing = updated;
     this._socket.pairing = updated;
     this._changed();

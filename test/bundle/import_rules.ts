@@ -12,8 +12,9 @@ export interface ImportProblem {
 }
 
 const PAPER = 'react-native-paper';
-// Packages whose index loads every member (all icon sets, every font weight), or that the app
-// must not ship at all (the colour generator: its output is written into the source instead).
+// Packages whose index loads every member (all icon sets, every font weight, a whole curve), or
+// that the app must not ship at all (the colour generator: its output is written into the source
+// instead).
 const INDEX_IMPORTS_REFUSED: Readonly<Record<string, string>> = {
   '@expo/vector-icons':
     'import the icon set by its own module, e.g. @expo/vector-icons/MaterialIcons',
@@ -21,6 +22,8 @@ const INDEX_IMPORTS_REFUSED: Readonly<Record<string, string>> = {
     'import each face by its own module, e.g. @expo-google-fonts/cairo/400Regular',
   '@expo-google-fonts/inter':
     'import each face by its own module, e.g. @expo-google-fonts/inter/400Regular',
+  '@noble/curves/ed25519.js':
+    'its x25519 comes with the whole Edwards curve; use src/models/noise/x25519.ts',
 };
 // Paper values the bundle holds only in part (metro.config.js cuts its Material 2 palette).
 const PAPER_NAMES_REFUSED: Readonly<Record<string, string>> = {
@@ -28,6 +31,8 @@ const PAPER_NAMES_REFUSED: Readonly<Record<string, string>> = {
 };
 const PACKAGES_REFUSED: Readonly<Record<string, string>> = {
   '@material/material-color-utilities': 'a development tool: npm run colors writes its output',
+  'expo/fetch':
+    "it needs web streams, which the native bundle leaves out (metro.config.js); the global fetch is React Native's",
 };
 
 function isTypeOnly(node: ts.ImportDeclaration): boolean {

@@ -56,9 +56,19 @@ describe('the rules catch', () => {
       ['@expo/vector-icons: import the icon set by its own module'],
     ],
     [
+      "noble's ready-made x25519, which carries the whole Edwards curve",
+      "import { x25519 } from '@noble/curves/ed25519.js';",
+      ['@noble/curves/ed25519.js: its x25519 comes with the whole Edwards curve'],
+    ],
+    [
       'a font family index',
       "import { Inter_400Regular } from '@expo-google-fonts/inter';",
       ['@expo-google-fonts/inter: import each face'],
+    ],
+    [
+      "Expo's streaming fetch",
+      "import { fetch } from 'expo/fetch';",
+      ['expo/fetch: it needs web streams'],
     ],
     [
       'the colour generator',
@@ -82,6 +92,7 @@ describe('the rules catch', () => {
     ["import MaterialIcons from '@expo/vector-icons/MaterialIcons';"],
     ["import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';"],
     ["import type { DynamicScheme } from '@material/material-color-utilities';"],
+    ["import { useKeepAwake } from 'expo-keep-awake';"],
   ])('and let pass %s', (code) => {
     expect(importProblems('sample.tsx', code)).toEqual([]);
   });

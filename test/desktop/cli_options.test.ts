@@ -34,6 +34,7 @@ test.each([
   [['--help'], { help: true, newToken: false, type: false }],
   [['--max-age', '0'], { help: false, newToken: false, type: false, maxAge: 0 }],
   [['--max-age=120'], { help: false, newToken: false, type: false, maxAge: 120 }],
+  [['--require-sealed'], { help: false, newToken: false, type: false, requireSealed: true }],
   [
     ['--type', '--key-delay', '15', '--control-chars', 'keep'],
     { help: false, newToken: false, type: true, keyDelayMs: 15, controlChars: 'keep' },
@@ -110,6 +111,7 @@ test('the help lists every option and says how line breaks are typed and how CSV
     '--token TEXT',
     '--new-token',
     '--max-age SECONDS',
+    '--require-sealed',
     '--key-delay MS',
     '--control-chars escape|drop|keep',
     '--self-test',

@@ -2,18 +2,15 @@ import * as fs from 'fs';
 
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { SocketErrorKind, SocketService } from '../../src/services/socket_service';
+import { SocketErrorKind } from '../../src/services/socket_service';
 import { unusedPort } from '../support/desktop_peer';
-import { LinkRecorder } from '../support/link_recorder';
+import { disposePhones, phoneWith } from '../support/app_phone';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 import { settle, waitUntil } from '../support/wait';
 
-let services: SocketService[] = [];
-
 afterEach(async () => {
-  for (const service of services) service.dispose();
-  services = [];
+  disposePhones();
   await stopTestCompanions();
   jest.useRealTimers();
 });
@@ -22,15 +19,6 @@ afterEach(async () => {
 function printedPairing(printed: string[]): PairingInfo {
   const line = printed[printed.indexOf('Pairing code:') + 1];
   return PairingInfo.fromQrRaw(line);
-}
-
-function phoneWith(pairing: PairingInfo) {
-  const service = new SocketService();
-  services.push(service);
-  service.pairing = pairing;
-  const events = new LinkRecorder(service);
-  void service.connect();
-  return { service, events };
 }
 
 function countPrinted(printed: string[], ending: string): number {
@@ -67,7 +55,7 @@ test('a wrong token gives invalidToken and rejected, and the app does not try ag
   const { printed, typist } = await startTestCompanion({ token: 'right-token' });
   const pairing = printedPairing(printed);
   const { service, events } = phoneWith(
-    new PairingInfo({ ip: pairing.ip, port: pairing.port, token: 'wrong-token' }),
+    new PairingInfo({ ip: pairing.ip, port: pairing.port, token: 'wrong-token', sealed: true }),
   );
   await events.waitFor('rejected');
   expect(events.errors.map((event) => event.kind)).toEqual([SocketErrorKind.invalidToken]);

@@ -5,10 +5,14 @@ import {
   errorLine,
   helloLine,
   okLine,
+  noiseLine,
   readDesktopMessage,
   readPhoneMessage,
+  readSealedBox,
   receiptLine,
   scanLine,
+  sealedHelloLine,
+  sealedLine,
 } from '../../src/models/link_protocol';
 
 // Every example line in the wire description, rebuilt by the code from what it reads: a line
@@ -19,7 +23,12 @@ const examples = readFileSync(join(__dirname, '..', '..', 'docs', 'protocol.md')
   .map((line) => line.trim());
 
 function rebuilt(line: string): string | null {
+  const box = readSealedBox(line);
+  if (box !== null) return sealedLine(box);
   const phone = readPhoneMessage(line);
+  if (phone?.type === 'hello' && phone.sealed !== undefined) {
+    return phone.sealed.handshake === null ? null : sealedHelloLine(phone.sealed.handshake);
+  }
   if (phone?.type === 'hello') return helloLine(String(phone.token));
   if (phone?.type === 'scan') {
     const { id, ageMs } = phone.tracking;
@@ -29,12 +38,13 @@ function rebuilt(line: string): string | null {
   if (desktop?.type === 'ok') return okLine({ receipts: desktop.receipts });
   if (desktop?.type === 'error') return desktop.invalidToken ? errorLine('invalid token') : null;
   if (desktop?.type === 'receipt') return receiptLine(desktop.id, desktop.typed);
+  if (desktop?.type === 'noise' && desktop.handshake !== null) return noiseLine(desktop.handshake);
   return null;
 }
 
 test('the description has examples of every line', () => {
   const types = new Set(examples.map((line) => /^\{"type":"(\w+)"/.exec(line)?.[1]));
-  expect([...types].sort()).toEqual(['error', 'hello', 'ok', 'receipt', 'scan']);
+  expect([...types].sort()).toEqual(['error', 'hello', 'noise', 'ok', 'receipt', 'scan', 'sealed']);
 });
 
 test.each(examples)('%s is written so, byte for byte', (line) => {

@@ -10,7 +10,8 @@ type Lang = 'en' | 'fr' | 'ar';
 
 // Written out independently of the sources. Em dashes (\u2014), the ellipsis (\u2026), Arabic marks
 // (shadda \u0651, damma \u064F, kasratan \u064D, fathatan \u064B), the Arabic question mark
-// (\u061F) and trailing blanks (\u0020) are escaped so that none can slip by unseen.
+// (\u061F) and semicolon (\u061B) and trailing blanks (\u0020) are escaped so that none can slip
+// by unseen.
 const expected: Record<string, Record<Lang, string>> = {
   appTagline: {
     en: 'Turn your phone into a wireless barcode scanner',
@@ -146,6 +147,11 @@ const expected: Record<string, Record<Lang, string>> = {
     en: 'Invalid token \u2014 please pair again',
     fr: 'Jeton invalide \u2014 veuillez réappairer',
     ar: 'التوكن غير صالح \u2014 أعد الاقتران',
+  },
+  insecureLinkMessage: {
+    en: "This computer's link is not secure; pair again",
+    fr: "La liaison de cet ordinateur n'est pas sécurisée ; réappairez-le",
+    ar: 'اتصال هذا الحاسوب غير آمن\u061B أعد الاقتران',
   },
   authTimeoutMessage: {
     en: 'Authentication timed out',
@@ -284,6 +290,7 @@ describe('text table', () => {
     ['suffixTabHelp', 'ar', '064F'],
     ['statusConnecting', 'ar', '064D'],
     ['rePairConfirm', 'ar', '061F'],
+    ['insecureLinkMessage', 'ar', '061B'],
     ['discardWaitingConfirm', 'ar', '061F'],
     ['outboxFull', 'en', '2014'],
   ] as const)('%s in %s contains U+%s', (key, lang, hex) => {

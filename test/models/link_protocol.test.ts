@@ -21,57 +21,9 @@ describe('golden lines', () => {
       helloLine('a"b\\c/é'),
       '{"type":"hello","token":"a\\"b\\\\c/é"}\n',
     ],
-    [
-      'scan, Enter',
-      scanLine({ text: '4006381333931', suffix: ScanSuffix.enter }),
-      '{"type":"scan","data":"4006381333931","suffix":"enter","enter":true}\n',
-    ],
-    [
-      'scan, Tab, line feed inside',
-      scanLine({ text: 'A\nB', suffix: ScanSuffix.tab }),
-      '{"type":"scan","data":"A\\nB","suffix":"tab","enter":false}\n',
-    ],
-    [
-      'scan, nothing, controls and DEL',
-      scanLine({ text: 'café\t\u001b\u007f\b\f\r', suffix: ScanSuffix.none }),
-      '{"type":"scan","data":"café\\t\\u001b\u007f\\b\\f\\r","suffix":"none","enter":false}\n',
-    ],
-    [
-      'scan, Arabic and a character beyond the BMP as themselves',
-      scanLine({ text: 'مرحبا 😀', suffix: ScanSuffix.enter }),
-      '{"type":"scan","data":"مرحبا 😀","suffix":"enter","enter":true}\n',
-    ],
-    [
-      'scan, a lone surrogate escaped',
-      scanLine({ text: 'x\ud800y', suffix: ScanSuffix.enter }),
-      '{"type":"scan","data":"x\\ud800y","suffix":"enter","enter":true}\n',
-    ],
-    [
-      'scan, empty text',
-      scanLine({ text: '', suffix: ScanSuffix.tab }),
-      '{"type":"scan","data":"","suffix":"tab","enter":false}\n',
-    ],
     ['ok', okLine(), '{"type":"ok"}\n'],
     ['ok, receipts not offered', okLine({ receipts: false }), '{"type":"ok"}\n'],
     ['ok, receipts offered', okLine({ receipts: true }), '{"type":"ok","receipts":true}\n'],
-    [
-      'scan with id and age after "enter"',
-      scanLine(
-        { text: '4006381333931', suffix: ScanSuffix.tab },
-        { id: 'q1w2-E3_r4', ageMs: 1234 },
-      ),
-      '{"type":"scan","data":"4006381333931","suffix":"tab","enter":false,"id":"q1w2-E3_r4","age":1234}\n',
-    ],
-    [
-      'scan with an age from a clock set back',
-      scanLine({ text: 'A', suffix: ScanSuffix.enter }, { id: 'x', ageMs: -5000 }),
-      '{"type":"scan","data":"A","suffix":"enter","enter":true,"id":"x","age":0}\n',
-    ],
-    [
-      'scan with a fractional age, written whole',
-      scanLine({ text: 'A', suffix: ScanSuffix.none }, { id: 'x', ageMs: 61000.9 }),
-      '{"type":"scan","data":"A","suffix":"none","enter":false,"id":"x","age":61000}\n',
-    ],
     ['receipt, typed', receiptLine('q1w2', true), '{"type":"receipt","id":"q1w2","typed":true}\n'],
     [
       'receipt, not typed',
@@ -84,6 +36,78 @@ describe('golden lines', () => {
       '{"type":"error","message":"invalid token"}\n',
     ],
   ])('%s', (_name, built, golden) => {
+    expect(Buffer.from(built, 'utf8')).toEqual(Buffer.from(golden, 'utf8'));
+  });
+
+  // A tracked scan carries its id and age after "enter".
+  test.each<{
+    name: string;
+    text: string;
+    suffix: ScanSuffix;
+    tracking?: { id: string; ageMs: number };
+    golden: string;
+  }>([
+    {
+      name: 'scan, Enter',
+      text: '4006381333931',
+      suffix: ScanSuffix.enter,
+      golden: '{"type":"scan","data":"4006381333931","suffix":"enter","enter":true}\n',
+    },
+    {
+      name: 'scan, Tab, line feed inside',
+      text: 'A\nB',
+      suffix: ScanSuffix.tab,
+      golden: '{"type":"scan","data":"A\\nB","suffix":"tab","enter":false}\n',
+    },
+    {
+      name: 'scan, nothing, controls and DEL',
+      text: 'café\t\u001b\u007f\b\f\r',
+      suffix: ScanSuffix.none,
+      golden:
+        '{"type":"scan","data":"café\\t\\u001b\u007f\\b\\f\\r","suffix":"none","enter":false}\n',
+    },
+    {
+      name: 'scan, Arabic and a character beyond the BMP as themselves',
+      text: 'مرحبا 😀',
+      suffix: ScanSuffix.enter,
+      golden: '{"type":"scan","data":"مرحبا 😀","suffix":"enter","enter":true}\n',
+    },
+    {
+      name: 'scan, a lone surrogate escaped',
+      text: 'x\ud800y',
+      suffix: ScanSuffix.enter,
+      golden: '{"type":"scan","data":"x\\ud800y","suffix":"enter","enter":true}\n',
+    },
+    {
+      name: 'scan, empty text',
+      text: '',
+      suffix: ScanSuffix.tab,
+      golden: '{"type":"scan","data":"","suffix":"tab","enter":false}\n',
+    },
+    {
+      name: 'scan with id and age after "enter"',
+      text: '4006381333931',
+      suffix: ScanSuffix.tab,
+      tracking: { id: 'q1w2-E3_r4', ageMs: 1234 },
+      golden:
+        '{"type":"scan","data":"4006381333931","suffix":"tab","enter":false,"id":"q1w2-E3_r4","age":1234}\n',
+    },
+    {
+      name: 'scan with an age from a clock set back',
+      text: 'A',
+      suffix: ScanSuffix.enter,
+      tracking: { id: 'x', ageMs: -5000 },
+      golden: '{"type":"scan","data":"A","suffix":"enter","enter":true,"id":"x","age":0}\n',
+    },
+    {
+      name: 'scan with a fractional age, written whole',
+      text: 'A',
+      suffix: ScanSuffix.none,
+      tracking: { id: 'x', ageMs: 61000.9 },
+      golden: '{"type":"scan","data":"A","suffix":"none","enter":false,"id":"x","age":61000}\n',
+    },
+  ])('$name', ({ text, suffix, tracking, golden }) => {
+    const built = scanLine({ text, suffix }, tracking);
     expect(Buffer.from(built, 'utf8')).toEqual(Buffer.from(golden, 'utf8'));
   });
 

@@ -189,3 +189,51 @@ describe('the receipts offer', () => {
     expect(plain.sameDesktop(new PairingInfo({ ...base, port: 5589n }))).toBe(false);
   });
 });
+
+describe('the sealed flag', () => {
+  const sealedText = '{"ip":"10.0.0.5","port":5588,"token":"k9","sealed":true}';
+
+  test.each([
+    ['true', true],
+    ['"true"', false],
+    ['1', false],
+    ['false', false],
+    ['null', false],
+  ])('"sealed":%s reads as %p', (json, sealed) => {
+    expect(PairingInfo.fromQrRaw(`{"ip":"h","port":1,"token":"t","sealed":${json}}`).sealed).toBe(
+      sealed,
+    );
+  });
+
+  test('a pairing stored by an earlier version reads as not sealed and is written back unchanged', () => {
+    const earlier = '{"ip":"10.0.0.5","port":5588,"token":"k9"}';
+    const info = PairingInfo.fromQrRaw(earlier);
+    expect(info.sealed).toBe(false);
+    expect(info.encode()).toBe(earlier);
+  });
+
+  test('a sealed pairing is written with "sealed":true after the three members', () => {
+    const info = PairingInfo.fromQrRaw(sealedText);
+    expect(info.sealed).toBe(true);
+    expect(info.encode()).toBe(sealedText);
+    expect(Object.keys(info.toJson())).toEqual(['ip', 'port', 'token', 'sealed']);
+  });
+
+  test('a pairing typed by hand is stored with "typed":true until it is sealed', () => {
+    const typed = new PairingInfo({ ip: 'h', port: 1n, token: 't', typedByHand: true });
+    expect(typed.encode()).toBe('{"ip":"h","port":1,"token":"t","typed":true}');
+    expect(PairingInfo.fromQrRaw(typed.encode())).toEqual(typed);
+    expect(typed.asSealed().encode()).toBe('{"ip":"h","port":1,"token":"t","sealed":true}');
+    expect(
+      PairingInfo.fromQrRaw('{"ip":"h","port":1,"token":"t","typed":"true"}').typedByHand,
+    ).toBe(false);
+  });
+
+  test('asSealed keeps the three values and sets the flag', () => {
+    const plain = pairing('10.0.0.5', 5588n, 'k9');
+    const sealed = plain.asSealed();
+    expect(sealed).toEqual(PairingInfo.fromQrRaw(sealedText));
+    expect(plain.sealed).toBe(false);
+    expect(sealed.asSealed()).toBe(sealed);
+  });
+});

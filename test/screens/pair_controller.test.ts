@@ -137,7 +137,9 @@ describe('manual entry values', () => {
       't',
     ],
   ])('%s', (_name, fields, ip, port, token) => {
-    expect(pairingFromManualEntry(fields)).toEqual(new PairingInfo({ ip, port, token }));
+    expect(pairingFromManualEntry(fields)).toEqual(
+      new PairingInfo({ ip, port, token, typedByHand: true }),
+    );
   });
 
   test.each([

@@ -106,7 +106,12 @@ describe('manual entry', () => {
     await flush();
     expect(screen.getByText(`127.0.0.1:${peer.port}`)).toBeOnTheScreen();
     expect(await new PrefsService(store).loadPairing()).toEqual(
-      new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: 'tok' }),
+      new PairingInfo({
+        ip: '127.0.0.1',
+        port: BigInt(peer.port),
+        token: 'tok',
+        typedByHand: true,
+      }),
     );
   });
 });

@@ -8,6 +8,7 @@ import { findInPath } from '../../desktop/typing/choose_typist';
 import { buildCache, cachedPackageFile } from '../../scripts/desktop_build/node_binaries';
 import { unusedPort } from '../support/desktop_peer';
 import { RawPhone } from '../support/raw_phone';
+import { receivedLines, sendSealedHello } from '../support/sealed_raw_phone';
 
 // The build runs once for the whole file: bundling, packing and, on Linux x64, both executables
 // (the Node binaries come from the build's cache after the first run).
@@ -174,8 +175,26 @@ async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<voi
     ip: string;
     port: number;
     token: string;
+    sealed: boolean;
   };
-  expect(code).toEqual({ ip: '127.0.0.1', port, token: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  expect(code).toEqual({
+    ip: '127.0.0.1',
+    port,
+    token: expect.stringMatching(/^[0-9a-f]{32}$/),
+    sealed: true,
+  });
+
+  // The sealed hello too: the built program carries the handshake's primitives.
+  const sealedPhone = await RawPhone.connect(port);
+  try {
+    await sendSealedHello(sealedPhone, code.token);
+    await pollUntil(() => receivedLines(sealedPhone).length >= 2, 'the noise answer', limitMs);
+    expect(receivedLines(sealedPhone)[0]).toMatch(
+      /^\{"type":"noise","noise":"[A-Za-z0-9+/]{64}"\}$/,
+    );
+  } finally {
+    sealedPhone.destroy();
+  }
 
   const phone = await RawPhone.connect(port);
   try {

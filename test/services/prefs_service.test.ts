@@ -87,6 +87,33 @@ describe('pairing', () => {
   );
 });
 
+describe('savePairingSealed', () => {
+  const stored = '{"ip":"10.0.0.5","port":5588,"token":"t"}';
+  const sealed = new PairingInfo({ ip: '10.0.0.5', port: 5588n, token: 't', sealed: true });
+
+  test.each([
+    ['the same pairing', stored, '{"ip":"10.0.0.5","port":5588,"token":"t","sealed":true}'],
+    ['another address', '{"ip":"10.0.0.6","port":5588,"token":"t"}', null],
+    ['another port', '{"ip":"10.0.0.5","port":5589,"token":"t"}', null],
+    ['another token', '{"ip":"10.0.0.5","port":5588,"token":"u"}', null],
+    ['nothing usable', 'not json', null],
+  ])('over %s', async (_name, before, after) => {
+    const { store, prefs } = setUp({ pairing: before });
+    await prefs.savePairingSealed(sealed);
+    expect(store.raw.get('pairing')).toBe(after ?? before);
+  });
+
+  test('a pairing saved before it is not overwritten; its flag is read back', async () => {
+    const { store, prefs } = setUp({ pairing: stored });
+    const newer = new PairingInfo({ ip: '10.0.0.9', port: 5588n, token: 'n' });
+    void prefs.savePairing(newer);
+    await prefs.savePairingSealed(sealed);
+    expect(store.raw.get('pairing')).toBe(newer.encode());
+    await prefs.savePairing(sealed);
+    expect((await prefs.loadPairing())?.sealed).toBe(true);
+  });
+});
+
 describe('loadSuffix', () => {
   test.each([
     // stored, loaded, stored afterwards

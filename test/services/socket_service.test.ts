@@ -10,24 +10,25 @@ import {
 } from '../support/desktop_peer';
 import { LinkRecorder } from '../support/link_recorder';
 import { PhoneSockets } from '../support/phone_sockets';
+import { TestServices } from '../support/test_services';
 import { ScriptedSocket } from '../support/scripted_socket';
 import { settle, waitUntil } from '../support/wait';
 
 const TOKEN = 'tok-3f9a';
 const OK = '{"type":"ok"}\n';
+// What every attempt sends first: the sealed hello, without the token.
+const SEALED_HELLO = expect.stringMatching(
+  /^\{"type":"hello","v":2,"noise":"[A-Za-z0-9+/]{64}"\}\n$/,
+);
 
-let services: SocketService[] = [];
-let sockets: PhoneSockets[] = [];
+const links = new TestServices();
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
 });
 
 afterEach(async () => {
-  for (const service of services) service.dispose();
-  for (const phone of sockets) phone.destroyAll();
-  services = [];
-  sockets = [];
+  links.disposeAll();
   await closeAllPeers();
   jest.useRealTimers();
 });
@@ -37,16 +38,13 @@ function pairingFor(port: number | bigint, ip = '127.0.0.1', token = TOKEN): Pai
 }
 
 function newService(pairing: PairingInfo | null = null) {
-  const phone = new PhoneSockets();
-  const service = new SocketService({ createConnection: phone.createConnection });
-  service.pairing = pairing;
-  const events = new LinkRecorder(service);
-  services.push(service);
-  sockets.push(phone);
-  return { service, events, phone };
+  return links.open(pairing);
 }
 
-/** A service that has connected to `peer` and sent its hello line (no answer yet). */
+/**
+ * A service that has connected to `peer` and sent its hello line (no answer yet): the clear one,
+ * after the peer, which knows only that one, closed the sealed attempt.
+ */
 async function helloSent(peer: DesktopPeer, token = TOKEN) {
   const link = newService(pairingFor(peer.port, '127.0.0.1', token));
   await link.service.connect();
@@ -79,14 +77,16 @@ async function sendInTwoChunks(
 }
 
 describe('what the phone writes', () => {
-  test('the hello line carries the token, is the first thing sent, in one write with no-delay set', async () => {
+  test('after a sealed hello closed unanswered, the clear hello carries the token, is the first thing sent, in one write with no-delay set', async () => {
     const peer = await DesktopPeer.start();
     const { desktop, phone } = await helloSent(peer, 'a"b\\c/é');
 
     const hello = '{"type":"hello","token":"a\\"b\\\\c/é"}\n';
     expect(desktop.received).toEqual(Buffer.from(hello, 'utf8'));
-    expect(phone.writes).toEqual([hello]);
-    expect(phone.noDelayCalls).toBe(1);
+    expect(peer.sealedHellosClosed).toBe(1);
+    expect(phone.writes).toEqual([SEALED_HELLO, hello]);
+    expect(phone.writes[0]).not.toContain('a\\"b');
+    expect(phone.noDelayCalls).toBe(2);
   });
 
   test.each([
@@ -113,7 +113,7 @@ describe('what the phone writes', () => {
     const { service, desktop, phone } = await connectedLink(peer);
 
     expect(service.sendScan(data, suffix)).toBe(true);
-    expect(phone.writes).toHaveLength(2);
+    expect(phone.writes).toHaveLength(3);
 
     const lines = await desktop.waitForLines(2);
     expect(lines).toHaveLength(2);
@@ -132,7 +132,7 @@ describe('what the phone writes', () => {
     await attempt;
     expect(service.sendScan('4006381333931', ScanSuffix.enter)).toBe(false);
 
-    expect(phone.writes).toEqual([`{"type":"hello","token":"${TOKEN}"}\n`]);
+    expect(phone.writes).toEqual([SEALED_HELLO]);
   });
 
   test('sendScan gives false and writes nothing once rejected', async () => {
@@ -142,7 +142,7 @@ describe('what the phone writes', () => {
     await events.waitFor('rejected');
 
     expect(service.sendScan('4006381333931', ScanSuffix.enter)).toBe(false);
-    expect(phone.writes).toHaveLength(1);
+    expect(phone.writes).toEqual([SEALED_HELLO, `{"type":"hello","token":"${TOKEN}"}\n`]);
   });
 });
 
@@ -416,7 +416,8 @@ describe('failures and reconnecting', () => {
     await service.connect();
     await settle();
 
-    expect(phone.opened).toHaveLength(1);
+    // The sealed attempt and the clear one.
+    expect(phone.opened).toHaveLength(2);
     expect(events.log).toEqual(['connecting', 'connected']);
   });
 
@@ -460,7 +461,7 @@ describe('failures and reconnecting', () => {
   test('an opening that takes more than 5 s fails as connectionFailed and the socket is destroyed', async () => {
     const socket = new ScriptedSocket();
     const service = new SocketService({ createConnection: socket.createConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
 
@@ -482,7 +483,7 @@ describe('failures and reconnecting', () => {
   test('a hello line that cannot be written fails the attempt and releases the socket', async () => {
     const socket = new ScriptedSocket();
     const service = new SocketService({ createConnection: socket.createConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
     socket.failWrites = true;
@@ -500,7 +501,7 @@ describe('failures and reconnecting', () => {
   test('a scan that cannot be written counts as a dropped link', async () => {
     const socket = new ScriptedSocket();
     const service = new SocketService({ createConnection: socket.createConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
     const attempt = service.connect();
@@ -520,19 +521,25 @@ describe('failures and reconnecting', () => {
   });
 
   test('connect right after a refusal, before the old input has ended, keeps only the new link', async () => {
+    const sealedTry = new ScriptedSocket();
     const old = new ScriptedSocket();
     const fresh = new ScriptedSocket();
-    const handedOut = [old, fresh];
+    const handedOut = [sealedTry, old, fresh];
     const service = new SocketService({
       createConnection: (options, onConnect) =>
         handedOut.shift()!.createConnection(options, onConnect),
     });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
     const first = service.connect();
-    old.open();
+    sealedTry.open();
     await first;
+    sealedTry.peerCloses();
+    await settle();
+    old.open();
+    await settle();
+    expect(old.writes).toEqual([`{"type":"hello","token":"${TOKEN}"}\n`]);
 
     old.receive('{"type":"error","message":"busy"}\n');
     const second = service.connect();
@@ -558,7 +565,7 @@ describe('failures and reconnecting', () => {
   test('by default the device TCP module opens the socket', async () => {
     const peer = await DesktopPeer.start();
     const service = new SocketService();
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(peer.port);
 
     await service.connect();
@@ -572,7 +579,7 @@ describe('failures and reconnecting', () => {
   test('without TCP (web build) every attempt fails with a clear message', async () => {
     const peer = await DesktopPeer.start();
     const service = new SocketService({ createConnection: createWebConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(peer.port);
     const events = new LinkRecorder(service);
 
@@ -604,7 +611,7 @@ describe('disconnect and dispose', () => {
     const socket = new ScriptedSocket();
     socket.closesOnEnd = false;
     const service = new SocketService({ createConnection: socket.createConnection });
-    services.push(service);
+    links.keep(service);
     service.pairing = pairingFor(5588);
     const events = new LinkRecorder(service);
     const attempt = service.connect();

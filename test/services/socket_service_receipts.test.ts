@@ -4,27 +4,21 @@ import { ScanSuffix } from '../../src/models/scan_suffix';
 import { WaitingScan } from '../../src/models/waiting_scan';
 import {
   ConnectionStatus,
-  SocketService,
   type DesktopOffer,
   type ScanReceipt,
 } from '../../src/services/socket_service';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
-import { LinkRecorder } from '../support/link_recorder';
-import { PhoneSockets } from '../support/phone_sockets';
+import { TestServices } from '../support/test_services';
 import { settle, waitUntil } from '../support/wait';
 
 const TOKEN = 'tok-3f9a';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}`;
 const NOW = 1_766_246_400_000;
 
-let services: SocketService[] = [];
-let sockets: PhoneSockets[] = [];
+const links = new TestServices();
 
 afterEach(async () => {
-  for (const service of services) service.dispose();
-  for (const phone of sockets) phone.destroyAll();
-  services = [];
-  sockets = [];
+  links.disposeAll();
   await closeAllPeers();
 });
 
@@ -32,17 +26,13 @@ const kept = (id: string, data: string, ageMs: number, suffix = ScanSuffix.enter
   new WaitingScan({ id, data, suffix, madeAtMs: NOW - ageMs });
 
 function newService(peer: DesktopPeer, waiting: WaitingScan[] = []) {
-  const phone = new PhoneSockets();
-  const service = new SocketService({ createConnection: phone.createConnection, nowMs: () => NOW });
-  service.pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: TOKEN });
+  const pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: TOKEN });
+  const { service, events, phone } = links.open(pairing, { nowMs: () => NOW });
   service.waiting = { waitingScans: () => waiting };
-  const events = new LinkRecorder(service);
   const offers: DesktopOffer[] = [];
   const receipts: ScanReceipt[] = [];
   service.offerStream.listen((offer) => offers.push(offer));
   service.receiptStream.listen((receipt) => receipts.push(receipt));
-  services.push(service);
-  sockets.push(phone);
   return { service, events, phone, offers, receipts };
 }
 
@@ -119,7 +109,8 @@ describe('a desktop that offers receipts', () => {
     await desktop.waitForLines(1);
     await desktop.send(okLine({ receipts: true }));
     await waitUntil(() => writesWhenConnected >= 0, 'connected');
-    expect(writesWhenConnected).toBe(2);
+    // The sealed hello the peer closed, the clear hello, then the kept scan.
+    expect(writesWhenConnected).toBe(3);
   });
 
   test('every ok line that offers receipts sends the kept scans again', async () => {

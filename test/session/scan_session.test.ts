@@ -336,6 +336,8 @@ describe('error messages', () => {
     ['authTimeout', null, 'fr', "Délai d'authentification dépassé"],
     ['invalidToken', null, 'ar', 'التوكن غير صالح — أعد الاقتران'],
     ['rejected', null, 'fr', 'Refusé'],
+    ['insecureLink', null, 'en', "This computer's link is not secure; pair again"],
+    ['insecureLink', null, 'ar', 'اتصال هذا الحاسوب غير آمن؛ أعد الاقتران'],
   ] as const;
 
   test.each(cases)('%s with message %p in %s', async (kind, message, language, expected) => {

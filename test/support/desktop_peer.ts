@@ -69,22 +69,68 @@ export class PeerConnection {
 
 const openPeers = new Set<DesktopPeer>();
 
-/** A stand-in for the desktop program: a TCP server on 127.0.0.1 that records what it gets. */
+function isSealedHello(line: string): boolean {
+  try {
+    const message = JSON.parse(line) as { type?: unknown; v?: unknown };
+    return message.type === 'hello' && message.v === 2;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A stand-in for the desktop program: a TCP server on 127.0.0.1 that records what it gets. It
+ * speaks only the clear hello: a connection whose first line is the sealed hello is closed
+ * without an answer (counted in `sealedHellosClosed`, not kept in `connections`), as a desktop
+ * program that does not know it may do, so the app falls back to the clear hello.
+ */
 export class DesktopPeer {
   readonly connections: PeerConnection[] = [];
+  /** Sockets that are open and have not yet brought their first line. */
+  private readonly _undecided = new Set<net.Socket>();
+  sealedHellosClosed = 0;
 
   private constructor(
     private readonly _server: net.Server,
     readonly port: number,
+    private readonly _closesSealedHello: boolean,
   ) {}
 
-  static async start(): Promise<DesktopPeer> {
+  /** `keepSealedHello`: keep such connections too, for a test to answer them itself. */
+  static async start({ keepSealedHello = false } = {}): Promise<DesktopPeer> {
     const server = net.createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const peer = new DesktopPeer(server, (server.address() as net.AddressInfo).port);
-    server.on('connection', (socket) => peer.connections.push(new PeerConnection(socket)));
+    const peer = new DesktopPeer(
+      server,
+      (server.address() as net.AddressInfo).port,
+      !keepSealedHello,
+    );
+    server.on('connection', (socket) => peer._accept(socket));
     openPeers.add(peer);
     return peer;
+  }
+
+  private _accept(socket: net.Socket): void {
+    const connection = new PeerConnection(socket);
+    this._undecided.add(socket);
+    const keep = () => {
+      if (!this._undecided.delete(socket)) return;
+      this.connections.push(connection);
+    };
+    socket.on('data', () => {
+      if (!this._undecided.has(socket)) return;
+      const text = connection.receivedText;
+      const end = text.indexOf('\n');
+      if (end < 0) return;
+      if (this._closesSealedHello && isSealedHello(text.slice(0, end))) {
+        this._undecided.delete(socket);
+        this.sealedHellosClosed++;
+        socket.destroy();
+      } else {
+        keep();
+      }
+    });
+    socket.on('close', keep);
   }
 
   /** Waits for the `index`-th accepted connection (0 is the first). */
@@ -97,6 +143,7 @@ export class DesktopPeer {
   async close(): Promise<void> {
     openPeers.delete(this);
     for (const connection of this.connections) connection.socket.destroy();
+    for (const socket of this._undecided) socket.destroy();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
   }
 }

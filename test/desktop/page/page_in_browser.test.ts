@@ -11,10 +11,8 @@ import type { PageLanguage } from '../../../desktop/page/page_language';
 import { PageServer } from '../../../desktop/page/page_server';
 import { PAGE_TEXTS } from '../../../desktop/page/page_texts';
 import { findInPath } from '../../../desktop/typing/choose_typist';
-import type { PairingInfo } from '../../../src/models/pairing_info';
 import { ScanSuffix } from '../../../src/models/scan_suffix';
-import { SocketService } from '../../../src/services/socket_service';
-import { LinkRecorder } from '../../support/link_recorder';
+import { disposePhones, phoneWith } from '../../support/app_phone';
 import { findChromium, launchChromium, testNeeding } from '../../support/page_browser';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../../support/test_companion';
 import { waitUntil } from '../../support/wait';
@@ -41,7 +39,6 @@ jest.setTimeout(30_000);
 
 let browser: Browser | null = null;
 const pageServers: PageServer[] = [];
-const services: SocketService[] = [];
 const otherServers: http.Server[] = [];
 
 beforeAll(async () => {
@@ -55,7 +52,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  for (const service of services.splice(0)) service.dispose();
+  disposePhones();
   await Promise.all(pageServers.splice(0).map((server) => server.close()));
   await Promise.all(
     otherServers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))),
@@ -82,15 +79,6 @@ async function openPage(language: PageLanguage = 'en') {
   await page.goto(server.url);
   await page.locator('#pairing-text').filter({ hasText: '"token"' }).waitFor();
   return { ...started, monitor, server, page, failures };
-}
-
-function phoneWith(pairing: PairingInfo) {
-  const service = new SocketService();
-  services.push(service);
-  service.pairing = pairing;
-  const events = new LinkRecorder(service);
-  void service.connect();
-  return { service, events };
 }
 
 function scanRow(page: Page, text: string) {
