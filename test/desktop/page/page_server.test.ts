@@ -120,10 +120,16 @@ test('only loopback is listened on, with a fresh secret each start', async () =>
 
 test('requests without the secret, under another host name or of another kind are refused', async () => {
   const { server, secretPath, host, monitor } = await startPage();
+  // The secret with its first character changed (the random secret may start with any letter).
+  const otherFirst = secretPath[1] === 'x' ? 'y' : 'x';
   const cases: [string, Parameters<typeof send>[1], number][] = [
     ['no secret', { path: '/', headers: { host } }, 404],
     ['no secret, a file', { path: '/page.js', headers: { host } }, 404],
-    ['a wrong secret', { path: '/x' + secretPath.slice(2) + 'state', headers: { host } }, 404],
+    [
+      'a wrong secret',
+      { path: '/' + otherFirst + secretPath.slice(2) + 'state', headers: { host } },
+      404,
+    ],
     ['the secret cut short', { path: secretPath.slice(0, -3) + '/state', headers: { host } }, 404],
     ['an unknown route', { path: secretPath + 'settings', headers: { host } }, 404],
     ['a climb out', { path: secretPath + '../state', headers: { host } }, 404],
