@@ -2,6 +2,10 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
+  // A screen test's first case also pays for transforming React Native, the toolkit and the
+  // navigation on a cold cache (a fresh clone, as in CI), which takes longer than jest's 5 s
+  // on a busy machine; the cases themselves wait on fake timers or short real waits.
+  testTimeout: 30_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-tcp-socket|@material/.*|@noble/.*|lossless-json)',
   ],
