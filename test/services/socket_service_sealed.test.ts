@@ -11,7 +11,7 @@ import {
   type ScanReceipt,
 } from '../../src/services/socket_service';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
-import { LinkRecorder } from '../support/link_recorder';
+import { expectAuthTimeoutAt8s, LinkRecorder } from '../support/link_recorder';
 import { answerSealedHello, readSealedHello } from '../support/sealed_desktop';
 import { PhoneSockets } from '../support/phone_sockets';
 import { settle, waitUntil } from '../support/wait';
@@ -172,12 +172,7 @@ describe('a pairing typed by hand', () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
     const { events, phone } = phoneFor(peer, { typedByHand: true });
     await (await peer.connection()).waitForLines(1);
-    jest.advanceTimersByTime(7999);
-    await settle(5);
-    expect(events.log).toEqual(['connecting']);
-    jest.advanceTimersByTime(1);
-    await events.waitFor('disconnected');
-    expect(events.log).toEqual(['connecting', 'error:authTimeout', 'disconnected']);
+    await expectAuthTimeoutAt8s(events);
     expect(tokenSent(phone)).toBe(false);
   });
 
