@@ -13,21 +13,12 @@ import { PairingInfo } from '../src/models/pairing_info';
 import { newScanId } from '../src/models/scan_id';
 import { ScanSuffix } from '../src/models/scan_suffix';
 import { WaitingScan } from '../src/models/waiting_scan';
-import type { KeyValueStore } from '../src/services/key_value_store';
 import { PrefsService } from '../src/services/prefs_service';
 import { SocketService } from '../src/services/socket_service';
 import { OUTBOX_LIMIT, ScanOutbox } from '../src/session/scan_outbox';
+import { MemoryStore } from './memory_store';
 
 const ROUNDS = 30;
-
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  getString = async (key: string) => this.values.get(key) ?? null;
-  getBool = async () => null;
-  setString = async (key: string, value: string) => void this.values.set(key, value);
-  setBool = async () => undefined;
-  remove = async (key: string) => void this.values.delete(key);
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

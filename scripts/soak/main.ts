@@ -19,10 +19,10 @@ import { PairingInfo } from '../../src/models/pairing_info';
 import { newScanId } from '../../src/models/scan_id';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { WaitingScan } from '../../src/models/waiting_scan';
-import type { KeyValueStore } from '../../src/services/key_value_store';
 import { PrefsService } from '../../src/services/prefs_service';
 import { SocketService } from '../../src/services/socket_service';
 import { ScanOutbox } from '../../src/session/scan_outbox';
+import { MemoryStore } from '../../bench/memory_store';
 
 const KILLS = 20;
 const SCAN_EVERY_MS = 25;
@@ -59,15 +59,6 @@ function kill(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGKILL');
   });
-}
-
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  getString = async (key: string) => this.values.get(key) ?? null;
-  getBool = async () => null;
-  setString = async (key: string, value: string) => void this.values.set(key, value);
-  setBool = async () => undefined;
-  remove = async (key: string) => void this.values.delete(key);
 }
 
 async function main(): Promise<void> {

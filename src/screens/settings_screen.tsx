@@ -157,15 +157,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
           subtitleLines={2}
           trailing={
             pairing !== null && (
-              <AppButton
-                mode="text"
-                compact
-                accessibilityLabel={texts.pairAgain}
+              <RowTextButton
+                label={texts.pairAgain}
                 onPress={() => controller.confirmRePair()}
                 testID="pair-again"
-              >
-                {texts.pairAgain}
-              </AppButton>
+              />
             )
           }
         />
@@ -178,15 +174,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
               title={texts.scanWaiting}
               subtitle={texts.waitingCountPrefix + String(waiting)}
               trailing={
-                <AppButton
-                  mode="text"
-                  compact
-                  accessibilityLabel={texts.discardWaiting}
+                <RowTextButton
+                  label={texts.discardWaiting}
                   onPress={() => controller.confirmDiscardWaiting()}
                   testID="discard-waiting"
-                >
-                  {texts.discardWaiting}
-                </AppButton>
+                />
               }
             />
             <Divider />
@@ -268,6 +260,23 @@ function SettingsRow({
       </View>
       {trailing}
     </View>
+  );
+}
+
+/** The compact text button at the end of a row; it is read out as it reads. */
+function RowTextButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <AppButton mode="text" compact accessibilityLabel={label} onPress={onPress} testID={testID}>
+      {label}
+    </AppButton>
   );
 }
 

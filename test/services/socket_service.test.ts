@@ -8,7 +8,7 @@ import {
   type PeerConnection,
   unusedPort,
 } from '../support/desktop_peer';
-import { LinkRecorder } from '../support/link_recorder';
+import { expectAuthTimeoutAt8s, LinkRecorder } from '../support/link_recorder';
 import { PhoneSockets } from '../support/phone_sockets';
 import { TestServices } from '../support/test_services';
 import { ScriptedSocket } from '../support/scripted_socket';
@@ -365,12 +365,7 @@ describe('failures and reconnecting', () => {
     const peer = await DesktopPeer.start();
     const { events, desktop } = await helloSent(peer);
 
-    jest.advanceTimersByTime(7999);
-    await settle(5);
-    expect(events.log).toEqual(['connecting']);
-    jest.advanceTimersByTime(1);
-    await events.waitFor('disconnected');
-    expect(events.log).toEqual(['connecting', 'error:authTimeout', 'disconnected']);
+    await expectAuthTimeoutAt8s(events);
     expect(events.errors[0].message).toBeNull();
     await desktop.waitForClose();
 

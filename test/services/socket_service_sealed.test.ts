@@ -1,14 +1,7 @@
 import { randomBytes } from 'crypto';
 
-import {
-  errorLine,
-  noiseLine,
-  okLine,
-  readPhoneMessage,
-  receiptLine,
-} from '../../src/models/link_protocol';
+import { errorLine, noiseLine, okLine, receiptLine } from '../../src/models/link_protocol';
 import { WaitingScan } from '../../src/models/waiting_scan';
-import { linkHandshake } from '../../src/models/noise/pairing_psk';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { SealedSession } from '../../src/models/sealed_link';
@@ -17,8 +10,9 @@ import {
   SocketService,
   type ScanReceipt,
 } from '../../src/services/socket_service';
-import { closeAllPeers, DesktopPeer, type PeerConnection } from '../support/desktop_peer';
-import { LinkRecorder } from '../support/link_recorder';
+import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
+import { expectAuthTimeoutAt8s, LinkRecorder } from '../support/link_recorder';
+import { answerSealedHello, readSealedHello } from '../support/sealed_desktop';
 import { PhoneSockets } from '../support/phone_sockets';
 import { settle, waitUntil } from '../support/wait';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations_lookup';
@@ -64,17 +58,6 @@ function phoneFor(peer: DesktopPeer, { sealed = false, typedByHand = false } = {
   sockets.push(phone);
   void service.connect();
   return { service, events, phone, sealedPairings };
-}
-
-/** Answers the sealed hello on `desktop` as a desktop with `token` does; its side of the link. */
-async function answerSealedHello(desktop: PeerConnection, token = TOKEN): Promise<SealedSession> {
-  const [hello] = await desktop.waitForLines(1);
-  const message = readPhoneMessage(hello);
-  if (message?.type !== 'hello' || message.sealed?.handshake == null) throw new Error(hello);
-  const handshake = linkHandshake('responder', token, random);
-  handshake.readMessage(message.sealed.handshake);
-  await desktop.send(noiseLine(handshake.writeMessage()));
-  return new SealedSession(handshake.transport());
 }
 
 function tokenSent(phone: PhoneSockets): boolean {
@@ -189,12 +172,7 @@ describe('a pairing typed by hand', () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
     const { events, phone } = phoneFor(peer, { typedByHand: true });
     await (await peer.connection()).waitForLines(1);
-    jest.advanceTimersByTime(7999);
-    await settle(5);
-    expect(events.log).toEqual(['connecting']);
-    jest.advanceTimersByTime(1);
-    await events.waitFor('disconnected');
-    expect(events.log).toEqual(['connecting', 'error:authTimeout', 'disconnected']);
+    await expectAuthTimeoutAt8s(events);
     expect(tokenSent(phone)).toBe(false);
   });
 
@@ -202,7 +180,7 @@ describe('a pairing typed by hand', () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
     const { service, events, phone, sealedPairings } = phoneFor(peer, { typedByHand: true });
     const desktop = await peer.connection();
-    const session = await answerSealedHello(desktop);
+    const session = await answerSealedHello(desktop, TOKEN, random);
     await desktop.send(session.seal(okLine()));
     await events.waitFor('connected');
     expect(sealedPairings.map((p) => p.encode())).toEqual([
@@ -254,7 +232,7 @@ describe('on a sealed link', () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
     const link = phoneFor(peer);
     const desktop = await peer.connection();
-    const session = await answerSealedHello(desktop);
+    const session = await answerSealedHello(desktop, TOKEN, random);
     await desktop.send(session.seal(okLine()));
     await link.events.waitFor('connected');
     link.events.clear();
@@ -282,7 +260,7 @@ describe('on a sealed link', () => {
     const receipts: ScanReceipt[] = [];
     service.receiptStream.listen((receipt) => receipts.push(receipt));
     const desktop = await peer.connection();
-    const session = await answerSealedHello(desktop);
+    const session = await answerSealedHello(desktop, TOKEN, random);
     await desktop.send(session.seal(okLine({ receipts: true })));
     await events.waitFor('connected');
     const fresh = new WaitingScan({ id: 'n2', data: 'NEW', suffix: ScanSuffix.tab, madeAtMs: 0 });
@@ -343,11 +321,7 @@ describe('on a sealed link', () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
     const { events } = phoneFor(peer);
     const desktop = await peer.connection();
-    const [hello] = await desktop.waitForLines(1);
-    const message = readPhoneMessage(hello);
-    if (message?.type !== 'hello' || message.sealed?.handshake == null) throw new Error(hello);
-    const handshake = linkHandshake('responder', TOKEN, random);
-    handshake.readMessage(message.sealed.handshake);
+    const handshake = await readSealedHello(desktop, TOKEN, random);
     const answer = handshake.writeMessage();
     answer[40] ^= 1;
     await desktop.send(noiseLine(answer));

@@ -44,6 +44,23 @@ function untilReady(controller: ScanSession): Promise<void> {
   return waitUntil(() => !controller.getSnapshot().loading, 'the stored state to be applied');
 }
 
+/** Starts the session, waits for the stored state, and lets the work it set off run. */
+async function startSettled(controller: ScanSession): Promise<void> {
+  controller.start();
+  await untilReady(controller);
+  await settle();
+}
+
+/** What a ready session shows with nothing (readable) stored. */
+const unpairedDefaults = {
+  pairing: null,
+  suffix: ScanSuffix.enter,
+  history: [],
+  status: ConnectionStatus.disconnected,
+  loading: false,
+  waiting: 0,
+};
+
 /** A promise the test resolves by hand, to hold a load back. */
 function gate(): { wait: Promise<void>; open: () => void } {
   let open = () => {};
@@ -59,18 +76,9 @@ describe('start', () => {
     const { controller } = makeController(new PrefsService(new MemoryKeyValueStore()), socket);
     expect(controller.getSnapshot().loading).toBe(true);
 
-    controller.start();
-    await untilReady(controller);
-    await settle();
+    await startSettled(controller);
 
-    expect(controller.getSnapshot()).toEqual({
-      pairing: null,
-      suffix: ScanSuffix.enter,
-      history: [],
-      status: ConnectionStatus.disconnected,
-      loading: false,
-      waiting: 0,
-    });
+    expect(controller.getSnapshot()).toEqual(unpairedDefaults);
     expect(socket.connectCalls).toEqual([]);
     expect(socket.pairing).toBeNull();
   });
@@ -104,9 +112,7 @@ describe('start', () => {
       expect(controller.getSnapshot().loading).toBe(false);
     };
 
-    controller.start();
-    await untilReady(controller);
-    await settle();
+    await startSettled(controller);
 
     expect(events).toEqual(['loadPairing', 'loadSuffix', 'loadHistory', 'applied', 'connect']);
     expect(socket.connectCalls).toEqual([samplePairing]);
@@ -157,9 +163,7 @@ describe('start', () => {
     const socket = new FakeSocket();
     const { controller } = makeController(new PrefsService(store), socket);
     controller.start();
-    controller.start();
-    await untilReady(controller);
-    await settle();
+    await startSettled(controller);
     expect(store.log.filter((op) => op.key === 'pairing')).toHaveLength(1);
     expect(socket.connectCalls).toHaveLength(1);
   });
@@ -394,17 +398,8 @@ describe('a store that cannot be read', () => {
     store.failReads = true;
     const socket = new FakeSocket();
     const { controller, messages } = makeController(new PrefsService(store), socket);
-    controller.start();
-    await untilReady(controller);
-    await settle();
-    expect(controller.getSnapshot()).toEqual({
-      pairing: null,
-      suffix: ScanSuffix.enter,
-      history: [],
-      status: ConnectionStatus.disconnected,
-      loading: false,
-      waiting: 0,
-    });
+    await startSettled(controller);
+    expect(controller.getSnapshot()).toEqual(unpairedDefaults);
     expect(messages).toEqual(['The saved settings could not be read']);
     expect(socket.connectCalls).toEqual([]);
     expect(store.writes()).toEqual([]);
@@ -449,9 +444,7 @@ describe('a store that cannot be read', () => {
       });
       const socket = new FakeSocket();
       const { controller, messages } = makeController(failingPrefs, socket);
-      controller.start();
-      await untilReady(controller);
-      await settle();
+      await startSettled(controller);
       expect(ran).toEqual(['loadPairing', 'loadSuffix', 'loadHistory']);
       const state = controller.getSnapshot();
       expect(state.pairing).toEqual(shown.pairing);
@@ -480,9 +473,7 @@ describe('reconnect', () => {
   test('starts an attempt without waiting for it', async () => {
     const socket = new FakeSocket();
     const { controller } = makeController(new PrefsService(await pairedStore()), socket);
-    controller.start();
-    await untilReady(controller);
-    await settle();
+    await startSettled(controller);
     socket.connectResult = () => new Promise(() => {}); // never ends
     expect(controller.reconnect()).toBeUndefined();
     expect(socket.connectCalls).toHaveLength(2);
@@ -527,9 +518,7 @@ describe('with the real link service and a loopback desktop', () => {
     const peer = await DesktopPeer.start();
     const socket = new SocketService();
     const { controller } = makeController(new PrefsService(new MemoryKeyValueStore()), socket);
-    controller.start();
-    await untilReady(controller);
-    await settle();
+    await startSettled(controller);
     expect(peer.connections).toHaveLength(0);
     controller.dispose();
   });

@@ -1,9 +1,7 @@
 import { randomBytes } from 'crypto';
 
-import { noiseLine, okLine, readPhoneMessage } from '../../src/models/link_protocol';
-import { linkHandshake } from '../../src/models/noise/pairing_psk';
+import { okLine } from '../../src/models/link_protocol';
 import { PairingInfo } from '../../src/models/pairing_info';
-import { SealedSession } from '../../src/models/sealed_link';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../../src/services/socket_service';
 import { ScanDelivery } from '../../src/session/scan_delivery';
@@ -11,6 +9,7 @@ import { ScanOutbox } from '../../src/session/scan_outbox';
 import { ScanSession } from '../../src/session/scan_session';
 import { closeAllPeers, DesktopPeer } from '../support/desktop_peer';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
+import { answerSealedHello } from '../support/sealed_desktop';
 import { waitUntil } from '../support/wait';
 
 const TOKEN = 'tk-sealed';
@@ -46,13 +45,7 @@ test('a typed pairing that passes a sealed handshake with a desktop offering rec
   session.start();
 
   const desktop = await peer.connection();
-  const [hello] = await desktop.waitForLines(1);
-  const message = readPhoneMessage(hello);
-  if (message?.type !== 'hello' || message.sealed?.handshake == null) throw new Error(hello);
-  const handshake = linkHandshake('responder', TOKEN, random);
-  handshake.readMessage(message.sealed.handshake);
-  await desktop.send(noiseLine(handshake.writeMessage()));
-  const sealed = new SealedSession(handshake.transport());
+  const sealed = await answerSealedHello(desktop, TOKEN, random);
   await desktop.send(sealed.seal(okLine({ receipts: true })));
 
   await waitUntil(() => socket.status === ConnectionStatus.connected, 'connected');

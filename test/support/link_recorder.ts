@@ -4,7 +4,7 @@ import {
   type SocketErrorEvent,
   type SocketService,
 } from '../../src/services/socket_service';
-import { waitUntil } from './wait';
+import { settle, waitUntil } from './wait';
 
 /**
  * Collects what a service publishes, both streams in one log in the order received:
@@ -43,4 +43,17 @@ export class LinkRecorder {
     this.log.length = 0;
     this.errors.length = 0;
   }
+}
+
+/**
+ * With fake timers, once the hello has gone: nothing at 7,999 ms, then at 8 s the attempt ends
+ * with authTimeout and the link is down.
+ */
+export async function expectAuthTimeoutAt8s(events: LinkRecorder): Promise<void> {
+  jest.advanceTimersByTime(7999);
+  await settle(5);
+  expect(events.log).toEqual(['connecting']);
+  jest.advanceTimersByTime(1);
+  await events.waitFor('disconnected');
+  expect(events.log).toEqual(['connecting', 'error:authTimeout', 'disconnected']);
 }
