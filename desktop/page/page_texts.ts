@@ -62,7 +62,7 @@ const en: PageTexts = {
   title: 'Tallyra companion',
   language: 'Language',
   pairingHeading: 'Pair a phone',
-  pairingHint: 'Scan this code with the Tallyra app (Pair), or type the three values by hand.',
+  pairingHint: 'Scan this code with the Tallyra app (Pair new), or type the three values by hand.',
   qrAlt: 'Pairing QR code',
   address: 'Address',
   port: 'Port',

@@ -26,11 +26,19 @@ function at(hours: number, minutes: number, seconds: number): Date {
 function sampleMonitor(): CompanionMonitor {
   const monitor = new CompanionMonitor();
   monitor.setPairing(
-    new PairingInfo({ ip: '192.168.1.20', port: 5588n, token: '3f9c2a7e51b04d8c9e6a1f2b7d3c8e40' }),
+    new PairingInfo({
+      ip: '192.168.1.20',
+      port: 5588n,
+      token: '3f9c2a7e51b04d8c9e6a1f2b7d3c8e40',
+      sealed: true,
+    }),
   );
-  monitor.setTyping({ path: 'xdotool (X11)', problem: null, notes: [] });
+  monitor.setTyping({ path: 'X Test extension (X11)', problem: null, notes: [] });
   monitor.phoneConnected('192.168.1.34:50122', at(8, 58, 12));
   monitor.phoneConnected('192.168.1.51:41877', at(9, 2, 40));
+  for (const phone of ['192.168.1.34:50122', '192.168.1.51:41877']) {
+    monitor.phoneUpdated(phone, { sealed: true });
+  }
   const scans: [Date, string, string, ScanSuffix, 'typed' | 'paused' | 'failed'][] = [
     [at(9, 3, 15), '192.168.1.34:50122', '9780201379624', ScanSuffix.enter, 'typed'],
     [at(9, 4, 2), '192.168.1.51:41877', 'مرحبا 123', ScanSuffix.tab, 'typed'],
@@ -42,7 +50,7 @@ function sampleMonitor(): CompanionMonitor {
     const id = monitor.scanReceived(time, phone, text, suffix);
     if (outcome === 'typed') monitor.scanSettled(id, 'typed');
     else if (outcome === 'paused') monitor.scanSettled(id, 'not typed', 'paused');
-    else monitor.scanSettled(id, 'not typed', 'failed', 'xdotool ended with status 1');
+    else monitor.scanSettled(id, 'not typed', 'failed', 'the X server closed the connection');
   }
   return monitor;
 }
