@@ -1,13 +1,12 @@
 import type { WaitingScan } from '../models/waiting_scan';
 import type { PrefsService } from '../services/prefs_service';
+import { runDetached } from '../services/run_detached';
+import { SnapshotStore } from '../services/snapshot_store';
 
 /** How many scans the phone keeps for their receipts; a scan beyond it is refused. */
 export const OUTBOX_LIMIT = 1000;
 
 type OutboxPrefs = Pick<PrefsService, 'loadOutbox' | 'saveOutbox'>;
-type Listener = () => void;
-
-const ignore = (): void => {};
 
 /**
  * The scans kept until the desktop's receipt for each arrives, in the order they were made, and
@@ -15,8 +14,7 @@ const ignore = (): void => {};
  * refused, never an old one dropped.
  */
 export class ScanOutbox {
-  private _scans: readonly WaitingScan[] = [];
-  private readonly _listeners = new Set<Listener>();
+  private readonly _store = new SnapshotStore<readonly WaitingScan[]>([]);
 
   constructor(
     private readonly _prefs: OutboxPrefs,
@@ -38,8 +36,11 @@ export class ScanOutbox {
     const stored = await this._prefs.loadOutbox();
     const known = new Set(stored.map((scan) => scan.id));
     const since = this._scans.filter((scan) => !known.has(scan.id));
-    this._scans = [...stored.slice(0, this.limit), ...since];
-    this._notify();
+    this._store.publish([...stored.slice(0, this.limit), ...since]);
+  }
+
+  private get _scans(): readonly WaitingScan[] {
+    return this._store.getSnapshot();
   }
 
   get count(): number {
@@ -76,25 +77,18 @@ export class ScanOutbox {
 
   /** Drops every kept scan; resolves once the store holds none. */
   discardAll(): Promise<void> {
-    this._scans = [];
-    this._notify();
+    this._store.publish([]);
     return this._prefs.saveOutbox([]);
   }
 
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this._store.subscribe(listener);
   }
 
   private _replace(scans: readonly WaitingScan[]): void {
-    this._scans = scans;
-    this._notify();
+    this._store.publish(scans);
     // Not waited for; writes land in the order started. A failed write leaves the scans in
     // memory, and the next change writes them all again.
-    this._prefs.saveOutbox(scans).catch(ignore);
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    runDetached(this._prefs.saveOutbox(scans));
   }
 }
