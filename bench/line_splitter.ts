@@ -2,7 +2,7 @@
  * Time to assemble one line that arrives a byte at a time, for two lengths: when the work grows
  * with the length (not its square), four times the bytes take about four times as long.
  */
-import { LineSplitter } from '../desktop/line_splitter';
+import { LineSplitter } from '../desktop/link/line_splitter';
 
 function assemble(length: number): number {
   const splitter = new LineSplitter();

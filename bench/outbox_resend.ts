@@ -8,7 +8,7 @@ import './tcp_socket_as_net';
 import { randomBytes } from 'crypto';
 import * as net from 'net';
 
-import { okLine } from '../src/models/link_protocol';
+import { okLine } from '../src/link/link_protocol';
 import { PairingInfo } from '../src/models/pairing_info';
 import { newScanId } from '../src/models/scan_id';
 import { ScanSuffix } from '../src/models/scan_suffix';

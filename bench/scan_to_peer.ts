@@ -21,10 +21,10 @@ import {
   readPhoneMessage,
   readSealedBox,
   type PhoneMessage,
-} from '../src/models/link_protocol';
-import { linkHandshake } from '../src/models/noise/pairing_psk';
+} from '../src/link/link_protocol';
+import { linkHandshake } from '../src/link/noise/pairing_psk';
 import { PairingInfo } from '../src/models/pairing_info';
-import { SealedSession } from '../src/models/sealed_link';
+import { SealedSession } from '../src/link/sealed_link';
 import { ScanSuffix } from '../src/models/scan_suffix';
 import { ScanSession } from '../src/session/scan_session';
 import { ScanController } from '../src/screens/scan_controller';

@@ -1,4 +1,4 @@
-import { receiptLine } from '../src/models/link_protocol';
+import { receiptLine } from '../src/link/link_protocol';
 import { CsvLog, findRowsById } from './csv_log';
 import { ScanJournal } from './scan_journal';
 

@@ -1,7 +1,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { SCAN_ID_PATTERN } from '../src/models/link_protocol';
+import { SCAN_ID_PATTERN } from '../src/link/link_protocol';
 
 /**
  * What the journal knows of a scan id: being handled now or when the companion was killed

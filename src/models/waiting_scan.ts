@@ -1,7 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
 
 import type { JsonObject, JsonValue } from './json_codec';
-import { SCAN_ID_PATTERN } from './link_protocol';
+import { SCAN_ID_PATTERN } from '../link/link_protocol';
 import { ScanSuffix, ScanSuffixX } from './scan_suffix';
 
 export interface WaitingScanFields {

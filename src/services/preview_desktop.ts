@@ -1,5 +1,5 @@
-import { LineFramer } from '../models/line_framer';
-import { LinkMessageType, okLine, readPhoneMessage } from '../models/link_protocol';
+import { LineFramer } from '../link/line_framer';
+import { LinkMessageType, okLine, readPhoneMessage } from '../link/link_protocol';
 import type { TcpSocketLike } from './tcp_link';
 
 /** Set to "on" in the page's local storage to let the browser preview reach `openPreviewDesktop`. */

@@ -1,6 +1,6 @@
 import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
-import { LineFramer, MAX_LINE_LENGTH } from '../models/line_framer';
+import { LineFramer, MAX_LINE_LENGTH } from '../link/line_framer';
 import {
   helloLine,
   LinkMessageType,
@@ -9,12 +9,12 @@ import {
   scanLine,
   sealedHelloLine,
   type DesktopMessage,
-} from '../models/link_protocol';
-import type { NoiseHandshake } from '../models/noise/handshake_state';
-import { linkHandshake, type RandomBytes } from '../models/noise/pairing_psk';
+} from '../link/link_protocol';
+import type { NoiseHandshake } from '../link/noise/handshake_state';
+import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
-import { SealedSession } from '../models/sealed_link';
+import { SealedSession } from '../link/sealed_link';
 import type { WaitingScan } from '../models/waiting_scan';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
 import { deviceRandomBytes } from './random_bytes';

@@ -23,7 +23,7 @@ const INDEX_IMPORTS_REFUSED: Readonly<Record<string, string>> = {
   '@expo-google-fonts/inter':
     'import each face by its own module, e.g. @expo-google-fonts/inter/400Regular',
   '@noble/curves/ed25519.js':
-    'its x25519 comes with the whole Edwards curve; use src/models/noise/x25519.ts',
+    'its x25519 comes with the whole Edwards curve; use src/link/noise/x25519.ts',
 };
 // Paper values the bundle holds only in part (metro.config.js cuts its Material 2 palette).
 const PAPER_NAMES_REFUSED: Readonly<Record<string, string>> = {

@@ -13,7 +13,7 @@ import {
   scanLine,
   sealedHelloLine,
   sealedLine,
-} from '../../src/models/link_protocol';
+} from '../../src/link/link_protocol';
 
 // Every example line in the wire description, rebuilt by the code from what it reads: a line
 // the code would write differently (member order, escapes, spelling) fails here.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'crypto';
 
-import { SCAN_ID_PATTERN } from '../../src/models/link_protocol';
+import { SCAN_ID_PATTERN } from '../../src/link/link_protocol';
 import { newScanId } from '../../src/models/scan_id';
 
 const fixed = (bytes: number[]) => () => Uint8Array.from(bytes);

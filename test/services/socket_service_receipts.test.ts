@@ -1,4 +1,4 @@
-import { okLine, receiptLine } from '../../src/models/link_protocol';
+import { okLine, receiptLine } from '../../src/link/link_protocol';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { WaitingScan } from '../../src/models/waiting_scan';

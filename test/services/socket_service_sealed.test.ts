@@ -1,10 +1,10 @@
 import { randomBytes } from 'crypto';
 
-import { errorLine, noiseLine, okLine, receiptLine } from '../../src/models/link_protocol';
+import { errorLine, noiseLine, okLine, receiptLine } from '../../src/link/link_protocol';
 import { WaitingScan } from '../../src/models/waiting_scan';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { SealedSession } from '../../src/models/sealed_link';
+import { SealedSession } from '../../src/link/sealed_link';
 import {
   ConnectionStatus,
   SocketService,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'crypto';
 
 import { DateTime } from '../../src/models/date_time';
-import { okLine, readPhoneMessage, receiptLine } from '../../src/models/link_protocol';
+import { okLine, readPhoneMessage, receiptLine } from '../../src/link/link_protocol';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanOutcome, ScanRecord } from '../../src/models/scan_record';
 import { ScanSuffix } from '../../src/models/scan_suffix';

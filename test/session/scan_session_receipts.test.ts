@@ -1,6 +1,6 @@
 import { randomBytes } from 'crypto';
 
-import { okLine, readPhoneMessage, receiptLine } from '../../src/models/link_protocol';
+import { okLine, readPhoneMessage, receiptLine } from '../../src/link/link_protocol';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanOutcome } from '../../src/models/scan_record';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';

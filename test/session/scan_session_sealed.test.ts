@@ -1,6 +1,6 @@
 import { randomBytes } from 'crypto';
 
-import { okLine } from '../../src/models/link_protocol';
+import { okLine } from '../../src/link/link_protocol';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
 import { ConnectionStatus, SocketService } from '../../src/services/socket_service';

@@ -1,6 +1,6 @@
-import { noiseLine, readPhoneMessage } from '../../src/models/link_protocol';
-import { linkHandshake } from '../../src/models/noise/pairing_psk';
-import { SealedSession } from '../../src/models/sealed_link';
+import { noiseLine, readPhoneMessage } from '../../src/link/link_protocol';
+import { linkHandshake } from '../../src/link/noise/pairing_psk';
+import { SealedSession } from '../../src/link/sealed_link';
 import type { PeerConnection } from './desktop_peer';
 
 type RandomBytes = (count: number) => Uint8Array;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'crypto';
 
-import { readDesktopMessage, sealedHelloLine } from '../../src/models/link_protocol';
-import type { NoiseHandshake } from '../../src/models/noise/handshake_state';
-import { linkHandshake } from '../../src/models/noise/pairing_psk';
-import { SealedSession } from '../../src/models/sealed_link';
+import { readDesktopMessage, sealedHelloLine } from '../../src/link/link_protocol';
+import type { NoiseHandshake } from '../../src/link/noise/handshake_state';
+import { linkHandshake } from '../../src/link/noise/pairing_psk';
+import { SealedSession } from '../../src/link/sealed_link';
 import { RawPhone } from './raw_phone';
 import { waitUntil } from './wait';
 

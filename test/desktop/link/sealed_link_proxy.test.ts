@@ -1,14 +1,14 @@
 import { randomBytes } from 'crypto';
 
-import { PairingInfo } from '../../src/models/pairing_info';
-import { ScanSuffix } from '../../src/models/scan_suffix';
-import { SocketService } from '../../src/services/socket_service';
-import { LinkRecorder } from '../support/link_recorder';
-import { RawPhone } from '../support/raw_phone';
-import { flipByteAt, RecordingProxy, type Tamper } from '../support/recording_proxy';
-import { receivedLines } from '../support/sealed_raw_phone';
-import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
-import { waitUntil } from '../support/wait';
+import { PairingInfo } from '../../../src/models/pairing_info';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { SocketService } from '../../../src/services/socket_service';
+import { LinkRecorder } from '../../support/link_recorder';
+import { RawPhone } from '../../support/raw_phone';
+import { flipByteAt, RecordingProxy, type Tamper } from '../../support/recording_proxy';
+import { receivedLines } from '../../support/sealed_raw_phone';
+import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
+import { waitUntil } from '../../support/wait';
 
 const TOKEN = 'tok-seal-9d1e4b';
 const SCANS: [string, ScanSuffix][] = [

@@ -8,7 +8,7 @@ import {
   receiptLine,
   scanLine,
   type PhoneScanTracking,
-} from '../../src/models/link_protocol';
+} from '../../src/link/link_protocol';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 
 // The exact bytes each line has on the wire, as earlier versions of the app and the companion

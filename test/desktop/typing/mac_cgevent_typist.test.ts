@@ -1,4 +1,4 @@
-import { ScanSuffix } from '../../src/models/scan_suffix';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
 import {
   CGEventTypist,
   MAC_EVENT_PAUSE_MS,
@@ -6,7 +6,7 @@ import {
   MAC_TAB_KEY as TAB,
   MAX_EVENT_UNITS,
   type MacKeyEvent,
-} from '../../desktop/typing/mac_cgevent_typist';
+} from '../../../desktop/typing/mac_cgevent_typist';
 
 const units = (text: string): MacKeyEvent => ({
   keyCode: 0,

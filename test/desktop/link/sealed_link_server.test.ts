@@ -1,9 +1,9 @@
-import { scanLine } from '../../src/models/link_protocol';
-import { ScanSuffix } from '../../src/models/scan_suffix';
-import { RawPhone } from '../support/raw_phone';
-import { receivedLines, sealedRawPhone, sendSealedHello } from '../support/sealed_raw_phone';
-import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
-import { settle, waitUntil } from '../support/wait';
+import { scanLine } from '../../../src/link/link_protocol';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { RawPhone } from '../../support/raw_phone';
+import { receivedLines, sealedRawPhone, sendSealedHello } from '../../support/sealed_raw_phone';
+import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
+import { settle, waitUntil } from '../../support/wait';
 
 const TOKEN = 'tok-5f0c1e';
 const INVALID = '{"type":"error","message":"invalid token"}\n';

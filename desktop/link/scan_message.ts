@@ -1,5 +1,5 @@
-import type { LinkScan, PhoneMessage, ScanTracking } from '../src/models/link_protocol';
-import { escapeForTerminal } from './terminal_text';
+import type { LinkScan, PhoneMessage, ScanTracking } from '../../src/link/link_protocol';
+import { escapeForTerminal } from '../terminal_text';
 
 /** A scan as a phone sent it: the text to type and the key to press after it. */
 export interface PhoneScan extends LinkScan {

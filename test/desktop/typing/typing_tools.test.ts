@@ -1,14 +1,18 @@
-import { ClipboardTypist } from '../../desktop/typing/clipboard_typist';
-import { MAC_TYPING_SCRIPT, MacTypist } from '../../desktop/typing/mac_typist';
-import type { Typist } from '../../desktop/typing/typist';
-import { windowsTypingArgs, WindowsTypist } from '../../desktop/typing/windows_typist';
-import { WtypeTypist } from '../../desktop/typing/wtype_typist';
-import { X11LayoutReader } from '../../desktop/typing/x11_layout';
-import { FAST_DELAY_MS, SAFE_DELAY_MS, XdotoolTypist } from '../../desktop/typing/xdotool_typist';
-import { RawPhone } from '../support/raw_phone';
-import { StandinTools, type ToolCall } from '../support/standin_tools';
-import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
-import { waitUntil } from '../support/wait';
+import { ClipboardTypist } from '../../../desktop/typing/clipboard_typist';
+import { MAC_TYPING_SCRIPT, MacTypist } from '../../../desktop/typing/mac_typist';
+import type { Typist } from '../../../desktop/typing/typist';
+import { windowsTypingArgs, WindowsTypist } from '../../../desktop/typing/windows_typist';
+import { WtypeTypist } from '../../../desktop/typing/wtype_typist';
+import { X11LayoutReader } from '../../../desktop/typing/x11_layout';
+import {
+  FAST_DELAY_MS,
+  SAFE_DELAY_MS,
+  XdotoolTypist,
+} from '../../../desktop/typing/xdotool_typist';
+import { RawPhone } from '../../support/raw_phone';
+import { StandinTools, type ToolCall } from '../../support/standin_tools';
+import { startTestCompanion, stopTestCompanions, testFolder } from '../../support/test_companion';
+import { waitUntil } from '../../support/wait';
 
 const TOKEN = 'tok-typing';
 

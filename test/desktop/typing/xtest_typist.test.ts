@@ -1,11 +1,11 @@
-import { ScanSuffix } from '../../src/models/scan_suffix';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
 import {
   MAPPING_MARGIN_MS,
   REBIND_AFTER_MS,
   RESTORE_AFTER_MS,
   XTestTypist,
-} from '../../desktop/typing/x11_xtest_typist';
-import { FakeXServer, type XCall } from '../support/fake_x_connection';
+} from '../../../desktop/typing/x11_xtest_typist';
+import { FakeXServer, type XCall } from '../../support/fake_x_connection';
 
 function setUp(keyDelayMs = 0) {
   const server = new FakeXServer();

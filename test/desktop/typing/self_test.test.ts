@@ -7,10 +7,10 @@ import {
   PROBE_TEXT,
   runSelfTest,
   runX11SelfTest,
-} from '../../desktop/typing/self_test';
-import { loadNativeFfi } from '../../desktop/typing/native_ffi';
-import { StandinTools } from '../support/standin_tools';
-import { missingWindowTools, XSession } from '../support/x_window';
+} from '../../../desktop/typing/self_test';
+import { loadNativeFfi } from '../../../desktop/typing/native_ffi';
+import { StandinTools } from '../../support/standin_tools';
+import { missingWindowTools, XSession } from '../../support/x_window';
 
 test.each([
   ['an exact text', 'AÉ٣', 'AÉ٣', []],

@@ -1,11 +1,11 @@
-import { ScanSuffix } from '../../src/models/scan_suffix';
-import { loadNativeFfi } from '../../desktop/typing/native_ffi';
-import { openXConnection } from '../../desktop/typing/x11_display';
-import { XTestTypist } from '../../desktop/typing/x11_xtest_typist';
-import { RawPhone } from '../support/raw_phone';
-import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
-import { waitUntil } from '../support/wait';
-import { missingWindowTools, XSession, type WindowReport } from '../support/x_window';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { loadNativeFfi } from '../../../desktop/typing/native_ffi';
+import { openXConnection } from '../../../desktop/typing/x11_display';
+import { XTestTypist } from '../../../desktop/typing/x11_xtest_typist';
+import { RawPhone } from '../../support/raw_phone';
+import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
+import { waitUntil } from '../../support/wait';
+import { missingWindowTools, XSession, type WindowReport } from '../../support/x_window';
 
 const missing =
   missingWindowTools() ?? (loadNativeFfi() === null ? 'koffi cannot load here' : null);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'crypto';
 
-import { decodeBase64, encodeBase64 } from '../../src/models/base64';
+import { decodeBase64, encodeBase64 } from '../../src/link/base64';
 
 test.each([0, 1, 2, 3, 4, 5, 47, 48, 65535])(
   '%i random bytes: node reads ours, we read node',

@@ -1,11 +1,11 @@
-import { findInPath } from '../../desktop/typing/choose_typist';
-import { X11LayoutReader } from '../../desktop/typing/x11_layout';
-import { XdotoolTypist } from '../../desktop/typing/xdotool_typist';
-import { RawPhone } from '../support/raw_phone';
-import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
-import { testNeeding } from '../support/test_needing';
-import { waitUntil } from '../support/wait';
-import { missingWindowTools, XSession } from '../support/x_window';
+import { findInPath } from '../../../desktop/typing/choose_typist';
+import { X11LayoutReader } from '../../../desktop/typing/x11_layout';
+import { XdotoolTypist } from '../../../desktop/typing/xdotool_typist';
+import { RawPhone } from '../../support/raw_phone';
+import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
+import { testNeeding } from '../../support/test_needing';
+import { waitUntil } from '../../support/wait';
+import { missingWindowTools, XSession } from '../../support/x_window';
 
 const missing =
   missingWindowTools() ??

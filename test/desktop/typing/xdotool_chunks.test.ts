@@ -1,15 +1,15 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { ScanSuffix } from '../../src/models/scan_suffix';
-import { PartlyTypedError } from '../../desktop/typing/typist';
-import { X11LayoutReader } from '../../desktop/typing/x11_layout';
-import { CHUNK_CHARACTERS, XdotoolTypist } from '../../desktop/typing/xdotool_typist';
-import { readCsv } from '../support/csv_reader';
-import { RawPhone } from '../support/raw_phone';
-import { StandinTools } from '../support/standin_tools';
-import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
-import { waitUntil } from '../support/wait';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { PartlyTypedError } from '../../../desktop/typing/typist';
+import { X11LayoutReader } from '../../../desktop/typing/x11_layout';
+import { CHUNK_CHARACTERS, XdotoolTypist } from '../../../desktop/typing/xdotool_typist';
+import { readCsv } from '../../support/csv_reader';
+import { RawPhone } from '../../support/raw_phone';
+import { StandinTools } from '../../support/standin_tools';
+import { startTestCompanion, stopTestCompanions, testFolder } from '../../support/test_companion';
+import { waitUntil } from '../../support/wait';
 
 afterEach(stopTestCompanions);
 

@@ -9,9 +9,9 @@ import {
   noiseLine,
   okLine,
   readPhoneMessage,
-} from '../src/models/link_protocol';
-import { linkHandshake, type RandomBytes } from '../src/models/noise/pairing_psk';
-import { SealedSession } from '../src/models/sealed_link';
+} from '../../src/link/link_protocol';
+import { linkHandshake, type RandomBytes } from '../../src/link/noise/pairing_psk';
+import { SealedSession } from '../../src/link/sealed_link';
 import { LineSplitter } from './line_splitter';
 import { phoneScan, type PhoneScan } from './scan_message';
 import { TokenCheck } from './token_check';

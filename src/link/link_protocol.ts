@@ -7,9 +7,9 @@ import {
   quoteJsonString,
   tryParseJson,
   type JsonObject,
-} from './json_codec';
+} from '../models/json_codec';
 import { MAX_MESSAGE_LENGTH } from './noise/cipher_state';
-import { ScanSuffix, ScanSuffixX } from './scan_suffix';
+import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
 
 /**
  * The lines of the link between the phone and a desktop program: one compact JSON object per

@@ -1,4 +1,4 @@
-import { LineFramer, MAX_LINE_LENGTH, type FramedLine } from '../../src/models/line_framer';
+import { LineFramer, MAX_LINE_LENGTH, type FramedLine } from '../../src/link/line_framer';
 
 const line = (text: string): FramedLine => ({ kind: 'line', text });
 const overlong: FramedLine = { kind: 'overlong' };

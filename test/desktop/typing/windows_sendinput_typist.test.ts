@@ -1,5 +1,5 @@
-import { ScanSuffix } from '../../src/models/scan_suffix';
-import { loadNativeFfi } from '../../desktop/typing/native_ffi';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { loadNativeFfi } from '../../../desktop/typing/native_ffi';
 import {
   bindSendInput,
   KEYEVENTF_KEYUP as UP,
@@ -8,7 +8,7 @@ import {
   VK_RETURN,
   VK_TAB,
   type KeyboardInput,
-} from '../../desktop/typing/windows_sendinput_typist';
+} from '../../../desktop/typing/windows_sendinput_typist';
 
 const unicode = (...units: number[]): KeyboardInput[] =>
   units.flatMap((unit) => [

@@ -4,10 +4,10 @@ import {
   CipherState,
   MAX_PLAINTEXT_LENGTH,
   NoiseDecryptError,
-} from '../../../src/models/noise/cipher_state';
-import { NoiseHandshake, NoiseHandshakeError } from '../../../src/models/noise/handshake_state';
-import { linkHandshake, pairingPsk, PSK_LABEL } from '../../../src/models/noise/pairing_psk';
-import type { NoiseTransport } from '../../../src/models/noise/transport';
+} from '../../../src/link/noise/cipher_state';
+import { NoiseHandshake, NoiseHandshakeError } from '../../../src/link/noise/handshake_state';
+import { linkHandshake, pairingPsk, PSK_LABEL } from '../../../src/link/noise/pairing_psk';
+import type { NoiseTransport } from '../../../src/link/noise/transport';
 
 const random = (length: number) => new Uint8Array(randomBytes(length));
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));

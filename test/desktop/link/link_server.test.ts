@@ -1,7 +1,7 @@
-import { RawPhone } from '../support/raw_phone';
-import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
-import { TypingRecorder } from '../support/typing_recorder';
-import { settle, waitUntil } from '../support/wait';
+import { RawPhone } from '../../support/raw_phone';
+import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
+import { TypingRecorder } from '../../support/typing_recorder';
+import { settle, waitUntil } from '../../support/wait';
 
 const TOKEN = 'tok-5f0c1e-9a7b3d';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;

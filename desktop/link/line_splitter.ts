@@ -1,6 +1,6 @@
 import { StringDecoder } from 'string_decoder';
 
-import { LineFramer, type FramedLine } from '../src/models/line_framer';
+import { LineFramer, type FramedLine } from '../../src/link/line_framer';
 
 /**
  * Splits a phone's byte stream into the link's lines. Characters whose bytes arrive in two chunks

@@ -1,5 +1,5 @@
-import { LineSplitter } from '../../desktop/line_splitter';
-import { MAX_LINE_LENGTH, type FramedLine as SplitLine } from '../../src/models/line_framer';
+import { LineSplitter } from '../../../desktop/link/line_splitter';
+import { MAX_LINE_LENGTH, type FramedLine as SplitLine } from '../../../src/link/line_framer';
 
 function byteAtATime(splitter: LineSplitter, text: string): SplitLine[] {
   const bytes = Buffer.from(text, 'utf8');

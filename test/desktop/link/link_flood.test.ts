@@ -1,11 +1,14 @@
 import * as net from 'net';
 
-import { PairingInfo } from '../../src/models/pairing_info';
-import { ScanSuffix } from '../../src/models/scan_suffix';
-import { ConnectionStatus, SocketService } from '../../src/services/socket_service';
-import { MAX_WITHOUT_HELLO, MAX_WITHOUT_HELLO_PER_ADDRESS } from '../../desktop/link_server';
-import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
-import { waitUntil } from '../support/wait';
+import { PairingInfo } from '../../../src/models/pairing_info';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { ConnectionStatus, SocketService } from '../../../src/services/socket_service';
+import {
+  MAX_WITHOUT_HELLO,
+  MAX_WITHOUT_HELLO_PER_ADDRESS,
+} from '../../../desktop/link/link_server';
+import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
+import { waitUntil } from '../../support/wait';
 
 const TOKEN = 'flood-token-0123456789';
 // More idle sockets than there are places for links of any kind.

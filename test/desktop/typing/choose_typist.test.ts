@@ -1,9 +1,9 @@
-import { chooseTypist } from '../../desktop/typing/choose_typist';
-import { loadNativeFfi, type NativeFfi } from '../../desktop/typing/native_ffi';
-import type { XConnection } from '../../desktop/typing/x11_display';
-import { ScanSuffix } from '../../src/models/scan_suffix';
-import { FakeXServer } from '../support/fake_x_connection';
-import type { Environment } from '../../desktop/typing/run_tool';
+import { chooseTypist } from '../../../desktop/typing/choose_typist';
+import { loadNativeFfi, type NativeFfi } from '../../../desktop/typing/native_ffi';
+import type { XConnection } from '../../../desktop/typing/x11_display';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { FakeXServer } from '../../support/fake_x_connection';
+import type { Environment } from '../../../desktop/typing/run_tool';
 
 const ALL_TOOLS = ['xdotool', 'wtype', 'wl-copy', 'osascript', 'powershell', 'xmodmap'];
 

@@ -1,4 +1,4 @@
-import { trimWhitespace } from './whitespace';
+import { trimWhitespace } from '../models/whitespace';
 
 /** Neither side of the link reads a line longer than this (UTF-16 code units, before trimming). */
 export const MAX_LINE_LENGTH = 64 * 1024;

@@ -2,7 +2,7 @@ import { randomBytes } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { LineFramer } from '../../src/models/line_framer';
+import { LineFramer } from '../../src/link/line_framer';
 import {
   MAX_SEALED_LINE_LENGTH,
   noiseLine,
@@ -13,10 +13,10 @@ import {
   scanLine,
   sealedHelloLine,
   sealedLine,
-} from '../../src/models/link_protocol';
-import { linkHandshake, pairingPsk } from '../../src/models/noise/pairing_psk';
+} from '../../src/link/link_protocol';
+import { linkHandshake, pairingPsk } from '../../src/link/noise/pairing_psk';
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { SealedLineError, SealedSession } from '../../src/models/sealed_link';
+import { SealedLineError, SealedSession } from '../../src/link/sealed_link';
 
 const random = (length: number) => new Uint8Array(randomBytes(length));
 

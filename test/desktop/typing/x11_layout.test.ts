@@ -1,4 +1,4 @@
-import { layoutCovers, layoutFromKeymap } from '../../desktop/typing/x11_layout';
+import { layoutCovers, layoutFromKeymap } from '../../../desktop/typing/x11_layout';
 
 // Lines as `xmodmap -pk` prints them, for a US layout with an Arabic second group.
 const KEYMAP = `There are 7 KeySyms per KeyCode; KeyCodes range from 8 to 255.

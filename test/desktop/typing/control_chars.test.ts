@@ -1,6 +1,6 @@
-import { ScanSuffix } from '../../src/models/scan_suffix';
-import { applyControlChars, ControlCharsTypist } from '../../desktop/typing/control_chars';
-import { TypingRecorder } from '../support/typing_recorder';
+import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { applyControlChars, ControlCharsTypist } from '../../../desktop/typing/control_chars';
+import { TypingRecorder } from '../../support/typing_recorder';
 
 const GS1 = '\u001d01034531200000111719112510ABCD1234\u001d2110';
 

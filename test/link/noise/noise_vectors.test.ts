@@ -4,7 +4,7 @@ import {
   NoiseHandshake,
   PROTOCOL_NAME,
   type NoiseRole,
-} from '../../../src/models/noise/handshake_state';
+} from '../../../src/link/noise/handshake_state';
 import fixture from '../../fixtures/noise_nnpsk0_vectors.json';
 
 interface Vector {

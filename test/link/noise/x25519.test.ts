@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey, diffieHellman, randomBytes } from 'crypto';
 
-import { x25519 } from '../../../src/models/noise/x25519';
+import { x25519 } from '../../../src/link/noise/x25519';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
