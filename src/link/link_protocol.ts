@@ -10,6 +10,7 @@ import {
 } from '../models/json_codec';
 import { MAX_MESSAGE_LENGTH } from './noise/cipher_state';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
+import type { ScanCode } from '../models/symbology';
 
 /**
  * The lines of the link between the phone and a desktop program: one compact JSON object per
@@ -119,13 +120,21 @@ function scanLineTail(suffix: ScanSuffix): string {
 
 /**
  * "type", "data", "suffix", then "enter": true exactly when the suffix is Enter; with tracking,
- * "id" and "age" after them. An age below 0 (a clock set back) is written as 0.
+ * "id" and "age" after them; with the code's kind (for a desktop that offered symbologies),
+ * "symbology" and, for a GS1 code only, "gs1": true. An age below 0 (a clock set back) is
+ * written as 0.
  */
-export function scanLine(scan: LinkScan, tracking?: ScanTracking): string {
-  const head = SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix];
-  if (tracking === undefined) return head + '}\n';
-  const age = Math.max(0, Math.floor(tracking.ageMs));
-  return head + ',"id":' + quoteJsonString(tracking.id) + ',"age":' + String(age) + '}\n';
+export function scanLine(scan: LinkScan, tracking?: ScanTracking, code?: ScanCode): string {
+  let line = SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix];
+  if (tracking !== undefined) {
+    const age = Math.max(0, Math.floor(tracking.ageMs));
+    line += ',"id":' + quoteJsonString(tracking.id) + ',"age":' + String(age);
+  }
+  if (code !== undefined) {
+    line += ',"symbology":' + quoteJsonString(code.symbology);
+    if (code.gs1) line += ',"gs1":true';
+  }
+  return line + '}\n';
 }
 
 // ---- Desktop to phone ----
@@ -134,12 +143,18 @@ export function scanLine(scan: LinkScan, tracking?: ScanTracking): string {
 export interface LinkOffer {
   /** It answers every scan line with an id by a receipt line. */
   receipts?: boolean;
+  /** It reads the code's kind ("symbology", "gs1") in each scan line. */
+  symbology?: boolean;
 }
 
-/** `{"type":"ok"}`, with `"receipts":true` after "type" when receipts are offered. */
+/**
+ * `{"type":"ok"}`, with `"receipts":true` after "type" when receipts are offered and
+ * `"symbology":true` after that when symbologies are.
+ */
 export function okLine(offer: LinkOffer = {}): string {
   const members: LineMember[] = [['type', LinkMessageType.ok]];
   if (offer.receipts === true) members.push(['receipts', true]);
+  if (offer.symbology === true) members.push(['symbology', true]);
   return encodeLine(members);
 }
 
@@ -206,7 +221,7 @@ export function readLinkMessage(line: string): JsonObject | null {
 
 /** A line from the desktop that the phone acts on. */
 export type DesktopMessage =
-  | { type: typeof LinkMessageType.ok; receipts: boolean }
+  | { type: typeof LinkMessageType.ok; receipts: boolean; symbology: boolean }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
   | { type: typeof LinkMessageType.receipt; id: string; typed: boolean }
   /** `handshake` null: the line carries no readable handshake message. */
@@ -214,14 +229,20 @@ export type DesktopMessage =
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
- * token only when its "message" is exactly "invalid token"; receipts are offered only by the JSON
- * literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
+ * token only when its "message" is exactly "invalid token"; receipts and symbologies are offered
+ * only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
   if (message === null) return null;
   const type = message['type'];
-  if (type === LinkMessageType.ok) return { type, receipts: message['receipts'] === true };
+  if (type === LinkMessageType.ok) {
+    return {
+      type,
+      receipts: message['receipts'] === true,
+      symbology: message['symbology'] === true,
+    };
+  }
   if (type === LinkMessageType.error) {
     return { type, invalidToken: message['message'] === INVALID_TOKEN_MESSAGE };
   }
@@ -256,7 +277,21 @@ export type PhoneMessage =
        * member as text (null when it was missing).
        */
       unusableSuffix?: { given: string | null };
+      /** Present when the line has a "symbology" or a "gs1" member: both as they came. */
+      code?: PhoneScanCode;
     };
+
+/**
+ * A scan line's "symbology" and "gs1" as read, for the companion to judge: the symbology as text
+ * (null when missing; a value that is no text is given as its JSON text), gs1 true only for the
+ * JSON literal true, and what else it held, if anything.
+ */
+export interface PhoneScanCode {
+  symbology: string | null;
+  gs1: boolean;
+  /** The "gs1" member's JSON text when it was there and not true or false. */
+  unusableGs1?: string;
+}
 
 /**
  * A scan line's "id" and "age" as read: the id only when it is a text of the id pattern, the age
@@ -292,13 +327,32 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
     if (typeof text !== 'string') return null;
     const suffix = message['suffix'];
     const tracking = readTracking(message);
-    if (typeof suffix === 'string' && Object.hasOwn(SUFFIXES, suffix)) {
-      return { type, scan: { text, suffix: SUFFIXES[suffix] }, tracking };
-    }
-    const given = suffix === undefined ? null : jsonValueToText(suffix);
-    return { type, scan: { text, suffix: ScanSuffix.none }, tracking, unusableSuffix: { given } };
+    const read: Extract<PhoneMessage, { type: 'scan' }> =
+      typeof suffix === 'string' && Object.hasOwn(SUFFIXES, suffix)
+        ? { type, scan: { text, suffix: SUFFIXES[suffix] }, tracking }
+        : {
+            type,
+            scan: { text, suffix: ScanSuffix.none },
+            tracking,
+            unusableSuffix: { given: suffix === undefined ? null : jsonValueToText(suffix) },
+          };
+    const code = readCode(message);
+    if (code !== null) read.code = code;
+    return read;
   }
   return null;
+}
+
+function readCode(message: JsonObject): PhoneScanCode | null {
+  const symbology = message['symbology'];
+  const gs1 = message['gs1'];
+  if (symbology === undefined && gs1 === undefined) return null;
+  const code: PhoneScanCode = {
+    symbology: symbology === undefined ? null : jsonValueToText(symbology),
+    gs1: gs1 === true,
+  };
+  if (gs1 !== undefined && typeof gs1 !== 'boolean') code.unusableGs1 = jsonValueToText(gs1);
+  return code;
 }
 
 function readTracking(message: JsonObject): PhoneScanTracking {

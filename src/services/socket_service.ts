@@ -14,6 +14,7 @@ import type { NoiseHandshake } from '../link/noise/handshake_state';
 import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
+import { UNKNOWN_CODE, type ScanCode } from '../models/symbology';
 import { SealedSession } from '../link/sealed_link';
 import type { WaitingScan } from '../models/waiting_scan';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
@@ -77,6 +78,8 @@ export class SocketService {
   private readonly _receiptController = new BroadcastSource<ScanReceipt>();
   // Whether the ok line of the link held now offered receipts; false until an ok line comes.
   private _receipts = false;
+  // Whether that ok line offered symbologies: only then does a scan line say what code it came from.
+  private _symbology = false;
   /** Sent again, before any new scan, on every ok line that offers receipts. */
   waiting: WaitingScans | null = null;
   private _status = ConnectionStatus.disconnected;
@@ -206,6 +209,7 @@ export class SocketService {
     const socket = this._socket;
     this._socket = null;
     this._receipts = false;
+    this._symbology = false;
     await Promise.resolve();
     if (socket !== null) await socket.close();
     if (generation !== this._generation) return;
@@ -217,14 +221,20 @@ export class SocketService {
   /**
    * Writes the scan line while the link is up. A scan kept for its receipt goes out with its id
    * and its age, but only on a link that offers receipts; elsewhere the line is the plain one.
+   * The code's kind goes with it only on a link that offers symbologies.
    */
-  sendScan(data: string, suffix: ScanSuffix, waiting?: WaitingScan): boolean {
+  sendScan(
+    data: string,
+    suffix: ScanSuffix,
+    waiting?: WaitingScan,
+    code: ScanCode = UNKNOWN_CODE,
+  ): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
     try {
       const line =
         this._receipts && waiting !== undefined
           ? this._trackedLine(waiting)
-          : scanLine({ text: data, suffix });
+          : scanLine({ text: data, suffix }, undefined, this._symbology ? code : undefined);
       if (!this._writeLinkLine(this._socket, line)) return false;
       return true;
     } catch {
@@ -246,6 +256,7 @@ export class SocketService {
     return scanLine(
       { text: scan.data, suffix: scan.suffix },
       { id: scan.id, ageMs: scan.ageMs(this._nowMs()) },
+      this._symbology ? scan.code : undefined,
     );
   }
 
@@ -349,6 +360,7 @@ export class SocketService {
     this._sealed = null;
     this._buffer.maxLength = MAX_LINE_LENGTH;
     this._receipts = false;
+    this._symbology = false;
     this._subscription?.cancel();
     this._subscription = null;
     this._socket?.destroy();
@@ -457,6 +469,7 @@ export class SocketService {
     if (message.type === LinkMessageType.ok) {
       this._cancelAuthTimer();
       this._receipts = message.receipts;
+      this._symbology = message.symbology;
       if (message.receipts && !this._resendWaiting()) return;
       this._setStatus(ConnectionStatus.connected);
       if (!this._offerController.isClosed) {

@@ -23,6 +23,7 @@ export const materialGlyphs = {
   'more-vert': 58836,
   'no-photography': 61864,
   'qr-code-scanner': 61958,
+  repeat: 57408,
   scanner: 58153,
   schedule: 59573,
   search: 59574,

@@ -118,7 +118,7 @@ describe('golden lines', () => {
 });
 
 describe('the phone reads desktop lines', () => {
-  const ok = (receipts: boolean) => ({ type: 'ok', receipts });
+  const ok = (receipts: boolean, symbology = false) => ({ type: 'ok', receipts, symbology });
   test.each([
     ['{"type":"ok"}', ok(false)],
     ['{"type":"ok","receipts":true}', ok(true)],
