@@ -2,7 +2,12 @@ import { parseArgs } from 'util';
 
 import { tokenProblem } from './settings';
 import { hasUnsafeCharacters } from './terminal_text';
-import { CONTROL_CHARS_POLICIES, type ControlCharsPolicy } from './typing/control_chars';
+import {
+  CONTROL_CHARS_POLICIES,
+  MAX_REPLACEMENT_LENGTH,
+  type ControlCharsPolicy,
+} from './typing/control_chars';
+import { parseTemplate, TemplateError, type ScanTemplate } from './shaping/scan_template';
 import { TYPING_RULES } from './typing/typist';
 
 export interface CliOptions {
@@ -16,6 +21,8 @@ export interface CliOptions {
   requireSealed?: boolean;
   keyDelayMs?: number;
   controlChars?: ControlCharsPolicy;
+  /** What is typed for each scan; `{text}` when not given. */
+  template?: ScanTemplate;
   selfTest?: boolean;
   maxAge?: number;
   /** Open the page in the browser at start. */
@@ -78,10 +85,21 @@ export const HELP = [
       '(default 0; X11, Windows and macOS).',
   ),
   option(
-    '--control-chars escape|drop|keep',
+    '--control-chars escape|drop|keep|replace=TEXT',
     'What a control character such as the GS1 separator becomes: escape (default) types ' +
       'its name, "<GS>", as printed on labels, so none vanishes unseen or acts as a shortcut ' +
-      'key; drop leaves it out; keep types the character itself where the system can.',
+      'key; drop leaves it out; keep types the character itself where the system can; ' +
+      `replace=TEXT types TEXT (1 to ${MAX_REPLACEMENT_LENGTH} characters, such as replace=|) ` +
+      'for programs that take a visible separator.',
+  ),
+  option(
+    '--template TEXT',
+    'What is typed for each scan (default {text}): TEXT with the placeholders {text}, {gtin}, ' +
+      '{expiry} (as 2026-12-31), {batch}, {serial} (read from a GS1 code; an EAN-13 or UPC-A ' +
+      'gives its GTIN too), {symbology} (ean13, qr, datamatrix...), {aim} (the AIM identifier, ' +
+      'such as ]C1 or ]d2) and the keys {tab} and {enter}; {{ and }} type a brace. A field the ' +
+      "scan lacks types nothing. The phone's Enter, Tab or nothing follows, unless TEXT ends " +
+      'with a key. A scan whose code the phone described wrongly is typed as its plain text.',
   ),
   option(
     '--self-test',
@@ -148,6 +166,30 @@ function shown(text: string): string {
   return hasUnsafeCharacters(text) ? 'a value with control characters' : `"${text}"`;
 }
 
+function parseControlChars(policy: string): ControlCharsPolicy {
+  if ((CONTROL_CHARS_POLICIES as readonly string[]).includes(policy)) {
+    return policy as ControlCharsPolicy;
+  }
+  if (policy.startsWith('replace=')) {
+    const replacement = policy.slice('replace='.length);
+    if (replacement === '') {
+      throw new UsageError('--control-chars replace= needs a text (or use drop)');
+    }
+    if (hasUnsafeCharacters(replacement) || /[\u0000-\u001f\u007f-\u009f]/.test(replacement)) {
+      throw new UsageError('--control-chars replace= must not hold control characters');
+    }
+    if ([...replacement].length > MAX_REPLACEMENT_LENGTH) {
+      throw new UsageError(
+        `--control-chars replace= takes at most ${MAX_REPLACEMENT_LENGTH} characters`,
+      );
+    }
+    return { replace: replacement };
+  }
+  throw new UsageError(
+    `--control-chars must be escape, drop, keep or replace=TEXT, not ${shown(policy)}`,
+  );
+}
+
 /** Reads the command line; throws a UsageError with one line to show when it is not right. */
 export function parseCliOptions(args: readonly string[]): CliOptions {
   let values;
@@ -167,6 +209,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'require-sealed': { type: 'boolean' },
         'key-delay': { type: 'string' },
         'control-chars': { type: 'string' },
+        template: { type: 'string' },
         'self-test': { type: 'boolean' },
         'max-age': { type: 'string' },
         page: { type: 'boolean' },
@@ -226,10 +269,15 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     options.keyDelayMs = Number(text);
   }
   if (values['control-chars'] !== undefined) {
-    const policy = values['control-chars'];
-    if (!(CONTROL_CHARS_POLICIES as readonly string[]).includes(policy))
-      throw new UsageError(`--control-chars must be escape, drop or keep, not ${shown(policy)}`);
-    options.controlChars = policy as ControlCharsPolicy;
+    options.controlChars = parseControlChars(values['control-chars']);
+  }
+  if (values.template !== undefined) {
+    try {
+      options.template = parseTemplate(values.template);
+    } catch (error) {
+      if (error instanceof TemplateError) throw new UsageError(error.message);
+      throw error;
+    }
   }
   if (values['self-test'] === true) options.selfTest = true;
   if (values['max-age'] !== undefined) {

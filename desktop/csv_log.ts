@@ -28,6 +28,18 @@ export interface CsvScanRow {
   typed: TypedState;
   /** The phone's id for the scan; empty for a scan without one. */
   id?: string;
+  /** The code's kind and GS1 fields; empty cells where not known. */
+  code?: CsvCodeCells;
+}
+
+/** The cells about the code a scan came from. */
+export interface CsvCodeCells {
+  symbology?: string;
+  gtin?: string;
+  /** An ISO date. */
+  expiry?: string;
+  batch?: string;
+  serial?: string;
 }
 
 /** Where a row's "typed" cell is, so that it can be changed once the scan's fate is known. */
@@ -35,7 +47,10 @@ export interface CsvRowHandle {
   readonly stateOffset: number;
 }
 
-export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+/** The columns of a log written before the code columns: such a file keeps them. */
+export const CSV_HEADER_WITHOUT_CODE = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+export const CODE_COLUMNS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
+export const CSV_HEADER = [...CSV_HEADER_WITHOUT_CODE, ...CODE_COLUMNS];
 
 // The "typed" cell is written padded to one width, so that it can be overwritten in place.
 export const STATE_WIDTH = 7;
@@ -76,14 +91,31 @@ function errorText(error: unknown): string {
 }
 
 /**
+ * Whether a log's first line is the header of a log without the code columns. Read as bytes:
+ * the header is ASCII, after an optional byte-order mark.
+ */
+function startsWithOlderHeader(fd: number): boolean {
+  const older = Buffer.from(csvRow(CSV_HEADER_WITHOUT_CODE), 'utf8');
+  const mark = Buffer.from(BYTE_ORDER_MARK, 'utf8');
+  const start = Buffer.alloc(mark.length + older.length);
+  const read = fs.readSync(fd, start, 0, start.length, 0);
+  const head = start.subarray(0, read);
+  const body = head.subarray(0, mark.length).equals(mark) ? head.subarray(mark.length) : head;
+  return body.subarray(0, older.length).equals(older);
+}
+
+/**
  * Appends scan rows to a CSV file. A new file is made readable by the user alone and starts with
- * a UTF-8 byte-order mark (so a spreadsheet reads Arabic right) and the header. A write that fails
- * is reported once through `onFailure` and counted; the log goes on trying with the next row.
+ * a UTF-8 byte-order mark (so a spreadsheet reads Arabic right) and the header. A file whose
+ * header is that of a log without the code columns keeps its six columns: its rows never change
+ * shape. A write that fails is reported once through `onFailure` and counted; the log goes on
+ * trying with the next row.
  */
 export class CsvLog {
   private _fd: number | null = null;
   private _end = 0;
   private _failed = false;
+  private _codeColumns = true;
   /** Rows that could not be written. */
   notLogged = 0;
 
@@ -98,10 +130,20 @@ export class CsvLog {
     }
   }
 
+  /** False for a file begun without the code columns: its rows go on without them. */
+  get hasCodeColumns(): boolean {
+    return this._codeColumns;
+  }
+
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}\r\n`;
+    let line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}`;
+    if (this._codeColumns) {
+      const code = row.code ?? {};
+      for (const column of CODE_COLUMNS) line += ',' + csvCell(code[column] ?? '');
+    }
+    line += '\r\n';
     try {
       if (this._fd === null) this._open();
       const bytes = Buffer.from(line, 'utf8');
@@ -158,6 +200,9 @@ export class CsvLog {
         const header = Buffer.from((fresh ? BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
         this._end = header.length;
+        this._codeColumns = true;
+      } else {
+        this._codeColumns = !startsWithOlderHeader(fd);
       }
     } catch (error) {
       fs.closeSync(fd);
@@ -193,7 +238,7 @@ export interface FoundRow extends CsvRowHandle {
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
+ * id the sixth, in a log with the code columns and one without). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
  * character beyond ASCII is one of them in UTF-8.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
@@ -214,7 +259,7 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
   let start = 0;
   let quoted = false;
   const endRow = () => {
-    if (cells.length === 6) {
+    if (cells.length === CSV_HEADER_WITHOUT_CODE.length || cells.length === CSV_HEADER.length) {
       const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
       if (ids.has(id)) {
         const [stateStart, stateEnd] = cells[4];

@@ -2,6 +2,7 @@ import { spawnSync } from 'child_process';
 import * as path from 'path';
 
 import { HELP, parseCliOptions, UsageError } from '../../desktop/cli_options';
+import { parseTemplate } from '../../desktop/shaping/scan_template';
 import { testFolder, stopTestCompanions } from '../support/test_companion';
 
 afterEach(stopTestCompanions);
@@ -52,6 +53,23 @@ test.each([
   ],
   [['--key-delay', '1000'], { help: false, newToken: false, type: false, keyDelayMs: 1000 }],
   [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
+  [
+    ['--control-chars', 'replace=|'],
+    { help: false, newToken: false, type: false, controlChars: { replace: '|' } },
+  ],
+  [
+    ['--control-chars=replace= / '],
+    { help: false, newToken: false, type: false, controlChars: { replace: ' / ' } },
+  ],
+  [
+    ['--template', '{gtin}{tab}{batch}{enter}'],
+    {
+      help: false,
+      newToken: false,
+      type: false,
+      template: parseTemplate('{gtin}{tab}{batch}{enter}'),
+    },
+  ],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
 });
@@ -89,7 +107,24 @@ test.each([
     '--key-delay must be a number of milliseconds from 0 to 1000, not "2.5"',
   ],
   [['--key-delay='], '--key-delay must be a number of milliseconds from 0 to 1000, not ""'],
-  [['--control-chars', 'ESCAPE'], '--control-chars must be escape, drop or keep, not "ESCAPE"'],
+  [
+    ['--control-chars', 'ESCAPE'],
+    '--control-chars must be escape, drop, keep or replace=TEXT, not "ESCAPE"',
+  ],
+  [['--control-chars', 'replace='], '--control-chars replace= needs a text (or use drop)'],
+  [
+    ['--control-chars', 'replace=a\u001db'],
+    '--control-chars replace= must not hold control characters',
+  ],
+  [
+    ['--control-chars', 'replace=' + 'x'.repeat(17)],
+    '--control-chars replace= takes at most 16 characters',
+  ],
+  [
+    ['--template', '{gtin}{lot}'],
+    '--template has an unknown placeholder {lot} (placeholders: {text} {gtin} {expiry} {batch} ' +
+      '{serial} {symbology} {aim} {tab} {enter})',
+  ],
   [['--control-chars'], '--control-chars needs a value'],
 ])('%j is refused with one clear line', (args, message) => {
   let error: unknown;
@@ -113,7 +148,8 @@ test('the help lists every option and says how line breaks are typed and how CSV
     '--max-age SECONDS',
     '--require-sealed',
     '--key-delay MS',
-    '--control-chars escape|drop|keep',
+    '--control-chars escape|drop|keep|replace=TEXT',
+    '--template TEXT',
     '--self-test',
     '--help',
   ]) {

@@ -1,7 +1,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { csvCell, CsvLog, type CsvScanRow } from '../../desktop/csv_log';
+import { csvCell, CsvLog, findRowsById, type CsvScanRow } from '../../desktop/csv_log';
 import { readCsv } from '../support/csv_reader';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
@@ -12,7 +12,9 @@ afterEach(stopTestCompanions);
 
 const TOKEN = 'csv-token-0123456789';
 const BOM = '\ufeff';
-const HEADER = 'time,phone,text,suffix,typed,id\r\n';
+const HEADER = 'time,phone,text,suffix,typed,id,symbology,gtin,expiry,batch,serial\r\n';
+// A row of a scan whose phone named no code kind: the five code cells are empty.
+const NO_CODE = ',,,,,';
 
 test.each([
   ['4006381333931', '4006381333931'],
@@ -88,8 +90,12 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,\r\n",
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1' +
+      NO_CODE +
+      '\r\n' +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ," +
+      NO_CODE +
+      '\r\n',
   );
 
   // A file made by someone else keeps its mode and gets no byte-order mark.
@@ -101,6 +107,75 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(own, 'utf8')).toBe(HEADER);
 });
 
+test.each([
+  ['with its byte-order mark', BOM],
+  ['without one', ''],
+])(
+  'a log begun without the code columns (%s) keeps its six columns, its ids still found',
+  (_what, mark) => {
+    const file = path.join(testFolder(), 'older.csv');
+    const older = 'time,phone,text,suffix,typed,id\r\n';
+    const earlier = '2024-01-01T00:00:00.000Z,10.0.0.7:40100,old,enter,yes    ,id-0\r\n';
+    fs.writeFileSync(file, mark + older + earlier);
+    const log = new CsvLog(file);
+    expect(log.hasCodeColumns).toBe(false);
+    const handle = log.append(
+      row('new', { id: 'id-1', typed: 'queued', code: { symbology: 'qr' } }),
+    );
+    log.setState(handle, 'yes');
+    log.close();
+    expect(fs.readFileSync(file, 'utf8')).toBe(
+      mark + older + earlier + '2025-03-01T08:09:10.123Z,10.0.0.7:40100,new,enter,yes    ,id-1\r\n',
+    );
+    const found = findRowsById(file, new Set(['id-0', 'id-1']));
+    expect([...found.values()].map((row) => row.state)).toEqual(['yes', 'yes']);
+  },
+);
+
+test('the code cells of a new log: kind, GTIN, expiry, batch, serial; ids found there too', () => {
+  const file = path.join(testFolder(), 'scans.csv');
+  const log = new CsvLog(file);
+  expect(log.hasCodeColumns).toBe(true);
+  const code = {
+    symbology: 'datamatrix',
+    gtin: '09506000134352',
+    expiry: '2026-12-31',
+    batch: 'ABC',
+    serial: '=7',
+  };
+  log.setState(log.append(row('x', { id: 'id-1', typed: 'queued', code })), 'late');
+  log.close();
+  expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',')).toEqual([
+    [
+      'time',
+      'phone',
+      'text',
+      'suffix',
+      'typed',
+      'id',
+      'symbology',
+      'gtin',
+      'expiry',
+      'batch',
+      'serial',
+    ],
+    [
+      '2025-03-01T08:09:10.123Z',
+      '10.0.0.7:40100',
+      'x',
+      'enter',
+      'late   ',
+      'id-1',
+      'datamatrix',
+      '09506000134352',
+      '2026-12-31',
+      'ABC',
+      "'=7",
+    ],
+  ]);
+  expect(findRowsById(file, new Set(['id-1'])).get('id-1')?.state).toBe('late');
+});
+
 test("a row's state is changed in place, whatever the rows around it hold", () => {
   const file = path.join(testFolder(), 'scans.csv');
   const log = new CsvLog(file);
@@ -110,8 +185,32 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
   log.setState(first, 'yes');
   log.close();
   expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',').slice(1)).toEqual([
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'مرحبا "x"', 'enter', 'yes    ', 'a'],
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly ', 'b'],
+    [
+      '2025-03-01T08:09:10.123Z',
+      '10.0.0.7:40100',
+      'مرحبا "x"',
+      'enter',
+      'yes    ',
+      'a',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
+    [
+      '2025-03-01T08:09:10.123Z',
+      '10.0.0.7:40100',
+      'second',
+      'enter',
+      'partly ',
+      'b',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
   ]);
 });
 
@@ -143,8 +242,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,${NO_CODE}\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,${NO_CODE}\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -152,8 +251,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,${NO_CODE}\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,${NO_CODE}\r\n`,
   );
 });
 
