@@ -1,7 +1,7 @@
 import * as path from 'path';
 
 import { PairingInfo } from '../src/models/pairing_info';
-import { ScanSuffixX } from '../src/models/scan_suffix';
+import { ScanSuffix, ScanSuffixX } from '../src/models/scan_suffix';
 import { CsvLog, type CsvRowHandle, type TypedState } from './csv_log';
 import { LinkServer, type LinkEvents } from './link/link_server';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
@@ -14,6 +14,8 @@ import { defaultSettingsFile, loadSettings } from './settings';
 import { escapeForTerminal } from './terminal_text';
 import { chooseTypist, type TypingOptions } from './typing/choose_typist';
 import { PartlyTypedError, type Typist } from './typing/typist';
+import { DEFAULT_TEMPLATE, renderTemplate, type ScanTemplate } from './shaping/scan_template';
+import { codeCells, shapeScan, templateValues, type ScanShape } from './shaping/scan_shape';
 import { TypingQueue } from './typing/typing_queue';
 
 export interface CompanionOptions {
@@ -60,6 +62,10 @@ export interface CompanionOptions {
   requireSealed?: boolean;
   /** Told of the pairing, phones, scans and typing for the page; its pause switch is obeyed. */
   monitor?: CompanionMonitor;
+  /** What is typed for each scan; `{text}` when not given. */
+  template?: ScanTemplate;
+  /** Offer symbologies, so that phones name each scan's kind of code; true when not given. */
+  symbology?: boolean;
 }
 
 export const DEFAULT_MAX_AGE_SECONDS = 60;
@@ -103,8 +109,24 @@ function clock(time: Date): string {
   return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
 }
 
-export function scanLine(time: Date, from: string, scan: PhoneScan): string {
-  return `${clock(time)}  ${from}  "${escapeForTerminal(scan.text)}"  then ${ScanSuffixX.wire(scan.suffix)}`;
+export function scanLine(time: Date, from: string, scan: PhoneScan, shape?: ScanShape): string {
+  const kind = shape?.symbology == null ? '' : `  ${shape.symbology}${shape.gs1 ? ' GS1' : ''}`;
+  return `${clock(time)}  ${from}  "${escapeForTerminal(scan.text)}"  then ${ScanSuffixX.wire(scan.suffix)}${kind}`;
+}
+
+/** The text and key to type for a scan: its template's, or its plain text when it has a problem. */
+function typedForm(
+  scan: PhoneScan,
+  shape: ScanShape,
+  template: ScanTemplate,
+): { text: string; suffix: ScanSuffix } {
+  if (shape.problem !== undefined || template === DEFAULT_TEMPLATE) {
+    return { text: scan.text, suffix: scan.suffix };
+  }
+  return {
+    text: renderTemplate(template, templateValues(scan.text, shape)),
+    suffix: template.endsWithKey ? ScanSuffix.none : scan.suffix,
+  };
 }
 
 function chooseTyping(
@@ -152,8 +174,9 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   let abandoned = false;
   let warnedOfClearHello = false;
 
+  const template = options.template ?? DEFAULT_TEMPLATE;
   const typeScan = async (
-    scan: PhoneScan,
+    scan: { text: string; suffix: ScanSuffix },
     job: QueuedScan,
     tell: (...outcome: ScanSettlement) => void,
   ): Promise<TypedState> => {
@@ -202,9 +225,11 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     }
     options.onScan?.(scan, from);
     const time = now();
-    print(scanLine(time, from, scan));
+    const shape = shapeScan(scan.text, scan.code);
+    print(scanLine(time, from, scan, shape));
     if (scan.suffixNote !== undefined) print(`  no key pressed after it: ${scan.suffixNote}`);
-    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix);
+    if (shape.problem !== undefined) print(`  typed as its plain text: ${shape.problem}`);
+    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, codeCells(shape));
     const tell = (...outcome: ScanSettlement) => {
       if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
     };
@@ -216,6 +241,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         suffix: ScanSuffixX.wire(scan.suffix),
         typed,
         id: scan.tracking?.id ?? '',
+        code: codeCells(shape),
       }) ?? null;
     // The row is on the disk before the scan is settled in the journal or typed.
     const settle = (state: TypedState) => {
@@ -248,7 +274,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       // wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
       // whose keys were never sent.
       csv?.setState(job.row, 'typing');
-      const state = await typeScan(scan, job, tell);
+      const state = await typeScan(typedForm(scan, shape, template), job, tell);
       csv?.setState(job.row, state);
       settle(state);
     });
@@ -295,6 +321,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       events,
       backPressure: queue,
       receipts: book !== null,
+      symbology: options.symbology !== false,
       requireSealed: options.requireSealed,
     });
   } catch (error) {
@@ -317,6 +344,12 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     print(`New token stored in ${settingsFile}; pair the phone again.`);
   else if (change === 'repaired') print(`Unusable settings replaced in ${settingsFile}`);
   if (options.csvFile !== undefined) print(`Scans are appended to ${options.csvFile}`);
+  if (csv !== null && !csv.hasCodeColumns) {
+    print(
+      `${escapeForTerminal(csv.path)} was begun without the code columns: its rows go on without ` +
+        'symbology, gtin, expiry, batch and serial (give --csv a new file for them).',
+    );
+  }
   for (const note of notes) print(note);
   monitor?.setPairing(pairing);
   monitor?.setTyping(typingView(typist?.name ?? null, notes));

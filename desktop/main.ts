@@ -40,6 +40,7 @@ async function main(): Promise<void> {
       csvFile: options.csv,
       maxAgeSeconds: options.maxAge,
       requireSealed: options.requireSealed,
+      template: options.template,
       monitor,
     });
   } catch (error) {

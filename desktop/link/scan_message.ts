@@ -1,4 +1,9 @@
-import type { LinkScan, PhoneMessage, ScanTracking } from '../../src/link/link_protocol';
+import type {
+  LinkScan,
+  PhoneMessage,
+  PhoneScanCode,
+  ScanTracking,
+} from '../../src/link/link_protocol';
 import { escapeForTerminal } from '../terminal_text';
 
 /** A scan as a phone sent it: the text to type and the key to press after it. */
@@ -7,6 +12,8 @@ export interface PhoneScan extends LinkScan {
   suffixNote?: string;
   /** The scan's id and age, when the phone sent them. */
   tracking?: ScanTracking;
+  /** The code's kind as the line named it, when it did. */
+  code?: PhoneScanCode;
 }
 
 type PhoneScanMessage = Extract<PhoneMessage, { type: 'scan' }>;
@@ -19,6 +26,7 @@ export function phoneScan(message: PhoneScanMessage): PhoneScan {
   const scan: PhoneScan = { ...message.scan };
   const { id, ageMs } = message.tracking;
   if (id !== null) scan.tracking = { id, ageMs: ageMs ?? 0 };
+  if (message.code !== undefined) scan.code = message.code;
   if (message.unusableSuffix !== undefined) {
     const given = message.unusableSuffix.given;
     scan.suffixNote =

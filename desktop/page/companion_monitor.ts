@@ -44,7 +44,17 @@ export interface ScanView {
   detail?: string;
   /** Further facts, each shown in a column of its own when present: the phone has its receipt. */
   receipted?: boolean;
+  /** The code's kind and GS1 fields, when known, each in a column of its own. */
+  symbology?: string;
+  gtin?: string;
+  /** An ISO date. */
+  expiry?: string;
+  batch?: string;
+  serial?: string;
 }
+
+/** What is known of the code a scan came from. */
+export type ScanCodeFacts = Pick<ScanView, 'symbology' | 'gtin' | 'expiry' | 'batch' | 'serial'>;
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
 export type TypingProblem =
@@ -83,6 +93,8 @@ export type MonitorEvent =
   | { kind: 'scan'; scan: ScanView }
   | { kind: 'typing'; typing: TypingView }
   | { kind: 'paused'; paused: boolean };
+
+const CODE_FACTS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 
 export type MonitorListener = (event: MonitorEvent) => void;
 
@@ -155,7 +167,13 @@ export class CompanionMonitor {
   }
 
   /** Records a scan as waiting to be typed; the number names it in `scanSettled`. */
-  scanReceived(time: Date, phone: string, text: string, suffix: ScanSuffix): number {
+  scanReceived(
+    time: Date,
+    phone: string,
+    text: string,
+    suffix: ScanSuffix,
+    code: ScanCodeFacts = {},
+  ): number {
     const scan: ScanView = {
       id: this._nextScanId++,
       time: time.getTime(),
@@ -164,6 +182,10 @@ export class CompanionMonitor {
       suffix: ScanSuffixX.wire(suffix),
       outcome: 'waiting',
     };
+    for (const key of CODE_FACTS) {
+      const value = code[key];
+      if (value !== undefined) scan[key] = escapeForTerminal(value, false);
+    }
     this._scans.unshift(scan);
     if (this._scans.length > SHOWN_SCANS) this._scans.length = SHOWN_SCANS;
     this._emit({ kind: 'scan', scan });

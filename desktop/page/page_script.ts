@@ -62,6 +62,11 @@ const CLIENT = String.raw`
     { heading: 'scanTime', cell: function (s) { return clock(s.time); }, kind: 'time' },
     { heading: 'scanPhone', cell: function (s) { return s.phone; }, kind: 'address' },
     { heading: 'scanText', cell: function (s) { return s.text; }, kind: 'text' },
+    { heading: 'scanSymbology', cell: function (s) { return s.symbology || ''; }, kind: 'code', optional: 'symbology' },
+    { heading: 'scanGtin', cell: function (s) { return s.gtin || ''; }, kind: 'code', optional: 'gtin' },
+    { heading: 'scanExpiry', cell: function (s) { return s.expiry || ''; }, kind: 'time', optional: 'expiry' },
+    { heading: 'scanBatch', cell: function (s) { return s.batch || ''; }, kind: 'code', optional: 'batch' },
+    { heading: 'scanSerial', cell: function (s) { return s.serial || ''; }, kind: 'code', optional: 'serial' },
     { heading: 'scanOutcome', cell: outcomeText, kind: function (s) { return 'outcome-' + s.outcome.replace(' ', '-'); } },
     { heading: 'scanReceipted', cell: function (s) { return yesNo(s.receipted); }, optional: 'receipted' },
   ];
@@ -90,7 +95,7 @@ const CLIENT = String.raw`
         var kind = typeof column.kind === 'function' ? column.kind(row) : column.kind;
         if (kind) td.className = kind;
         if (kind === 'text') td.dir = 'auto';
-        if (kind === 'address' || kind === 'time') td.dir = 'ltr';
+        if (kind === 'address' || kind === 'time' || kind === 'code') td.dir = 'ltr';
         tr.appendChild(td);
       });
       body.appendChild(tr);

@@ -45,6 +45,11 @@ export interface PageTexts {
   scanText: string;
   scanOutcome: string;
   scanReceipted: string;
+  scanSymbology: string;
+  scanGtin: string;
+  scanExpiry: string;
+  scanBatch: string;
+  scanSerial: string;
   outcomeWaiting: string;
   outcomeTyped: string;
   outcomeNotTyped: string;
@@ -104,6 +109,11 @@ const en: PageTexts = {
   scanText: 'Text',
   scanOutcome: 'Result',
   scanReceipted: 'Receipt sent',
+  scanSymbology: 'Code',
+  scanGtin: 'GTIN',
+  scanExpiry: 'Expiry',
+  scanBatch: 'Batch',
+  scanSerial: 'Serial',
   outcomeWaiting: 'Waiting',
   outcomeTyped: 'Typed',
   outcomeNotTyped: 'Not typed',
@@ -167,6 +177,11 @@ const fr: PageTexts = {
   scanText: 'Texte',
   scanOutcome: 'Résultat',
   scanReceipted: 'Accusé envoyé',
+  scanSymbology: 'Code',
+  scanGtin: 'GTIN',
+  scanExpiry: 'Péremption',
+  scanBatch: 'Lot',
+  scanSerial: 'Série',
   outcomeWaiting: 'En attente',
   outcomeTyped: 'Saisi',
   outcomeNotTyped: 'Non saisi',
@@ -224,6 +239,11 @@ const ar: PageTexts = {
   scanText: 'النص',
   scanOutcome: 'النتيجة',
   scanReceipted: 'أُرسل الإيصال',
+  scanSymbology: 'نوع الرمز',
+  scanGtin: 'GTIN',
+  scanExpiry: 'تاريخ الانتهاء',
+  scanBatch: 'الدفعة',
+  scanSerial: 'الرقم التسلسلي',
   outcomeWaiting: 'في الانتظار',
   outcomeTyped: 'كُتب',
   outcomeNotTyped: 'لم يُكتب',

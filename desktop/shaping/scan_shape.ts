@@ -76,3 +76,18 @@ export function templateValues(text: string, shape: ScanShape): TemplateValues {
     aim: aimIdentifier(shape.symbology, shape.gs1) || undefined,
   };
 }
+
+/** The code's kind and fields as the CSV log and the page show them; none where not known. */
+export interface ScanCodeCells {
+  symbology?: string;
+  gtin?: string;
+  expiry?: string;
+  batch?: string;
+  serial?: string;
+}
+
+export function codeCells(shape: ScanShape): ScanCodeCells {
+  const cells: ScanCodeCells = { ...shape.fields };
+  if (shape.symbology !== null) cells.symbology = shape.symbology;
+  return cells;
+}

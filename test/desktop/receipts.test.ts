@@ -19,7 +19,7 @@ import { settle, waitUntil } from '../support/wait';
 
 const TOKEN = 'receipts-token-0123456789';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
-const OK_WITH_RECEIPTS = '{"type":"ok","receipts":true}\n';
+const OK_WITH_RECEIPTS = '{"type":"ok","receipts":true,"symbology":true}\n';
 
 const phones: RawPhone[] = [];
 
@@ -61,7 +61,12 @@ function rows(csvFile: string): string[][] {
 
 test('the ok line offers receipts; a companion without them answers byte for byte as before and never receipts', async () => {
   for (const receipts of [true, false]) {
-    const { companion, typist } = await startTestCompanion({ token: TOKEN, receipts });
+    // Without receipts, without symbologies too: the ok line of a companion before either.
+    const { companion, typist } = await startTestCompanion({
+      token: TOKEN,
+      receipts,
+      symbology: receipts,
+    });
     const phone = await pairedPhone(companion.port);
     await phone.send(
       trackedScan('A', 'id-1') + '{"type":"scan","data":"B","suffix":"tab","enter":false}\n',

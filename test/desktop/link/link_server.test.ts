@@ -5,7 +5,7 @@ import { settle, waitUntil } from '../../support/wait';
 
 const TOKEN = 'tok-5f0c1e-9a7b3d';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
-const OK = '{"type":"ok","receipts":true}\n';
+const OK = '{"type":"ok","receipts":true,"symbology":true}\n';
 const INVALID = '{"type":"error","message":"invalid token"}\n';
 
 const phones: RawPhone[] = [];
