@@ -14,6 +14,7 @@ import {
   sealedHelloLine,
   sealedLine,
 } from '../../src/link/link_protocol';
+import { isSymbology, SYMBOLOGIES } from '../../src/models/symbology';
 
 // Every example line in the wire description, rebuilt by the code from what it reads: a line
 // the code would write differently (member order, escapes, spelling) fails here.
@@ -32,10 +33,14 @@ function rebuilt(line: string): string | null {
   if (phone?.type === 'hello') return helloLine(String(phone.token));
   if (phone?.type === 'scan') {
     const { id, ageMs } = phone.tracking;
-    return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs });
+    const symbology = phone.code?.symbology;
+    const code = isSymbology(symbology) ? { symbology, gs1: phone.code!.gs1 } : undefined;
+    return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs }, code);
   }
   const desktop = readDesktopMessage(line);
-  if (desktop?.type === 'ok') return okLine({ receipts: desktop.receipts });
+  if (desktop?.type === 'ok') {
+    return okLine({ receipts: desktop.receipts, symbology: desktop.symbology });
+  }
   if (desktop?.type === 'error') return desktop.invalidToken ? errorLine('invalid token') : null;
   if (desktop?.type === 'receipt') return receiptLine(desktop.id, desktop.typed);
   if (desktop?.type === 'noise' && desktop.handshake !== null) return noiseLine(desktop.handshake);
@@ -49,4 +54,14 @@ test('the description has examples of every line', () => {
 
 test.each(examples)('%s is written so, byte for byte', (line) => {
   expect(rebuilt(line)).toBe(line + '\n');
+});
+
+test('the list of symbology names is the one the code knows, in its order', () => {
+  const text = readFileSync(join(__dirname, '..', '..', 'docs', 'protocol.md'), 'utf8');
+  const listed = /The names, exactly so \(lower case, ASCII\): ([^.]*)\./.exec(
+    text.replace(/\s+/g, ' '),
+  );
+  expect(listed?.[1].match(/`[a-z0-9_]+`/g)?.map((name) => name.slice(1, -1))).toEqual([
+    ...SYMBOLOGIES,
+  ]);
 });

@@ -219,3 +219,65 @@ describe('the companion reads phone lines', () => {
     );
   });
 });
+
+describe('the code kind of a scan line', () => {
+  test.each([
+    [
+      'ok, both offers',
+      okLine({ receipts: true, symbology: true }),
+      '{"type":"ok","receipts":true,"symbology":true}\n',
+    ],
+    ['ok, symbologies only', okLine({ symbology: true }), '{"type":"ok","symbology":true}\n'],
+    [
+      'scan of a GS1 code, after id and age',
+      scanLine(
+        { text: '01\u001d2', suffix: ScanSuffix.tab },
+        { id: 'i', ageMs: 3 },
+        { symbology: 'datamatrix', gs1: true },
+      ),
+      '{"type":"scan","data":"01\\u001d2","suffix":"tab","enter":false,"id":"i","age":3,"symbology":"datamatrix","gs1":true}\n',
+    ],
+    [
+      'scan of a plain code: no "gs1"',
+      scanLine({ text: 'A', suffix: ScanSuffix.enter }, undefined, { symbology: 'qr', gs1: false }),
+      '{"type":"scan","data":"A","suffix":"enter","enter":true,"symbology":"qr"}\n',
+    ],
+  ])('%s', (_name, built, golden) => {
+    expect(built).toBe(golden);
+  });
+
+  test.each([
+    [
+      '{"type":"scan","data":"A","suffix":"enter","symbology":"qr"}',
+      { symbology: 'qr', gs1: false },
+    ],
+    [
+      '{"type":"scan","data":"A","suffix":"enter","symbology":"qr","gs1":true}',
+      { symbology: 'qr', gs1: true },
+    ],
+    ['{"type":"scan","data":"A","suffix":"enter","gs1":true}', { symbology: null, gs1: true }],
+    ['{"type":"scan","data":"A","suffix":"enter","symbology":7}', { symbology: '7', gs1: false }],
+    [
+      '{"type":"scan","data":"A","suffix":"enter","symbology":"qr","gs1":"yes"}',
+      { symbology: 'qr', gs1: false, unusableGs1: 'yes' },
+    ],
+    [
+      '{"type":"scan","data":"A","suffix":"enter","symbology":"qr","gs1":false}',
+      { symbology: 'qr', gs1: false },
+    ],
+    ['{"type":"scan","data":"A","suffix":"enter"}', undefined],
+  ])('the companion reads %s', (line, code) => {
+    const message = readPhoneMessage(line);
+    expect(message?.type === 'scan' ? message.code : null).toEqual(code);
+  });
+
+  test('the phone reads the offer only as the literal true', () => {
+    const offered = (line: string) => {
+      const message = readDesktopMessage(line);
+      return message?.type === 'ok' && message.symbology;
+    };
+    expect(offered('{"type":"ok","symbology":true}')).toBe(true);
+    expect(offered('{"type":"ok","symbology":"true"}')).toBe(false);
+    expect(offered('{"type":"ok","symbology":1}')).toBe(false);
+  });
+});

@@ -40,3 +40,44 @@ describe('WaitingScan', () => {
     expect(scan.ageMs(nowMs)).toBe(age);
   });
 });
+
+describe('the code kind of a kept scan', () => {
+  test('is stored only when known, and read back', () => {
+    const gs1 = new WaitingScan({
+      id: 'a',
+      data: 'x',
+      suffix: ScanSuffix.tab,
+      madeAtMs: 5,
+      code: { symbology: 'datamatrix', gs1: true },
+    });
+    expect(gs1.toJson()).toEqual({
+      id: 'a',
+      data: 'x',
+      suffix: 'tab',
+      made_at: 5,
+      symbology: 'datamatrix',
+      gs1: true,
+    });
+    expect(WaitingScan.fromJson(gs1.toJson())?.code).toEqual({
+      symbology: 'datamatrix',
+      gs1: true,
+    });
+    const unknown = new WaitingScan({ id: 'b', data: 'y', suffix: ScanSuffix.enter, madeAtMs: 6 });
+    expect(unknown.toJson()).toEqual({ id: 'b', data: 'y', suffix: 'enter', made_at: 6 });
+  });
+
+  test.each([
+    [{}, { symbology: 'unknown', gs1: false }],
+    [
+      { symbology: 'ean99', gs1: true },
+      { symbology: 'unknown', gs1: false },
+    ],
+    [
+      { symbology: 'qr', gs1: 'yes' },
+      { symbology: 'qr', gs1: false },
+    ],
+  ])('stored as %j (as an earlier app stores it, or damaged) reads as %j', (extra, code) => {
+    const json = { id: 'c', data: 'z', suffix: 'none', made_at: 7, ...extra };
+    expect(WaitingScan.fromJson(json)?.code).toEqual(code);
+  });
+});
