@@ -10,7 +10,7 @@ import {
   sealedHelloLine,
   type DesktopMessage,
 } from '../link/link_protocol';
-import type { NoiseHandshake } from '../link/noise/handshake_state';
+import type { NoiseHandshake } from '../link/noise/noise_handshake';
 import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
