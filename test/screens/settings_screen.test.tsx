@@ -1,8 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { LocaleProvider } from '../../src/l10n/locale_context';
 import { DateTime } from '../../src/models/date_time';
 import type { PairingInfo } from '../../src/models/pairing_info';
 import { ScanRecord } from '../../src/models/scan_record';
@@ -14,9 +12,9 @@ import {
   type SettingsScreenProps,
 } from '../../src/screens/settings_screen';
 import { waitingColor } from '../../src/widgets/waiting_count';
-import { DialogHost } from '../../src/widgets/dialog_host';
 import { MaterialIcon } from '../../src/widgets/material_icon';
 import { samplePairing } from './home_fakes';
+import { withProviders } from '../support/app_providers';
 import { flush } from '../support/flush';
 
 const at = (hour: number, minute: number, second: number) =>
@@ -63,14 +61,7 @@ async function drawSettings(
     onDiscardWaiting: jest.fn(() => Promise.resolve()),
     onBack: jest.fn(),
   };
-  render(
-    <LocaleProvider locale={props.locale}>
-      <PaperProvider>
-        <SettingsScreen {...props} />
-        <DialogHost />
-      </PaperProvider>
-    </LocaleProvider>,
-  );
+  render(withProviders(<SettingsScreen {...props} />, { locale: props.locale, dialogs: true }));
   await flush(5);
   return { props };
 }
