@@ -35,4 +35,16 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  {
+    // The page's browser code: the type check knows node's globals too, the browser does not.
+    files: ['desktop/page/client/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['process', 'Buffer', 'require', 'module', 'global', '__dirname', 'setImmediate'].map(
+          (name) => ({ name, message: 'The page runs in a browser, which has no such global.' }),
+        ),
+      ],
+    },
+  },
 ]);
