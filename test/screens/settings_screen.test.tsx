@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DateTime } from '../../src/models/date_time';
@@ -69,10 +69,22 @@ async function drawSettings(
 const clearAction = () => screen.getByTestId('clear-history');
 const countText = () => screen.getByTestId('history-count');
 
+// The toolkit's menus open and close with animations of 250 ms. The menu tests run on fake
+// timers and play them to their end inside act, so that no update of theirs lands after it.
+function endMenuAnimation() {
+  act(() => jest.advanceTimersByTime(1000));
+}
+
 async function openMenu(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
   await flush(5);
+  endMenuAnimation();
   return screen.getAllByRole('menuitem');
+}
+
+function onFakeTimers() {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 }
 
 function isMarked(item: ReturnType<typeof screen.getByRole>): boolean {
@@ -221,6 +233,8 @@ describe('history', () => {
 });
 
 describe('language menu', () => {
+  onFakeTimers();
+
   test('lists the three languages in their own names, the current one marked', async () => {
     await drawSettings({ locale: 'fr' });
     const items = await openMenu('language-menu');
@@ -241,6 +255,7 @@ describe('language menu', () => {
     await openMenu('language-menu');
     fireEvent.press(screen.getByRole('menuitem', { name }));
     await flush(5);
+    endMenuAnimation();
     expect(props.onLocaleChanged).toHaveBeenCalledTimes(1);
     expect(props.onLocaleChanged).toHaveBeenCalledWith(code);
   });
@@ -250,12 +265,15 @@ describe('language menu', () => {
     await openMenu('language-menu');
     fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
     await flush(5);
+    endMenuAnimation();
     expect(props.onLocaleChanged).not.toHaveBeenCalled();
     expect(props.onSuffixChanged).not.toHaveBeenCalled();
   });
 });
 
 describe('scan-mode menu', () => {
+  onFakeTimers();
+
   test('lists the help texts in the order enter, tab, none, the current one marked', async () => {
     await drawSettings({ suffix: ScanSuffix.tab });
     const items = await openMenu('suffix-menu');
@@ -277,6 +295,7 @@ describe('scan-mode menu', () => {
     await openMenu('suffix-menu');
     fireEvent.press(screen.getByRole('menuitem', { name }));
     await flush(5);
+    endMenuAnimation();
     expect(props.onSuffixChanged).toHaveBeenCalledTimes(1);
     expect(props.onSuffixChanged).toHaveBeenCalledWith(suffix);
     expect(props.onLocaleChanged).not.toHaveBeenCalled();
