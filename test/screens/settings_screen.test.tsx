@@ -308,6 +308,7 @@ describe('scan-mode menu', () => {
 });
 
 describe('same code again after', () => {
+  onFakeTimers();
   test.each([
     ['en', undefined, 'Same code again after', '1.4 s'],
     ['fr', 500, 'Même code à nouveau après', '0,5 s'],
