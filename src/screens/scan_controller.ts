@@ -174,7 +174,7 @@ export class ScanController {
       const gapMs = Math.trunc((now - this._lastSeen) / 1000);
       this._lastSeen = now;
       if (gapMs < 0 || gapMs >= heldInViewGapMs) this._holdingAnswered = false;
-      if (this._holdingAnswered) return;
+      if (this._holdingAnswered || !this._shown) return;
       this._holdingAnswered = true;
       this._show(this._texts.alreadyScanned, 'neutral');
       try {

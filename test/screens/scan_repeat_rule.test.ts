@@ -135,6 +135,16 @@ describe('Already scanned', () => {
     expect(scan.getSnapshot().message).toBe(texts.alreadyScanned);
   });
 
+  test('nothing shows or sounds once the screen has closed', async () => {
+    const { scan, sounds } = makeScan('another');
+    await hold(scan, 'A', 0);
+    scan.dispose();
+    await jest.advanceTimersByTimeAsync(2000);
+    await hold(scan, 'A', 0);
+    expect(scan.getSnapshot().message).toBe('A');
+    expect(sounds).toEqual([successSound]);
+  });
+
   test('a rule changed meanwhile counts from the next detection', async () => {
     const { scan, sent } = makeScan('another');
     await hold(scan, 'A', 0);
