@@ -1,5 +1,9 @@
 import * as fs from 'fs';
 
+import { CSV_BYTE_ORDER_MARK, csvCell, csvRow } from '../src/models/csv_cell';
+
+export { csvCell, csvRow };
+
 /**
  * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
  * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was paused on the page ("paused"), the tool
@@ -40,34 +44,9 @@ export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
 // The "typed" cell is written padded to one width, so that it can be overwritten in place.
 export const STATE_WIDTH = 7;
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_CHARACTERS = '=+\\-@\\t\\r';
-const FORMULA_START = new RegExp(`^[${FORMULA_CHARACTERS}]`);
-// Read with ";" as the separator (as French and German spreadsheets read a .csv), a ";" or ","
-// inside a text, or a line break, starts a new cell in which the quotes of this file count for
-// nothing: a formula character there (after any quotes and blanks) is guarded too.
-const FORMULA_AFTER_SEPARATOR = new RegExp(`([;,\\r\\n])([" ]*)(?=[${FORMULA_CHARACTERS}])`, 'g');
-
-/**
- * One CSV cell as RFC 4180 writes it (quoted when it holds a comma, quote, CR or LF, quotes
- * doubled), after an apostrophe is put before every formula character that could start a cell,
- * whether the file is read with "," or with ";".
- */
-export function csvCell(value: string): string {
-  let guarded = value.replace(FORMULA_AFTER_SEPARATOR, "$1'$2");
-  if (FORMULA_START.test(guarded)) guarded = "'" + guarded;
-  return /[",\r\n]/.test(guarded) ? '"' + guarded.replace(/"/g, '""') + '"' : guarded;
-}
-
-export function csvRow(cells: readonly string[]): string {
-  return cells.map(csvCell).join(',') + '\r\n';
-}
-
 function stateCell(state: TypedState): string {
   return state.padEnd(STATE_WIDTH, ' ');
 }
-
-const BYTE_ORDER_MARK = '\ufeff';
 
 function errorText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
@@ -155,7 +134,7 @@ export class CsvLog {
     try {
       this._end = fs.fstatSync(fd).size;
       if (this._end === 0) {
-        const header = Buffer.from((fresh ? BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
+        const header = Buffer.from((fresh ? CSV_BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
         this._end = header.length;
       }
