@@ -253,7 +253,7 @@ describe('the companion reads phone lines', () => {
         ['true', 'true'],
         ['[3]', '[3]'],
       ] as const
-    ).map(([qty, given]) => [
+    ).map(([qty, given]): [string, unknown] => [
       `{"type":"scan","data":"A","suffix":"enter","qty":${qty}}`,
       { ...scan('A', ScanSuffix.enter), quantity: { unusable: given } },
     ]),
