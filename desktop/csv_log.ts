@@ -32,6 +32,8 @@ export interface CsvScanRow {
   typed: TypedState;
   /** The phone's id for the scan; empty for a scan without one. */
   id?: string;
+  /** A counted scan's quantity, or why the one it came with was not used; empty otherwise. */
+  qty?: string;
 }
 
 /** Where a row's "typed" cell is, so that it can be changed once the scan's fate is known. */
@@ -39,7 +41,7 @@ export interface CsvRowHandle {
   readonly stateOffset: number;
 }
 
-export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id', 'qty'];
 
 // The "typed" cell is written padded to one width, so that it can be overwritten in place.
 export const STATE_WIDTH = 7;
@@ -80,7 +82,8 @@ export class CsvLog {
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}\r\n`;
+    const tail = `${csvCell(row.id ?? '')},${csvCell(row.qty ?? '')}`;
+    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${tail}\r\n`;
     try {
       if (this._fd === null) this._open();
       const bytes = Buffer.from(line, 'utf8');
@@ -172,7 +175,7 @@ export interface FoundRow extends CsvRowHandle {
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
+ * id the sixth; rows of earlier versions end there, later ones have the quantity after it). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
  * character beyond ASCII is one of them in UTF-8.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
@@ -193,7 +196,7 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
   let start = 0;
   let quoted = false;
   const endRow = () => {
-    if (cells.length === 6) {
+    if (cells.length === 6 || cells.length === 7) {
       const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
       if (ids.has(id)) {
         const [stateStart, stateEnd] = cells[4];

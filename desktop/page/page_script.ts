@@ -62,6 +62,7 @@ const CLIENT = String.raw`
     { heading: 'scanTime', cell: function (s) { return clock(s.time); }, kind: 'time' },
     { heading: 'scanPhone', cell: function (s) { return s.phone; }, kind: 'address' },
     { heading: 'scanText', cell: function (s) { return s.text; }, kind: 'text' },
+    { heading: 'scanQty', cell: function (s) { return s.qty === undefined ? '' : String(s.qty); }, kind: 'qty', optional: 'qty' },
     { heading: 'scanOutcome', cell: outcomeText, kind: function (s) { return 'outcome-' + s.outcome.replace(' ', '-'); } },
     { heading: 'scanReceipted', cell: function (s) { return yesNo(s.receipted); }, optional: 'receipted' },
   ];
