@@ -14,7 +14,8 @@ export interface CountTexts {
   readonly clearConfirm: string;
   readonly quantity: string;
   readonly quantityHelp: string;
-  readonly setQuantity: string;
+  /** Before a row's quantity, in its button's label: the label holds the number it shows. */
+  readonly quantityPrefix: string;
   readonly removeRow: string;
   readonly rowNotSent: string;
   readonly rowSent: string;
@@ -39,7 +40,7 @@ const countTexts: Readonly<Record<LanguageCode, CountTexts>> = {
     clearConfirm: 'حذف كل أسطر الجرد؟ الأسطر التي في طريقها إلى الحاسوب تبقى حتى تصل.',
     quantity: 'الكمية',
     quantityHelp: 'عدد صحيح من 1 إلى 999999',
-    setQuantity: 'تعديل الكمية',
+    quantityPrefix: 'الكمية: ',
     removeRow: 'حذف السطر',
     rowNotSent: 'لم ي\u064Fرسل',
     rowSent: 'أ\u064Fرسل',
@@ -64,7 +65,7 @@ const countTexts: Readonly<Record<LanguageCode, CountTexts>> = {
       'Delete every row of the count? Rows on their way to the computer stay until they arrive.',
     quantity: 'Quantity',
     quantityHelp: 'A whole number from 1 to 999999',
-    setQuantity: 'Set quantity',
+    quantityPrefix: 'Quantity: ',
     removeRow: 'Remove row',
     rowNotSent: 'Not sent',
     rowSent: 'Sent',
@@ -89,7 +90,7 @@ const countTexts: Readonly<Record<LanguageCode, CountTexts>> = {
       "Supprimer toutes les lignes du comptage ? Les lignes en route vers l'ordinateur restent jusqu'à leur arrivée.",
     quantity: 'Quantité',
     quantityHelp: 'Un nombre entier de 1 à 999999',
-    setQuantity: 'Modifier la quantité',
+    quantityPrefix: 'Quantité : ',
     removeRow: 'Supprimer la ligne',
     rowNotSent: 'Non envoyé',
     rowSent: 'Envoyé',

@@ -251,7 +251,7 @@ function CountRowView({ row, countTexts, onQuantity, onRemove }: CountRowViewPro
       <AppButton
         mode="outlined"
         compact
-        accessibilityLabel={countTexts.setQuantity}
+        accessibilityLabel={countTexts.quantityPrefix + String(row.qty)}
         disabled={!row.isOpen}
         onPress={onQuantity}
         labelStyle={styles.qtyLabel}
@@ -297,8 +297,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
   },
-  actions: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
-  action: { flex: 1 },
+  // One above the other: side by side, "Send to computer" is cut short in French.
+  actions: { gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  action: { alignSelf: 'stretch' },
   empty: { alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 16 },
   emptyText: {},
   row: {

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useCountTexts } from '../l10n/count_texts';
-import { useAppLocalizations } from '../l10n/locale_context';
+import { useAppLocalizations, useIsRtl } from '../l10n/locale_context';
 import type { CountRow } from '../models/count_list';
+import { AppButton } from '../widgets/app_button';
 import { showDialog } from '../widgets/dialog_host';
 import { FilledButton } from '../widgets/filled_button';
 import { OutlinedTextField } from '../widgets/outlined_text_field';
@@ -25,6 +26,7 @@ export interface QuantityDialogProps {
 export function QuantityDialog({ row, close }: QuantityDialogProps) {
   const texts = useAppLocalizations();
   const countTexts = useCountTexts();
+  const rtl = useIsRtl();
   const [entry, setEntry] = useState(String(row.qty));
   const qty = quantityFromEntry(entry);
 
@@ -65,10 +67,17 @@ export function QuantityDialog({ row, close }: QuantityDialogProps) {
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)} accessibilityLabel={texts.cancel}>
+        {/* Spaced as the yes/no dialog spaces its buttons, in either direction. */}
+        <AppButton
+          mode="text"
+          onPress={() => close(undefined)}
+          accessibilityLabel={texts.cancel}
+          style={rtl ? styles.gapRtl : styles.gap}
+        >
           {texts.cancel}
-        </Button>
+        </AppButton>
         <FilledButton
+          style={styles.last}
           onPress={save}
           disabled={qty === null}
           accessibilityLabel={texts.save}
@@ -83,7 +92,10 @@ export function QuantityDialog({ row, close }: QuantityDialogProps) {
 
 const styles = StyleSheet.create({
   content: { gap: 12 },
-  code: { alignSelf: 'stretch' },
+  code: { alignSelf: 'flex-start' },
   label: { marginBottom: 4 },
   help: { marginTop: 4 },
+  gap: { marginRight: 8 },
+  gapRtl: { marginRight: 0, marginLeft: 8 },
+  last: { marginRight: 0, marginLeft: 0 },
 });

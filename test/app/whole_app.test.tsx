@@ -254,8 +254,13 @@ function wordsNotIn(code: LanguageCode, words: string[], shownData: readonly str
   const known = languageTexts(code);
   // A failed connection is told in the language, followed by the socket layer's own words; the
   // Count screen's totals follow their words with a number.
-  const { rowsPrefix, itemsPrefix } = lookupCountTexts(code);
-  const prefixes = [lookupAppLocalizations(code).connectionFailedPrefix, rowsPrefix, itemsPrefix];
+  const { rowsPrefix, itemsPrefix, quantityPrefix } = lookupCountTexts(code);
+  const prefixes = [
+    lookupAppLocalizations(code).connectionFailedPrefix,
+    rowsPrefix,
+    itemsPrefix,
+    quantityPrefix,
+  ];
   return words.filter(
     (word) =>
       !known.has(word) &&
