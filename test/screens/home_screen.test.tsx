@@ -3,6 +3,8 @@ import { randomBytes } from 'crypto';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { lookupCountTexts } from '../../src/l10n/count_texts';
+import type { LanguageCode } from '../../src/l10n/language_codes';
 import { LocaleProvider } from '../../src/l10n/locale_context';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { PrefsService } from '../../src/services/prefs_service';
@@ -175,8 +177,11 @@ describe('ready', () => {
     async (locale) => {
       await drawHome({ pairing: samplePairing, locale });
       const buttons = screen.getAllByRole('button');
-      // Settings, Start scanning, Pair again, Reconnect now.
-      expect(buttons).toHaveLength(4);
+      // Settings, Start scanning, Count, Pair again, Reconnect now.
+      expect(buttons).toHaveLength(5);
+      expect(
+        screen.getByRole('button', { name: lookupCountTexts(locale as LanguageCode).count }),
+      ).toBeOnTheScreen();
       for (const button of buttons) {
         expect(button.props.accessibilityLabel).toMatch(/\S/);
       }
