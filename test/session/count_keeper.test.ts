@@ -109,6 +109,28 @@ describe('the count without a link', () => {
   });
 });
 
+test('discarding the waiting scans in Settings makes the rows on their way unsent again', async () => {
+  const store = new MemoryKeyValueStore();
+  const prefs = new PrefsService(store);
+  const lastScan = DateTime.now();
+  await prefs.saveCount([
+    new CountRow({ code: 'A', qty: 7, lastScan, state: CountRowState.waiting, id: 'w-1' }),
+    new CountRow({ code: 'B', qty: 2, lastScan, state: CountRowState.sent }),
+  ]);
+  await prefs.saveOutbox([
+    new WaitingScan({ id: 'w-1', data: 'A', suffix: ScanSuffix.enter, madeAtMs: 1, qty: 7 }),
+  ]);
+  const { session, count } = await appRun(store);
+  expect(session.getSnapshot().waiting).toBe(1);
+  await session.discardWaiting();
+  expect(session.getSnapshot().waiting).toBe(0);
+  expect(shape(count.getSnapshot())).toEqual([
+    ['A', 7, 'open'],
+    ['B', 2, 'sent'],
+  ]);
+  expect(count.getSnapshot()[0].id).toBeNull();
+});
+
 describe('sending to the companion', () => {
   const TOKEN = 'count-session-token-0123';
 
