@@ -10,6 +10,7 @@ import { typingView } from './page/typing_view';
 import { NoteLimiter } from './note_limiter';
 import { pairingAddress, pairingBanner } from './pairing_banner';
 import { ReceiptBook } from './receipt_book';
+import { DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
 import { ScanPipeline } from './scan_pipeline';
 import { defaultSettingsFile, loadSettings } from './settings';
 import { chooseTypist, type TypingOptions } from './typing/choose_typist';
@@ -54,6 +55,10 @@ export interface CompanionOptions {
   maxAgeSeconds?: number;
   /** Offer receipts, with a journal of scan ids in the settings folder; true when not given. */
   receipts?: boolean;
+  /** Offer quantities (with receipts only); true when not given. */
+  quantity?: boolean;
+  /** How a counted scan is typed (count_format.ts); the text, Tab and the quantity when not given. */
+  countFormat?: string;
   /** Called once a scan's id is in the journal, before its row and its typing (tests). */
   afterPendingRecorded?: (id: string) => void;
   /** Refuses phones that send the clear hello. */
@@ -142,6 +147,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     queue,
     monitor,
     maxAgeMs: (options.maxAgeSeconds ?? DEFAULT_MAX_AGE_SECONDS) * 1000,
+    countFormat: parseCountFormat(options.countFormat ?? DEFAULT_COUNT_FORMAT),
     onScan: options.onScan,
     afterPendingRecorded: options.afterPendingRecorded,
   });
@@ -183,6 +189,8 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       events,
       backPressure: queue,
       receipts: book !== null,
+      // A counted scan is marked sent on its receipt, so quantities come with receipts only.
+      quantity: book !== null && options.quantity !== false,
       requireSealed: options.requireSealed,
     });
   } catch (error) {

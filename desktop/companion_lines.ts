@@ -24,12 +24,14 @@ function phoneLine(time: Date, from: string, what: string): string {
 }
 
 export function scanLine(time: Date, from: string, scan: PhoneScan): string {
-  return `${clock(time)}  ${from}  "${shown(scan.text)}"  then ${ScanSuffixX.wire(scan.suffix)}`;
+  const qty = scan.qty === undefined ? '' : `  qty ${scan.qty}`;
+  return `${clock(time)}  ${from}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}`;
 }
 
 export const companionLines = {
   scan: scanLine,
   noKeyAfter: (note: string) => `  no key pressed after it: ${note}`,
+  plainAfterBadQty: (note: string) => `  typed as a plain scan: ${note}`,
   notTypedPaused: () => '  not typed: typing is paused',
   notTyped: (reason: string) => `  not typed: ${shown(reason)}`,
   partlyTyped: (typedCount: number, totalCount: number, reason: string) =>

@@ -1,5 +1,9 @@
 import * as fs from 'fs';
 
+import { CSV_BYTE_ORDER_MARK, csvCell, csvRow } from '../src/models/csv_cell';
+
+export { csvCell, csvRow };
+
 /**
  * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
  * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was paused on the page ("paused"), the tool
@@ -28,6 +32,8 @@ export interface CsvScanRow {
   typed: TypedState;
   /** The phone's id for the scan; empty for a scan without one. */
   id?: string;
+  /** A counted scan's quantity, or why the one it came with was not used; empty otherwise. */
+  qty?: string;
 }
 
 /** Where a row's "typed" cell is, so that it can be changed once the scan's fate is known. */
@@ -35,39 +41,14 @@ export interface CsvRowHandle {
   readonly stateOffset: number;
 }
 
-export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id', 'qty'];
 
 // The "typed" cell is written padded to one width, so that it can be overwritten in place.
 export const STATE_WIDTH = 7;
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_CHARACTERS = '=+\\-@\\t\\r';
-const FORMULA_START = new RegExp(`^[${FORMULA_CHARACTERS}]`);
-// Read with ";" as the separator (as French and German spreadsheets read a .csv), a ";" or ","
-// inside a text, or a line break, starts a new cell in which the quotes of this file count for
-// nothing: a formula character there (after any quotes and blanks) is guarded too.
-const FORMULA_AFTER_SEPARATOR = new RegExp(`([;,\\r\\n])([" ]*)(?=[${FORMULA_CHARACTERS}])`, 'g');
-
-/**
- * One CSV cell as RFC 4180 writes it (quoted when it holds a comma, quote, CR or LF, quotes
- * doubled), after an apostrophe is put before every formula character that could start a cell,
- * whether the file is read with "," or with ";".
- */
-export function csvCell(value: string): string {
-  let guarded = value.replace(FORMULA_AFTER_SEPARATOR, "$1'$2");
-  if (FORMULA_START.test(guarded)) guarded = "'" + guarded;
-  return /[",\r\n]/.test(guarded) ? '"' + guarded.replace(/"/g, '""') + '"' : guarded;
-}
-
-export function csvRow(cells: readonly string[]): string {
-  return cells.map(csvCell).join(',') + '\r\n';
-}
-
 function stateCell(state: TypedState): string {
   return state.padEnd(STATE_WIDTH, ' ');
 }
-
-const BYTE_ORDER_MARK = '\ufeff';
 
 function errorText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
@@ -101,7 +82,8 @@ export class CsvLog {
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}\r\n`;
+    const tail = `${csvCell(row.id ?? '')},${csvCell(row.qty ?? '')}`;
+    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${tail}\r\n`;
     try {
       if (this._fd === null) this._open();
       const bytes = Buffer.from(line, 'utf8');
@@ -155,7 +137,7 @@ export class CsvLog {
     try {
       this._end = fs.fstatSync(fd).size;
       if (this._end === 0) {
-        const header = Buffer.from((fresh ? BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
+        const header = Buffer.from((fresh ? CSV_BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
         this._end = header.length;
       }
@@ -193,7 +175,7 @@ export interface FoundRow extends CsvRowHandle {
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
+ * id the sixth; rows of earlier versions end there, later ones have the quantity after it). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
  * character beyond ASCII is one of them in UTF-8.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
@@ -214,7 +196,7 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
   let start = 0;
   let quoted = false;
   const endRow = () => {
-    if (cells.length === 6) {
+    if (cells.length === 6 || cells.length === 7) {
       const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
       if (ids.has(id)) {
         const [stateStart, stateEnd] = cells[4];

@@ -64,6 +64,8 @@ export interface LinkServerOptions {
   backPressure?: ScanBackPressure;
   /** Offer receipts in the ok line. */
   receipts?: boolean;
+  /** Offer quantities in the ok line (counted scans' "qty"). */
+  quantity?: boolean;
   /** Refuses the clear hello, whose token anyone on the network can read. */
   requireSealed?: boolean;
   /** The source of the handshake's ephemeral keys; node's crypto when not given. */
@@ -242,7 +244,12 @@ class PhoneLink {
     this._stage = 'paired';
     this._wasPaired = true;
     this._sealed = session;
-    this._send(okLine({ receipts: this._options.receipts === true }));
+    this._send(
+      okLine({
+        receipts: this._options.receipts === true,
+        quantity: this._options.quantity === true,
+      }),
+    );
     this._options.events.paired(this.from);
     return true;
   }

@@ -43,6 +43,7 @@ export interface PageTexts {
   scanTime: string;
   scanPhone: string;
   scanText: string;
+  scanQty: string;
   scanOutcome: string;
   scanReceipted: string;
   outcomeWaiting: string;
@@ -102,6 +103,7 @@ const en: PageTexts = {
   scanTime: 'Time',
   scanPhone: 'Phone',
   scanText: 'Text',
+  scanQty: 'Quantity',
   scanOutcome: 'Result',
   scanReceipted: 'Receipt sent',
   outcomeWaiting: 'Waiting',
@@ -165,6 +167,7 @@ const fr: PageTexts = {
   scanTime: 'Heure',
   scanPhone: 'Téléphone',
   scanText: 'Texte',
+  scanQty: 'Quantité',
   scanOutcome: 'Résultat',
   scanReceipted: 'Accusé envoyé',
   outcomeWaiting: 'En attente',
@@ -222,6 +225,7 @@ const ar: PageTexts = {
   scanTime: 'الوقت',
   scanPhone: 'الهاتف',
   scanText: 'النص',
+  scanQty: 'الكمية',
   scanOutcome: 'النتيجة',
   scanReceipted: 'أُرسل الإيصال',
   outcomeWaiting: 'في الانتظار',

@@ -48,6 +48,8 @@ export interface ScanReceipt {
 /** What the desktop offered in an ok line. */
 export interface DesktopOffer {
   receipts: boolean;
+  /** It takes a counted scan's quantity ("qty"). */
+  quantity: boolean;
 }
 
 /** The scans still waiting for their receipts, in the order they were made. */
@@ -78,6 +80,8 @@ export class SocketService {
   private readonly _receiptController = new BroadcastSource<ScanReceipt>();
   // Whether the ok line of the link held now offered receipts; false until an ok line comes.
   private _receipts = false;
+  // Whether that ok line offered quantities.
+  private _quantity = false;
   /** Sent again, before any new scan, on every ok line that offers receipts. */
   waiting: WaitingScans | null = null;
   private _status = ConnectionStatus.disconnected;
@@ -131,6 +135,11 @@ export class SocketService {
   /** Whether the link that is up now answers scans with an id by receipts. */
   get receiptsOffered(): boolean {
     return this._receipts && this._status === ConnectionStatus.connected;
+  }
+
+  /** Whether the link that is up now takes counted scans: receipts and quantities both offered. */
+  get quantityOffered(): boolean {
+    return this._quantity && this.receiptsOffered;
   }
 
   async connect(): Promise<void> {
@@ -207,6 +216,7 @@ export class SocketService {
     const socket = this._socket;
     this._socket = null;
     this._receipts = false;
+    this._quantity = false;
     await Promise.resolve();
     if (socket !== null) await socket.close();
     if (generation !== this._generation) return;
@@ -217,10 +227,13 @@ export class SocketService {
 
   /**
    * Writes the scan line while the link is up. A scan kept for its receipt goes out with its id
-   * and its age, but only on a link that offers receipts; elsewhere the line is the plain one.
+   * and its age, but only on a link that offers receipts; elsewhere the line is the plain one. A
+   * counted scan goes out only on a link that takes its quantity, and is never written without
+   * it.
    */
   sendScan(data: string, suffix: ScanSuffix, waiting?: WaitingScan): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
+    if (waiting?.qty !== undefined && !this.quantityOffered) return false;
     try {
       const line =
         this._receipts && waiting !== undefined
@@ -247,6 +260,7 @@ export class SocketService {
     return scanLine(
       { text: scan.data, suffix: scan.suffix },
       { id: scan.id, ageMs: scan.ageMs(this._nowMs()) },
+      scan.qty,
     );
   }
 
@@ -350,6 +364,7 @@ export class SocketService {
     this._sealed = null;
     this._buffer.maxLength = MAX_LINE_LENGTH;
     this._receipts = false;
+    this._quantity = false;
     this._subscription?.cancel();
     this._subscription = null;
     this._socket?.destroy();
@@ -378,13 +393,18 @@ export class SocketService {
     return true;
   }
 
-  /** Writes every waiting scan, in order, before the link counts as up; false when a write failed. */
+  /**
+   * Writes every waiting scan, in order, before the link counts as up; false when a write failed.
+   * Counted scans wait on for a link that takes quantities.
+   */
   private _resendWaiting(): boolean {
     const socket = this._socket;
     if (socket === null) return true;
     try {
-      for (const scan of this.waiting?.waitingScans() ?? [])
+      for (const scan of this.waiting?.waitingScans() ?? []) {
+        if (scan.qty !== undefined && !this._quantity) continue;
         this._writeLinkLine(socket, this._trackedLine(scan));
+      }
       return true;
     } catch {
       this._onDropped();
@@ -457,10 +477,11 @@ export class SocketService {
     if (message.type === LinkMessageType.ok) {
       this._cancelAuthTimer();
       this._receipts = message.receipts;
+      this._quantity = message.quantity;
       if (message.receipts && !this._resendWaiting()) return;
       this._setStatus(ConnectionStatus.connected);
       if (!this._offerController.isClosed) {
-        this._offerController.add({ receipts: message.receipts });
+        this._offerController.add({ receipts: message.receipts, quantity: message.quantity });
       }
     } else if (message.type === LinkMessageType.receipt) {
       if (!this._receiptController.isClosed) {

@@ -9,6 +9,7 @@ import type { Subscription } from '../services/event_source';
 import { HISTORY_LIMIT, type PrefsService } from '../services/prefs_service';
 import { runDetached } from '../services/run_detached';
 import { SnapshotStore } from '../services/snapshot_store';
+import type { CountKeeper } from './count_keeper';
 import type { DesktopOffer, ScanReceipt, SocketService } from '../services/socket_service';
 import {
   historyWithoutWaiting,
@@ -68,6 +69,8 @@ export interface ScanSessionOptions {
    * not sent, whatever the desktop offers.
    */
   delivery?: ScanDelivery;
+  /** The Count screen's list, sent through the delivery's outbox; loaded after it. */
+  count?: CountKeeper;
 }
 
 /**
@@ -113,6 +116,7 @@ export class ScanSession {
   private readonly _now: () => number;
   private readonly _store: SnapshotStore<SessionSnapshot>;
   private readonly _delivery: ScanDelivery | null;
+  private readonly _count: CountKeeper | null;
 
   constructor({
     prefs,
@@ -121,6 +125,7 @@ export class ScanSession {
     clock = DateTime.now,
     now = Date.now,
     delivery,
+    count,
   }: ScanSessionOptions) {
     this._prefs = prefs;
     this._socket = socket;
@@ -128,7 +133,13 @@ export class ScanSession {
     this._clock = clock;
     this._now = now;
     this._delivery = delivery ?? null;
+    this._count = count ?? null;
     this._store = new SnapshotStore(this._makeSnapshot());
+  }
+
+  /** The Count screen's list; none in a session made without one. */
+  get count(): CountKeeper | null {
+    return this._count;
   }
 
   // ---- view binding ----
@@ -255,6 +266,7 @@ export class ScanSession {
     if (delivery === null) return;
     await delivery.outbox.discardAll();
     if (this._disposed) return;
+    this._count?.discardWaiting();
     const history = historyWithoutWaiting(this._history);
     if (history === this._history) return;
     this._history = history;
@@ -295,6 +307,7 @@ export class ScanSession {
   /** A receipt for a kept scan: its record shows sent, or not typed. */
   private _onReceipt(receipt: ScanReceipt): void {
     if (this._disposed) return;
+    this._count?.applyReceipt(receipt);
     const history = historyWithReceipt(this._history, receipt);
     if (history === null) return;
     this._history = history;
@@ -338,6 +351,8 @@ export class ScanSession {
     const history = await load<readonly ScanRecord[]>(() => this._prefs.loadHistory(), []);
     const delivery = this._delivery;
     if (delivery !== null) await load(() => delivery.outbox.load(), undefined);
+    const count = this._count;
+    if (count !== null) await load(() => count.load(suffix), undefined);
     if (this._disposed) return;
     this._pairing = pairing;
     this._suffix = suffix;

@@ -32,10 +32,14 @@ function rebuilt(line: string): string | null {
   if (phone?.type === 'hello') return helloLine(String(phone.token));
   if (phone?.type === 'scan') {
     const { id, ageMs } = phone.tracking;
-    return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs });
+    const qty =
+      phone.quantity !== undefined && 'qty' in phone.quantity ? phone.quantity.qty : undefined;
+    return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs }, qty);
   }
   const desktop = readDesktopMessage(line);
-  if (desktop?.type === 'ok') return okLine({ receipts: desktop.receipts });
+  if (desktop?.type === 'ok') {
+    return okLine({ receipts: desktop.receipts, quantity: desktop.quantity });
+  }
   if (desktop?.type === 'error') return desktop.invalidToken ? errorLine('invalid token') : null;
   if (desktop?.type === 'receipt') return receiptLine(desktop.id, desktop.typed);
   if (desktop?.type === 'noise' && desktop.handshake !== null) return noiseLine(desktop.handshake);

@@ -1,11 +1,12 @@
 import { RawPhone } from '../../support/raw_phone';
 import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
 import { TypingRecorder } from '../../support/typing_recorder';
+import { COMPANION_OK_LINE } from '../../support/companion_ok';
 import { settle, waitUntil } from '../../support/wait';
 
 const TOKEN = 'tok-5f0c1e-9a7b3d';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
-const OK = '{"type":"ok","receipts":true}\n';
+const OK = COMPANION_OK_LINE;
 const INVALID = '{"type":"error","message":"invalid token"}\n';
 
 const phones: RawPhone[] = [];

@@ -196,6 +196,13 @@ withChromium(
       'No',
     );
 
+    // So does a counted scan's quantity.
+    expect(await page.locator('#scans th').allTextContents()).not.toContain('Quantity');
+    monitor.scanReceived(new Date(), address, 'SHELF-7', ScanSuffix.enter, 12);
+    await page.locator('#scans th', { hasText: 'Quantity' }).waitFor({ timeout: 1000 });
+    expect(await scanRow(page, 'SHELF-7').locator('td.qty').textContent()).toBe('12');
+    expect(await page.locator('#scans td.qty').allTextContents()).toEqual(['12', '', '', '']);
+
     service.dispose();
     await page.locator('#no-phones').waitFor({ state: 'visible', timeout: 1000 });
   },
