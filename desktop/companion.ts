@@ -301,6 +301,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       events,
       backPressure: queue,
       receipts: book !== null,
+      probe: true,
       requireSealed: options.requireSealed,
     });
   } catch (error) {
@@ -336,9 +337,9 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
 
   // The phones keep their links (the port listens on every interface); the code shown changes.
   const addressWatch = listensEverywhere(options.host)
-    ? new AddressWatch(readAddresses, options.addressWatchMs, addresses, (now) => {
+    ? new AddressWatch(readAddresses, options.addressWatchMs, addresses, (found) => {
         const before = addresses;
-        addresses = now;
+        addresses = found;
         pairing = pairingFor(options.host, pairing.port, token, () => addresses);
         print(addressChangeLine(clock(now()), before, addresses));
         print(`Pairing code: ${escapeForTerminal(pairing.encode())}`);

@@ -25,6 +25,7 @@ export const LinkMessageType = {
   receipt: 'receipt',
   noise: 'noise',
   sealed: 'sealed',
+  probe: 'probe',
 } as const;
 
 /** The "v" of the hello that opens a sealed link. */
@@ -128,18 +129,34 @@ export function scanLine(scan: LinkScan, tracking?: ScanTracking): string {
   return head + ',"id":' + quoteJsonString(tracking.id) + ',"age":' + String(age) + '}\n';
 }
 
+// ---- Both ways ----
+
+/**
+ * `{"type":"probe"}`: from the phone, asking whether the link still carries lines; from the
+ * desktop, the answer. Only on a link whose ok line offered it.
+ */
+export function probeLine(): string {
+  return encodeLine([['type', LinkMessageType.probe]]);
+}
+
 // ---- Desktop to phone ----
 
 /** What a desktop offers in its ok line, beyond the plain link. */
 export interface LinkOffer {
   /** It answers every scan line with an id by a receipt line. */
   receipts?: boolean;
+  /** It answers every probe line with a probe line. */
+  probe?: boolean;
 }
 
-/** `{"type":"ok"}`, with `"receipts":true` after "type" when receipts are offered. */
+/**
+ * `{"type":"ok"}`, with `"receipts":true` after "type" when receipts are offered, and
+ * `"probe":true` last when probes are.
+ */
 export function okLine(offer: LinkOffer = {}): string {
   const members: LineMember[] = [['type', LinkMessageType.ok]];
   if (offer.receipts === true) members.push(['receipts', true]);
+  if (offer.probe === true) members.push(['probe', true]);
   return encodeLine(members);
 }
 
@@ -206,8 +223,9 @@ export function readLinkMessage(line: string): JsonObject | null {
 
 /** A line from the desktop that the phone acts on. */
 export type DesktopMessage =
-  | { type: typeof LinkMessageType.ok; receipts: boolean }
+  | { type: typeof LinkMessageType.ok; receipts: boolean; probe: boolean }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
+  | { type: typeof LinkMessageType.probe }
   | { type: typeof LinkMessageType.receipt; id: string; typed: boolean }
   /** `handshake` null: the line carries no readable handshake message. */
   | { type: typeof LinkMessageType.noise; handshake: Uint8Array | null };
@@ -215,13 +233,16 @@ export type DesktopMessage =
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
  * token only when its "message" is exactly "invalid token"; receipts are offered only by the JSON
- * literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
+ * literal true, and so are probes. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
   if (message === null) return null;
   const type = message['type'];
-  if (type === LinkMessageType.ok) return { type, receipts: message['receipts'] === true };
+  if (type === LinkMessageType.ok) {
+    return { type, receipts: message['receipts'] === true, probe: message['probe'] === true };
+  }
+  if (type === LinkMessageType.probe) return { type };
   if (type === LinkMessageType.error) {
     return { type, invalidToken: message['message'] === INVALID_TOKEN_MESSAGE };
   }
@@ -256,7 +277,8 @@ export type PhoneMessage =
        * member as text (null when it was missing).
        */
       unusableSuffix?: { given: string | null };
-    };
+    }
+  | { type: typeof LinkMessageType.probe };
 
 /**
  * A scan line's "id" and "age" as read: the id only when it is a text of the id pattern, the age
@@ -298,6 +320,7 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
     const given = suffix === undefined ? null : jsonValueToText(suffix);
     return { type, scan: { text, suffix: ScanSuffix.none }, tracking, unusableSuffix: { given } };
   }
+  if (type === LinkMessageType.probe) return { type };
   return null;
 }
 

@@ -12,7 +12,7 @@ afterEach(stopTestCompanions);
 async function pairedPhone(port: number, token: string): Promise<RawPhone> {
   const phone = await RawPhone.connect(port);
   await phone.send(JSON.stringify({ type: 'hello', token }) + '\n');
-  await phone.waitForReply('{"type":"ok","receipts":true}\n');
+  await phone.waitForReply('{"type":"ok","receipts":true,"probe":true}\n');
   return phone;
 }
 

@@ -118,7 +118,7 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
 async function pairedPhone(port: number): Promise<RawPhone> {
   const phone = await RawPhone.connect(port);
   await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-  await phone.waitForReply('{"type":"ok","receipts":true}\n');
+  await phone.waitForReply('{"type":"ok","receipts":true,"probe":true}\n');
   return phone;
 }
 

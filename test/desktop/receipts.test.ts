@@ -19,7 +19,7 @@ import { settle, waitUntil } from '../support/wait';
 
 const TOKEN = 'receipts-token-0123456789';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
-const OK_WITH_RECEIPTS = '{"type":"ok","receipts":true}\n';
+const OK_WITH_RECEIPTS = '{"type":"ok","receipts":true,"probe":true}\n';
 
 const phones: RawPhone[] = [];
 
@@ -70,7 +70,7 @@ test('the ok line offers receipts; a companion without them answers byte for byt
     await companion.idle();
     await settle();
     expect(phone.received).toBe(
-      receipts ? OK_WITH_RECEIPTS + receipt('id-1', true) : '{"type":"ok"}\n',
+      receipts ? OK_WITH_RECEIPTS + receipt('id-1', true) : '{"type":"ok","probe":true}\n',
     );
   }
 });

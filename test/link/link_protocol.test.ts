@@ -3,6 +3,7 @@ import {
   helloLine,
   INVALID_TOKEN_MESSAGE,
   okLine,
+  probeLine,
   readDesktopMessage,
   readPhoneMessage,
   receiptLine,
@@ -24,6 +25,13 @@ describe('golden lines', () => {
     ['ok', okLine(), '{"type":"ok"}\n'],
     ['ok, receipts not offered', okLine({ receipts: false }), '{"type":"ok"}\n'],
     ['ok, receipts offered', okLine({ receipts: true }), '{"type":"ok","receipts":true}\n'],
+    [
+      'ok, receipts and probes offered',
+      okLine({ receipts: true, probe: true }),
+      '{"type":"ok","receipts":true,"probe":true}\n',
+    ],
+    ['ok, probes offered', okLine({ probe: true }), '{"type":"ok","probe":true}\n'],
+    ['probe', probeLine(), '{"type":"probe"}\n'],
     ['receipt, typed', receiptLine('q1w2', true), '{"type":"receipt","id":"q1w2","typed":true}\n'],
     [
       'receipt, not typed',
@@ -118,8 +126,12 @@ describe('golden lines', () => {
 });
 
 describe('the phone reads desktop lines', () => {
-  const ok = (receipts: boolean) => ({ type: 'ok', receipts });
+  const ok = (receipts: boolean, probe = false) => ({ type: 'ok', receipts, probe });
   test.each([
+    ['{"type":"ok","receipts":true,"probe":true}', ok(true, true)],
+    ['{"type":"ok","probe":"true"}', ok(false)],
+    ['{"type":"probe"}', { type: 'probe' }],
+    ['{"type":"probe","extra":1}', { type: 'probe' }],
     ['{"type":"ok"}', ok(false)],
     ['{"type":"ok","receipts":true}', ok(true)],
     ['{"type":"ok","extra":[1],"receipts":true}', ok(true)],
@@ -200,6 +212,8 @@ describe('the companion reads phone lines', () => {
     ['{"type":"scan","data":5}', null],
     ['{"type":"scan"}', null],
     ['{"type":"Scan","data":"A"}', null],
+    ['{"type":"probe"}', { type: 'probe' }],
+    ['{"type":"Probe"}', null],
     ['{"type":"ok"}', null],
     ['[{"type":"hello"}]', null],
     ['not json', null],

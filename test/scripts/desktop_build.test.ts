@@ -200,7 +200,7 @@ async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<voi
   try {
     await phone.send(JSON.stringify({ type: 'hello', token: code.token }) + '\n');
     await pollUntil(
-      () => phone.received.includes('{"type":"ok","receipts":true}\n'),
+      () => phone.received.includes('{"type":"ok","receipts":true,"probe":true}\n'),
       'the ok line',
       limitMs,
     );

@@ -155,7 +155,7 @@ describe('the clear hello', () => {
     for (const text of ['one', 'two']) {
       const phone = await connect(companion.port);
       await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-      await phone.waitForReply('{"type":"ok","receipts":true}\n');
+      await phone.waitForReply('{"type":"ok","receipts":true,"probe":true}\n');
       await phone.send(scan(text));
     }
     await typist.waitForCount(2);

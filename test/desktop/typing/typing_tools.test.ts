@@ -47,7 +47,7 @@ async function sendThrough(typist: Typist): Promise<void> {
   const phone = await RawPhone.connect(companion.port);
   try {
     await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-    await phone.waitForReply('{"type":"ok","receipts":true}\n');
+    await phone.waitForReply('{"type":"ok","receipts":true,"probe":true}\n');
     await phone.send(
       SCANS.map(([data, suffix]) => JSON.stringify({ type: 'scan', data, suffix }) + '\n').join(''),
     );

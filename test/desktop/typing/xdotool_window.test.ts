@@ -40,7 +40,7 @@ withX(
     const { companion } = await startTestCompanion({ token: 'tok-x', typing: typist });
     const phone = await RawPhone.connect(companion.port);
     await phone.send('{"type":"hello","token":"tok-x"}\n');
-    await phone.waitForReply('{"type":"ok","receipts":true}\n');
+    await phone.waitForReply('{"type":"ok","receipts":true,"probe":true}\n');
     const scans = [
       { data: '-x $(id) "q" {Tab}+^%~', suffix: 'tab' },
       { data: 'Crème brûlée 42 مرحبا', suffix: 'enter' },

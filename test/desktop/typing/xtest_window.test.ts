@@ -64,7 +64,7 @@ describe.each(['us', 'fr', 'ara'])('the %s layout', (layout) => {
       const { companion, printed } = await startTestCompanion({ token: 'tok-x', typing: typist });
       const phone = await RawPhone.connect(companion.port);
       await phone.send('{"type":"hello","token":"tok-x"}\n');
-      await phone.waitForReply('{"type":"ok","receipts":true}\n');
+      await phone.waitForReply('{"type":"ok","receipts":true,"probe":true}\n');
       const lines = [SCANS[0]];
       for (let round = 0; round < ROUNDS; round++) lines.push(...SCANS.slice(1));
       await phone.send(
