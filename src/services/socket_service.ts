@@ -40,11 +40,6 @@ export interface SocketServiceOptions {
   onPairingSealed?: (pairing: PairingInfo) => void;
   /** Milliseconds since the epoch, for the age of a scan on the link; the device clock when not given. */
   nowMs?: () => number;
-  /**
-   * Told when a sealed pairing is reached at another of its desktop's addresses, with the
-   * pairing so changed, for the store to keep.
-   */
-  onPairingMoved?: (pairing: PairingInfo, found: boolean) => void;
   /** The phone's own Wi-Fi address, whose /24 a search covers too; the device's when not given. */
   ownAddress?: () => Promise<string | null>;
   /** The times that tell a dead link; the defaults below when not given (tests shorten them). */
@@ -77,10 +72,14 @@ export const LIVENESS: LivenessTimes = {
 /** A sealed pairing whose addresses have all failed this many times in a row is searched for. */
 export const FAILED_ROUNDS_BEFORE_SEARCH = 2;
 
-/** The desktop was found by a search at another address; the pairing now holds it. */
-export interface DesktopFound {
-  address: string;
-  search: SearchResult;
+/**
+ * A sealed pairing was reached at another of its desktop's addresses, by the race of its known
+ * addresses or by a search; `pairing` holds it now, for the store to keep.
+ */
+export interface PairingMoved {
+  pairing: PairingInfo;
+  /** The search that found it; null when it was one of the known addresses. */
+  search: SearchResult | null;
 }
 
 /** The desktop's answer to one scan line with an id. */
@@ -117,7 +116,7 @@ export class SocketService {
   // Received text not yet split into lines; kept across clear links, taken from the dial for a
   // sealed one.
   private _buffer = new LineFramer();
-  private readonly _foundController = new BroadcastSource<DesktopFound>();
+  private readonly _movedController = new BroadcastSource<PairingMoved>();
   private readonly _statusController = new BroadcastSource<ConnectionStatus>();
   private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
   private readonly _offerController = new BroadcastSource<DesktopOffer>();
@@ -148,7 +147,6 @@ export class SocketService {
   // sealed hello may be one that knows only the clear hello.
   private _lineSeen = false;
 
-  private readonly _onPairingMoved: (pairing: PairingInfo, found: boolean) => void;
   private readonly _ownAddress: () => Promise<string | null>;
   private readonly _liveness: LivenessTimes;
   // The race of a sealed pairing's addresses, or the search, under way.
@@ -171,14 +169,13 @@ export class SocketService {
     this._randomBytes = options.randomBytes ?? deviceRandomBytes;
     this._onPairingSealed = options.onPairingSealed ?? (() => {});
     this._nowMs = options.nowMs ?? Date.now;
-    this._onPairingMoved = options.onPairingMoved ?? (() => {});
     this._ownAddress = options.ownAddress ?? deviceWifiAddress;
     this._liveness = { ...LIVENESS, ...options.liveness };
   }
 
-  /** Each time a search has found the desktop at a new address. */
-  get foundStream(): EventStream<DesktopFound> {
-    return this._foundController.stream;
+  /** Each time the link has been made at another address of the pairing's desktop. */
+  get movedStream(): EventStream<PairingMoved> {
+    return this._movedController.stream;
   }
 
   get statusStream(): EventStream<ConnectionStatus> {
@@ -246,7 +243,7 @@ export class SocketService {
     }
     this._cancelDial = null;
     if (winner !== null) {
-      this._adopt(winner, false);
+      this._adopt(winner, null);
       return;
     }
     // Only the address that worked last may stop the phone: another one may be anybody's.
@@ -325,14 +322,11 @@ export class SocketService {
       this._scheduleReconnect();
       return;
     }
-    this._adopt(result.found, true);
-    if (!this._foundController.isClosed) {
-      this._foundController.add({ address: result.found.address, search: result });
-    }
+    this._adopt(result.found, result);
   }
 
   /** Takes a connection whose sealed handshake has passed as the link. */
-  private _adopt(dialed: SealedDialed, found: boolean): void {
+  private _adopt(dialed: SealedDialed, search: SearchResult | null): void {
     this._failedRounds = 0;
     const { link } = dialed;
     this._socket = link;
@@ -348,7 +342,9 @@ export class SocketService {
     const pairing = this.pairing;
     if (pairing !== null && pairing.ip !== dialed.address) {
       this.pairing = pairing.withAddress(dialed.address);
-      this._onPairingMoved(this.pairing, found);
+      if (!this._movedController.isClosed) {
+        this._movedController.add({ pairing: this.pairing, search });
+      }
     }
     this._takeItems(dialed.pending);
   }
@@ -453,7 +449,7 @@ export class SocketService {
     this._errorController.close();
     this._offerController.close();
     this._receiptController.close();
-    this._foundController.close();
+    this._movedController.close();
   }
 
   private _trackedLine(scan: WaitingScan): string {
