@@ -8,8 +8,12 @@ import {
 import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
 import { SealedSession } from '../link/sealed_link';
 import type { Subscription } from './event_source';
-import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
+import { TcpLink, type CreateConnection } from './tcp_link';
 import { decodeUtf8 } from './utf8';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** A connection whose sealed handshake has passed: the desktop holds this pairing's token. */
 export interface SealedDialed {
@@ -72,22 +76,26 @@ export class SealedDial {
     const options = this._options;
     let link: TcpLink;
     try {
-      link = await openTcpLink(
+      if (options.port < 1n || options.port > 65535n) throw new Error('Invalid port');
+      link = TcpLink.connect(
         options.createConnection,
         this.address,
-        options.port,
+        Number(options.port),
         options.connectTimeoutMs,
       );
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      this._finish({ kind: 'failed', reason: 'connect', message });
+      this._finish({ kind: 'failed', reason: 'connect', message: describe(error) });
       return;
     }
-    if (this._cancelled) {
-      link.destroy();
-      return;
-    }
+    // Held while it opens too, so that a cancel closes it at once.
     this._link = link;
+    try {
+      await link.opened;
+    } catch (error) {
+      this._finish({ kind: 'failed', reason: 'connect', message: describe(error) });
+      return;
+    }
+    if (this._settle === null) return;
     try {
       link.setNoDelay();
       const handshake = linkHandshake('initiator', options.token, options.randomBytes);
@@ -110,8 +118,7 @@ export class SealedDial {
       );
       link.writeText(sealedHelloLine(handshake.writeMessage()));
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      this._finish({ kind: 'failed', reason: 'connect', message });
+      this._finish({ kind: 'failed', reason: 'connect', message: describe(error) });
     }
   }
 

@@ -19,15 +19,15 @@ function ipv4Parts(address: string): number[] | null {
 }
 
 /**
- * The hosts to search, in order: every host (1 to 254) of the /24 of each address, the phone's
- * own first, then those of the known addresses, each network once; within one, the hosts nearest
- * the address first (a new lease is often close to the old one). The phone's own address and
- * anything that is not IPv4 are left out.
+ * The hosts to search, in order: every host (1 to 254) of the /24 of each known address, then of
+ * the phone's own, each network once; within one, the hosts nearest the address first (a new
+ * lease is often close to the old one). The phone's own address and anything that is not IPv4
+ * are left out.
  */
 export function searchHosts(known: readonly string[], own: string | null): string[] {
   const starts: number[][] = [];
   const seen = new Set<string>();
-  for (const address of own === null ? known : [own, ...known]) {
+  for (const address of own === null ? known : [...known, own]) {
     const parts = ipv4Parts(address);
     if (parts === null) continue;
     const network = parts.slice(0, 3).join('.');
