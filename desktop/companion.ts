@@ -7,7 +7,7 @@ import { LinkServer, type LinkEvents } from './link/link_server';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
 import { typingView } from './page/typing_view';
 import { NoteLimiter } from './note_limiter';
-import { listensEverywhere, pairingBanner, pairingFor } from './pairing_banner';
+import { listensEverywhere, pairingBanner, pairingFor, shown } from './pairing_banner';
 import { AddressWatch, addressChangeLine } from './address_watch';
 import { currentAddresses } from './lan_addresses';
 import { ReceiptBook, type Reply } from './receipt_book';
@@ -342,7 +342,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         addresses = found;
         pairing = pairingFor(options.host, pairing.port, token, () => addresses);
         print(addressChangeLine(clock(now()), before, addresses));
-        print(`Pairing code: ${escapeForTerminal(pairing.encode())}`);
+        print(`Pairing code: ${shown(pairing.encode())}`);
         monitor?.setPairing(pairing);
       })
     : null;

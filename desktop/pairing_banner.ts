@@ -37,7 +37,8 @@ export function pairingFor(
   return new PairingInfo({ ip: addrs[0], port, token, sealed: true, addrs });
 }
 
-function shown(text: string): string {
+/** The text as it is when a terminal shows it safely, else escaped (so the code can be copied). */
+export function shown(text: string): string {
   return hasUnsafeCharacters(text) ? escapeForTerminal(text) : text;
 }
 
