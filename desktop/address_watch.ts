@@ -42,17 +42,3 @@ export class AddressWatch {
     this._changed(now);
   }
 }
-
-/** The companion's line about a change of the computer's addresses. */
-export function addressChangeLine(
-  time: string,
-  before: readonly string[],
-  now: readonly string[],
-): string {
-  const list = (addresses: readonly string[]) =>
-    addresses.length === 0 ? 'none' : addresses.join(', ');
-  return (
-    `${time}  this computer's addresses changed: now ${list(now)} (before: ${list(before)}); ` +
-    'paired phones find it again by themselves, the code below is for new ones'
-  );
-}

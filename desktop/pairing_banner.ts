@@ -37,8 +37,7 @@ export function pairingFor(
   return new PairingInfo({ ip: addrs[0], port, token, sealed: true, addrs });
 }
 
-/** The text as it is when a terminal shows it safely, else escaped (so the code can be copied). */
-export function shown(text: string): string {
+function shown(text: string): string {
   return hasUnsafeCharacters(text) ? escapeForTerminal(text) : text;
 }
 

@@ -1,4 +1,5 @@
-import { AddressWatch, addressChangeLine } from '../../desktop/address_watch';
+import { AddressWatch } from '../../desktop/address_watch';
+import { companionLines } from '../../desktop/companion_lines';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -39,7 +40,8 @@ test('tells each change of the list once, an empty list too, and nothing after s
 });
 
 test('the line says the new and the old addresses', () => {
-  expect(addressChangeLine('10:00:00', ['192.168.1.20'], [])).toBe(
+  const time = new Date(2027, 0, 5, 10, 0, 0);
+  expect(companionLines.addressesChanged(time, ['192.168.1.20'], [])).toBe(
     "10:00:00  this computer's addresses changed: now none (before: 192.168.1.20); " +
       'paired phones find it again by themselves, the code below is for new ones',
   );
