@@ -56,7 +56,6 @@ export class SealedDial {
   private _subscription: Subscription | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _settle: ((outcome: DialOutcome) => void) | null = null;
-  private _cancelled = false;
 
   constructor(
     readonly address: string,
@@ -68,7 +67,6 @@ export class SealedDial {
 
   /** Ends the attempt; a connection it won is closed too, unless already handed on. */
   cancel(): void {
-    this._cancelled = true;
     this._finish({ kind: 'failed', reason: 'connect', message: 'Cancelled' });
   }
 

@@ -72,14 +72,17 @@ export const LIVENESS: LivenessTimes = {
 /** A sealed pairing whose addresses have all failed this many times in a row is searched for. */
 export const FAILED_ROUNDS_BEFORE_SEARCH = 2;
 
+/** How many connections a search opened, and how long it took. */
+export type SearchFigures = Omit<SearchResult, 'found'>;
+
 /**
  * A sealed pairing was reached at another of its desktop's addresses, by the race of its known
  * addresses or by a search; `pairing` holds it now, for the store to keep.
  */
 export interface PairingMoved {
   pairing: PairingInfo;
-  /** The search that found it; null when it was one of the known addresses. */
-  search: SearchResult | null;
+  /** How the search that found it went; null when it was one of the known addresses. */
+  search: SearchFigures | null;
 }
 
 /** The desktop's answer to one scan line with an id. */
@@ -260,14 +263,12 @@ export class SocketService {
       this._refuseInsecure();
       return;
     }
-    this._publishError(
-      primary.kind === 'failed' && primary.reason === 'timeout'
-        ? new SocketErrorEvent(SocketErrorKind.authTimeout)
-        : new SocketErrorEvent(
-            SocketErrorKind.connectionFailed,
-            primary.kind === 'failed' ? primary.message : null,
-          ),
-    );
+    // A noise line that does not verify was changed on its way: dropped without a message.
+    if (primary.kind === 'failed' && primary.reason === 'timeout') {
+      this._publishError(new SocketErrorEvent(SocketErrorKind.authTimeout));
+    } else if (primary.kind === 'failed' && primary.reason === 'connect') {
+      this._publishError(new SocketErrorEvent(SocketErrorKind.connectionFailed, primary.message));
+    }
     this._roundFailed();
   }
 
@@ -322,11 +323,11 @@ export class SocketService {
       this._scheduleReconnect();
       return;
     }
-    this._adopt(result.found, result);
+    this._adopt(result.found, { connections: result.connections, elapsedMs: result.elapsedMs });
   }
 
   /** Takes a connection whose sealed handshake has passed as the link. */
-  private _adopt(dialed: SealedDialed, search: SearchResult | null): void {
+  private _adopt(dialed: SealedDialed, search: SearchFigures | null): void {
     this._failedRounds = 0;
     const { link } = dialed;
     this._socket = link;

@@ -202,7 +202,7 @@ describe('the search', () => {
     expect(service.pairing?.ip).toBe('127.0.0.77');
     expect(moves).toHaveLength(1);
     const { search } = moves[0];
-    expect(search?.found?.address).toBe('127.0.0.77');
+    expect(moves[0].pairing.ip).toBe('127.0.0.77');
     expect(search!.connections).toBeLessThanOrEqual(254);
     expect(search!.elapsedMs).toBeLessThan(8000);
     // Both decoys were asked (they are next to the old address) and got only sealed hellos.
