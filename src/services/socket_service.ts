@@ -59,8 +59,9 @@ export interface LivenessTimes {
 }
 
 /**
- * The receipt of a scan comes within milliseconds on a loaded computer (the journal's and the
- * log's syncs and the typing, p99 under 50 ms); four seconds without any line is a dead link.
+ * The receipt of a scan comes within milliseconds on a loaded computer (with the journal's and
+ * the log's syncs p99 8.8 ms at load 19 on 15 cores, typing p99 42 ms): four seconds without any
+ * line is a dead link, not a slow one.
  */
 export const LIVENESS: LivenessTimes = {
   receiptTimeoutMs: 4000,
