@@ -105,6 +105,8 @@ export interface WaitingScans {
 const RECONNECT_DELAY_MS = 3000;
 const HANDSHAKE_TIMEOUT_MS = 8000;
 const CONNECT_TIMEOUT_MS = 5000;
+// How long a search waits for the system to tell the phone's own address.
+const OWN_ADDRESS_MS = 1000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -227,7 +229,7 @@ export class SocketService {
    * a row, a search of the local networks.
    */
   private async _raceAddresses(pairing: PairingInfo): Promise<void> {
-    this._setStatus(ConnectionStatus.connecting);
+    if (this._status !== ConnectionStatus.connecting) this._setStatus(ConnectionStatus.connecting);
     const generation = ++this._generation;
     this._disconnectPending = false;
     this._releaseLink();
@@ -296,15 +298,10 @@ export class SocketService {
    */
   private async _search(pairing: PairingInfo): Promise<void> {
     this._lastSearchAtMs = Date.now();
-    this._setStatus(ConnectionStatus.connecting);
+    if (this._status !== ConnectionStatus.connecting) this._setStatus(ConnectionStatus.connecting);
     const generation = ++this._generation;
     this._cancelReconnectTimer();
-    let own: string | null = null;
-    try {
-      own = await this._ownAddress();
-    } catch {
-      own = null;
-    }
+    const own = await this._askOwnAddress();
     if (generation !== this._generation) return;
     const search = searchSealed(searchHosts(pairing.knownAddresses, own), {
       createConnection: this._createConnection,
@@ -325,6 +322,21 @@ export class SocketService {
       return;
     }
     this._adopt(result.found, { connections: result.connections, elapsedMs: result.elapsedMs });
+  }
+
+  /** The phone's own address, or null when the system cannot tell within a second. */
+  private async _askOwnAddress(): Promise<string | null> {
+    let timer: Timer | null = null;
+    try {
+      return await Promise.race([
+        this._ownAddress(),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), OWN_ADDRESS_MS))),
+      ]);
+    } catch {
+      return null;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
   }
 
   /** Takes a connection whose sealed handshake has passed as the link. */
