@@ -69,28 +69,52 @@ function silentNetwork() {
   return { createConnection, open: () => open, most: () => most };
 }
 
-test('a search of hosts that never answer keeps 32 connections at most, 400 ms each, and ends in time', async () => {
-  const network = silentNetwork();
-  const started = Date.now();
-  const search = searchSealed(
-    searchHosts(['10.9.8.7'], null),
-    {
+describe('a search of hosts that never answer', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('keeps 32 connections at most, gives each 400 ms, and ends at its limit', async () => {
+    const network = silentNetwork();
+    const search = searchSealed(
+      searchHosts(['10.9.8.7'], null),
+      {
+        createConnection: network.createConnection,
+        port: 5588n,
+        token: 'search-token-0123456789',
+        randomBytes: (n) => new Uint8Array(randomBytes(n)),
+      },
+      { totalMs: 1000 },
+    );
+    let ended = false;
+    void search.result.then(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(ended).toBe(false);
+    expect(network.most()).toBe(32);
+    await jest.advanceTimersByTimeAsync(1);
+    const result = await search.result;
+    expect(result.found).toBeNull();
+    // Waves at 0, 400 and 800 ms; the third is cut off by the limit.
+    expect(result.connections).toBe(96);
+    expect(result.elapsedMs).toBe(1000);
+    expect(network.open()).toBe(0);
+  });
+
+  test('without a limit reached, ends once every host has been tried', async () => {
+    const network = silentNetwork();
+    const search = searchSealed(searchHosts(['10.9.8.7'], null), {
       createConnection: network.createConnection,
       port: 5588n,
       token: 'search-token-0123456789',
       randomBytes: (n) => new Uint8Array(randomBytes(n)),
-    },
-    { totalMs: 1000 },
-  );
-  const result = await search.result;
-  const elapsed = Date.now() - started;
-  expect(result.found).toBeNull();
-  expect(network.most()).toBe(32);
-  // Three waves of 32 fit in one second at 400 ms each, with the fourth cut short.
-  expect(result.connections).toBeGreaterThanOrEqual(64);
-  expect(result.connections).toBeLessThanOrEqual(128);
-  expect(elapsed).toBeGreaterThanOrEqual(1000);
-  expect(elapsed).toBeLessThan(1500);
-  await new Promise((resolve) => setImmediate(resolve));
-  expect(network.open()).toBe(0);
+    });
+    let ended = false;
+    void search.result.then(() => (ended = true));
+    // 254 hosts, 32 at a time: 8 waves of 400 ms.
+    await jest.advanceTimersByTimeAsync(3199);
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const result = await search.result;
+    expect(result).toEqual({ found: null, connections: 254, elapsedMs: 3200 });
+    expect(network.most()).toBe(32);
+  });
 });

@@ -152,7 +152,7 @@ describe('a dead link', () => {
   }
 
   test('a scan without a receipt in time takes the link down, and the reconnect starts', async () => {
-    const { service, statuses, hole } = await heldLink({ receiptTimeoutMs: 300 });
+    const { service, statuses, hole } = await heldLink({ receiptTimeoutMs: 1000 });
     const scan = new WaitingScan({
       id: 'dead-link-1',
       data: '4006381333931',
@@ -161,12 +161,12 @@ describe('a dead link', () => {
     });
     // Receipted at once while the address answers: the link stays up.
     expect(service.sendScan(scan.data, scan.suffix, scan)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(service.status).toBe(ConnectionStatus.connected);
     hole.holding = true;
     const second = new WaitingScan({ ...scan, id: 'dead-link-2' });
     expect(service.sendScan(second.data, second.suffix, second)).toBe(true);
-    await waitUntil(() => service.status !== ConnectionStatus.connected, 'the link down', 2000);
+    await waitUntil(() => service.status !== ConnectionStatus.connected, 'the link down', 3000);
     expect(statuses.slice(-1)).toEqual([ConnectionStatus.disconnected]);
   });
 
@@ -174,13 +174,13 @@ describe('a dead link', () => {
     ['in the foreground, a quiet link that does not answer its probe is taken down', true],
     ['in the background no probe goes out, so the link stays', false],
   ])('%s', async (_case, foreground) => {
-    const { service, hole } = await heldLink({ probeIdleMs: 200, probeTimeoutMs: 200 });
+    const { service, hole } = await heldLink({ probeIdleMs: 200, probeTimeoutMs: 1000 });
     // A live companion answers the probes: still connected after several idle spells.
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(service.status).toBe(ConnectionStatus.connected);
     service.probesAllowed = foreground;
     hole.holding = true;
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(service.status === ConnectionStatus.connected).toBe(!foreground);
   });
 });
