@@ -1,4 +1,5 @@
-import { LineFramer, type FramedLine } from '../link/line_framer';
+import { ByteLineFramer } from '../link/byte_line_framer';
+import type { FramedLine } from '../link/line_framer';
 import {
   LinkMessageType,
   MAX_SEALED_LINE_LENGTH,
@@ -9,7 +10,6 @@ import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
 import { SealedSession } from '../link/sealed_link';
 import type { Subscription } from './event_source';
 import { TcpLink, type CreateConnection } from './tcp_link';
-import { decodeUtf8 } from './utf8';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -21,7 +21,7 @@ export interface SealedDialed {
   readonly link: TcpLink;
   readonly session: SealedSession;
   /** Holds the text after the noise line that is not a whole line yet. */
-  readonly framer: LineFramer;
+  readonly framer: ByteLineFramer;
   /** What came after the noise line in the same chunk: the sealed ok line, perhaps more. */
   readonly pending: readonly FramedLine[];
 }
@@ -97,12 +97,12 @@ export class SealedDial {
     try {
       link.setNoDelay();
       const handshake = linkHandshake('initiator', options.token, options.randomBytes);
-      const framer = new LineFramer();
+      const framer = new ByteLineFramer();
       let answered = false;
       this._subscription = link.listen({
         data: (chunk) => {
           if (answered) return;
-          const items = framer.push(decodeUtf8(chunk));
+          const items = framer.push(chunk);
           if (items.length === 0) return;
           answered = true;
           const [first, ...rest] = items;
@@ -124,7 +124,7 @@ export class SealedDial {
     first: FramedLine,
     rest: FramedLine[],
     handshake: ReturnType<typeof linkHandshake>,
-    framer: LineFramer,
+    framer: ByteLineFramer,
   ): void {
     const message = first.kind === 'line' ? readDesktopMessage(first.text) : null;
     if (message?.type !== LinkMessageType.noise) {

@@ -1,6 +1,7 @@
 import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
-import { LineFramer, MAX_LINE_LENGTH, type FramedLine } from '../link/line_framer';
+import { ByteLineFramer } from '../link/byte_line_framer';
+import { MAX_LINE_LENGTH, type FramedLine } from '../link/line_framer';
 import {
   helloLine,
   LinkMessageType,
@@ -11,7 +12,7 @@ import {
   sealedHelloLine,
   type DesktopMessage,
 } from '../link/link_protocol';
-import type { NoiseHandshake } from '../link/noise/handshake_state';
+import type { NoiseHandshake } from '../link/noise/noise_handshake';
 import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
@@ -23,7 +24,7 @@ import { raceSealed, type DialOutcome, type SealedDialed } from './sealed_dial';
 import { searchHosts, searchSealed, type SearchResult } from './sealed_search';
 import { createPlatformConnection } from './tcp_client';
 import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from '../link/utf8';
 import { deviceWifiAddress } from './wifi_address';
 
 export { ConnectionStatus, SocketErrorEvent, SocketErrorKind };
@@ -119,9 +120,9 @@ export class SocketService {
   pairing: PairingInfo | null = null;
   private _disposed = false;
   private _stopped = false;
-  // Received text not yet split into lines; kept across clear links, taken from the dial for a
+  // Received bytes not yet split into lines; kept across clear links, taken from the dial for a
   // sealed one.
-  private _buffer = new LineFramer();
+  private _buffer = new ByteLineFramer();
   private readonly _movedController = new BroadcastSource<PairingMoved>();
   private readonly _statusController = new BroadcastSource<ConnectionStatus>();
   private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
@@ -629,8 +630,7 @@ export class SocketService {
 
   private _onData(chunk: Uint8Array): void {
     try {
-      // Each chunk is decoded on its own: a character cut between two chunks arrives replaced.
-      this._takeItems(this._buffer.push(decodeUtf8(chunk)));
+      this._takeItems(this._buffer.push(chunk));
     } catch {
       // Input handling never fails outward.
     }
