@@ -49,11 +49,14 @@ export interface SocketServiceOptions {
 
 /** How long the phone waits before it takes a quiet link for dead. */
 export interface LivenessTimes {
-  /** A scan written on a link that offers receipts, with no line from the desktop since. */
+  /**
+   * A scan written on a link that offers receipts, with no line from the desktop since, gets a
+   * probe after this long (where probes are offered).
+   */
   receiptTimeoutMs: number;
   /** A link that offers probes and has carried no line either way for this long gets a probe. */
   probeIdleMs: number;
-  /** The probe's answer, or any line, must come within this. */
+  /** The probe's answer, or any line, must come within this (also without probes offered). */
   probeTimeoutMs: number;
   /** The least time from the start of one search to the start of the next. */
   searchEveryMs: number;
@@ -61,13 +64,14 @@ export interface LivenessTimes {
 
 /**
  * The receipt of a scan comes within milliseconds on a loaded computer (with the journal's and
- * the log's syncs p99 8.8 ms at load 19 on 15 cores, typing p99 42 ms): four seconds without any
- * line is a dead link, not a slow one.
+ * the log's syncs p99 8.8 ms at load 19 on 15 cores, typing p99 42 ms), and the answer to a probe
+ * sooner still: two seconds without a receipt and two more without any line is a dead link, not a
+ * slow one.
  */
 export const LIVENESS: LivenessTimes = {
-  receiptTimeoutMs: 4000,
+  receiptTimeoutMs: 2000,
   probeIdleMs: 30_000,
-  probeTimeoutMs: 4000,
+  probeTimeoutMs: 2000,
   searchEveryMs: 60_000,
 };
 
@@ -718,7 +722,10 @@ export class SocketService {
 
   private _armReceiptTimer(): void {
     if (this._receiptTimer !== null) clearTimeout(this._receiptTimer);
-    this._receiptTimer = setTimeout(() => this._linkDead(), this._liveness.receiptTimeoutMs);
+    this._receiptTimer = setTimeout(
+      () => this._onReceiptOverdue(),
+      this._liveness.receiptTimeoutMs,
+    );
   }
 
   private _receiptCame(id: string): void {
@@ -744,17 +751,37 @@ export class SocketService {
       this._armIdleTimer(idle - quietMs);
       return;
     }
-    if (this.probesAllowed && this._probeTimer === null) {
-      try {
-        this._writeLinkLine(socket, probeLine());
-      } catch {
-        this._onDropped();
-        return;
-      }
-      this._probeTimer = setTimeout(() => this._linkDead(), this._liveness.probeTimeoutMs);
-    }
+    if (this.probesAllowed && !this._askIfAlive()) return;
     this._traffic();
     this._armIdleTimer(idle);
+  }
+
+  /**
+   * A scan has waited too long for its receipt: a desktop busy typing others answers a probe at
+   * once, so one goes out where probes are offered; without any line soon after, the link is dead.
+   */
+  private _onReceiptOverdue(): void {
+    this._receiptTimer = null;
+    if (this._socket === null) return;
+    if (this._probe) this._askIfAlive();
+    else if (this._probeTimer === null) {
+      this._probeTimer = setTimeout(() => this._linkDead(), this._liveness.probeTimeoutMs);
+    }
+  }
+
+  /** Sends a probe unless one is out already; false when the write failed and the link dropped. */
+  private _askIfAlive(): boolean {
+    const socket = this._socket;
+    if (socket === null) return false;
+    if (this._probeTimer !== null) return true;
+    try {
+      this._writeLinkLine(socket, probeLine());
+    } catch {
+      this._onDropped();
+      return false;
+    }
+    this._probeTimer = setTimeout(() => this._linkDead(), this._liveness.probeTimeoutMs);
+    return true;
   }
 
   private _stopLiveness(): void {

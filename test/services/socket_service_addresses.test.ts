@@ -15,6 +15,7 @@ import {
 } from '../../src/services/socket_service';
 import { unusedPort } from '../support/desktop_peer';
 import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
+import { TypingRecorder } from '../support/typing_recorder';
 import { waitUntil } from '../support/wait';
 
 const TOKEN = 'addresses-test-token-0123456789';
@@ -141,8 +142,8 @@ describe('the race of the known addresses', () => {
 });
 
 describe('a dead link', () => {
-  async function heldLink(liveness: Partial<LivenessTimes>) {
-    const { companion } = await startTestCompanion({ token: TOKEN });
+  async function heldLink(liveness: Partial<LivenessTimes>, typist?: TypingRecorder) {
+    const { companion } = await startTestCompanion({ token: TOKEN, typist });
     const port = await unusedPort();
     const hole = await Blackhole.start('127.0.0.31', port, companion.port);
     const made = phone(sealedPairing('127.0.0.31', port), liveness);
@@ -152,7 +153,10 @@ describe('a dead link', () => {
   }
 
   test('a scan without a receipt in time takes the link down, and the reconnect starts', async () => {
-    const { service, statuses, hole } = await heldLink({ receiptTimeoutMs: 1000 });
+    const { service, statuses, hole } = await heldLink({
+      receiptTimeoutMs: 1000,
+      probeTimeoutMs: 1000,
+    });
     const scan = new WaitingScan({
       id: 'dead-link-1',
       data: '4006381333931',
@@ -166,8 +170,53 @@ describe('a dead link', () => {
     hole.holding = true;
     const second = new WaitingScan({ ...scan, id: 'dead-link-2' });
     expect(service.sendScan(second.data, second.suffix, second)).toBe(true);
-    await waitUntil(() => service.status !== ConnectionStatus.connected, 'the link down', 3000);
+    await waitUntil(() => service.status !== ConnectionStatus.connected, 'the link down', 4000);
     expect(statuses.slice(-1)).toEqual([ConnectionStatus.disconnected]);
+  });
+
+  test('a receipt that is slow because the computer is busy typing keeps the link: its probe is answered', async () => {
+    const typist = new TypingRecorder(1500);
+    const { service, statuses } = await heldLink(
+      { receiptTimeoutMs: 300, probeTimeoutMs: 500 },
+      typist,
+    );
+    const receipts: string[] = [];
+    service.receiptStream.listen((receipt) => receipts.push(receipt.id));
+    const scan = new WaitingScan({
+      id: 'slow-1',
+      data: '4006381333931',
+      suffix: ScanSuffix.enter,
+      madeAtMs: Date.now(),
+    });
+    expect(service.sendScan(scan.data, scan.suffix, scan)).toBe(true);
+    await waitUntil(() => receipts.includes('slow-1'), 'the slow receipt', 4000);
+    expect(service.status).toBe(ConnectionStatus.connected);
+    expect(statuses.filter((status) => status === ConnectionStatus.connected)).toHaveLength(1);
+  });
+
+  test('a desktop that offers receipts but no probes, and answers nothing, is taken for dead', async () => {
+    const port = await unusedPort();
+    // Answers the phone's hello, whatever it is, with a clear ok that offers receipts only.
+    const server = net.createServer((socket) => {
+      socket.once('data', () => socket.write('{"type":"ok","receipts":true}\n'));
+    });
+    await listen(server, '127.0.0.33', port);
+    const { service } = phone(
+      new PairingInfo({ ip: '127.0.0.33', port: BigInt(port), token: TOKEN }),
+      { receiptTimeoutMs: 300, probeTimeoutMs: 500 },
+    );
+    void service.connect();
+    await waitUntil(() => service.status === ConnectionStatus.connected, 'connected');
+    const scan = new WaitingScan({
+      id: 'unanswered',
+      data: 'x',
+      suffix: ScanSuffix.enter,
+      madeAtMs: Date.now(),
+    });
+    const sentAt = Date.now();
+    expect(service.sendScan(scan.data, scan.suffix, scan)).toBe(true);
+    await waitUntil(() => service.status !== ConnectionStatus.connected, 'the link down', 3000);
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(800);
   });
 
   test.each([
