@@ -73,8 +73,14 @@ export class TestNetwork {
     this._prefix = `tallyra-${process.pid}-${tag.toString('hex')}`;
     this.subnet = `10.${200 + (tag[0] % 50)}.${tag[1]}`;
     const bridge = this._add('switch');
-    ip('-n', bridge, 'link', 'add', 'br0', 'type', 'bridge');
-    ip('-n', bridge, 'link', 'set', 'br0', 'up');
+    try {
+      ip('-n', bridge, 'link', 'add', 'br0', 'type', 'bridge');
+      ip('-n', bridge, 'link', 'set', 'br0', 'up');
+    } catch (error) {
+      // Nobody holds this network yet to remove it.
+      ip('netns', 'del', bridge);
+      throw error;
+    }
   }
 
   /** The full name of one of this network's namespaces. */
