@@ -66,6 +66,8 @@ export interface PairingView {
   /** The text the phone reads from the QR code. */
   text: string;
   ip: string;
+  /** The computer's other addresses, best first, which the phone tries too. */
+  others: string[];
   port: string;
   token: string;
 }
@@ -128,6 +130,7 @@ export class CompanionMonitor {
     this._pairing = {
       text: pairing.encode(),
       ip: pairing.ip,
+      others: pairing.knownAddresses.slice(1),
       port: pairing.port.toString(),
       token: pairing.token,
     };

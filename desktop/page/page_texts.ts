@@ -8,6 +8,8 @@ export interface PageTexts {
   pairingHint: string;
   qrAlt: string;
   address: string;
+  /** The computer's other addresses, which the phone tries too. */
+  otherAddresses: string;
   port: string;
   token: string;
   pairingText: string;
@@ -66,6 +68,7 @@ const en: PageTexts = {
   pairingHint: 'Scan this code with the Tallyra app (Pair new), or type the three values by hand.',
   qrAlt: 'Pairing QR code',
   address: 'Address',
+  otherAddresses: 'Other addresses',
   port: 'Port',
   token: 'Token',
   pairingText: 'Pairing code',
@@ -126,6 +129,7 @@ const fr: PageTexts = {
     "Scannez ce code avec l'application Tallyra (Nouvel appairage), ou saisissez les trois valeurs à la main.",
   qrAlt: "QR code d'appairage",
   address: 'Adresse',
+  otherAddresses: 'Autres adresses',
   port: 'Port',
   token: 'Jeton',
   pairingText: "Code d'appairage",
@@ -189,6 +193,7 @@ const ar: PageTexts = {
   pairingHint: 'امسح هذا الرمز بتطبيق Tallyra (اقتران جديد)، أو اكتب القيم الثلاث يدويًا.',
   qrAlt: 'رمز QR للاقتران',
   address: 'العنوان',
+  otherAddresses: 'عناوين أخرى',
   port: 'المنفذ',
   token: 'التوكن',
   pairingText: 'رمز الاقتران',

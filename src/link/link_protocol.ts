@@ -26,6 +26,7 @@ export const LinkMessageType = {
   receipt: 'receipt',
   noise: 'noise',
   sealed: 'sealed',
+  probe: 'probe',
 } as const;
 
 /** The "v" of the hello that opens a sealed link. */
@@ -144,6 +145,16 @@ export function scanLine(scan: LinkScan, tracking?: ScanTracking, qty?: number):
   return line + '}\n';
 }
 
+// ---- Both ways ----
+
+/**
+ * `{"type":"probe"}`: from the phone, asking whether the link still carries lines; from the
+ * desktop, the answer. Only on a link whose ok line offered it.
+ */
+export function probeLine(): string {
+  return encodeLine([['type', LinkMessageType.probe]]);
+}
+
 // ---- Desktop to phone ----
 
 /** What a desktop offers in its ok line, beyond the plain link. */
@@ -152,16 +163,19 @@ export interface LinkOffer {
   receipts?: boolean;
   /** It takes a counted scan's "qty". */
   quantity?: boolean;
+  /** It answers every probe line with a probe line. */
+  probe?: boolean;
 }
 
 /**
  * `{"type":"ok"}`, with each offered member after "type", in the order the link fixes:
- * `"receipts":true`, then `"quantity":true`.
+ * `"receipts":true`, then `"quantity":true`, then `"probe":true`.
  */
 export function okLine(offer: LinkOffer = {}): string {
   const members: LineMember[] = [['type', LinkMessageType.ok]];
   if (offer.receipts === true) members.push(['receipts', true]);
   if (offer.quantity === true) members.push(['quantity', true]);
+  if (offer.probe === true) members.push(['probe', true]);
   return encodeLine(members);
 }
 
@@ -228,24 +242,31 @@ export function readLinkMessage(line: string): JsonObject | null {
 
 /** A line from the desktop that the phone acts on. */
 export type DesktopMessage =
-  | { type: typeof LinkMessageType.ok; receipts: boolean; quantity: boolean }
+  | { type: typeof LinkMessageType.ok; receipts: boolean; quantity: boolean; probe: boolean }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
+  | { type: typeof LinkMessageType.probe }
   | { type: typeof LinkMessageType.receipt; id: string; typed: boolean }
   /** `handshake` null: the line carries no readable handshake message. */
   | { type: typeof LinkMessageType.noise; handshake: Uint8Array | null };
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
- * token only when its "message" is exactly "invalid token"; receipts and quantities are offered
- * only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
+ * token only when its "message" is exactly "invalid token"; receipts, quantities and probes are
+ * offered only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
   if (message === null) return null;
   const type = message['type'];
   if (type === LinkMessageType.ok) {
-    return { type, receipts: message['receipts'] === true, quantity: message['quantity'] === true };
+    return {
+      type,
+      receipts: message['receipts'] === true,
+      quantity: message['quantity'] === true,
+      probe: message['probe'] === true,
+    };
   }
+  if (type === LinkMessageType.probe) return { type };
   if (type === LinkMessageType.error) {
     return { type, invalidToken: message['message'] === INVALID_TOKEN_MESSAGE };
   }
@@ -282,7 +303,8 @@ export type PhoneMessage =
       unusableSuffix?: { given: string | null };
       /** Present when the line carries a "qty" member. */
       quantity?: ScanQuantity;
-    };
+    }
+  | { type: typeof LinkMessageType.probe };
 
 /**
  * A scan line's "qty" as read: the count when it is a whole number from 1 to 999,999, written
@@ -338,6 +360,7 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
       ...quantity,
     };
   }
+  if (type === LinkMessageType.probe) return { type };
   return null;
 }
 

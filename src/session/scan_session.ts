@@ -10,7 +10,12 @@ import { HISTORY_LIMIT, type PrefsService } from '../services/prefs_service';
 import { runDetached } from '../services/run_detached';
 import { SnapshotStore } from '../services/snapshot_store';
 import type { CountKeeper } from './count_keeper';
-import type { DesktopOffer, ScanReceipt, SocketService } from '../services/socket_service';
+import type {
+  DesktopOffer,
+  PairingMoved,
+  ScanReceipt,
+  SocketService,
+} from '../services/socket_service';
 import {
   historyWithoutWaiting,
   historyWithReceipt,
@@ -34,7 +39,8 @@ export type SessionPrefs = Pick<
 export type SessionSocket = Pick<
   SocketService,
   'statusStream' | 'errorStream' | 'pairing' | 'connect' | 'disconnect' | 'dispose' | 'sendScan'
->;
+> &
+  Partial<Pick<SocketService, 'movedStream' | 'probesAllowed'>>;
 
 /** One immutable picture of the session's state; a change makes a new one. */
 export interface SessionSnapshot {
@@ -53,7 +59,9 @@ export interface SessionSnapshot {
 export type SessionNotice =
   | { readonly kind: 'linkError'; readonly event: SocketErrorEvent }
   /** The saved settings could not be read; the app runs on the defaults. */
-  | { readonly kind: 'storeUnreadable' };
+  | { readonly kind: 'storeUnreadable' }
+  /** A search found the computer at a new address, which the pairing now holds. */
+  | { readonly kind: 'desktopFound'; readonly address: string };
 
 export interface ScanSessionOptions {
   prefs: SessionPrefs;
@@ -177,6 +185,10 @@ export class ScanSession {
       this._socket.statusStream.listen((status) => this._onStatus(status)),
       this._socket.errorStream.listen((event) => this._notify({ kind: 'linkError', event })),
     ];
+    const moved = this._socket.movedStream;
+    if (moved !== undefined) {
+      this._subscriptions.push(moved.listen((change) => this._onMoved(change)));
+    }
     if (this._activity !== null) {
       this._subscriptions.push(this._activity.listen((state) => this._onActivity(state)));
     }
@@ -331,6 +343,22 @@ export class ScanSession {
     runDetached(this._prefs.savePairing(updated));
   }
 
+  /**
+   * The link was made at another address of the paired desktop: the pairing keeps it, so the
+   * next start tries it first.
+   */
+  private _onMoved({ pairing: moved, search }: PairingMoved): void {
+    const pairing = this._pairing;
+    if (this._disposed || this._pairingChange || pairing === null) return;
+    if (!pairing.sameDesktop(moved)) return;
+    const updated = (moved.sealed ? pairing.asSealed() : pairing).withAddress(moved.ip);
+    this._pairing = updated;
+    this._socket.pairing = updated;
+    this._changed();
+    runDetached(this._prefs.savePairing(updated));
+    if (search !== null) this._notify({ kind: 'desktopFound', address: moved.ip });
+  }
+
   // ---- start-up ----
 
   private async _bootstrap(): Promise<void> {
@@ -382,6 +410,8 @@ export class ScanSession {
 
   private _onActivity(state: AppActivityState): void {
     if (this._disposed) return;
+    // Probes of a quiet link only while the app is in the foreground.
+    if ('probesAllowed' in this._socket) this._socket.probesAllowed = state === 'active';
     if (state === 'background') {
       if (!this._inBackground) this._backgroundSince = this._now();
       this._inBackground = true;

@@ -71,7 +71,7 @@ test('the ok line offers receipts; a companion without them answers byte for byt
     await companion.idle();
     await settle();
     expect(phone.received).toBe(
-      receipts ? OK_WITH_RECEIPTS + receipt('id-1', true) : '{"type":"ok"}\n',
+      receipts ? OK_WITH_RECEIPTS + receipt('id-1', true) : '{"type":"ok","probe":true}\n',
     );
   }
 });

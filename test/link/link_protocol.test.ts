@@ -3,6 +3,7 @@ import {
   helloLine,
   INVALID_TOKEN_MESSAGE,
   okLine,
+  probeLine,
   readDesktopMessage,
   readPhoneMessage,
   receiptLine,
@@ -30,6 +31,18 @@ describe('golden lines', () => {
       '{"type":"ok","receipts":true,"quantity":true}\n',
     ],
     ['ok, quantities alone', okLine({ quantity: true }), '{"type":"ok","quantity":true}\n'],
+    [
+      'ok, everything offered',
+      okLine({ receipts: true, quantity: true, probe: true }),
+      '{"type":"ok","receipts":true,"quantity":true,"probe":true}\n',
+    ],
+    [
+      'ok, receipts and probes offered',
+      okLine({ receipts: true, probe: true }),
+      '{"type":"ok","receipts":true,"probe":true}\n',
+    ],
+    ['ok, probes offered', okLine({ probe: true }), '{"type":"ok","probe":true}\n'],
+    ['probe', probeLine(), '{"type":"probe"}\n'],
     ['receipt, typed', receiptLine('q1w2', true), '{"type":"receipt","id":"q1w2","typed":true}\n'],
     [
       'receipt, not typed',
@@ -149,11 +162,20 @@ describe('golden lines', () => {
 });
 
 describe('the phone reads desktop lines', () => {
-  const ok = (receipts: boolean, quantity = false) => ({ type: 'ok', receipts, quantity });
+  const ok = (receipts: boolean, offers: { quantity?: boolean; probe?: boolean } = {}) => ({
+    type: 'ok',
+    receipts,
+    quantity: offers.quantity === true,
+    probe: offers.probe === true,
+  });
   test.each([
+    ['{"type":"ok","receipts":true,"probe":true}', ok(true, { probe: true })],
+    ['{"type":"ok","probe":"true"}', ok(false)],
+    ['{"type":"probe"}', { type: 'probe' }],
+    ['{"type":"probe","extra":1}', { type: 'probe' }],
     ['{"type":"ok"}', ok(false)],
-    ['{"type":"ok","receipts":true,"quantity":true}', ok(true, true)],
-    ['{"type":"ok","quantity":true}', ok(false, true)],
+    ['{"type":"ok","receipts":true,"quantity":true}', ok(true, { quantity: true })],
+    ['{"type":"ok","quantity":true}', ok(false, { quantity: true })],
     ['{"type":"ok","receipts":true,"quantity":"true"}', ok(true)],
     ['{"type":"ok","receipts":true,"quantity":1}', ok(true)],
     ['{"type":"ok","receipts":true}', ok(true)],
@@ -260,6 +282,8 @@ describe('the companion reads phone lines', () => {
     ['{"type":"scan","data":5}', null],
     ['{"type":"scan"}', null],
     ['{"type":"Scan","data":"A"}', null],
+    ['{"type":"probe"}', { type: 'probe' }],
+    ['{"type":"Probe"}', null],
     ['{"type":"ok"}', null],
     ['[{"type":"hello"}]', null],
     ['not json', null],
