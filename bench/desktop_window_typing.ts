@@ -41,12 +41,12 @@ function mappingNoticeTimes(display: string): number[] {
   const keycode = keymap.minKeycode + spare;
   const width = keymap.rows[0].length;
   const times: number[] = [];
-  watcher.takeMappingChanges();
+  watcher.takeChanges();
   for (let i = 0; i < MAPPING_SAMPLES; i++) {
     changer.changeKeyboardMapping(keycode, [new Array(width).fill(i % 2 === 0 ? 0xc9 : 0)]);
     changer.sync();
     const synced = performance.now();
-    while (watcher.takeMappingChanges().length === 0) {
+    while (watcher.takeChanges().mappings.length === 0) {
       if (performance.now() - synced > 1000) throw new Error('no MappingNotify within 1 s');
     }
     times.push(performance.now() - synced);

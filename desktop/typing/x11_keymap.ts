@@ -74,7 +74,7 @@ export function levelModifierKeys(source: KeymapSource): Map<number, number> {
   return keys;
 }
 
-/** Keycodes with no keysym at all and no modifier role: free to bind for the time of a scan. */
+/** Keycodes with no keysym at all and no modifier role: free to bind while the companion types. */
 export function spareKeycodes(source: KeymapSource): number[] {
   const modifierKeys = new Set(source.modifierKeycodes.flat());
   const spare: number[] = [];
@@ -88,15 +88,15 @@ export function spareKeycodes(source: KeymapSource): number[] {
 }
 
 /**
- * Every keysym the layout types in the given group with the given locked modifiers (Caps Lock,
- * Num Lock), each with the key and the fewest level modifiers that give it. Keycodes in
- * `skipped` (the spare keys) are left out.
+ * Every keysym the given keys type in the given group with the given locked modifiers (Caps
+ * Lock, Num Lock), each with the key and the fewest level modifiers that give it; the first key
+ * in `keycodes` order wins a tie.
  */
 export function keyTable(
   source: KeymapSource,
   group: number,
   lockedModifiers: number,
-  skipped: ReadonlySet<number> = new Set(),
+  keycodes: readonly number[],
 ): Map<number, KeyStroke> {
   const levelKeys = levelModifierKeys(source);
   const bits = [...levelKeys.keys()];
@@ -110,17 +110,25 @@ export function keyTable(
   }
   combinations.sort((a, b) => bitCount(a) - bitCount(b) || a - b);
   const table = new Map<number, KeyStroke>();
-  const groupBits = (group & 3) << 13;
   for (const modifiers of combinations) {
-    for (let keycode = source.minKeycode; keycode <= source.maxKeycode; keycode++) {
-      if (skipped.has(keycode)) continue;
-      const keysym = source.lookup(keycode, groupBits | lockedModifiers | modifiers);
+    for (const keycode of keycodes) {
+      const keysym = keysymAt(source, keycode, group, lockedModifiers | modifiers);
       if (keysym === NO_SYMBOL) continue;
-      const normal = normalKeysym(keysym);
-      if (!table.has(normal)) table.set(normal, { keycode, modifiers });
+      if (!table.has(keysym)) table.set(keysym, { keycode, modifiers });
     }
   }
   return table;
+}
+
+/** What a key types in a group with the given modifiers, in the form of `keysymForCodePoint`. */
+export function keysymAt(
+  source: KeymapSource,
+  keycode: number,
+  group: number,
+  modifiers: number,
+): number {
+  const keysym = source.lookup(keycode, ((group & 3) << 13) | modifiers);
+  return keysym === NO_SYMBOL ? NO_SYMBOL : normalKeysym(keysym);
 }
 
 /** The modifier keys to hold for a stroke, from the key table's level keys. */

@@ -1,28 +1,53 @@
+/** Characters a spare keycode holds: one on its first level, one on its second (with Shift). */
+export const LEVELS_PER_KEY = 2;
+
 interface Slot {
   keycode: number;
+  level: number;
   /** 0 while unbound. */
   keysym: number;
   pressedAt: number;
 }
 
+/** A slot given to a character: the key, and what the slot held before (0: nothing). */
+export interface TakenSlot {
+  keycode: number;
+  previousKeysym: number;
+  /** When the slot's earlier character was last pressed (-Infinity: never). */
+  pressedAt: number;
+}
+
 /**
- * The spare keycodes and what each is bound to now. A binding stays until its key is wanted for
- * another character or the keys are given back, so a character typed again soon needs no change
- * of the keymap; the key pressed longest ago is the one bound anew.
+ * The spare keycodes, two characters each, and what each level is bound to now. A binding stays
+ * while the companion types, so a character typed again needs no change of the keymap; when
+ * every slot is taken, the one pressed longest ago is bound anew.
  */
 export class SpareKeys {
-  private readonly _slots: Slot[];
+  private readonly _slots: Slot[] = [];
 
-  constructor(keycodes: readonly number[], bound: ReadonlyMap<number, number> = new Map()) {
-    this._slots = keycodes.map((keycode) => ({
-      keycode,
-      keysym: bound.get(keycode) ?? 0,
-      pressedAt: -Infinity,
-    }));
+  /** `bound`: keycodes still holding characters bound earlier, keycode to the keysym of each level. */
+  constructor(
+    keycodes: readonly number[],
+    bound: ReadonlyMap<number, readonly number[]> = new Map(),
+  ) {
+    for (const keycode of keycodes) {
+      const keysyms = bound.get(keycode) ?? [];
+      for (let level = 0; level < LEVELS_PER_KEY; level++) {
+        const keysym = keysyms[level] ?? 0;
+        // A level that repeats the one before is how a lone character fills its key.
+        const repeated = level > 0 && keysym === keysyms[level - 1];
+        this._slots.push({ keycode, level, keysym: repeated ? 0 : keysym, pressedAt: -Infinity });
+      }
+    }
   }
 
-  get size(): number {
+  /** How many characters the spare keys hold at most. */
+  get capacity(): number {
     return this._slots.length;
+  }
+
+  keycodes(): number[] {
+    return [...new Set(this._slots.map((slot) => slot.keycode))];
   }
 
   has(keycode: number): boolean {
@@ -34,17 +59,13 @@ export class SpareKeys {
   }
 
   /**
-   * Binds a keysym (in this record only) to an unbound key, or else to the one pressed longest
-   * ago, never one of `inUse`. Gives the key, when it was last pressed and what it was bound
-   * to (0: nothing), or null when every key is in use.
+   * Records a keysym on an unbound slot, or else on the one pressed longest ago that holds none
+   * of `kept`; null when there is none.
    */
-  take(
-    keysym: number,
-    inUse: ReadonlySet<number>,
-  ): { keycode: number; pressedAt: number; previousKeysym: number } | null {
+  take(keysym: number, kept: ReadonlySet<number>): TakenSlot | null {
     let best: Slot | null = null;
     for (const slot of this._slots) {
-      if (inUse.has(slot.keycode)) continue;
+      if (slot.keysym !== 0 && kept.has(slot.keysym)) continue;
       if (slot.keysym === 0) {
         best = slot;
         break;
@@ -52,42 +73,69 @@ export class SpareKeys {
       if (best === null || slot.pressedAt < best.pressedAt) best = slot;
     }
     if (best === null) return null;
-    const { pressedAt, keysym: previousKeysym } = best;
+    const taken = { keycode: best.keycode, previousKeysym: best.keysym, pressedAt: best.pressedAt };
     best.keysym = keysym;
-    return { keycode: best.keycode, pressedAt, previousKeysym };
+    best.pressedAt = -Infinity;
+    return taken;
   }
 
-  markPressed(keycodes: Iterable<number>, at: number): void {
-    const pressed = new Set(keycodes);
-    for (const slot of this._slots) if (pressed.has(slot.keycode)) slot.pressedAt = at;
+  markPressed(keysym: number, at: number): void {
+    for (const slot of this._slots) if (slot.keysym === keysym) slot.pressedAt = at;
   }
 
-  keysymOf(keycode: number): number {
-    return this._slots.find((slot) => slot.keycode === keycode)?.keysym ?? 0;
+  /**
+   * The keysyms to bind a key to, one per column of a keymap row `width` wide: its two levels,
+   * or a lone character on both; the keysyms in `without` are left out.
+   */
+  row(keycode: number, width: number, without: ReadonlySet<number> = new Set()): number[] {
+    const levels = this._slots
+      .filter((slot) => slot.keycode === keycode)
+      .map((slot) => (without.has(slot.keysym) ? 0 : slot.keysym));
+    const first = levels[0] || levels[1] || 0;
+    const second = levels[1] || first;
+    const row = new Array<number>(width).fill(0);
+    row[0] = first;
+    if (width > 1) row[1] = second;
+    return row;
   }
 
-  /** When a bound key was last pressed (-Infinity when none is bound). */
+  /** Takes over when each slot still holding the same character was last pressed. */
+  carryPressTimes(from: SpareKeys): void {
+    for (const slot of this._slots) {
+      const earlier = from._slots.find(
+        (other) => other.keycode === slot.keycode && other.keysym === slot.keysym,
+      );
+      if (earlier !== undefined && slot.keysym !== 0) slot.pressedAt = earlier.pressedAt;
+    }
+  }
+
+  /** When a bound slot was last pressed (-Infinity when none is bound). */
   lastPressedAt(): number {
     let last = -Infinity;
     for (const slot of this._slots) if (slot.keysym !== 0) last = Math.max(last, slot.pressedAt);
     return last;
   }
 
-  /** The bound keys, which are recorded as unbound from now on. */
+  /** The keycodes holding a character, which are recorded as unbound from now on. */
   releaseAll(): number[] {
-    const keycodes: number[] = [];
+    const keycodes = new Set<number>();
     for (const slot of this._slots) {
       if (slot.keysym === 0) continue;
-      keycodes.push(slot.keycode);
+      keycodes.add(slot.keycode);
       slot.keysym = 0;
     }
-    return keycodes;
+    return [...keycodes];
   }
 
-  /** Keycode to keysym for every bound key. */
-  bindings(): Map<number, number> {
-    const bound = new Map<number, number>();
-    for (const slot of this._slots) if (slot.keysym !== 0) bound.set(slot.keycode, slot.keysym);
+  /** Keycode to the keysyms of its levels, for every key holding a character. */
+  bindings(): Map<number, number[]> {
+    const bound = new Map<number, number[]>();
+    for (const slot of this._slots) {
+      if (slot.keysym === 0) continue;
+      const levels = bound.get(slot.keycode) ?? new Array<number>(LEVELS_PER_KEY).fill(0);
+      levels[slot.level] = slot.keysym;
+      bound.set(slot.keycode, levels);
+    }
     return bound;
   }
 }

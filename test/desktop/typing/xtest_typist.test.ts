@@ -1,8 +1,8 @@
 import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { PartlyTypedError } from '../../../desktop/typing/typist';
 import {
   MAPPING_MARGIN_MS,
   REBIND_AFTER_MS,
-  RESTORE_AFTER_MS,
   XTestTypist,
 } from '../../../desktop/typing/x11_xtest_typist';
 import { FakeXServer, type XCall } from '../../support/fake_x_connection';
@@ -23,8 +23,6 @@ function setUp(keyDelayMs = 0) {
 }
 
 const binds = (calls: XCall[]) => calls.filter((call) => call.call === 'bind');
-
-afterEach(() => jest.useRealTimers());
 
 test.each([
   ['keys of the first and second level', 'qQ1!', 0, 0, 'qQ1!'],
@@ -55,16 +53,20 @@ test('Caps Lock on: a small letter is pressed with Shift, a capital without', as
   ]);
 });
 
-test('characters off the layout are bound on every level at once, synced, then pressed', async () => {
+test('characters off the layout are bound two a key, all at once, synced, then pressed', async () => {
   const { server, typist, sleeps } = setUp();
   await typist.type('ÇqÀ😀', ScanSuffix.tab);
   expect(server.typed()).toBe('ÇqÀ😀\t');
-  // Three spare keys in a row take one change; each row holds its keysym on every level.
+  // Two spare keys in a row take one change: Ç and À on the levels of one, 😀 alone on both
+  // levels of the next, so that with Shift or without it types itself.
   expect(binds(server.calls)).toEqual([
     {
       call: 'bind',
       first: 200,
-      rows: [0xc7, 0xc0, 0x101f600].map((keysym) => new Array(6).fill(keysym)),
+      rows: [
+        [0xc7, 0xc0, 0, 0, 0, 0],
+        [0x101f600, 0x101f600, 0, 0, 0, 0],
+      ],
     },
   ]);
   const firstSpareKey = server.calls.findIndex(
@@ -83,34 +85,125 @@ test('a character bound for an earlier scan is pressed again without a change', 
   expect(sleeps).toEqual([MAPPING_MARGIN_MS]);
 });
 
-test('more characters than spare keys: the keys pressed longest ago are bound anew, once safe', async () => {
+test('spare keys stay bound between scans, however long the pause', async () => {
+  const { server, typist, sleeps, advance } = setUp();
+  await typist.type('Ç', ScanSuffix.none);
+  advance(60 * 60_000);
+  await typist.type('Ç', ScanSuffix.none);
+  expect(server.typed()).toBe('ÇÇ');
+  expect(binds(server.calls)).toHaveLength(1);
+  expect(server.rows.get(200)?.slice(0, 2)).toEqual([0xc7, 0xc7]);
+  expect(sleeps).toEqual([MAPPING_MARGIN_MS]);
+});
+
+test('more characters than spare keys: the levels pressed longest ago are bound anew, once safe', async () => {
   const { server, typist, sleeps } = setUp();
-  const text = 'ÀÁÂÃÄÅÆÇ';
+  // Fourteen characters off the layout, for the twelve levels of the six spare keys.
+  const text = 'ÀÁÂÃÄÅÆÇÈÊËÌÍÎ';
   await typist.type(text, ScanSuffix.enter);
   expect(server.typed()).toBe(text + '\n');
   expect(sleeps.some((ms) => ms >= REBIND_AFTER_MS - 1)).toBe(true);
-  // The keys bound anew are first cleared in a change of their own, then bound.
+  // The two levels bound anew (both on the first key, whose characters came first) are cleared
+  // in a change of their own, then bound.
   const all = binds(server.calls) as { first: number; rows: number[][] }[];
-  const cleared = all.findIndex((bind) => bind.rows.every((row) => row.every((k) => k === 0)));
-  expect(cleared).toBeGreaterThan(0);
-  expect(all[cleared + 1].first).toBe(all[cleared].first);
-  expect(all[cleared + 1].rows.every((row) => row.every((k) => k !== 0))).toBe(true);
+  expect(all.map((bind) => [bind.first, bind.rows.length, bind.rows[0].slice(0, 2)])).toEqual([
+    [200, 5, [0xc0, 0xc1]],
+    [210, 1, [0xcb, 0xcc]],
+    [200, 1, [0, 0]],
+    [200, 1, [0xcd, 0xce]],
+  ]);
 });
 
-test('spare keys are given back once no scan has come for a while', async () => {
-  jest.useFakeTimers();
-  const { server, typist, advance } = setUp();
-  await typist.type('Ç', ScanSuffix.none);
-  jest.advanceTimersByTime(RESTORE_AFTER_MS - 10);
+test('a keymap changed by another program is read again on the same connection', async () => {
+  const { server, typist } = setUp();
+  await typist.type('q', ScanSuffix.none);
+  server.setRow(24, [0x78, 0x58]);
+  await typist.type('xX', ScanSuffix.none);
+  expect(server.typed()).toBe('qxX');
+  expect(server.opened).toBe(1);
+  expect(binds(server.calls)).toEqual([]);
+});
+
+test('a group switched between scans is typed in, and what it lacks goes on spare keys', async () => {
+  const { server, typist } = setUp();
+  await typist.type('q', ScanSuffix.none);
+  server.setState(1);
+  await typist.type('\u0636q', ScanSuffix.none);
+  expect(server.typed()).toBe('q\u0636q');
   expect(binds(server.calls)).toHaveLength(1);
-  advance(RESTORE_AFTER_MS);
-  jest.advanceTimersByTime(20);
-  expect(binds(server.calls)[1]).toEqual({
-    call: 'bind',
-    first: 200,
-    rows: [new Array(6).fill(0)],
+});
+
+test('a spare key another program took is left to it, and the character bound again', async () => {
+  const { server, typist } = setUp();
+  await typist.type('Ç', ScanSuffix.none);
+  server.setRow(200, [0x1008ff40]);
+  await typist.type('Ç', ScanSuffix.none);
+  expect(server.typed()).toBe('ÇÇ');
+  expect(server.rows.get(200)?.[0]).toBe(0x1008ff40);
+  expect(binds(server.calls).map((bind) => bind.call === 'bind' && bind.first)).toEqual([200, 201]);
+});
+
+describe('the keyboard changes between the keys of one scan', () => {
+  // Right after the given key is pressed the change comes, before the typist has seen it: the
+  // scan is then typed exactly, or stopped and reported with the characters before the first
+  // one the change may have altered, never reported typed with a character otherwise.
+  test.each([
+    ['a group in which that key types the same: typed on', 'e1qq', 10, 'group', null],
+    ['a group in which that key types another character: stopped there', 'eqq', 24, 'group', 1],
+    ['Caps Lock after a small letter on a letter key: stopped there', 'qeq', 26, 'caps', 1],
+    ['a key typed earlier in the scan bound anew: stopped at it', 'eq1e', 10, 'key 24', 1],
+    ['a key the scan does not use bound anew: typed on', 'eq1e', 10, 'key 30', null],
+  ])('%s', async (_name, text, afterKeycode, change, stoppedAt) => {
+    const { server, typist } = setUp();
+    let seen = 0;
+    server.afterPress = (keycode) => {
+      if (keycode !== afterKeycode || seen++ > 0) return;
+      if (change === 'group') server.setState(1);
+      else if (change === 'caps') server.setState(0, 2);
+      else server.setRow(Number(change.slice(4)), [0x78, 0x58]);
+    };
+    const outcome = await typist.type(text, ScanSuffix.none).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    if (stoppedAt === null) {
+      expect(outcome).toBeNull();
+      expect(server.typed()).toBe(text);
+      return;
+    }
+    expect(outcome).toBeInstanceOf(PartlyTypedError);
+    const partly = outcome as PartlyTypedError;
+    expect(partly.message).toMatch(/^the keyboard layout changed while it was typed, from "/);
+    expect([partly.typedCount, partly.totalCount]).toEqual([stoppedAt, [...text].length]);
+    expect(server.typed().slice(0, stoppedAt)).toBe(text.slice(0, stoppedAt));
   });
-  expect(server.rows.get(200)).toEqual(new Array(6).fill(0));
+
+  test('a change at the first key: not typed at all, with the reason', async () => {
+    const { server, typist } = setUp();
+    server.afterPress = (keycode) => keycode === 24 && server.setState(1);
+    const outcome = typist.type('qe', ScanSuffix.enter);
+    await expect(outcome).rejects.toThrow(
+      'the keyboard layout changed while it was typed, from "q" on',
+    );
+    await expect(outcome).rejects.not.toBeInstanceOf(PartlyTypedError);
+  });
+
+  test('a spare key taken again each time it is bound: the scan stops there', async () => {
+    const { server, typist } = setUp();
+    server.afterBind = (first, count) => {
+      for (let keycode = first; keycode < first + count; keycode++) {
+        server.rows.set(keycode, [0x1008ff40, 0, 0, 0, 0, 0]);
+      }
+    };
+    const outcome = typist.type('qÇ', ScanSuffix.none);
+    await expect(outcome).rejects.toBeInstanceOf(PartlyTypedError);
+    await expect(outcome).rejects.toMatchObject({
+      typedCount: 1,
+      totalCount: 2,
+      message: 'the keyboard map kept changing while a spare key was bound for "Ç"',
+    });
+    expect(server.typed()).toBe('q');
+  });
 });
 
 test('closing gives the spare keys back and closes the display', async () => {
@@ -119,17 +212,6 @@ test('closing gives the spare keys back and closes the display', async () => {
   await typist.close();
   expect(server.rows.get(200)).toEqual(new Array(6).fill(0));
   expect(server.calls[server.calls.length - 1]).toEqual({ call: 'close' });
-});
-
-test('a keymap changed by another program is read again', async () => {
-  const { server, typist } = setUp();
-  await typist.type('q', ScanSuffix.none);
-  server.rows.set(24, [0x78, 0x58, 0, 0, 0, 0]);
-  server.pendingChanges.push({ request: 1, firstKeycode: 24, count: 1 });
-  await typist.type('xX', ScanSuffix.none);
-  expect(server.typed()).toBe('qxX');
-  expect(server.opened).toBe(2);
-  expect(binds(server.calls)).toEqual([]);
 });
 
 test('without a spare key a character off the layout is refused with the reason', async () => {
