@@ -343,12 +343,19 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
       }
     },
     changeKeyboardMapping: (firstKeycode, rows) => {
+      alive();
       const per = rows[0]?.length ?? 0;
       if (per === 0) return;
       x.XChangeKeyboardMapping(display, firstKeycode, per, rows.flat(), rows.length);
     },
-    fakeKey: (keycode, press) => void x.XTestFakeKeyEvent(display, keycode, press ? 1 : 0, 0),
-    flush: () => void x.XFlush(display),
+    fakeKey: (keycode, press) => {
+      alive();
+      x.XTestFakeKeyEvent(display, keycode, press ? 1 : 0, 0);
+    },
+    flush: () => {
+      alive();
+      x.XFlush(display);
+    },
     sync: () => {
       alive();
       lastError = null;
@@ -378,6 +385,7 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
           changes.state = { group: event.readInt32LE(52) & 3, lockedModifiers: event[80] };
         }
       }
+      alive();
       return changes;
     },
     close: () => {

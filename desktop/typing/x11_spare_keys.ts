@@ -84,8 +84,9 @@ export class SpareKeys {
   }
 
   /**
-   * The keysyms to bind a key to, one per column of a keymap row `width` wide: its two levels,
-   * or a lone character on both; the keysyms in `without` are left out.
+   * The keysyms to bind a key to, one per column of a keymap row `width` wide: its two levels
+   * in each of the first two groups, a lone character on both levels; the keysyms in `without`
+   * are left out.
    */
   row(keycode: number, width: number, without: ReadonlySet<number> = new Set()): number[] {
     const levels = this._slots
@@ -93,9 +94,9 @@ export class SpareKeys {
       .map((slot) => (without.has(slot.keysym) ? 0 : slot.keysym));
     const first = levels[0] || levels[1] || 0;
     const second = levels[1] || first;
+    // The second group's columns repeat the first's, as the server itself fills them in.
     const row = new Array<number>(width).fill(0);
-    row[0] = first;
-    if (width > 1) row[1] = second;
+    [first, second, first, second].slice(0, width).forEach((keysym, i) => (row[i] = keysym));
     return row;
   }
 

@@ -5,6 +5,7 @@ import * as path from 'path';
 import * as readline from 'readline';
 
 import { findInPath } from '../../desktop/typing/choose_typist';
+import { loadNativeFfi } from '../../desktop/typing/native_ffi';
 import { waitUntil } from './wait';
 
 // A small real window: two entries; Return in one reports its text and clears it, Tab reports
@@ -100,6 +101,30 @@ export class XSession {
     const query = spawnSync('setxkbmap', ['-query'], { env: this.env, encoding: 'utf8' });
     const active = /^layout:\s*(\S+)/m.exec(query.stdout)?.[1];
     if (active !== layout) throw new Error(`the layout is ${active}, not ${layout}`);
+  }
+
+  /** Locks the keyboard's group, as a desktop's layout switcher does (0 is the first layout). */
+  lockGroup(group: number): void {
+    const ffi = loadNativeFfi();
+    if (ffi === null) throw new Error('koffi cannot load');
+    const x11 = ffi.load('libX11.so.6');
+    const display = x11.func('void *XOpenDisplay(const char *name)')(this.display) as unknown;
+    if (!display) throw new Error(`the X display ${this.display} could not be opened`);
+    const locked = x11.func(
+      'int XkbLockGroup(void *display, unsigned int device, unsigned int group)',
+    );
+    const state = Buffer.alloc(18);
+    try {
+      if (!locked(display, 0x100, group)) throw new Error(`group ${group} could not be locked`);
+      x11.func('int XkbGetState(void *display, unsigned int device, _Out_ uint8_t *state)')(
+        display,
+        0x100,
+        state,
+      );
+    } finally {
+      x11.func('int XCloseDisplay(void *display)')(display);
+    }
+    if (state[0] !== group) throw new Error(`the group is ${state[0]}, not ${group}`);
   }
 
   /** Shows the Tk window and collects what it reports. */

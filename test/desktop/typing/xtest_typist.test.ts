@@ -64,8 +64,8 @@ test('characters off the layout are bound two a key, all at once, synced, then p
       call: 'bind',
       first: 200,
       rows: [
-        [0xc7, 0xc0, 0, 0, 0, 0],
-        [0x101f600, 0x101f600, 0, 0, 0, 0],
+        [0xc7, 0xc0, 0xc7, 0xc0, 0, 0],
+        [0x101f600, 0x101f600, 0x101f600, 0x101f600, 0, 0],
       ],
     },
   ]);
@@ -92,7 +92,7 @@ test('spare keys stay bound between scans, however long the pause', async () => 
   await typist.type('Ç', ScanSuffix.none);
   expect(server.typed()).toBe('ÇÇ');
   expect(binds(server.calls)).toHaveLength(1);
-  expect(server.rows.get(200)?.slice(0, 2)).toEqual([0xc7, 0xc7]);
+  expect(server.rows.get(200)).toEqual([0xc7, 0xc7, 0xc7, 0xc7, 0, 0]);
   expect(sleeps).toEqual([MAPPING_MARGIN_MS]);
 });
 
@@ -130,6 +130,15 @@ test('a group switched between scans is typed in, and what it lacks goes on spar
   server.setState(1);
   await typist.type('\u0636q', ScanSuffix.none);
   expect(server.typed()).toBe('q\u0636q');
+  expect(binds(server.calls)).toHaveLength(1);
+});
+
+test('spare keys keep their characters when another program changes other keys', async () => {
+  const { server, typist } = setUp();
+  await typist.type('Ç', ScanSuffix.none);
+  server.setRow(30, [0x78, 0x58]);
+  await typist.type('Çx', ScanSuffix.none);
+  expect(server.typed()).toBe('ÇÇx');
   expect(binds(server.calls)).toHaveLength(1);
 });
 
