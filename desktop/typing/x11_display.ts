@@ -1,4 +1,4 @@
-import type { KeymapSource } from './x11_keymap';
+import { withCapsLock, type KeymapSource } from './x11_keymap';
 import type { NativeFfi } from './native_ffi';
 
 /** A keymap change the server announced: which request and which keycodes. */
@@ -280,9 +280,9 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
       modifierKeycodes,
       lookup: (keycode, lookupState) => {
         keysym[0] = 0;
-        return x.XkbLookupKeySym(display, keycode, lookupState, consumed, keysym)
-          ? Number(keysym[0])
-          : 0;
+        consumed[0] = 0;
+        if (!x.XkbLookupKeySym(display, keycode, lookupState, consumed, keysym)) return 0;
+        return withCapsLock(Number(keysym[0]), lookupState, consumed[0]);
       },
     };
   };

@@ -18,8 +18,10 @@ export class KeyboardModel {
   readonly levelKeys: Map<number, number>;
   /** Keymap columns per keycode. */
   readonly width: number;
-  private readonly _tables = new Map<string, Map<number, KeyStroke>>();
-  private readonly _keycodes: number[];
+  /** Per state: the layout's own keys' table, and the spare keys' one. */
+  private _layoutTables = new Map<string, Map<number, KeyStroke>>();
+  private readonly _spareTables = new Map<string, Map<number, KeyStroke>>();
+  private readonly _layoutKeycodes: number[];
 
   private constructor(
     readonly keymap: KeymapSource,
@@ -29,12 +31,10 @@ export class KeyboardModel {
     this.levelKeys = levelModifierKeys(keymap);
     this.width = keymap.rows[0]?.length ?? 2;
     const spareSet = new Set(spare.keycodes());
-    // The layout's own keys first, so that a character on the layout is typed there.
-    this._keycodes = [];
+    this._layoutKeycodes = [];
     for (let keycode = keymap.minKeycode; keycode <= keymap.maxKeycode; keycode++) {
-      if (!spareSet.has(keycode)) this._keycodes.push(keycode);
+      if (!spareSet.has(keycode)) this._layoutKeycodes.push(keycode);
     }
-    this._keycodes.push(...spare.keycodes());
   }
 
   /**
@@ -60,19 +60,47 @@ export class KeyboardModel {
     keycodes.sort((a, b) => a - b);
     const spare = new SpareKeys(keycodes, stillBound);
     if (earlier !== undefined) spare.carryPressTimes(earlier.spare);
-    return new KeyboardModel(keymap, spare, state);
+    const model = new KeyboardModel(keymap, spare, state);
+    // Reading the layout's keys takes a thousand lookups: when only spare keys changed (this
+    // typist's own bindings, mostly), the tables made before still hold.
+    if (earlier !== undefined && model._sameLayoutAs(earlier)) {
+      model._layoutTables = earlier._layoutTables;
+    }
+    return model;
   }
 
-  /** The key and modifiers that type a keysym in the current state, if any key holds it. */
+  private _sameLayoutAs(other: KeyboardModel): boolean {
+    const spare = new Set([...this.spare.keycodes(), ...other.spare.keycodes()]);
+    if ([...this.changedKeycodes(other)].some((keycode) => !spare.has(keycode))) return false;
+    if (this._layoutKeycodes.join() !== other._layoutKeycodes.join()) return false;
+    const modifiers = (model: KeyboardModel) =>
+      model.keymap.modifierKeycodes.map((keycodes) => keycodes.join()).join(';');
+    return modifiers(this) === modifiers(other);
+  }
+
+  /**
+   * The key and modifiers that type a keysym in the current state, if any key holds it: a key of
+   * the layout's own first, else a spare key.
+   */
   stroke(keysym: number): KeyStroke | undefined {
+    return (
+      this._table(this._layoutTables, this._layoutKeycodes).get(keysym) ??
+      this._table(this._spareTables, this.spare.keycodes()).get(keysym)
+    );
+  }
+
+  private _table(
+    tables: Map<string, Map<number, KeyStroke>>,
+    keycodes: readonly number[],
+  ): Map<number, KeyStroke> {
     const { group, lockedModifiers } = this.state;
     const key = `${group}:${lockedModifiers}`;
-    let table = this._tables.get(key);
+    let table = tables.get(key);
     if (table === undefined) {
-      table = keyTable(this.keymap, group, lockedModifiers, this._keycodes);
-      this._tables.set(key, table);
+      table = keyTable(this.keymap, group, lockedModifiers, keycodes);
+      tables.set(key, table);
     }
-    return table.get(keysym);
+    return table;
   }
 
   /** What a stroke types in the current state. */

@@ -2,6 +2,7 @@ import { keysymCharacter } from './x11_layout';
 
 /** X modifier bits, in the order of the modifier map. */
 export const SHIFT_MASK = 1 << 0;
+const LOCK_MASK = 1 << 1;
 const MODIFIER_COUNT = 8;
 
 export const RETURN_KEYSYM = 0xff0d;
@@ -26,7 +27,10 @@ export interface KeymapSource {
   readonly rows: readonly (readonly number[])[];
   /** The keycodes of each of the eight modifiers. */
   readonly modifierKeycodes: readonly (readonly number[])[];
-  /** The keysym a key gives in a core state (modifier bits, the group in bits 13 and 14). */
+  /**
+   * The keysym a window reads from a key in a core state (modifier bits, the group in bits 13
+   * and 14), Caps Lock applied.
+   */
   lookup(keycode: number, state: number): number;
 }
 
@@ -45,6 +49,34 @@ export function keysymForCodePoint(codePoint: number): number {
     return codePoint;
   }
   return 0x01000000 + codePoint;
+}
+
+/**
+ * A letter's small and capital forms as keysyms, when it has both as single characters: Caps
+ * Lock turns one into the other, so they share a spare key.
+ */
+export function casePair(keysym: number): [number, number] | null {
+  const codePoint = keysymCharacter(keysym);
+  if (codePoint === null) return null;
+  const character = String.fromCodePoint(codePoint);
+  const lower = [...character.toLowerCase()];
+  // Xlib gives the sharp s its single capital, where Unicode's full mapping gives "SS".
+  const upper = character === 'ß' ? ['ẞ'] : [...character.toUpperCase()];
+  if (lower.length !== 1 || upper.length !== 1 || lower[0] === upper[0]) return null;
+  return [
+    keysymForCodePoint(lower[0].codePointAt(0)!),
+    keysymForCodePoint(upper[0].codePointAt(0)!),
+  ];
+}
+
+/**
+ * The keysym a window reads from a key: with Caps Lock on, a key whose type leaves Lock alone
+ * gives its keysym's capital (as Xlib's lookup of a key event does).
+ */
+export function withCapsLock(keysym: number, state: number, consumed: number): number {
+  if ((state & LOCK_MASK) === 0 || (consumed & LOCK_MASK) !== 0) return keysym;
+  const pair = casePair(normalKeysym(keysym));
+  return pair !== null && pair[0] === normalKeysym(keysym) ? pair[1] : keysym;
 }
 
 /** A keymap's keysym in the form of `keysymForCodePoint`, or unchanged for function keys. */

@@ -1,3 +1,5 @@
+import { casePair } from './x11_keymap';
+
 /** Characters a spare keycode holds: one on its first level, one on its second (with Shift). */
 export const LEVELS_PER_KEY = 2;
 
@@ -9,11 +11,13 @@ interface Slot {
   pressedAt: number;
 }
 
-/** A slot given to a character: the key, and what the slot held before (0: nothing). */
+/** Slots given to a character: the key, what they hold now and what they held before. */
 export interface TakenSlot {
   keycode: number;
-  previousKeysym: number;
-  /** When the slot's earlier character was last pressed (-Infinity: never). */
+  keysyms: number[];
+  /** The characters bound there before, which the key no longer types. */
+  previousKeysyms: number[];
+  /** When those were last pressed (-Infinity: never). */
   pressedAt: number;
 }
 
@@ -60,22 +64,66 @@ export class SpareKeys {
 
   /**
    * Records a keysym on an unbound slot, or else on the one pressed longest ago that holds none
-   * of `kept`; null when there is none.
+   * of `kept`; null when there is none. A letter takes a key of its own with its small form on
+   * the first level and its capital on the second, so that Caps Lock gives the one wanted.
    */
   take(keysym: number, kept: ReadonlySet<number>): TakenSlot | null {
-    let best: Slot | null = null;
-    for (const slot of this._slots) {
-      if (slot.keysym !== 0 && kept.has(slot.keysym)) continue;
-      if (slot.keysym === 0) {
-        best = slot;
-        break;
+    const pair = casePair(keysym);
+    if (pair !== null) return this._takeKey(pair, kept);
+    // A character without case shares a key only with another such: next to a letter it would
+    // change the key's type, and Caps Lock would then turn the letter into its capital.
+    let best: Slot[] | null = null;
+    let bestPressedAt = Infinity;
+    for (const key of this._keys()) {
+      const letters = key.some((slot) => slot.keysym !== 0 && casePair(slot.keysym) !== null);
+      for (const slots of letters ? [key] : key.map((slot) => [slot])) {
+        if (slots.some((slot) => slot.keysym !== 0 && kept.has(slot.keysym))) continue;
+        if (!letters && slots[0].keysym === 0) return this._put(slots, [keysym]);
+        const pressedAt = Math.max(...slots.map((slot) => slot.pressedAt));
+        if (best === null || pressedAt < bestPressedAt) {
+          best = slots;
+          bestPressedAt = pressedAt;
+        }
       }
-      if (best === null || slot.pressedAt < best.pressedAt) best = slot;
     }
-    if (best === null) return null;
-    const taken = { keycode: best.keycode, previousKeysym: best.keysym, pressedAt: best.pressedAt };
-    best.keysym = keysym;
-    best.pressedAt = -Infinity;
+    return best === null ? null : this._put(best, [keysym]);
+  }
+
+  private _keys(): Slot[][] {
+    const keys: Slot[][] = [];
+    for (let i = 0; i + LEVELS_PER_KEY <= this._slots.length; i += LEVELS_PER_KEY) {
+      keys.push(this._slots.slice(i, i + LEVELS_PER_KEY));
+    }
+    return keys;
+  }
+
+  private _takeKey(keysyms: readonly number[], kept: ReadonlySet<number>): TakenSlot | null {
+    let best: Slot[] | null = null;
+    let bestPressedAt = Infinity;
+    for (const key of this._keys()) {
+      if (key.some((slot) => slot.keysym !== 0 && kept.has(slot.keysym))) continue;
+      if (key.every((slot) => slot.keysym === 0)) return this._put(key, keysyms);
+      const pressedAt = Math.max(...key.map((slot) => slot.pressedAt));
+      if (best === null || pressedAt < bestPressedAt) {
+        best = key;
+        bestPressedAt = pressedAt;
+      }
+    }
+    return best === null ? null : this._put(best, keysyms);
+  }
+
+  private _put(slots: readonly Slot[], keysyms: readonly number[]): TakenSlot {
+    const previous = slots.filter((slot) => slot.keysym !== 0);
+    const taken = {
+      keycode: slots[0].keycode,
+      keysyms: [...keysyms],
+      previousKeysyms: previous.map((slot) => slot.keysym),
+      pressedAt: Math.max(-Infinity, ...previous.map((slot) => slot.pressedAt)),
+    };
+    slots.forEach((slot, i) => {
+      slot.keysym = keysyms[i] ?? 0;
+      slot.pressedAt = -Infinity;
+    });
     return taken;
   }
 
@@ -85,15 +133,17 @@ export class SpareKeys {
 
   /**
    * The keysyms to bind a key to, one per column of a keymap row `width` wide: its two levels
-   * in each of the first two groups, a lone character on both levels; the keysyms in `without`
-   * are left out.
+   * in each of the first two groups; the keysyms in `without` left out, for clearing them.
    */
   row(keycode: number, width: number, without: ReadonlySet<number> = new Set()): number[] {
     const levels = this._slots
       .filter((slot) => slot.keycode === keycode)
       .map((slot) => (without.has(slot.keysym) ? 0 : slot.keysym));
-    const first = levels[0] || levels[1] || 0;
-    const second = levels[1] || first;
+    // A lone character fills both levels, so that Shift or not it types itself; a level being
+    // cleared stays empty, so that a window reading a late key event on it gets nothing.
+    const clearing = without.size > 0;
+    const first = clearing ? levels[0] : levels[0] || levels[1] || 0;
+    const second = clearing ? levels[1] : levels[1] || first;
     // The second group's columns repeat the first's, as the server itself fills them in.
     const row = new Array<number>(width).fill(0);
     [first, second, first, second].slice(0, width).forEach((keysym, i) => (row[i] = keysym));

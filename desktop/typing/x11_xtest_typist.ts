@@ -28,6 +28,7 @@ export const MAPPING_MARGIN_MS = 15;
  * machine loaded, binding anew at once got 361 exact, after 5 ms 999, after 50 ms all of them.
  */
 export const REBIND_AFTER_MS = 200;
+const LOCK_MASK = 1 << 1;
 /** How often spare keys are bound for one character before the scan is given up. */
 const BIND_ATTEMPTS = 3;
 
@@ -229,8 +230,8 @@ export class XTestTypist implements Typist {
   }
 
   /**
-   * Binds spare keys for the characters from `from` on that no key holds, as many as the spare
-   * keys take in one change, sparing those the rest of the scan still needs.
+   * Binds spare keys for the characters from `from` on that no key holds, in order, as many as
+   * the spare keys take in one change.
    */
   private async _bindFor(
     session: Session,
@@ -240,27 +241,38 @@ export class XTestTypist implements Typist {
   ): Promise<void> {
     const model = session.model;
     const spare = model.spare;
-    const needed = new Set(keys.slice(from).map(keysymOf));
     const changed = new Set<number>();
     const rebound = new Set<number>();
+    // Every character this change binds, left out of the keys cleared first.
     const cleared = new Set<number>();
+    // The characters met so far, which are typed before this batch's keys run out: theirs are
+    // the keys not to take.
+    const kept = new Set<number>();
     let safeAt = -Infinity;
-    for (const keysym of needed) {
+    for (let index = from; index < keys.length; index++) {
+      const keysym = keysymOf(keys[index]);
+      kept.add(keysym);
       if (model.stroke(keysym) !== undefined || spare.keycodeFor(keysym) !== undefined) continue;
-      const taken = spare.take(keysym, needed);
+      const taken = spare.take(keysym, kept);
       if (taken === null) break;
+      for (const bound of taken.keysyms) {
+        kept.add(bound);
+        cleared.add(bound);
+      }
       changed.add(taken.keycode);
-      if (taken.previousKeysym !== 0) {
+      if (taken.previousKeysyms.length > 0) {
         rebound.add(taken.keycode);
-        cleared.add(keysym);
         safeAt = Math.max(safeAt, taken.pressedAt + this._rebindAfterMs);
       }
     }
     if (changed.size === 0) {
       const key = keys.find((k, i) => i >= from && model.stroke(keysymOf(k)) === undefined)!;
+      const bound = spare.keycodeFor(keysymOf(key)) !== undefined;
       throw new StoppedAt(
         from,
-        `the keyboard map has no spare key to type ${showKey(key)}, which the layout lacks`,
+        bound && (model.state.lockedModifiers & LOCK_MASK) !== 0
+          ? `Caps Lock turns ${showKey(key)} into another character on every key that could type it`
+          : `the keyboard map has no spare key to type ${showKey(key)}, which the layout lacks`,
       );
     }
     holdUntilExit(this._restoreAtExit);

@@ -53,26 +53,26 @@ test('Caps Lock on: a small letter is pressed with Shift, a capital without', as
   ]);
 });
 
-test('characters off the layout are bound two a key, all at once, synced, then pressed', async () => {
+test('characters off the layout are bound all at once, synced, then pressed', async () => {
   const { server, typist, sleeps } = setUp();
-  await typist.type('ÇqÀ😀', ScanSuffix.tab);
-  expect(server.typed()).toBe('ÇqÀ😀\t');
-  // Two spare keys in a row take one change: Ç and À on the levels of one, 😀 alone on both
-  // levels of the next, so that with Shift or without it types itself.
+  await typist.type('ÇqÀ😀€', ScanSuffix.tab);
+  expect(server.typed()).toBe('ÇqÀ😀€\t');
+  // Spare keys in a row take one change. A letter has a key of its own, its small form first
+  // and its capital with Shift, so that Caps Lock turns one into the other as on the layout's
+  // letters; two characters without case share a key. Both groups' columns hold them.
   expect(binds(server.calls)).toEqual([
     {
       call: 'bind',
       first: 200,
       rows: [
-        [0xc7, 0xc0, 0xc7, 0xc0, 0, 0],
-        [0x101f600, 0x101f600, 0x101f600, 0x101f600, 0, 0],
+        [0xe7, 0xc7, 0xe7, 0xc7, 0, 0],
+        [0xe0, 0xc0, 0xe0, 0xc0, 0, 0],
+        [0x101f600, 0x10020ac, 0x101f600, 0x10020ac, 0, 0],
       ],
     },
   ]);
-  const firstSpareKey = server.calls.findIndex(
-    (call) => call.call === 'key' && call.keycode >= 200,
-  );
-  expect(server.calls.slice(0, firstSpareKey).map((call) => call.call)).toEqual(['bind', 'sync']);
+  const firstKey = server.calls.findIndex((call) => call.call === 'key');
+  expect(server.calls.slice(0, firstKey).map((call) => call.call)).toEqual(['bind', 'sync']);
   expect(sleeps).toEqual([MAPPING_MARGIN_MS]);
 });
 
@@ -92,26 +92,36 @@ test('spare keys stay bound between scans, however long the pause', async () => 
   await typist.type('Ç', ScanSuffix.none);
   expect(server.typed()).toBe('ÇÇ');
   expect(binds(server.calls)).toHaveLength(1);
-  expect(server.rows.get(200)).toEqual([0xc7, 0xc7, 0xc7, 0xc7, 0, 0]);
+  expect(server.rows.get(200)).toEqual([0xe7, 0xc7, 0xe7, 0xc7, 0, 0]);
   expect(sleeps).toEqual([MAPPING_MARGIN_MS]);
 });
 
-test('more characters than spare keys: the levels pressed longest ago are bound anew, once safe', async () => {
+test('more characters than spare keys: the keys pressed longest ago are bound anew, once safe', async () => {
   const { server, typist, sleeps } = setUp();
-  // Fourteen characters off the layout, for the twelve levels of the six spare keys.
-  const text = 'ÀÁÂÃÄÅÆÇÈÊËÌÍÎ';
+  // Eight letters and six characters without case, for the six spare keys.
+  const text = 'ÀÁÂÃÄÅÆÇ😀€→←↑↓';
   await typist.type(text, ScanSuffix.enter);
   expect(server.typed()).toBe(text + '\n');
   expect(sleeps.some((ms) => ms >= REBIND_AFTER_MS - 1)).toBe(true);
-  // The two levels bound anew (both on the first key, whose characters came first) are cleared
-  // in a change of their own, then bound.
-  const all = binds(server.calls) as { first: number; rows: number[][] }[];
-  expect(all.map((bind) => [bind.first, bind.rows.length, bind.rows[0].slice(0, 2)])).toEqual([
-    [200, 5, [0xc0, 0xc1]],
-    [210, 1, [0xcb, 0xcc]],
-    [200, 1, [0, 0]],
-    [200, 1, [0xcd, 0xce]],
-  ]);
+  // A key bound anew is first cleared, in a change of its own: no level goes straight from one
+  // character to another that the key did not hold.
+  const history = new Map<number, number[][]>();
+  for (const bind of binds(server.calls) as { first: number; rows: number[][] }[]) {
+    bind.rows.forEach((row, i) =>
+      history.set(bind.first + i, [...(history.get(bind.first + i) ?? []), row]),
+    );
+  }
+  let rebound = 0;
+  for (const rows of history.values()) {
+    rows.slice(1).forEach((row, k) => {
+      rebound++;
+      row.forEach((keysym, column) => {
+        const before = rows[k][column];
+        if (before !== 0 && keysym !== 0 && before !== keysym) expect(row).toContain(before);
+      });
+    });
+  }
+  expect(rebound).toBeGreaterThan(0);
 });
 
 test('a keymap changed by another program is read again on the same connection', async () => {

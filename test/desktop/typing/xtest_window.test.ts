@@ -38,10 +38,11 @@ type Scan = (typeof SCANS)[number];
  * The 41 scans of one batch. The first batch starts with the Tab scan in the first entry; later
  * ones send the same text with Enter, since the focus stays in the second entry from then on.
  */
-function batch(first: boolean): Scan[] {
+function batch(first: boolean, capsLock = false): Scan[] {
   const scans = [first ? SCANS[0] : { ...SCANS[0], suffix: 'enter' }];
   for (let round = 0; round < ROUNDS; round++) scans.push(...SCANS.slice(1));
-  return scans;
+  // With Caps Lock on, a window reads the sharp s on a spare key as its capital: no key types it.
+  return capsLock ? scans.map((scan) => ({ ...scan, data: scan.data.replace('ß', '') })) : scans;
 }
 
 function expectedReports(scans: readonly Scan[], first: boolean): Omit<WindowReport, 'at'>[] {
@@ -89,15 +90,22 @@ async function companionWithPhone(display: string) {
   return { phone, printed, sendAll };
 }
 
-describe.each(['us', 'fr', 'ara'])('the %s layout', (layout) => {
+describe.each([
+  ['us', false],
+  ['fr', false],
+  ['ara', false],
+  ['fr', true],
+  ['ara', true],
+])('the %s layout, Caps Lock on: %s', (layout, capsLock) => {
   withX(
     'every scan is typed exactly and in order into a real window',
     async () => {
       session = await XSession.start();
       session.setLayout(layout);
+      if (capsLock) session.setCapsLock(true);
       const reports = await session.openWindow();
       const { phone, printed, sendAll } = await companionWithPhone(session.display);
-      const scans = batch(true);
+      const scans = batch(true, capsLock);
       await sendAll(scans);
       const expected = expectedReports(scans, true);
       await waitUntil(() => reports.length >= expected.length, 'every report from the window');
@@ -136,6 +144,29 @@ describe.each([
     90_000,
   );
 });
+
+withX(
+  'with Caps Lock on, a character no key types exactly then is refused with the reason',
+  async () => {
+    session = await XSession.start();
+    session.setLayout('ara');
+    session.setCapsLock(true);
+    const reports = await session.openWindow();
+    const display = session.display;
+    const typist = new XTestTypist(() => openXConnection(loadNativeFfi()!, display));
+    try {
+      await expect(typist.type('ß', ScanSuffix.enter)).rejects.toThrow(
+        'Caps Lock turns "ß" into another character on every key that could type it',
+      );
+      await typist.type('aB', ScanSuffix.enter);
+      await waitUntil(() => reports.length >= 1, 'the report from the window');
+      expect(reports.map(({ value }) => value)).toEqual(['aB']);
+    } finally {
+      await typist.close();
+    }
+  },
+  20_000,
+);
 
 withX(
   'an X server that ends fails the next scan with the reason and ends nothing else',
