@@ -15,17 +15,18 @@ import {
 /**
  * After binding spare keys, the pause before they are pressed. The change's notice reaches a
  * second client within 0.1 ms of the sync (p99 under Xvfb), yet a Tk window still reads keys
- * pressed at once with its old map now and then: in 1000 mixed scans on a loaded machine 7 came
- * out wrong without a pause, none with 5 ms in 2000, but 1 in about 700 with 5 ms while the
- * whole test suite ran. 15 ms leaves a margin above that; since bindings stay, it is paid only
- * by a scan with a character no key holds yet.
+ * pressed at once with its old map now and then. Measured again with bindings that stay, under
+ * Xvfb with the machine loaded (load average 25-35 on 15 cores), 200 scans each binding 14
+ * characters on free spare keys: 3 came out wrong without a pause, none with 5 ms or 15 ms.
+ * 15 ms leaves a margin above that; it is paid only by a scan with a character no key holds yet.
  */
 export const MAPPING_MARGIN_MS = 15;
 /**
  * A spare key is bound anew or given back only this long after it was last pressed: a window
  * looks a key event up when it handles it, which on a busy machine can be well after it was
- * sent, and would then read the new binding. In 1000 mixed scans into a Tk window with the
- * machine loaded, binding anew at once got 361 exact, after 5 ms 999, after 50 ms all of them.
+ * sent, and would then read the new binding. Measured again under the same load, 300 scans that
+ * each bind keys pressed one or two scans before: 51 wrong when bound anew at once, none after
+ * 20 ms or 200 ms. With bindings that stay, only a scan needing more keys than are free pays it.
  */
 export const REBIND_AFTER_MS = 200;
 const LOCK_MASK = 1 << 1;

@@ -1,3 +1,6 @@
+import { spawn } from 'child_process';
+import * as path from 'path';
+
 import { ScanSuffix } from '../../../src/models/scan_suffix';
 import { loadNativeFfi } from '../../../desktop/typing/native_ffi';
 import { openXConnection } from '../../../desktop/typing/x11_display';
@@ -166,6 +169,36 @@ withX(
     }
   },
   20_000,
+);
+
+withX(
+  'spare keys stay bound while the typist lives and are given back when its process ends',
+  async () => {
+    session = await XSession.start();
+    const display = session.display;
+    const watcher = openXConnection(loadNativeFfi()!, display);
+    const boundRows = () =>
+      watcher.keymap().rows.filter((row) => row[0] === 0xe9 || row[0] === 0xe0).length;
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', '..', 'support', 'xtest_exit_child.ts')],
+      { env: { ...session.env, TALLYRA_CHILD_TEXT: 'ÉÀ' }, stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    try {
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      await waitUntil(() => output.includes('typed'), 'the child to type', 20_000);
+      expect(boundRows()).toBe(2);
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin!.write('end\n');
+      expect(await exited).toBe(0);
+      expect(boundRows()).toBe(0);
+    } finally {
+      child.kill();
+      watcher.close();
+    }
+  },
+  30_000,
 );
 
 withX(
