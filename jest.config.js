@@ -15,5 +15,7 @@ module.exports = {
     // The TCP module is native; in tests its node-compatible client API is node's own net.
     '^react-native-tcp-socket$': '<rootDir>/test/support/tcp_socket_node.js',
     '^react-native-tcp-socket/src/Socket$': '<rootDir>/test/support/tcp_socket_class_node.js',
+    // The phone's own address would make a search cover this machine's real network.
+    '^expo-network$': '<rootDir>/test/support/expo_network_none.js',
   },
 };

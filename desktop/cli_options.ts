@@ -1,5 +1,6 @@
 import { parseArgs } from 'util';
 
+import { CountFormatError, DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
 import { tokenProblem } from './settings';
 import { hasUnsafeCharacters } from './terminal_text';
 import {
@@ -27,6 +28,8 @@ export interface CliOptions {
   maxAge?: number;
   /** Open the page in the browser at start. */
   page?: boolean;
+  /** How a counted scan is typed (see count_format.ts). */
+  countFormat?: string;
 }
 
 /** A bad command line: one line for the user; the program exits with status 2. */
@@ -97,7 +100,9 @@ export const HELP = [
     'What is typed for each scan (default {text}): TEXT with the placeholders {text}, {gtin}, ' +
       '{expiry} (as 2026-12-31), {batch}, {serial} (read from a GS1 code; an EAN-13 or UPC-A ' +
       'gives its GTIN too), {symbology} (ean13, qr, datamatrix...), {aim} (the AIM identifier, ' +
-      'such as ]C1 or ]d2) and the keys {tab} and {enter}; {{ and }} type a brace. A field the ' +
+      "such as ]C1 or ]d2), {qty} (a counted scan's quantity) and the keys {tab} and {enter}; " +
+      '{{ and }} type a brace. A counted scan is typed by --count-format unless TEXT holds ' +
+      '{qty}. A field the ' +
       "scan lacks types nothing. The phone's Enter, Tab or nothing follows, unless TEXT ends " +
       'with a key. A scan whose code the phone described wrongly is typed as its plain text.',
   ),
@@ -111,7 +116,8 @@ export const HELP = [
     '--csv FILE',
     'Append every scan to FILE as a CSV row as soon as it arrives: time (ISO 8601, UTC), ' +
       'phone address, text, suffix, what became of it (yes, no, queued, typing, failed, partly, stopped, late, ' +
-      "killed), and the phone's id for it. A = + - @, tab or carriage return that could " +
+      "killed), the phone's id for it, and a counted scan's quantity. A = + - @, tab or " +
+      'carriage return that could ' +
       "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
       'a scanned text as a formula: such a text is not stored exactly as scanned.',
   ),
@@ -120,6 +126,12 @@ export const HELP = [
     'A scan that reaches the companion more than SECONDS after it was made (the phone kept it ' +
       'while the link was down) is printed and logged as late, never typed into whatever window ' +
       'has the focus by then (default 60; 0 for no limit).',
+  ),
+  option(
+    '--count-format FORMAT',
+    "How a counted scan (a row of the phone's Count screen, sent with its quantity) is typed: " +
+      '{text} is the scanned text, {qty} the quantity, {tab} and {enter} press those keys; the ' +
+      `phone's suffix follows (default "${DEFAULT_COUNT_FORMAT}", the text, Tab, the quantity).`,
   ),
   option('--port N', 'Listen on port N (1-65535) for this run instead of the stored port.'),
   option(
@@ -213,6 +225,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'self-test': { type: 'boolean' },
         'max-age': { type: 'string' },
         page: { type: 'boolean' },
+        'count-format': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -286,6 +299,19 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       throw new UsageError(`--max-age must be a whole number of seconds, not ${shown(text)}`);
     }
     options.maxAge = Number(text);
+  }
+  if (values['count-format'] !== undefined) {
+    const format = values['count-format'];
+    if (hasUnsafeCharacters(format))
+      throw new UsageError('--count-format must not hold control characters (write {tab})');
+    try {
+      parseCountFormat(format);
+    } catch (error) {
+      if (error instanceof CountFormatError)
+        throw new UsageError(`--count-format: ${error.message}`);
+      throw error;
+    }
+    options.countFormat = format;
   }
   if (options.token !== undefined && options.newToken) {
     throw new UsageError('--token and --new-token cannot be used together');

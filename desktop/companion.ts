@@ -8,8 +8,11 @@ import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor } from './page/companion_monitor';
 import { typingView } from './page/typing_view';
 import { NoteLimiter } from './note_limiter';
-import { pairingAddress, pairingBanner } from './pairing_banner';
+import { AddressWatch } from './address_watch';
+import { currentAddresses } from './lan_addresses';
+import { listensEverywhere, pairingBanner, pairingFor } from './pairing_banner';
 import { ReceiptBook } from './receipt_book';
+import { DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
 import { ScanPipeline } from './scan_pipeline';
 import type { ScanTemplate } from './shaping/scan_template';
 import { defaultSettingsFile, loadSettings } from './settings';
@@ -55,6 +58,10 @@ export interface CompanionOptions {
   maxAgeSeconds?: number;
   /** Offer receipts, with a journal of scan ids in the settings folder; true when not given. */
   receipts?: boolean;
+  /** Offer quantities (with receipts only); true when not given. */
+  quantity?: boolean;
+  /** How a counted scan is typed (count_format.ts); the text, Tab and the quantity when not given. */
+  countFormat?: string;
   /** Called once a scan's id is in the journal, before its row and its typing (tests). */
   afterPendingRecorded?: (id: string) => void;
   /** Refuses phones that send the clear hello. */
@@ -65,6 +72,10 @@ export interface CompanionOptions {
   template?: ScanTemplate;
   /** Offer symbologies, so that phones name each scan's kind of code; true when not given. */
   symbology?: boolean;
+  /** This computer's addresses for a phone, best first; read from the system when not given. */
+  addresses?: () => string[];
+  /** How often the addresses are read again while running; 3 s when not given. */
+  addressWatchMs?: number;
 }
 
 export const DEFAULT_MAX_AGE_SECONDS = 60;
@@ -147,6 +158,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     queue,
     monitor,
     maxAgeMs: (options.maxAgeSeconds ?? DEFAULT_MAX_AGE_SECONDS) * 1000,
+    countFormat: parseCountFormat(options.countFormat ?? DEFAULT_COUNT_FORMAT),
     onScan: options.onScan,
     afterPendingRecorded: options.afterPendingRecorded,
     template: options.template,
@@ -190,6 +202,9 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       backPressure: queue,
       receipts: book !== null,
       symbology: options.symbology !== false,
+      // A counted scan is marked sent on its receipt, so quantities come with receipts only.
+      quantity: book !== null && options.quantity !== false,
+      probe: true,
       requireSealed: options.requireSealed,
     });
   } catch (error) {
@@ -199,19 +214,19 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     throw error;
   }
 
-  let pairing = new PairingInfo({
-    ip: pairingAddress(options.host),
-    port: BigInt(server.port),
-    token,
-    sealed: true,
-  });
+  const readAddresses = options.addresses ?? currentAddresses;
+  let addresses = listensEverywhere(options.host) ? readAddresses() : [];
+  let pairing = pairingFor(options.host, BigInt(server.port), token, () => addresses);
   const qr = options.qr ?? (options.print === undefined && process.stdout.isTTY === true);
   for (const line of pairingBanner(pairing, options.host, qr)) print(line);
   if (change === 'created') print(lines.newPairingStored(settingsFile));
   else if (change === 'new token') print(lines.newTokenStored(settingsFile));
   else if (change === 'repaired') print(lines.settingsReplaced(settingsFile));
   if (options.csvFile !== undefined) print(lines.csvAppended(options.csvFile));
-  if (csv !== null && !csv.hasCodeColumns) print(lines.csvWithoutCodeColumns(csv.path));
+  const missingColumns = csv?.missingColumns ?? [];
+  if (csv !== null && missingColumns.length > 0) {
+    print(lines.csvMissingColumns(csv.path, missingColumns));
+  }
   for (const note of notes) print(note);
   monitor?.setPairing(pairing);
   monitor?.setTyping(typingView(typist?.name ?? null, notes));
@@ -219,12 +234,24 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const renewToken = () => {
     token = loadSettings(settingsFile, { renewToken: true }).settings.token;
     server.renewToken(token);
-    pairing = new PairingInfo({ ip: pairing.ip, port: pairing.port, token, sealed: true });
+    pairing = pairingFor(options.host, pairing.port, token, () => addresses);
     for (const line of pairingBanner(pairing, options.host, qr)) print(line);
     print(lines.newTokenStored(settingsFile));
     monitor?.setPairing(pairing);
   };
   monitor?.handleNewToken(async () => renewToken());
+
+  // The phones keep their links (the port listens on every interface); the code shown changes.
+  const addressWatch = listensEverywhere(options.host)
+    ? new AddressWatch(readAddresses, options.addressWatchMs, addresses, (found) => {
+        const before = addresses;
+        addresses = found;
+        pairing = pairingFor(options.host, pairing.port, token, () => addresses);
+        print(lines.addressesChanged(now(), before, addresses));
+        print(lines.pairingCodeAgain(pairing.encode()));
+        monitor?.setPairing(pairing);
+      })
+    : null;
 
   let stopping: Promise<void> | null = null;
   let abortWait: () => void = () => undefined;
@@ -246,6 +273,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     abortStop: () => abortWait(),
     stop: () => {
       stopping ??= (async () => {
+        addressWatch?.stop();
         await server.close();
         unpaired.flush();
         await waitAtMost(options.stopWaitMs ?? STOP_WAIT_MS, queue.idle());

@@ -1,7 +1,7 @@
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import type { PhoneScan } from './link/scan_message';
 import type { ScanShape } from './shaping/scan_shape';
-import { escapeForTerminal } from './terminal_text';
+import { escapeForTerminal, hasUnsafeCharacters } from './terminal_text';
 
 /**
  * Every line the companion shows on its terminal, in one place. Values that come from outside
@@ -20,14 +20,24 @@ function plural(count: number, one: string, many: string): string {
 const shown = escapeForTerminal;
 
 /** A line about one phone's connection, with the time it happened. */
+/** "a", "a and b", "a, b and c". */
+function spokenList(items: readonly string[]): string {
+  if (items.length < 2) return items.join('');
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
 function phoneLine(time: Date, from: string, what: string): string {
   return `${clock(time)}  ${from}  ${what}`;
 }
 
-/** A scan: its time, phone, text and suffix, then its kind of code when the phone named it. */
+/**
+ * A scan: its time, phone, text, its quantity when counted and its suffix, then its kind of code
+ * when the phone named it.
+ */
 export function scanLine(time: Date, from: string, scan: PhoneScan, shape?: ScanShape): string {
+  const qty = scan.qty === undefined ? '' : `  qty ${scan.qty}`;
   const kind = shape?.symbology == null ? '' : `  ${shape.symbology}${shape.gs1 ? ' GS1' : ''}`;
-  return `${clock(time)}  ${from}  "${shown(scan.text)}"  then ${ScanSuffixX.wire(scan.suffix)}${kind}`;
+  return `${clock(time)}  ${from}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}${kind}`;
 }
 
 export const companionLines = {
@@ -35,6 +45,7 @@ export const companionLines = {
   noKeyAfter: (note: string) => `  no key pressed after it: ${note}`,
   /** The problem is escaped where it is made: it quotes the phone's values. */
   typedAsPlainText: (problem: string) => `  typed as its plain text: ${problem}`,
+  plainAfterBadQty: (note: string) => `  typed as a plain scan: ${note}`,
   notTypedPaused: () => '  not typed: typing is paused',
   notTyped: (reason: string) => `  not typed: ${shown(reason)}`,
   partlyTyped: (typedCount: number, totalCount: number, reason: string) =>
@@ -62,13 +73,26 @@ export const companionLines = {
     `  (${count} more lines about ${what} in ${seconds} s were not shown)`,
   unpairedConnections: () => 'connections that did not pair',
 
+  addressesChanged: (time: Date, before: readonly string[], now: readonly string[]) => {
+    const list = (addresses: readonly string[]) =>
+      addresses.length === 0 ? 'none' : addresses.map((address) => shown(address)).join(', ');
+    return (
+      `${clock(time)}  this computer's addresses changed: now ${list(now)} (before: ${list(before)}); ` +
+      'paired phones find it again by themselves, the code below is for new ones'
+    );
+  },
+  /** The pairing text as it is, so that it can be copied, unless a terminal could not show it so. */
+  pairingCodeAgain: (code: string) =>
+    `Pairing code: ${hasUnsafeCharacters(code) ? shown(code) : code}`,
+
   newPairingStored: (file: string) => `New pairing stored in ${shown(file)}`,
   newTokenStored: (file: string) => `New token stored in ${shown(file)}; pair the phone again.`,
   settingsReplaced: (file: string) => `Unusable settings replaced in ${shown(file)}`,
   csvAppended: (file: string) => `Scans are appended to ${shown(file)}`,
-  csvWithoutCodeColumns: (file: string) =>
-    `${shown(file)} was begun without the code columns: its rows go on without symbology, ` +
-    'gtin, expiry, batch and serial (give --csv a new file for them).',
+  /** The columns are this program's own names, never outside values. */
+  csvMissingColumns: (file: string, columns: readonly string[]) =>
+    `${shown(file)} was begun with fewer columns: its rows go on without ${spokenList(columns)} ` +
+    '(give --csv a new file for them).',
   csvCannotWrite: (file: string, reason: string) =>
     `CSV log ${shown(file)} cannot be written (${shown(reason)}): ` +
     'scans are still printed and typed; the rows not logged are counted.',

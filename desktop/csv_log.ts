@@ -1,5 +1,9 @@
 import * as fs from 'fs';
 
+import { CSV_BYTE_ORDER_MARK, csvCell, csvRow } from '../src/models/csv_cell';
+
+export { csvCell, csvRow };
+
 /**
  * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
  * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was paused on the page ("paused"), the tool
@@ -28,6 +32,8 @@ export interface CsvScanRow {
   typed: TypedState;
   /** The phone's id for the scan; empty for a scan without one. */
   id?: string;
+  /** A counted scan's quantity, or why the one it came with was not used; empty otherwise. */
+  qty?: string;
   /** The code's kind and GS1 fields; empty cells where not known. */
   code?: CsvCodeCells;
 }
@@ -47,42 +53,19 @@ export interface CsvRowHandle {
   readonly stateOffset: number;
 }
 
-/** The columns of a log written before the code columns: such a file keeps them. */
-export const CSV_HEADER_WITHOUT_CODE = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+/** The columns of a log begun before quantities and code columns: such a file keeps them. */
+export const CSV_HEADER_WITHOUT_QTY = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+/** The columns of a log begun with quantities but before the code columns: such a file keeps them. */
+export const CSV_HEADER_WITHOUT_CODE = [...CSV_HEADER_WITHOUT_QTY, 'qty'];
 export const CODE_COLUMNS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 export const CSV_HEADER = [...CSV_HEADER_WITHOUT_CODE, ...CODE_COLUMNS];
 
 // The "typed" cell is written padded to one width, so that it can be overwritten in place.
 export const STATE_WIDTH = 7;
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_CHARACTERS = '=+\\-@\\t\\r';
-const FORMULA_START = new RegExp(`^[${FORMULA_CHARACTERS}]`);
-// Read with ";" as the separator (as French and German spreadsheets read a .csv), a ";" or ","
-// inside a text, or a line break, starts a new cell in which the quotes of this file count for
-// nothing: a formula character there (after any quotes and blanks) is guarded too.
-const FORMULA_AFTER_SEPARATOR = new RegExp(`([;,\\r\\n])([" ]*)(?=[${FORMULA_CHARACTERS}])`, 'g');
-
-/**
- * One CSV cell as RFC 4180 writes it (quoted when it holds a comma, quote, CR or LF, quotes
- * doubled), after an apostrophe is put before every formula character that could start a cell,
- * whether the file is read with "," or with ";".
- */
-export function csvCell(value: string): string {
-  let guarded = value.replace(FORMULA_AFTER_SEPARATOR, "$1'$2");
-  if (FORMULA_START.test(guarded)) guarded = "'" + guarded;
-  return /[",\r\n]/.test(guarded) ? '"' + guarded.replace(/"/g, '""') + '"' : guarded;
-}
-
-export function csvRow(cells: readonly string[]): string {
-  return cells.map(csvCell).join(',') + '\r\n';
-}
-
 function stateCell(state: TypedState): string {
   return state.padEnd(STATE_WIDTH, ' ');
 }
-
-const BYTE_ORDER_MARK = '\ufeff';
 
 function errorText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
@@ -90,32 +73,38 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const OLDER_HEADERS = [CSV_HEADER_WITHOUT_QTY, CSV_HEADER_WITHOUT_CODE];
+const ROW_LENGTHS = new Set([...OLDER_HEADERS, CSV_HEADER].map((header) => header.length));
+
 /**
- * Whether a log's first line is the header of a log without the code columns. Read as bytes:
- * the header is ASCII, after an optional byte-order mark.
+ * The columns of a log that already has a first line: an older header's, or else today's. Read
+ * as bytes: the header is ASCII, after an optional byte-order mark.
  */
-function startsWithOlderHeader(fd: number): boolean {
-  const older = Buffer.from(csvRow(CSV_HEADER_WITHOUT_CODE), 'utf8');
-  const mark = Buffer.from(BYTE_ORDER_MARK, 'utf8');
-  const start = Buffer.alloc(mark.length + older.length);
+function headerOf(fd: number): readonly string[] {
+  const mark = Buffer.from(CSV_BYTE_ORDER_MARK, 'utf8');
+  const start = Buffer.alloc(mark.length + csvRow(CSV_HEADER).length);
   const read = fs.readSync(fd, start, 0, start.length, 0);
   const head = start.subarray(0, read);
   const body = head.subarray(0, mark.length).equals(mark) ? head.subarray(mark.length) : head;
-  return body.subarray(0, older.length).equals(older);
+  const older = OLDER_HEADERS.find((header) => {
+    const line = Buffer.from(csvRow(header), 'utf8');
+    return body.subarray(0, line.length).equals(line);
+  });
+  return older ?? CSV_HEADER;
 }
 
 /**
  * Appends scan rows to a CSV file. A new file is made readable by the user alone and starts with
  * a UTF-8 byte-order mark (so a spreadsheet reads Arabic right) and the header. A file whose
- * header is that of a log without the code columns keeps its six columns: its rows never change
- * shape. A write that fails is reported once through `onFailure` and counted; the log goes on
+ * header is that of an older log (six columns, or seven with "qty") keeps its columns: its rows
+ * never change shape. A write that fails is reported once through `onFailure` and counted; the log goes on
  * trying with the next row.
  */
 export class CsvLog {
   private _fd: number | null = null;
   private _end = 0;
   private _failed = false;
-  private _codeColumns = true;
+  private _columns: readonly string[] = CSV_HEADER;
   /** Rows that could not be written. */
   notLogged = 0;
 
@@ -130,18 +119,18 @@ export class CsvLog {
     }
   }
 
-  /** False for a file begun without the code columns: its rows go on without them. */
-  get hasCodeColumns(): boolean {
-    return this._codeColumns;
+  /** The columns of today's header that the file was begun without: its rows go on without them. */
+  get missingColumns(): string[] {
+    return CSV_HEADER.filter((column) => !this._columns.includes(column));
   }
 
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
     let line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}`;
-    if (this._codeColumns) {
-      const code = row.code ?? {};
-      for (const column of CODE_COLUMNS) line += ',' + csvCell(code[column] ?? '');
+    const cells: { [column: string]: string | undefined } = { qty: row.qty, ...row.code };
+    for (const column of this._columns.slice(CSV_HEADER_WITHOUT_QTY.length)) {
+      line += ',' + csvCell(cells[column] ?? '');
     }
     line += '\r\n';
     try {
@@ -197,12 +186,12 @@ export class CsvLog {
     try {
       this._end = fs.fstatSync(fd).size;
       if (this._end === 0) {
-        const header = Buffer.from((fresh ? BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
+        const header = Buffer.from((fresh ? CSV_BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
         this._end = header.length;
-        this._codeColumns = true;
+        this._columns = CSV_HEADER;
       } else {
-        this._codeColumns = !startsWithOlderHeader(fd);
+        this._columns = headerOf(fd);
       }
     } catch (error) {
       fs.closeSync(fd);
@@ -238,7 +227,7 @@ export interface FoundRow extends CsvRowHandle {
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth, in a log with the code columns and one without). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
+ * id the sixth, in logs of six, seven and twelve columns). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
  * character beyond ASCII is one of them in UTF-8.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
@@ -259,7 +248,7 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
   let start = 0;
   let quoted = false;
   const endRow = () => {
-    if (cells.length === CSV_HEADER_WITHOUT_CODE.length || cells.length === CSV_HEADER.length) {
+    if (ROW_LENGTHS.has(cells.length)) {
       const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
       if (ids.has(id)) {
         const [stateStart, stateEnd] = cells[4];

@@ -1,5 +1,6 @@
 import { ScanSuffix, ScanSuffixX } from '../src/models/scan_suffix';
 import { companionLines as lines } from './companion_lines';
+import { DEFAULT_COUNT_FORMAT, parseCountFormat, type CountFormat } from './count_format';
 import type { CsvLog, CsvRowHandle, TypedState } from './csv_log';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
@@ -7,7 +8,12 @@ import type { ReceiptBook, Reply } from './receipt_book';
 import { PartlyTypedError, type Typist } from './typing/typist';
 import type { TypingQueue } from './typing/typing_queue';
 import { codeCells, shapeScan, templateValues, type ScanShape } from './shaping/scan_shape';
-import { DEFAULT_TEMPLATE, renderTemplate, type ScanTemplate } from './shaping/scan_template';
+import {
+  DEFAULT_TEMPLATE,
+  renderTemplate,
+  templateHas,
+  type ScanTemplate,
+} from './shaping/scan_template';
 
 /** What the pipeline works with; every part but the queue may be missing. */
 export interface ScanPipelineParts {
@@ -23,6 +29,8 @@ export interface ScanPipelineParts {
   monitor?: CompanionMonitor;
   /** A tracked scan older than this on arrival is not typed; 0 for no limit. */
   maxAgeMs: number;
+  /** How a counted scan is typed: its text and quantity, `{text}{tab}{qty}` when not given. */
+  countFormat?: CountFormat;
   /** Told of each scan as it arrives, before it is printed and queued for typing. */
   onScan?: (scan: PhoneScan, from: string) => void;
   /** Called once a scan's id is in the journal, before its row and its typing. */
@@ -39,14 +47,25 @@ interface TypedForm {
 
 /**
  * The template's text and key for a scan; its plain text and the phone's key when the phone
- * described the code wrongly, so that nothing of it is lost to a template.
+ * described the code wrongly, so that nothing of it is lost to a template. A counted scan takes
+ * the template only when it types {qty}; otherwise, and without a template, the count format.
  */
-function typedForm(scan: PhoneScan, shape: ScanShape, template: ScanTemplate): TypedForm {
-  if (shape.problem !== undefined || template === DEFAULT_TEMPLATE) {
-    return { text: scan.text, suffix: scan.suffix };
+function typedForm(
+  scan: PhoneScan,
+  shape: ScanShape,
+  template: ScanTemplate,
+  countFormat: CountFormat,
+): TypedForm {
+  const templated =
+    shape.problem === undefined &&
+    template !== DEFAULT_TEMPLATE &&
+    (scan.qty === undefined || templateHas(template, 'qty'));
+  if (!templated) {
+    const text = scan.qty === undefined ? scan.text : countFormat(scan.text, scan.qty);
+    return { text, suffix: scan.suffix };
   }
   return {
-    text: renderTemplate(template, templateValues(scan.text, shape)),
+    text: renderTemplate(template, templateValues(scan.text, shape, scan.qty)),
     suffix: template.endsWithKey ? ScanSuffix.none : scan.suffix,
   };
 }
@@ -72,8 +91,11 @@ export interface Abandoned {
 export class ScanPipeline {
   private readonly _waiting = new Set<QueuedScan>();
   private _abandoned = false;
+  private readonly _countFormat: CountFormat;
 
-  constructor(private readonly _parts: ScanPipelineParts) {}
+  constructor(private readonly _parts: ScanPipelineParts) {
+    this._countFormat = _parts.countFormat ?? parseCountFormat(DEFAULT_COUNT_FORMAT);
+  }
 
   /** Resolves once every scan received so far has been typed and logged. */
   idle(): Promise<void> {
@@ -98,8 +120,9 @@ export class ScanPipeline {
     print(lines.scan(time, from, scan, shape));
     if (scan.suffixNote !== undefined) print(lines.noKeyAfter(scan.suffixNote));
     if (shape.problem !== undefined) print(lines.typedAsPlainText(shape.problem));
+    if (scan.qtyNote !== undefined) print(lines.plainAfterBadQty(scan.qtyNote));
     const cells = codeCells(shape);
-    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, cells);
+    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, cells, scan.qty);
     const tell = (...outcome: ScanSettlement) => {
       if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
     };
@@ -111,6 +134,7 @@ export class ScanPipeline {
         suffix: ScanSuffixX.wire(scan.suffix),
         typed,
         id: scan.tracking?.id ?? '',
+        qty: scan.qty !== undefined ? String(scan.qty) : (scan.qtyNote ?? ''),
         code: cells,
       }) ?? null;
     // The row is on the disk before the scan is settled in the journal or typed.
@@ -142,7 +166,8 @@ export class ScanPipeline {
       // wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
       // whose keys were never sent.
       csv?.setState(job.row, 'typing');
-      const form = typedForm(scan, shape, this._parts.template ?? DEFAULT_TEMPLATE);
+      const template = this._parts.template ?? DEFAULT_TEMPLATE;
+      const form = typedForm(scan, shape, template, this._countFormat);
       const state = await this._type(typist, form, job, tell);
       csv?.setState(job.row, state);
       settle(state);

@@ -8,6 +8,7 @@ import {
   MAX_SEALED_LINE_LENGTH,
   noiseLine,
   okLine,
+  probeLine,
   readPhoneMessage,
 } from '../../src/link/link_protocol';
 import { linkHandshake, type RandomBytes } from '../../src/link/noise/pairing_psk';
@@ -66,6 +67,10 @@ export interface LinkServerOptions {
   receipts?: boolean;
   /** Offer symbologies in the ok line: the phone then names each scan's kind of code. */
   symbology?: boolean;
+  /** Offer quantities in the ok line (counted scans' "qty"). */
+  quantity?: boolean;
+  /** Offer probes in the ok line, and answer each probe line with one. */
+  probe?: boolean;
   /** Refuses the clear hello, whose token anyone on the network can read. */
   requireSealed?: boolean;
   /** The source of the handshake's ephemeral keys; node's crypto when not given. */
@@ -184,9 +189,12 @@ class PhoneLink {
         return;
       }
     }
-    // Paired: only scan lines count; a second hello and anything unknown are dropped.
+    // Paired: only scan lines and offered probes count; a second hello and anything unknown are
+    // dropped.
     const message = readPhoneMessage(text);
-    if (message?.type === LinkMessageType.scan) {
+    if (message?.type === LinkMessageType.probe) {
+      if (this._options.probe === true) this._send(probeLine());
+    } else if (message?.type === LinkMessageType.scan) {
       this._options.events.scan(phoneScan(message), this.from, (reply) => {
         if (this._stage === 'paired' && !this._socket.destroyed) this._send(reply);
       });
@@ -248,6 +256,8 @@ class PhoneLink {
       okLine({
         receipts: this._options.receipts === true,
         symbology: this._options.symbology === true,
+        quantity: this._options.quantity === true,
+        probe: this._options.probe === true,
       }),
     );
     this._options.events.paired(this.from);

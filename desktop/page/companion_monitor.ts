@@ -44,6 +44,8 @@ export interface ScanView {
   detail?: string;
   /** Further facts, each shown in a column of its own when present: the phone has its receipt. */
   receipted?: boolean;
+  /** A counted scan's quantity. */
+  qty?: number;
   /** The code's kind and GS1 fields, when known, each in a column of its own. */
   symbology?: string;
   gtin?: string;
@@ -74,6 +76,8 @@ export interface PairingView {
   /** The text the phone reads from the QR code. */
   text: string;
   ip: string;
+  /** The computer's other addresses, best first, which the phone tries too. */
+  others: string[];
   port: string;
   token: string;
 }
@@ -138,6 +142,7 @@ export class CompanionMonitor {
     this._pairing = {
       text: pairing.encode(),
       ip: pairing.ip,
+      others: pairing.knownAddresses.slice(1),
       port: pairing.port.toString(),
       token: pairing.token,
     };
@@ -173,6 +178,7 @@ export class CompanionMonitor {
     text: string,
     suffix: ScanSuffix,
     code: ScanCodeFacts = {},
+    qty?: number,
   ): number {
     const scan: ScanView = {
       id: this._nextScanId++,
@@ -186,6 +192,7 @@ export class CompanionMonitor {
       const value = code[key];
       if (value !== undefined) scan[key] = escapeForTerminal(value, false);
     }
+    if (qty !== undefined) scan.qty = qty;
     this._scans.unshift(scan);
     if (this._scans.length > SHOWN_SCANS) this._scans.length = SHOWN_SCANS;
     this._emit({ kind: 'scan', scan });

@@ -68,12 +68,13 @@ export function shapeScan(text: string, code: PhoneScanCode | undefined): ScanSh
 }
 
 /** What each template field types for this scan. */
-export function templateValues(text: string, shape: ScanShape): TemplateValues {
+export function templateValues(text: string, shape: ScanShape, qty?: number): TemplateValues {
   return {
     text,
     ...shape.fields,
     symbology: shape.symbology ?? undefined,
     aim: aimIdentifier(shape.symbology, shape.gs1) || undefined,
+    qty: qty === undefined ? undefined : String(qty),
   };
 }
 

@@ -10,6 +10,7 @@ export const TEMPLATE_FIELDS = [
   'serial',
   'symbology',
   'aim',
+  'qty',
 ] as const;
 export type TemplateField = (typeof TEMPLATE_FIELDS)[number];
 
@@ -91,6 +92,11 @@ export function parseTemplate(source: string): ScanTemplate {
   }
   flush();
   return { parts, endsWithKey: parts.length > 0 && parts[parts.length - 1].kind === 'key' };
+}
+
+/** Whether the template types this field somewhere. */
+export function templateHas(template: ScanTemplate, field: TemplateField): boolean {
+  return template.parts.some((part) => part.kind === 'field' && part.name === field);
 }
 
 /** The text to type for one scan: Tab and Enter as the characters the typists press for them. */

@@ -7,6 +7,7 @@ import {
   quoteJsonString,
   tryParseJson,
   type JsonObject,
+  type JsonValue,
 } from '../models/json_codec';
 import { MAX_MESSAGE_LENGTH } from './noise/cipher_state';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
@@ -26,6 +27,7 @@ export const LinkMessageType = {
   receipt: 'receipt',
   noise: 'noise',
   sealed: 'sealed',
+  probe: 'probe',
 } as const;
 
 /** The "v" of the hello that opens a sealed link. */
@@ -51,6 +53,14 @@ export interface ScanTracking {
 
 /** A scan id: 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-". */
 export const SCAN_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The largest quantity a counted scan line may carry; the smallest is 1. */
+export const MAX_SCAN_QUANTITY = 999_999;
+
+/** Whether `value` is a quantity a scan line may carry: a whole number from 1 to 999,999. */
+export function isScanQuantity(value: number): boolean {
+  return Number.isInteger(value) && value >= 1 && value <= MAX_SCAN_QUANTITY;
+}
 
 /** One member of a line: a text key with a text or a true/false value. */
 export type LineMember = readonly [key: string, value: string | boolean];
@@ -121,10 +131,15 @@ function scanLineTail(suffix: ScanSuffix): string {
 /**
  * "type", "data", "suffix", then "enter": true exactly when the suffix is Enter; with tracking,
  * "id" and "age" after them; with the code's kind (for a desktop that offered symbologies),
- * "symbology" and, for a GS1 code only, "gs1": true. An age below 0 (a clock set back) is
- * written as 0.
+ * "symbology" and, for a GS1 code only, "gs1": true; a counted scan's "qty" last. An age below 0
+ * (a clock set back) is written as 0.
  */
-export function scanLine(scan: LinkScan, tracking?: ScanTracking, code?: ScanCode): string {
+export function scanLine(
+  scan: LinkScan,
+  tracking?: ScanTracking,
+  code?: ScanCode,
+  qty?: number,
+): string {
   let line = SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix];
   if (tracking !== undefined) {
     const age = Math.max(0, Math.floor(tracking.ageMs));
@@ -134,7 +149,21 @@ export function scanLine(scan: LinkScan, tracking?: ScanTracking, code?: ScanCod
     line += ',"symbology":' + quoteJsonString(code.symbology);
     if (code.gs1) line += ',"gs1":true';
   }
+  if (qty !== undefined) {
+    if (!isScanQuantity(qty)) throw new RangeError(`not a scan quantity: ${qty}`);
+    line += ',"qty":' + String(qty);
+  }
   return line + '}\n';
+}
+
+// ---- Both ways ----
+
+/**
+ * `{"type":"probe"}`: from the phone, asking whether the link still carries lines; from the
+ * desktop, the answer. Only on a link whose ok line offered it.
+ */
+export function probeLine(): string {
+  return encodeLine([['type', LinkMessageType.probe]]);
 }
 
 // ---- Desktop to phone ----
@@ -145,16 +174,22 @@ export interface LinkOffer {
   receipts?: boolean;
   /** It reads the code's kind ("symbology", "gs1") in each scan line. */
   symbology?: boolean;
+  /** It takes a counted scan's "qty". */
+  quantity?: boolean;
+  /** It answers every probe line with a probe line. */
+  probe?: boolean;
 }
 
 /**
- * `{"type":"ok"}`, with `"receipts":true` after "type" when receipts are offered and
- * `"symbology":true` after that when symbologies are.
+ * `{"type":"ok"}`, with each offered member after "type", in the order the link fixes:
+ * `"receipts":true`, then `"symbology":true`, then `"quantity":true`, then `"probe":true`.
  */
 export function okLine(offer: LinkOffer = {}): string {
   const members: LineMember[] = [['type', LinkMessageType.ok]];
   if (offer.receipts === true) members.push(['receipts', true]);
   if (offer.symbology === true) members.push(['symbology', true]);
+  if (offer.quantity === true) members.push(['quantity', true]);
+  if (offer.probe === true) members.push(['probe', true]);
   return encodeLine(members);
 }
 
@@ -221,16 +256,23 @@ export function readLinkMessage(line: string): JsonObject | null {
 
 /** A line from the desktop that the phone acts on. */
 export type DesktopMessage =
-  | { type: typeof LinkMessageType.ok; receipts: boolean; symbology: boolean }
+  | {
+      type: typeof LinkMessageType.ok;
+      receipts: boolean;
+      symbology: boolean;
+      quantity: boolean;
+      probe: boolean;
+    }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
+  | { type: typeof LinkMessageType.probe }
   | { type: typeof LinkMessageType.receipt; id: string; typed: boolean }
   /** `handshake` null: the line carries no readable handshake message. */
   | { type: typeof LinkMessageType.noise; handshake: Uint8Array | null };
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
- * token only when its "message" is exactly "invalid token"; receipts and symbologies are offered
- * only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
+ * token only when its "message" is exactly "invalid token"; receipts, symbologies, quantities and
+ * probes are offered only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
@@ -241,8 +283,11 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
       type,
       receipts: message['receipts'] === true,
       symbology: message['symbology'] === true,
+      quantity: message['quantity'] === true,
+      probe: message['probe'] === true,
     };
   }
+  if (type === LinkMessageType.probe) return { type };
   if (type === LinkMessageType.error) {
     return { type, invalidToken: message['message'] === INVALID_TOKEN_MESSAGE };
   }
@@ -279,7 +324,16 @@ export type PhoneMessage =
       unusableSuffix?: { given: string | null };
       /** Present when the line has a "symbology" or a "gs1" member: both as they came. */
       code?: PhoneScanCode;
-    };
+      /** Present when the line carries a "qty" member. */
+      quantity?: ScanQuantity;
+    }
+  | { type: typeof LinkMessageType.probe };
+
+/**
+ * A scan line's "qty" as read: the count when it is a whole number from 1 to 999,999, written
+ * as a plain JSON integer; otherwise what was given, as text, for the log.
+ */
+export type ScanQuantity = { readonly qty: number } | { readonly unusable: string };
 
 /**
  * A scan line's "symbology" and "gs1" as read, for the companion to judge: the symbology as text
@@ -338,8 +392,11 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
           };
     const code = readCode(message);
     if (code !== null) read.code = code;
+    const qty = message['qty'];
+    if (qty !== undefined) read.quantity = readQuantity(qty);
     return read;
   }
+  if (type === LinkMessageType.probe) return { type };
   return null;
 }
 
@@ -353,6 +410,12 @@ function readCode(message: JsonObject): PhoneScanCode | null {
   };
   if (gs1 !== undefined && typeof gs1 !== 'boolean') code.unusableGs1 = jsonValueToText(gs1);
   return code;
+}
+
+function readQuantity(qty: JsonValue): ScanQuantity {
+  const text = isLosslessNumber(qty) ? qty.value : typeof qty === 'number' ? String(qty) : null;
+  if (text !== null && /^[1-9][0-9]{0,5}$/.test(text)) return { qty: Number(text) };
+  return { unusable: typeof qty === 'string' ? quoteJsonString(qty) : jsonValueToText(qty) };
 }
 
 function readTracking(message: JsonObject): PhoneScanTracking {

@@ -1,7 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
 
 import type { JsonObject, JsonValue } from './json_codec';
-import { SCAN_ID_PATTERN } from '../link/link_protocol';
+import { isScanQuantity, SCAN_ID_PATTERN } from '../link/link_protocol';
 import { ScanSuffix, ScanSuffixX } from './scan_suffix';
 import { isSymbology, UNKNOWN_CODE, type ScanCode } from './symbology';
 
@@ -13,6 +13,8 @@ export interface WaitingScanFields {
   madeAtMs: number;
   /** The code it was read from; unknown when not given. */
   code?: ScanCode;
+  /** A counted scan's quantity (a row of the Count screen); none for a plain scan. */
+  qty?: number;
 }
 
 /** A scan kept until the desktop's receipt for it arrives. */
@@ -22,13 +24,15 @@ export class WaitingScan {
   readonly suffix: ScanSuffix;
   readonly madeAtMs: number;
   readonly code: ScanCode;
+  readonly qty: number | undefined;
 
-  constructor({ id, data, suffix, madeAtMs, code = UNKNOWN_CODE }: WaitingScanFields) {
+  constructor({ id, data, suffix, madeAtMs, code = UNKNOWN_CODE, qty }: WaitingScanFields) {
     this.id = id;
     this.data = data;
     this.suffix = suffix;
     this.madeAtMs = madeAtMs;
     this.code = code;
+    this.qty = qty;
     Object.freeze(this);
   }
 
@@ -38,8 +42,9 @@ export class WaitingScan {
   }
 
   /**
-   * The stored form read back; null when it cannot be one (no valid id, no text, no time). A
-   * scan stored without its code's kind (by an app before symbologies) is of an unknown code.
+   * The stored form read back; null when it cannot be one (no valid id, no text, no time, or a
+   * "qty" that is not a quantity). A scan stored without its code's kind (by an app before
+   * symbologies) is of an unknown code.
    */
   static fromJson(json: { [key: string]: unknown }): WaitingScan | null {
     const member = (key: string) => json[key] as JsonValue | undefined;
@@ -56,16 +61,25 @@ export class WaitingScan {
     if (typeof data !== 'string' || typeof suffix !== 'string') return null;
     if (!/^-?[0-9]{1,16}$/.test(madeAtText)) return null;
     const symbology = member('symbology');
+    const qty = member('qty');
+    const qtyText = isLosslessNumber(qty) ? qty.value : typeof qty === 'number' ? String(qty) : '';
+    if (qty !== undefined && !(/^[0-9]{1,7}$/.test(qtyText) && isScanQuantity(Number(qtyText)))) {
+      return null;
+    }
     return new WaitingScan({
       id,
       data,
       suffix: ScanSuffixX.fromWire(suffix),
       madeAtMs: Number(madeAtText),
       code: isSymbology(symbology) ? { symbology, gs1: member('gs1') === true } : UNKNOWN_CODE,
+      ...(qty === undefined ? {} : { qty: Number(qtyText) }),
     });
   }
 
-  /** The code's kind is stored only when known, so a scan of an unknown code keeps the older form. */
+  /**
+   * The code's kind is stored only when known and "qty" only for a counted scan, so a plain scan
+   * of an unknown code keeps the older form.
+   */
   toJson(): JsonObject {
     const json: JsonObject = {
       id: this.id,
@@ -75,6 +89,7 @@ export class WaitingScan {
     };
     if (this.code.symbology !== 'unknown') json['symbology'] = this.code.symbology;
     if (this.code.gs1) json['gs1'] = true;
+    if (this.qty !== undefined) json.qty = this.qty;
     return json;
   }
 }

@@ -46,6 +46,8 @@ export interface ScanControllerOptions {
   beep?: ScanBeep;
   pulse?: () => Promise<void>;
   scanner?: CameraScannerController;
+  /** The result line for a refused scan; the full outbox's text when not given. */
+  refusedText?: () => string;
 }
 
 // A deferred require keeps the native haptics module out of every import of this file, so the
@@ -93,6 +95,7 @@ export class ScanController {
   private _texts: AppLocalizations;
   private readonly _clock: () => number;
   private readonly _pulse: () => Promise<void>;
+  private readonly _refusedText: (() => string) | null;
 
   private readonly _store: SnapshotStore<ScanSnapshot>;
 
@@ -104,6 +107,7 @@ export class ScanController {
     pulse,
     scanner,
     sameCodeAfter,
+    refusedText,
   }: ScanControllerOptions) {
     this._onScan = onScan;
     this._sameCodeAfter = sameCodeAfter ?? DEFAULT_SAME_CODE_AFTER;
@@ -112,6 +116,7 @@ export class ScanController {
     this._beep = beep ?? new BeepService();
     this._pulse = pulse ?? devicePulse;
     this._controller = scanner ?? new CameraScannerController();
+    this._refusedText = refusedText ?? null;
     this._store = new SnapshotStore(this._makeSnapshot());
   }
 
@@ -210,7 +215,7 @@ export class ScanController {
         this._show(this._texts.notSent, 'red');
         break;
       case ScanAnswer.refused:
-        this._show(this._texts.outboxFull, 'red');
+        this._show(this._refusedText?.() ?? this._texts.outboxFull, 'red');
         break;
     }
   }

@@ -7,14 +7,16 @@ import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 import { TypingRecorder } from '../support/typing_recorder';
 import { waitUntil } from '../support/wait';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 
 afterEach(stopTestCompanions);
 
 const TOKEN = 'csv-token-0123456789';
 const BOM = '\ufeff';
-const HEADER = 'time,phone,text,suffix,typed,id,symbology,gtin,expiry,batch,serial\r\n';
+const HEADER = 'time,phone,text,suffix,typed,id,qty,symbology,gtin,expiry,batch,serial\r\n';
 // A row of a scan whose phone named no code kind: the five code cells are empty.
 const NO_CODE = ',,,,,';
+const CODE = ['symbology', 'gtin', 'expiry', 'batch', 'serial'];
 
 test.each([
   ['4006381333931', '4006381333931'],
@@ -90,10 +92,10 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1' +
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1,' +
       NO_CODE +
       '\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ," +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,," +
       NO_CODE +
       '\r\n',
   );
@@ -107,35 +109,57 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(own, 'utf8')).toBe(HEADER);
 });
 
+const OLDER_ROW = '2024-01-01T00:00:00.000Z,10.0.0.7:40100,old,enter,yes    ,id-0';
+const NEW_ROW = '2025-03-01T08:09:10.123Z,10.0.0.7:40100,new,enter,yes    ,id-1';
+
 test.each([
-  ['with its byte-order mark', BOM],
-  ['without one', ''],
+  ['six columns, with its byte-order mark', BOM, 'time,phone,text,suffix,typed,id', '', ''],
+  ['six columns, without one', '', 'time,phone,text,suffix,typed,id', '', ''],
+  ['seven columns (with qty)', BOM, 'time,phone,text,suffix,typed,id,qty', ',', ',4'],
 ])(
-  'a log begun without the code columns (%s) keeps its six columns, its ids still found',
-  (_what, mark) => {
+  'a log begun with %s keeps its columns, its ids still found',
+  (_what, mark, older, olderTail, newTail) => {
     const file = path.join(testFolder(), 'older.csv');
-    const older = 'time,phone,text,suffix,typed,id\r\n';
-    const earlier = '2024-01-01T00:00:00.000Z,10.0.0.7:40100,old,enter,yes    ,id-0\r\n';
-    fs.writeFileSync(file, mark + older + earlier);
+    const earlier = mark + older + '\r\n' + OLDER_ROW + olderTail + '\r\n';
+    fs.writeFileSync(file, earlier);
     const log = new CsvLog(file);
-    expect(log.hasCodeColumns).toBe(false);
-    const handle = log.append(
-      row('new', { id: 'id-1', typed: 'queued', code: { symbology: 'qr' } }),
-    );
+    const code = { symbology: 'qr', gtin: '09506000134352' };
+    const handle = log.append(row('new', { id: 'id-1', typed: 'queued', qty: '4', code }));
     log.setState(handle, 'yes');
     log.close();
-    expect(fs.readFileSync(file, 'utf8')).toBe(
-      mark + older + earlier + '2025-03-01T08:09:10.123Z,10.0.0.7:40100,new,enter,yes    ,id-1\r\n',
-    );
+    expect(fs.readFileSync(file, 'utf8')).toBe(earlier + NEW_ROW + newTail + '\r\n');
     const found = findRowsById(file, new Set(['id-0', 'id-1']));
     expect([...found.values()].map((row) => row.state)).toEqual(['yes', 'yes']);
   },
 );
 
-test('the code cells of a new log: kind, GTIN, expiry, batch, serial; ids found there too', () => {
+test.each([
+  ['six columns', 'time,phone,text,suffix,typed,id', ['qty', ...CODE]],
+  ['seven columns', 'time,phone,text,suffix,typed,id,qty', CODE],
+  ["today's columns", HEADER.trimEnd(), []],
+  ['a header of its own', 'when,what', []],
+])('a log begun with %s lacks %j', (_what, header, missing) => {
+  const file = path.join(testFolder(), 'older.csv');
+  fs.writeFileSync(file, header + '\r\n');
+  const log = new CsvLog(file);
+  log.close();
+  expect(log.missingColumns).toEqual(missing);
+});
+
+test('the companion says at start which columns an older log goes on without', async () => {
+  const csvFile = path.join(testFolder(), 'older.csv');
+  fs.writeFileSync(csvFile, 'time,phone,text,suffix,typed,id,qty\r\n');
+  const { printed } = await startTestCompanion({ token: TOKEN, csvFile });
+  expect(printed).toContain(
+    `${csvFile} was begun with fewer columns: its rows go on without symbology, gtin, expiry, ` +
+      'batch and serial (give --csv a new file for them).',
+  );
+});
+
+test('the qty and code cells of a new log; ids found there too', () => {
   const file = path.join(testFolder(), 'scans.csv');
   const log = new CsvLog(file);
-  expect(log.hasCodeColumns).toBe(true);
+  expect(log.missingColumns).toEqual([]);
   const code = {
     symbology: 'datamatrix',
     gtin: '09506000134352',
@@ -143,7 +167,7 @@ test('the code cells of a new log: kind, GTIN, expiry, batch, serial; ids found 
     batch: 'ABC',
     serial: '=7',
   };
-  log.setState(log.append(row('x', { id: 'id-1', typed: 'queued', code })), 'late');
+  log.setState(log.append(row('x', { id: 'id-1', typed: 'queued', qty: '12', code })), 'late');
   log.close();
   expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',')).toEqual([
     [
@@ -153,6 +177,7 @@ test('the code cells of a new log: kind, GTIN, expiry, batch, serial; ids found 
       'suffix',
       'typed',
       'id',
+      'qty',
       'symbology',
       'gtin',
       'expiry',
@@ -166,6 +191,7 @@ test('the code cells of a new log: kind, GTIN, expiry, batch, serial; ids found 
       'enter',
       'late   ',
       'id-1',
+      '12',
       'datamatrix',
       '09506000134352',
       '2026-12-31',
@@ -197,6 +223,7 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
       '',
       '',
       '',
+      '',
     ],
     [
       '2025-03-01T08:09:10.123Z',
@@ -210,6 +237,7 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
       '',
       '',
       '',
+      '',
     ],
   ]);
 });
@@ -217,7 +245,7 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
 async function pairedPhone(port: number): Promise<RawPhone> {
   const phone = await RawPhone.connect(port);
   await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-  await phone.waitForReply('{"type":"ok","receipts":true,"symbology":true}\n');
+  await phone.waitForReply(COMPANION_OK_LINE);
   return phone;
 }
 
@@ -242,8 +270,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,${NO_CODE}\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,${NO_CODE}\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,,${NO_CODE}\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,,${NO_CODE}\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -251,8 +279,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,${NO_CODE}\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,${NO_CODE}\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,,${NO_CODE}\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,,${NO_CODE}\r\n`,
   );
 });
 

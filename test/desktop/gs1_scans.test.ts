@@ -6,6 +6,7 @@ import { parseTemplate } from '../../desktop/shaping/scan_template';
 import { scanLine } from '../../src/link/link_protocol';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import type { ScanCode } from '../../src/models/symbology';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 import { readCsv } from '../support/csv_reader';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
@@ -53,7 +54,7 @@ async function run(template?: string) {
   });
   const phone = await RawPhone.connect(test.companion.port);
   await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-  await phone.waitForReply('{"type":"ok","receipts":true,"symbology":true}\n');
+  await phone.waitForReply(COMPANION_OK_LINE);
   await phone.send(lines.join(''));
   await test.typist.waitForCount(lines.length);
   await test.companion.idle();
@@ -64,8 +65,10 @@ async function run(template?: string) {
 
 test('over loopback, every scan is logged with its kind and GS1 fields, and shown so on the page', async () => {
   const { csv, monitor, printed } = await run();
-  expect(csv[0].slice(6)).toEqual(['symbology', 'gtin', 'expiry', 'batch', 'serial']);
-  expect(csv.slice(1).map((row) => [row[2], ...row.slice(6)])).toEqual([
+  expect(csv[0].slice(7)).toEqual(['symbology', 'gtin', 'expiry', 'batch', 'serial']);
+  // Plain scans: their qty cell, before the code cells, is empty.
+  expect(csv.slice(1).map((row) => row[6])).toEqual(Array<string>(8).fill(''));
+  expect(csv.slice(1).map((row) => [row[2], ...row.slice(7)])).toEqual([
     [scans[0].text, 'datamatrix', GTIN, '2026-12-31', 'ABC123', 'S42'],
     [scans[1].text, 'code128', GTIN, '', 'LOT7', ''],
     ['4006381333931', 'ean13', '04006381333931', '', '', ''],

@@ -80,3 +80,30 @@ describe('the code kind on the link', () => {
     );
   });
 });
+
+test('a counted scan on a link that offers all: its kind, then its quantity last', async () => {
+  const peer = await DesktopPeer.start();
+  const pairing = new PairingInfo({ ip: '127.0.0.1', port: BigInt(peer.port), token: TOKEN });
+  const { service, events } = links.open(pairing, { nowMs: () => NOW });
+  const counted = new WaitingScan({
+    id: 'count-1',
+    data: gs1Text,
+    suffix: ScanSuffix.enter,
+    madeAtMs: NOW,
+    code: dataMatrix,
+    qty: 12,
+  });
+  service.waiting = { waitingScans: () => [] };
+  await service.connect();
+  const desktop = await peer.connection(0);
+  await desktop.waitForLines(1);
+  await desktop.send('{"type":"ok","receipts":true,"symbology":true,"quantity":true}\n');
+  await events.waitFor('connected');
+  expect(service.sendScan(gs1Text, ScanSuffix.enter, counted, dataMatrix)).toBe(true);
+  await desktop.waitForLines(2);
+  expect(desktop.receivedText.split('\n')[1]).toBe(
+    '{"type":"scan","data":"0109506000134352' +
+      '10ABC\\u001d21S1","suffix":"enter","enter":true,"id":"count-1","age":0,' +
+      '"symbology":"datamatrix","gs1":true,"qty":12}',
+  );
+});

@@ -46,6 +46,12 @@ export const SCAN_COLUMNS: Column<ScanView>[] = [
   { heading: 'scanTime', cell: (s) => clock(s.time), kind: 'time' },
   { heading: 'scanPhone', cell: (s) => s.phone, kind: 'address' },
   { heading: 'scanText', cell: (s) => s.text, kind: 'text' },
+  {
+    heading: 'scanQty',
+    cell: (s) => (s.qty === undefined ? '' : String(s.qty)),
+    kind: 'qty',
+    optional: 'qty',
+  },
   // What the phone said of the code, and the GS1 fields read from it.
   { heading: 'scanSymbology', cell: (s) => s.symbology ?? '', kind: 'code', optional: 'symbology' },
   { heading: 'scanGtin', cell: (s) => s.gtin ?? '', kind: 'code', optional: 'gtin' },

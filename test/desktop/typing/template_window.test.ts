@@ -5,6 +5,7 @@ import { openXConnection } from '../../../desktop/typing/x11_display';
 import { XTestTypist } from '../../../desktop/typing/x11_xtest_typist';
 import { scanLine } from '../../../src/link/link_protocol';
 import { ScanSuffix } from '../../../src/models/scan_suffix';
+import { COMPANION_OK_LINE } from '../../support/companion_ok';
 import { RawPhone } from '../../support/raw_phone';
 import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
 import { waitUntil } from '../../support/wait';
@@ -44,7 +45,7 @@ withX(
     });
     const phone = await RawPhone.connect(companion.port);
     await phone.send('{"type":"hello","token":"tok-template"}\n');
-    await phone.waitForReply('{"type":"ok","receipts":true,"symbology":true}\n');
+    await phone.waitForReply(COMPANION_OK_LINE);
     await phone.send(
       scanLine({ text: DATA_MATRIX, suffix: ScanSuffix.enter }, undefined, {
         symbology: 'datamatrix',
