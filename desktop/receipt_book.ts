@@ -1,8 +1,15 @@
 import { receiptLine } from '../src/link/link_protocol';
+import { companionLines as lines } from './companion_lines';
 import { CsvLog, findRowsById, type FoundRow } from './csv_log';
 import { ScanJournal, type UnsettledState } from './scan_journal';
 
 export type Reply = (line: string) => void;
+
+/** What the book needs of a journal: the one on disk, or one in memory in tests. */
+export type JournalStore = Pick<
+  ScanJournal,
+  'path' | 'get' | 'unsettled' | 'markReceived' | 'markTyping' | 'settle' | 'forget' | 'close'
+>;
 
 /** What to do with a scan line that carries an id. */
 export type Arrival =
@@ -37,14 +44,6 @@ function recovery(state: UnsettledState, row: FoundRow | undefined, withLog: boo
   return 'not handled';
 }
 
-/** What the companion says once about a journal that cannot be written. */
-export function journalFailureLine(file: string, reason: string): string {
-  return (
-    `The scan journal ${file} cannot be written (${reason}): scans are still typed, once each ` +
-    'in this run, but get no receipts, so phones keep them and the next run settles them.'
-  );
-}
-
 function reasonOf(error: unknown): string {
   if ((error as NodeJS.ErrnoException).code === 'ENOSPC') return 'the disk is full';
   return error instanceof Error ? error.message : String(error);
@@ -67,7 +66,7 @@ export class ReceiptBook {
   private readonly _handledUnrecorded = new Set<string>();
 
   private constructor(
-    private readonly _journal: ScanJournal,
+    private readonly _journal: JournalStore,
     private readonly _onFailure: (line: string) => void,
   ) {}
 
@@ -83,18 +82,24 @@ export class ReceiptBook {
     print: (line: string) => void,
     onFailure: (line: string) => void = print,
   ): ReceiptBook | null {
-    let journal: ScanJournal;
+    let opening;
     try {
-      const opening = ScanJournal.open(journalFile);
-      journal = opening.journal;
-      for (const note of opening.notes) print(note);
+      opening = ScanJournal.open(journalFile);
     } catch (error) {
-      print(
-        `The scan journal ${journalFile} cannot be used (${reasonOf(error)}): no scan can be ` +
-          'receipted, so receipts are not offered; scans are typed as they come.',
-      );
+      print(lines.journalUnusable(journalFile, reasonOf(error)));
       return null;
     }
+    for (const note of opening.notes) print(note);
+    return ReceiptBook.recover(opening.journal, csv, print, onFailure);
+  }
+
+  /** Settles the ids an earlier run left in `journal` (see `open`) and keeps the book on it. */
+  static recover(
+    journal: JournalStore,
+    csv: CsvLog | null,
+    print: (line: string) => void,
+    onFailure: (line: string) => void = print,
+  ): ReceiptBook | null {
     let killed = 0;
     try {
       const unsettled = journal.unsettled();
@@ -118,18 +123,10 @@ export class ReceiptBook {
       }
     } catch (error) {
       journal.close();
-      print(
-        `The scan journal ${journalFile} cannot be used (${reasonOf(error)}): no scan can be ` +
-          'receipted, so receipts are not offered; scans are typed as they come.',
-      );
+      print(lines.journalUnusable(journal.path, reasonOf(error)));
       return null;
     }
-    if (killed > 0) {
-      print(
-        `${killed} scan${killed === 1 ? ' was' : 's were'} being typed when the companion was last ` +
-          'killed: counted as not typed, so they are not typed twice.',
-      );
-    }
+    if (killed > 0) print(lines.killedWhileTyping(killed));
     return new ReceiptBook(journal, onFailure);
   }
 
@@ -211,7 +208,7 @@ export class ReceiptBook {
     this._failed = true;
     // Scans being handled now are handled once in this run, like every later one.
     for (const id of this._waiting.keys()) this._handledUnrecorded.add(id);
-    this._onFailure(journalFailureLine(this._journal.path, reasonOf(error)));
+    this._onFailure(lines.journalCannotWrite(this._journal.path, reasonOf(error)));
   }
 }
 

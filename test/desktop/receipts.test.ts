@@ -3,6 +3,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { JOURNAL_FILE_NAME } from '../../desktop/companion';
+import { csvCell } from '../../desktop/csv_log';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { WaitingScan } from '../../src/models/waiting_scan';
@@ -177,7 +178,7 @@ test('scans not typed before a stop are not receipted, and the next run types th
 /** Runs the companion in a child that kills itself at `kill` while handling the first scan. */
 async function killedChild(
   settingsFile: string,
-  csvFile: string,
+  csvFile: string | undefined,
   kill: string,
   line: string,
 ): Promise<void> {
@@ -214,39 +215,53 @@ async function killedChild(
   expect(phone.received).toBe(OK_WITH_RECEIPTS);
 }
 
-test.each([
-  [
-    'between its journal entry and its row: typed once after the restart',
-    'after-pending',
-    true,
-    'yes',
-  ],
-  [
-    'while it was being typed: receipted as not typed, never typed twice',
-    'while-typing',
-    false,
-    'killed',
-  ],
-])(
-  'a scan whose companion was killed %s',
-  async (_name, kill, typedAfter, state) => {
-    const { settingsFile, csvFile } = place();
-    await killedChild(settingsFile, csvFile, kill, trackedScan('in-flight', 'k-1'));
-    const { companion, typist, printed } = await startTestCompanion({
-      token: TOKEN,
-      settingsFile,
-      csvFile,
-    });
-    const phone = await pairedPhone(companion.port);
-    await phone.send(trackedScan('in-flight', 'k-1', 2000));
-    await phone.waitForReply(receipt('k-1', typedAfter));
-    await companion.idle();
-    expect(typist.typed.map((scan) => scan.text)).toEqual(typedAfter ? ['in-flight'] : []);
-    expect(rows(csvFile)).toEqual([['in-flight', state, 'k-1']]);
-    expect(printed.some((line) => line.includes('killed'))).toBe(!typedAfter);
-  },
-  20_000,
-);
+describe.each([
+  ['with a CSV log', true, 'k-1'],
+  ['without a CSV log', false, 'k-1'],
+  ['with a CSV log, its id starting with "-"', true, '-k1'],
+  ['without a CSV log, its id starting with "-"', false, '-k1'],
+])('a scan %s whose companion was killed', (_log, withCsv, id) => {
+  test.each([
+    ['between its journal entry and its row: typed once after the restart', 'after-pending', true],
+    ['while it was being typed: receipted as not typed, never typed twice', 'while-typing', false],
+    ['while another was being typed: typed once after the restart', 'queued-behind', true],
+  ])(
+    '%s',
+    async (_name, kill, typedAfter) => {
+      const { settingsFile, csvFile: logFile } = place();
+      const csvFile = withCsv ? logFile : undefined;
+      // With "queued-behind" the first scan is the one being typed at the kill.
+      const lines =
+        kill === 'queued-behind'
+          ? trackedScan('first', 'k-0') + trackedScan('in-flight', id)
+          : trackedScan('in-flight', id);
+      await killedChild(settingsFile, csvFile, kill, lines);
+      const { companion, typist, printed } = await startTestCompanion({
+        token: TOKEN,
+        settingsFile,
+        csvFile,
+      });
+      const phone = await pairedPhone(companion.port);
+      await phone.send(trackedScan('in-flight', id, 2000));
+      await phone.waitForReply(receipt(id, typedAfter));
+      await companion.idle();
+      expect(typist.typed.map((scan) => scan.text)).toEqual(typedAfter ? ['in-flight'] : []);
+      const killedBefore = kill !== 'after-pending';
+      expect(printed.some((line) => line.includes('killed'))).toBe(killedBefore);
+      if (withCsv) {
+        const state = typedAfter ? 'yes' : 'killed';
+        // The id cell as written, with the log's formula guard.
+        const cell = csvCell(id);
+        const expected = [['in-flight', state, cell]];
+        if (kill === 'queued-behind') expected.unshift(['first', 'killed', 'k-0']);
+        // The row a kill left queued is marked stopped, then the resend has a row of its own.
+        if (kill === 'queued-behind') expected.splice(1, 0, ['in-flight', 'stopped', cell]);
+        expect(rows(csvFile!)).toEqual(expected);
+      }
+    },
+    20_000,
+  );
+});
 
 test('a damaged journal is set aside with a line, and the ids it still holds are kept', async () => {
   const { settingsFile, csvFile } = place();
