@@ -46,7 +46,8 @@ function recovery(state: UnsettledState, row: FoundRow | undefined, withLog: boo
 
 function reasonOf(error: unknown): string {
   if ((error as NodeJS.ErrnoException).code === 'ENOSPC') return 'the disk is full';
-  return error instanceof Error ? error.message : String(error);
+  const message = (error as Error | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /**

@@ -315,3 +315,23 @@ test("the app's connection service sees the offer, sends id and age, and publish
     service.dispose();
   }
 });
+
+test('a journal that cannot be opened: the companion starts, says why, offers no receipts and types', async () => {
+  const { settingsFile } = place();
+  // A folder where the journal should be: it can be neither read nor written.
+  fs.mkdirSync(path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME));
+  const { companion, typist, printed } = await startTestCompanion({ token: TOKEN, settingsFile });
+  expect(printed.filter((line) => line.startsWith('The scan journal'))).toEqual([
+    `The scan journal ${path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME)} cannot be used ` +
+      '(EISDIR: illegal operation on a directory, read): no scan can be receipted, so receipts ' +
+      'are not offered; scans are typed as they come.',
+  ]);
+  const phone = await RawPhone.connect(companion.port);
+  phones.push(phone);
+  await phone.send(HELLO);
+  await phone.waitForReply('{"type":"ok"}\n');
+  await phone.send(trackedScan('typed anyway', 'j-1'));
+  await typist.waitForCount(1);
+  await settle();
+  expect(phone.received).toBe('{"type":"ok"}\n');
+});

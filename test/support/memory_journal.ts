@@ -6,6 +6,8 @@ export class MemoryJournal implements JournalStore {
   readonly path = '(memory)';
   readonly records: string[] = [];
   private readonly _states = new Map<string, JournalState>();
+  /** Once this many records are written, every further one fails as on a full disk. */
+  fullAfter = Infinity;
 
   /** `unsettled`: ids an earlier run left received, being typed, or pending (an older version). */
   constructor(unsettled: readonly string[] | Record<string, UnsettledState> = []) {
@@ -26,24 +28,34 @@ export class MemoryJournal implements JournalStore {
   }
 
   markReceived(id: string): void {
+    this._write();
     this.records.push(`R ${id}`);
     this._states.set(id, 'received');
   }
 
   markTyping(id: string): void {
+    this._write();
     this.records.push(`B ${id}`);
     this._states.set(id, 'typing');
   }
 
   settle(id: string, state: 'typed' | 'not typed'): void {
+    this._write();
     this.records.push(`${state === 'typed' ? 'T' : 'N'} ${id}`);
     this._states.set(id, state);
   }
 
   forget(id: string): void {
+    this._write();
     this.records.push(`F ${id}`);
     this._states.delete(id);
   }
 
   close(): void {}
+
+  private _write(): void {
+    if (this.records.length >= this.fullAfter) {
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    }
+  }
 }
