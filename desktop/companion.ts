@@ -162,7 +162,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       print(lines.clearHello(now(), from));
     },
     clearRefused: (from) => unpaired.note(lines.clearRefused(now(), from)),
-    sealBroken: (from) => print(lines.sealBroken(now(), from)),
+    sealBroken: (from, paired) => {
+      if (paired) print(lines.sealBroken(now(), from));
+      else unpaired.note(lines.sealBroken(now(), from));
+    },
     noHello: (from, reason) => unpaired.note(lines.noHello(now(), from, reason)),
     scan: (scan, from, reply) => pipeline.receive(scan, from, reply),
     closed: (from, paired) => {

@@ -2,6 +2,7 @@ import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
 import { LineFramer, MAX_LINE_LENGTH } from '../link/line_framer';
 import {
+  encodePhoneLine,
   helloLine,
   LinkMessageType,
   MAX_SEALED_LINE_LENGTH,
@@ -69,7 +70,8 @@ export class SocketService {
   pairing: PairingInfo | null = null;
   private _disposed = false;
   private _stopped = false;
-  // Received text not yet split into lines; never emptied, also not by a new link.
+  // Received text not yet split into lines; emptied for each new link, so that half a line from
+  // a link that was cut never delays the next one.
   private readonly _buffer = new LineFramer();
   private readonly _statusController = new BroadcastSource<ConnectionStatus>();
   private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
@@ -174,6 +176,7 @@ export class SocketService {
       link.setNoDelay();
       this._socket = link;
       this._lineSeen = false;
+      this._buffer.reset();
       this._subscription = link.listen({
         data: (chunk) => this._onData(chunk),
         ended: () => this._onEnded(),
@@ -377,6 +380,22 @@ export class SocketService {
     return true;
   }
 
+  /**
+   * The phone's first sealed line, before anything else it writes on the link: the desktop counts
+   * the link as paired only once it verifies. False when the write failed.
+   */
+  private _sendPhoneLine(): boolean {
+    const socket = this._socket;
+    if (socket === null) return true;
+    try {
+      this._writeLinkLine(socket, encodePhoneLine(null));
+      return true;
+    } catch {
+      this._onDropped();
+      return false;
+    }
+  }
+
   /** Writes every waiting scan, in order, before the link counts as up; false when a write failed. */
   private _resendWaiting(): boolean {
     const socket = this._socket;
@@ -457,6 +476,7 @@ export class SocketService {
     if (message.type === LinkMessageType.ok) {
       this._cancelAuthTimer();
       this._receipts = message.receipts;
+      if (this._sealed !== null && !this._sendPhoneLine()) return;
       if (message.receipts && !this._resendWaiting()) return;
       this._setStatus(ConnectionStatus.connected);
       if (!this._offerController.isClosed) {

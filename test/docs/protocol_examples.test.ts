@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import {
+  encodePhoneLine,
   errorLine,
   helloLine,
   okLine,
@@ -30,6 +31,7 @@ function rebuilt(line: string): string | null {
     return phone.sealed.handshake === null ? null : sealedHelloLine(phone.sealed.handshake);
   }
   if (phone?.type === 'hello') return helloLine(String(phone.token));
+  if (phone?.type === 'phone') return encodePhoneLine(null);
   if (phone?.type === 'scan') {
     const { id, ageMs } = phone.tracking;
     return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs });
@@ -44,7 +46,16 @@ function rebuilt(line: string): string | null {
 
 test('the description has examples of every line', () => {
   const types = new Set(examples.map((line) => /^\{"type":"(\w+)"/.exec(line)?.[1]));
-  expect([...types].sort()).toEqual(['error', 'hello', 'noise', 'ok', 'receipt', 'scan', 'sealed']);
+  expect([...types].sort()).toEqual([
+    'error',
+    'hello',
+    'noise',
+    'ok',
+    'phone',
+    'receipt',
+    'scan',
+    'sealed',
+  ]);
 });
 
 test.each(examples)('%s is written so, byte for byte', (line) => {

@@ -239,13 +239,14 @@ describe('on a sealed link', () => {
     return { ...link, peer, desktop, session };
   }
 
-  test('scans go out sealed, in order, and open to the lines they carry', async () => {
+  test('the phone line goes first, then scans go out sealed, in order, and open to the lines they carry', async () => {
     const { service, desktop, session } = await sealedLink();
     expect(service.sendScan('4006381333931', ScanSuffix.enter)).toBe(true);
     expect(service.sendScan('مرحبا', ScanSuffix.tab)).toBe(true);
-    const lines = await desktop.waitForLines(3);
+    const lines = await desktop.waitForLines(4);
     const opened = lines.slice(1).map((line) => Buffer.from(session.open(line)).toString('utf8'));
     expect(opened).toEqual([
+      '{"type":"phone"}',
       '{"type":"scan","data":"4006381333931","suffix":"enter","enter":true}',
       '{"type":"scan","data":"مرحبا","suffix":"tab","enter":false}',
     ]);
@@ -266,15 +267,18 @@ describe('on a sealed link', () => {
     const fresh = new WaitingScan({ id: 'n2', data: 'NEW', suffix: ScanSuffix.tab, madeAtMs: 0 });
     expect(service.sendScan('NEW', ScanSuffix.tab, fresh)).toBe(true);
 
-    const lines = await desktop.waitForLines(3);
+    const lines = await desktop.waitForLines(4);
     const opened = lines.slice(1).map(
       (line) =>
         JSON.parse(Buffer.from(session.open(line)).toString('utf8')) as {
+          type: string;
           id: string;
           data: string;
         },
     );
-    expect(opened.map(({ id, data }) => [id, data])).toEqual([
+    // The phone line comes before the resend of the kept scans.
+    expect(opened[0]).toEqual({ type: 'phone' });
+    expect(opened.slice(1).map(({ id, data }) => [id, data])).toEqual([
       ['k1', 'KEPT'],
       ['n2', 'NEW'],
     ]);
@@ -314,7 +318,8 @@ describe('on a sealed link', () => {
     const { service, desktop } = await sealedLink();
     expect(service.sendScan('x'.repeat(70_000), ScanSuffix.none)).toBe(false);
     expect(service.sendScan('x'.repeat(65_400), ScanSuffix.none)).toBe(true);
-    await desktop.waitForLines(2);
+    // The hello, the phone line and the scan that fits.
+    await desktop.waitForLines(3);
   });
 
   test('an answer changed on its way drops the attempt', async () => {
