@@ -1,3 +1,4 @@
+import * as fs from 'fs';
 import { parseArgs } from 'util';
 
 import { tokenProblem } from './settings';
@@ -112,7 +113,12 @@ export const HELP = [
   option(
     '--token TEXT',
     'Use this token (16 characters or more) for this run instead of the stored one (write ' +
-      '--token=TEXT for a token that starts with "-").',
+      '--token=TEXT for a token that starts with "-"). Every user of this computer can read ' +
+      'a command line, and with it this token: prefer --token-file.',
+  ),
+  option(
+    '--token-file FILE',
+    'Read the token for this run from the first line of FILE ("-": from standard input).',
   ),
   option('--new-token', 'Make a new token and store it; phones paired before must pair again.'),
   option(
@@ -148,6 +154,45 @@ function shown(text: string): string {
   return hasUnsafeCharacters(text) ? 'a value with control characters' : `"${text}"`;
 }
 
+function checkedToken(token: string, what: string): string {
+  if (token === '') throw new UsageError(`${what} must not be empty`);
+  if (hasUnsafeCharacters(token)) throw new UsageError(`${what} must not hold control characters`);
+  const problem = tokenProblem(token);
+  if (problem !== null) throw new UsageError(`${what} is ${problem}`);
+  return token;
+}
+
+// More than any token needs: a file that is not a token file is not read without end.
+const MAX_TOKEN_FILE_BYTES = 4096;
+
+/** The first line of the file ("-": standard input), without its line break. */
+function readTokenFile(file: string): string {
+  if (file === '') throw new UsageError('--token-file needs a file name');
+  const buffer = Buffer.alloc(MAX_TOKEN_FILE_BYTES);
+  let length = 0;
+  try {
+    const fd = file === '-' ? 0 : fs.openSync(file, 'r');
+    try {
+      for (;;) {
+        const read = fs.readSync(fd, buffer, length, buffer.length - length, null);
+        if (read === 0) break;
+        length += read;
+        if (buffer.subarray(0, length).includes(0x0a) || length === buffer.length) break;
+      }
+    } finally {
+      if (fd !== 0) fs.closeSync(fd);
+    }
+  } catch (error) {
+    const { code, message = String(error) } = error as { code?: string; message?: string };
+    const shownFile = file === '-' ? 'standard input' : shown(file);
+    throw new UsageError(
+      `--token-file: ${shownFile} cannot be read (${code === 'ENOENT' ? 'there is no such file' : message})`,
+    );
+  }
+  const text = buffer.toString('utf8', 0, length);
+  return text.split('\n')[0].replace(/\r$/, '');
+}
+
 /** Reads the command line; throws a UsageError with one line to show when it is not right. */
 export function parseCliOptions(args: readonly string[]): CliOptions {
   let values;
@@ -161,6 +206,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         port: { type: 'string' },
         host: { type: 'string' },
         token: { type: 'string' },
+        'token-file': { type: 'string' },
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
         csv: { type: 'string' },
@@ -205,13 +251,12 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       throw new UsageError('--host needs an address');
     options.host = values.host;
   }
-  if (values.token !== undefined) {
-    if (values.token === '') throw new UsageError('--token must not be empty');
-    if (hasUnsafeCharacters(values.token))
-      throw new UsageError('--token must not hold control characters');
-    const problem = tokenProblem(values.token);
-    if (problem !== null) throw new UsageError(`--token is ${problem}`);
-    options.token = values.token;
+  if (values.token !== undefined && values['token-file'] !== undefined) {
+    throw new UsageError('--token and --token-file cannot be used together');
+  }
+  if (values.token !== undefined) options.token = checkedToken(values.token, '--token');
+  if (values['token-file'] !== undefined) {
+    options.token = checkedToken(readTokenFile(values['token-file']), 'the token in --token-file');
   }
   if (values.csv !== undefined) {
     if (values.csv === '') throw new UsageError('--csv needs a file name');
@@ -240,7 +285,9 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     options.maxAge = Number(text);
   }
   if (options.token !== undefined && options.newToken) {
-    throw new UsageError('--token and --new-token cannot be used together');
+    throw new UsageError(
+      `${values.token === undefined ? '--token-file' : '--token'} and --new-token cannot be used together`,
+    );
   }
   return options;
 }

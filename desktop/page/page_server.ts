@@ -25,6 +25,9 @@ const MAX_BODY_BYTES = 1024;
 const BODY_TIMEOUT_MS = 5000;
 const MAX_WATCHERS = 32;
 const KEEP_ALIVE_MS = 25_000;
+// How long the address handed to a browser's command line opens the page, once.
+export const OPENING_CODE_MS = 60_000;
+export const SESSION_COOKIE = 'tallyra-page';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy':
@@ -38,6 +41,9 @@ const SECURITY_HEADERS: Record<string, string> = {
   'cross-origin-opener-policy': 'same-origin',
   'cache-control': 'no-store',
 };
+
+// What the page needs before it has its cookie: nothing in them tells the token.
+const PUBLIC_ROUTES = new Set(['page.js', 'page.css', 'icon.svg']);
 
 class Refusal extends Error {
   constructor(
@@ -104,14 +110,31 @@ async function readJsonObject(request: http.IncomingMessage): Promise<Record<str
   return value as Record<string, unknown>;
 }
 
+/** The value of the named cookie in a Cookie header, or null. */
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const equals = part.indexOf('=');
+    if (equals > 0 && part.slice(0, equals).trim() === name) return part.slice(equals + 1).trim();
+  }
+  return null;
+}
+
 /**
  * The companion's page, on 127.0.0.1 only: every address starts with a random secret, the Host
  * header must name loopback, changes come only by POST from the page's own origin, and no
  * cross-origin header is ever sent.
+ *
+ * The secret address is printed on the terminal, never put in a command line (which every local
+ * user can read). Opening it gives the browser an HttpOnly, SameSite=Strict session cookie;
+ * what shows the token (state, events, the QR code) and every change need that cookie too. A
+ * browser started by the companion gets an address with a one-time code instead, good for its
+ * first use within a minute, which is exchanged at once for the cookie.
  */
 export class PageServer {
   private readonly _server: http.Server;
   private readonly _secret = newPageSecret();
+  private readonly _session = newPageSecret();
+  private readonly _openingCodes = new Map<string, number>();
   private readonly _watchers = new Set<http.ServerResponse>();
   private readonly _language: PageLanguage;
   private readonly _script = pageScript();
@@ -149,9 +172,19 @@ export class PageServer {
     return (this._server.address() as AddressInfo).port;
   }
 
-  /** The page's address with its secret, to open in a browser. */
+  /** The page's address with its secret, to print on the terminal. */
   get url(): string {
     return `http://${LOOPBACK}:${this.port}/${this._secret}/`;
+  }
+
+  /**
+   * A new address for a browser's command line: it opens the page once, within a minute, and
+   * holds neither the secret nor the session.
+   */
+  openingUrl(now = Date.now()): string {
+    const code = newPageSecret();
+    this._openingCodes.set(code, now + OPENING_CODE_MS);
+    return `http://${LOOPBACK}:${this.port}/open/${code}`;
   }
 
   /** Ends every open page's stream and stops listening. */
@@ -168,6 +201,10 @@ export class PageServer {
       throw new Refusal(403, 'this page answers only to 127.0.0.1 and localhost');
     }
     const path = (request.url ?? '').split('?')[0];
+    if (path.startsWith('/open/')) {
+      this._open(path.slice('/open/'.length), response);
+      return;
+    }
     const slash = path.indexOf('/', 1);
     const offered = slash < 0 ? path.slice(1) : path.slice(1, slash);
     if (!path.startsWith('/') || !sameSecret(offered, this._secret)) {
@@ -179,6 +216,11 @@ export class PageServer {
     }
     const route = path.slice(slash + 1);
     const method = request.method ?? 'GET';
+    if (route !== '' && !PUBLIC_ROUTES.has(route) && !route.startsWith('fonts/')) {
+      if (!this._hasSession(request)) {
+        throw new Refusal(403, 'open the page from the address the companion printed');
+      }
+    }
     if (method === 'POST') {
       if (!isSameOrigin(request)) throw new Refusal(403, 'changes only come from the page itself');
       await this._change(route, request, response);
@@ -194,7 +236,9 @@ export class PageServer {
   private async _show(route: string, request: http.IncomingMessage, response: http.ServerResponse) {
     const monitor = this._options.monitor;
     if (route === '') {
-      send(response, 200, 'text/html; charset=utf-8', pageHtml(this._language));
+      send(response, 200, 'text/html; charset=utf-8', pageHtml(this._language), {
+        'set-cookie': this._sessionCookie(),
+      });
     } else if (route === 'page.js') {
       send(response, 200, 'text/javascript; charset=utf-8', this._script);
     } else if (route === 'page.css') {
@@ -238,6 +282,32 @@ export class PageServer {
     } else {
       throw new Refusal(404, 'not found');
     }
+  }
+
+  /** Exchanges a one-time code for the session cookie, and goes on to the page. */
+  private _open(code: string, response: http.ServerResponse): void {
+    const now = Date.now();
+    for (const [known, expires] of this._openingCodes) {
+      if (expires <= now) this._openingCodes.delete(known);
+    }
+    const match = Array.from(this._openingCodes.keys()).find((known) => sameSecret(code, known));
+    if (match === undefined) {
+      throw new Refusal(404, 'this address has been used or is too old: open the one printed');
+    }
+    this._openingCodes.delete(match);
+    send(response, 303, 'text/plain; charset=utf-8', '', {
+      location: `/${this._secret}/`,
+      'set-cookie': this._sessionCookie(),
+    });
+  }
+
+  private _sessionCookie(): string {
+    return `${SESSION_COOKIE}=${this._session}; HttpOnly; SameSite=Strict; Path=/`;
+  }
+
+  private _hasSession(request: http.IncomingMessage): boolean {
+    const offered = cookieValue(request.headers.cookie, SESSION_COOKIE);
+    return offered !== null && sameSecret(offered, this._session);
   }
 
   private async _qrSvg(text: string): Promise<string> {
