@@ -14,6 +14,7 @@ import { ScanPipeline } from './scan_pipeline';
 import { defaultSettingsFile, loadSettings } from './settings';
 import { chooseTypist, type TypingOptions } from './typing/choose_typist';
 import type { Typist } from './typing/typist';
+import { stopRunningTools } from './typing/run_tool';
 import { TypingQueue } from './typing/typing_queue';
 
 export interface CompanionOptions {
@@ -246,11 +247,16 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         await waitAtMost(options.stopWaitMs ?? STOP_WAIT_MS, queue.idle());
         const { notTyped, underWay } = pipeline.abandon();
         if (underWay) {
-          // A typing tool that hangs is not waited for without end.
-          await Promise.race([
-            queue.idle(),
-            new Promise((r) => setTimeout(r, LAST_SCAN_WAIT_MS).unref()),
-          ]);
+          // A typing tool that hangs is not waited for without end: it is ended, and its scan
+          // not receipted, so the phone sends it again to the next run.
+          const settled = () =>
+            Promise.race([
+              queue.idle(),
+              new Promise((r) => setTimeout(r, LAST_SCAN_WAIT_MS).unref()),
+            ]);
+          await settled();
+          stopRunningTools();
+          await settled();
         }
         if (notTyped > 0) print(lines.stoppedBeforeTurn(notTyped));
         void queue.stop();

@@ -4,6 +4,7 @@ import type { CsvLog, CsvRowHandle, TypedState } from './csv_log';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
 import type { ReceiptBook, Reply } from './receipt_book';
+import { ToolStoppedError } from './typing/run_tool';
 import { PartlyTypedError, type Typist } from './typing/typist';
 import type { TypingQueue } from './typing/typing_queue';
 
@@ -85,10 +86,13 @@ export class ScanPipeline {
         typed,
         id: scan.tracking?.id ?? '',
       }) ?? null;
-    // The row is on the disk before the scan is settled in the journal or typed.
+    // The row is on the disk before the scan is settled in the journal or typed. A scan whose
+    // tool the companion's stop ended is not receipted, so that the phone sends it again.
     const settle = (state: TypedState) => {
       csv?.sync();
-      if (id !== null) book!.settle(id, state === 'yes' || state === 'no');
+      if (id === null) return;
+      if (state === 'stopped') book!.release(id);
+      else book!.settle(id, state === 'yes' || state === 'no');
     };
     if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
       print(lines.tooLate(tracking.ageMs, maxAgeMs));
@@ -160,6 +164,10 @@ export class ScanPipeline {
       return 'yes';
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
+      if (error instanceof ToolStoppedError) {
+        print(lines.notTyped(message));
+        return 'stopped';
+      }
       tell('not typed', 'failed', message);
       if (error instanceof PartlyTypedError) {
         print(lines.partlyTyped(error.typedCount, error.totalCount, message));
