@@ -100,6 +100,9 @@ export class SocketService {
   // Whether the current link has brought a line; a desktop that closes without one after the
   // sealed hello may be one that knows only the clear hello.
   private _lineSeen = false;
+  // A sealed pairing's hello was refused in clear text (which anyone on the network can send):
+  // the refusal is shown, once, and the sealed hello is tried again on the usual rhythm.
+  private _refusedInClear = false;
 
   constructor(options: SocketServiceOptions = {}) {
     this._createConnection = options.createConnection ?? createPlatformConnection;
@@ -151,7 +154,10 @@ export class SocketService {
    * when falling back for a pairing that has never been sealed.
    */
   private async _attempt(pairing: PairingInfo, sealed: boolean): Promise<void> {
-    if (this._status !== ConnectionStatus.connecting) this._setStatus(ConnectionStatus.connecting);
+    // While a refusal is shown, the attempts behind it do not hide it.
+    if (this._status !== ConnectionStatus.connecting && !this._refusedInClear) {
+      this._setStatus(ConnectionStatus.connecting);
+    }
     const generation = ++this._generation;
     this._disconnectPending = false;
     // A refused link may still be held until its end of input arrives; one socket at a time.
@@ -209,6 +215,7 @@ export class SocketService {
     const socket = this._socket;
     this._socket = null;
     this._receipts = false;
+    this._refusedInClear = false;
     await Promise.resolve();
     if (socket !== null) await socket.close();
     if (generation !== this._generation) return;
@@ -264,7 +271,26 @@ export class SocketService {
   private _connectFailed(error: unknown): void {
     const message = error instanceof Error ? error.message : String(error);
     this._publishError(new SocketErrorEvent(SocketErrorKind.connectionFailed, message));
-    this._setStatus(ConnectionStatus.disconnected);
+    this._setStatus(this._downStatus());
+    this._scheduleReconnect();
+  }
+
+  /** The status while the link is down: the refusal while one is shown. */
+  private _downStatus(): ConnectionStatus {
+    return this._refusedInClear ? ConnectionStatus.rejected : ConnectionStatus.disconnected;
+  }
+
+  /**
+   * A sealed pairing's hello answered in clear text: a close, a clear error or a clear ok. Anyone
+   * on the network can send those, so they stop nothing: the refusal is shown (once, until a link
+   * is up again) and the sealed hello, never the clear one, is tried again 3 s later.
+   */
+  private _refusedClearly(kind: SocketErrorKind): void {
+    this._cancelAuthTimer();
+    this._releaseLink();
+    if (!this._refusedInClear) this._publishError(new SocketErrorEvent(kind));
+    this._refusedInClear = true;
+    if (this._status !== ConnectionStatus.rejected) this._setStatus(ConnectionStatus.rejected);
     this._scheduleReconnect();
   }
 
@@ -284,7 +310,7 @@ export class SocketService {
     this._cancelAuthTimer();
     this._releaseLink();
     if (!this._disposed && !this._stopped) {
-      this._setStatus(ConnectionStatus.disconnected);
+      this._setStatus(this._downStatus());
       this._scheduleReconnect();
     } else if (this._status !== ConnectionStatus.rejected) {
       this._setStatus(ConnectionStatus.disconnected);
@@ -300,7 +326,8 @@ export class SocketService {
   /**
    * The desktop did not answer the sealed hello: it closed without a line, or answered with a
    * clear error other than "invalid token" (or, for a sealed pairing, a clear ok). A pairing never
-   * sealed tries the clear hello at once; a sealed one refuses, and never sends its token.
+   * sealed tries the clear hello at once; a sealed one shows the refusal and tries the sealed
+   * hello again, and never sends its token.
    */
   private _notSealedAnswer(): void {
     const pairing = this.pairing;
@@ -310,9 +337,7 @@ export class SocketService {
       if (!this._disposed && !this._stopped) void this._attempt(pairing, false);
       return;
     }
-    this._publishError(new SocketErrorEvent(SocketErrorKind.insecureLink));
-    this._setStatus(ConnectionStatus.rejected);
-    this._stopped = true;
+    this._refusedClearly(SocketErrorKind.insecureLink);
   }
 
   /**
@@ -446,7 +471,8 @@ export class SocketService {
         message.invalidToken &&
         this._mayNotFallBack()
       ) {
-        this._onDesktopMessage(message);
+        if (this.pairing?.sealed === true) this._refusedClearly(SocketErrorKind.invalidToken);
+        else this._onDesktopMessage(message);
       } else if (message.type === LinkMessageType.ok && this.pairing?.sealed !== true) {
         // A desktop that takes any hello: the link is up in clear text, the token never sent.
         this._handshake = null;
@@ -475,6 +501,7 @@ export class SocketService {
   private _onDesktopMessage(message: Exclude<DesktopMessage, { type: 'noise' }>): void {
     if (message.type === LinkMessageType.ok) {
       this._cancelAuthTimer();
+      this._refusedInClear = false;
       this._receipts = message.receipts;
       if (this._sealed !== null && !this._sendPhoneLine()) return;
       if (message.receipts && !this._resendWaiting()) return;

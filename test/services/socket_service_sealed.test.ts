@@ -92,24 +92,37 @@ describe('a sealed pairing never sends its token in clear text', () => {
     ['closes without a line (a desktop that knows only the clear hello)', null],
     ['answers with a clear ok', okLine()],
     ['answers with an error about something else', errorLine('busy')],
-  ])('a desktop that %s: the refusal, and no attempt after it', async (_name, answer) => {
-    const peer = await DesktopPeer.start({ keepSealedHello: true });
-    const { service, events, phone } = phoneFor(peer, { sealed: true });
-    const desktop = await peer.connection();
-    await desktop.waitForLines(1);
-    if (answer === null) desktop.end();
-    else await desktop.send(answer);
+  ])(
+    'a desktop that %s: the refusal, then the sealed hello again every 3 s, and the link once one passes',
+    async (_name, answer) => {
+      const peer = await DesktopPeer.start({ keepSealedHello: true });
+      const { service, events, phone } = phoneFor(peer, { sealed: true });
+      // Refused so twice over: the refusal is shown once, and stays while the phone tries again.
+      for (const index of [0, 1]) {
+        const desktop = await peer.connection(index);
+        expect(await desktop.waitForLines(1)).toEqual([
+          expect.stringMatching(/^\{"type":"hello","v":2,"noise":/),
+        ]);
+        if (answer === null) desktop.end();
+        else await desktop.send(answer);
+        await waitUntil(
+          () =>
+            peer.connections.length === index + 1 && service.status === ConnectionStatus.rejected,
+          'the refusal',
+        );
+        await desktop.waitForClose();
+        jest.advanceTimersByTime(3000);
+      }
+      expect(events.log).toEqual(['connecting', 'error:insecureLink', 'rejected']);
+      const honest = await peer.connection(2);
+      const session = await answerSealedHello(honest, TOKEN, random);
+      await honest.send(session.seal(okLine()));
+      await events.waitFor('connected');
+      expect(tokenSent(phone)).toBe(false);
+    },
+  );
 
-    await events.waitFor('rejected');
-    expect(events.log).toEqual(['connecting', 'error:insecureLink', 'rejected']);
-    jest.advanceTimersByTime(30_000);
-    await settle();
-    expect(peer.connections).toHaveLength(1);
-    expect(tokenSent(phone)).toBe(false);
-    expect(service.status).toBe(ConnectionStatus.rejected);
-  });
-
-  test('"invalid token" in answer to the sealed hello shows as the invalid token', async () => {
+  test('"invalid token" in answer to the sealed hello shows as the invalid token, and the sealed hello goes on', async () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
     const { events, phone } = phoneFor(peer, { sealed: true });
     const desktop = await peer.connection();
@@ -118,6 +131,10 @@ describe('a sealed pairing never sends its token in clear text', () => {
 
     await events.waitFor('rejected');
     expect(events.log).toEqual(['connecting', 'error:invalidToken', 'rejected']);
+    await desktop.waitForClose();
+    jest.advanceTimersByTime(3000);
+    const next = await peer.connection(1);
+    expect((await next.waitForLines(1))[0]).toMatch(/^\{"type":"hello","v":2,"noise":/);
     expect(tokenSent(phone)).toBe(false);
   });
 });
