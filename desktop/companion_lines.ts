@@ -34,6 +34,8 @@ export const companionLines = {
   notTyped: (reason: string) => `  not typed: ${shown(reason)}`,
   partlyTyped: (typedCount: number, totalCount: number, reason: string) =>
     `  partly typed: ${typedCount} of ${totalCount} characters, then ${shown(reason)}`,
+  ageUnknown: (maxAgeMs: number) =>
+    `  not typed: the phone sent no usable age, and only scans made within ${maxAgeMs / 1000} s are typed`,
   tooLate: (ageMs: number, maxAgeMs: number) =>
     `  not typed: made ${Math.floor(ageMs / 1000)} s ago, later than the ${maxAgeMs / 1000} s allowed`,
 

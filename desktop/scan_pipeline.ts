@@ -94,8 +94,17 @@ export class ScanPipeline {
       if (state === 'stopped') book!.release(id);
       else book!.settle(id, state === 'yes' || state === 'no');
     };
-    if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
-      print(lines.tooLate(tracking.ageMs, maxAgeMs));
+    // With a limit, a scan of unknown age is not typed blind: it may be of any age.
+    if (
+      tracking !== undefined &&
+      maxAgeMs > 0 &&
+      (tracking.ageMs === null || tracking.ageMs > maxAgeMs)
+    ) {
+      print(
+        tracking.ageMs === null
+          ? lines.ageUnknown(maxAgeMs)
+          : lines.tooLate(tracking.ageMs, maxAgeMs),
+      );
       row('late');
       settle('late');
       tell('late');

@@ -335,3 +335,30 @@ test('a journal that cannot be opened: the companion starts, says why, offers no
   await settle();
   expect(phone.received).toBe('{"type":"ok"}\n');
 });
+
+describe('an age that is not a whole number of milliseconds from 0 up', () => {
+  const line = (age: string | null) =>
+    `{"type":"scan","data":"aged","suffix":"enter","enter":true,"id":"age-1"${age === null ? '' : `,"age":${age}`}}\n`;
+  test.each([['1.5e5'], ['"900000"'], ['-5'], ['12.0'], ['null'], [null]])(
+    'an age of %s is unknown: late with a limit, typed without one',
+    async (age) => {
+      for (const maxAgeSeconds of [60, 0]) {
+        const { companion, typist, printed } = await startTestCompanion({
+          token: TOKEN,
+          maxAgeSeconds,
+        });
+        const phone = await pairedPhone(companion.port);
+        await phone.send(line(age));
+        await phone.waitForReply(receipt('age-1', maxAgeSeconds === 0));
+        await companion.idle();
+        expect(typist.typed.map((scan) => scan.text)).toEqual(maxAgeSeconds === 0 ? ['aged'] : []);
+        expect(
+          printed.includes(
+            '  not typed: the phone sent no usable age, and only scans made within 60 s are typed',
+          ),
+        ).toBe(maxAgeSeconds !== 0);
+        await companion.stop();
+      }
+    },
+  );
+});
