@@ -1,6 +1,6 @@
 import * as fs from 'fs';
 import * as http from 'http';
-import type { AddressInfo } from 'net';
+import type { AddressInfo, Socket } from 'net';
 import QRCode from 'qrcode';
 
 import type { CompanionMonitor, MonitorEvent } from './companion_monitor';
@@ -25,6 +25,15 @@ const MAX_BODY_BYTES = 1024;
 const BODY_TIMEOUT_MS = 5000;
 const MAX_WATCHERS = 32;
 const KEEP_ALIVE_MS = 25_000;
+// Connections the page keeps open at once; past that the oldest that is not an event stream
+// makes room, so that idle sockets neither starve the companion of file descriptors nor keep
+// the page itself out.
+export const MAX_PAGE_CONNECTIONS = 64;
+// A connection that brings no whole request in this long is closed.
+const IDLE_MS = 10_000;
+// What an event stream may hold back for a reader that does not read; a reader that falls this
+// far behind is dropped (its page reconnects and starts again from the whole state).
+export const MAX_STREAM_BACKLOG_BYTES = 1024 * 1024;
 // How long the address handed to a browser's command line opens the page, once.
 export const OPENING_CODE_MS = 60_000;
 export const SESSION_COOKIE = 'tallyra-page';
@@ -135,6 +144,9 @@ export class PageServer {
   private readonly _secret = newPageSecret();
   private readonly _session = newPageSecret();
   private readonly _openingCodes = new Map<string, number>();
+  // Open connections, oldest first, and those that carry an event stream.
+  private readonly _sockets = new Set<Socket>();
+  private readonly _streamSockets = new WeakSet<Socket>();
   private readonly _watchers = new Set<http.ServerResponse>();
   private readonly _language: PageLanguage;
   private readonly _script = pageScript();
@@ -153,6 +165,34 @@ export class PageServer {
       });
     });
     this._server.on('clientError', (_error, socket) => socket.destroy());
+    this._server.headersTimeout = IDLE_MS;
+    this._server.requestTimeout = IDLE_MS;
+    this._server.keepAliveTimeout = IDLE_MS;
+    this._server.timeout = IDLE_MS;
+    this._server.on('connection', (socket: Socket) => this._admit(socket));
+  }
+
+  /** Connections open now, event streams included. */
+  get connectionCount(): number {
+    return this._sockets.size;
+  }
+
+  /** Event streams open now. */
+  get watcherCount(): number {
+    return this._watchers.size;
+  }
+
+  private _admit(socket: Socket): void {
+    if (this._sockets.size >= MAX_PAGE_CONNECTIONS) {
+      for (const old of this._sockets) {
+        if (this._streamSockets.has(old)) continue;
+        old.destroy();
+        this._sockets.delete(old);
+        break;
+      }
+    }
+    this._sockets.add(socket);
+    socket.on('close', () => this._sockets.delete(socket));
   }
 
   static async start(options: PageServerOptions): Promise<PageServer> {
@@ -326,21 +366,38 @@ export class PageServer {
   private _watch(request: http.IncomingMessage, response: http.ServerResponse): void {
     if (this._watchers.size >= MAX_WATCHERS) throw new Refusal(503, 'too many pages are open');
     response.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'text/event-stream' });
-    const write = (name: string, data: unknown) =>
-      response.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
-    response.write('retry: 2000\n\n');
-    write('state', this._options.monitor.snapshot());
-    const unsubscribe = this._options.monitor.subscribe((event: MonitorEvent) =>
-      write('change', event),
-    );
-    const keepAlive = setInterval(() => response.write(': still here\n\n'), KEEP_ALIVE_MS);
-    keepAlive.unref();
-    this._watchers.add(response);
+    // A stream is idle between changes by design: the keep-alive comments show it is not dead.
+    request.socket.setTimeout(0);
+    this._streamSockets.add(request.socket);
+    let ended = false;
+    let unsubscribe = () => {};
+    let keepAlive: ReturnType<typeof setInterval> | undefined;
     const end = () => {
+      if (ended) return;
+      ended = true;
       clearInterval(keepAlive);
       unsubscribe();
       this._watchers.delete(response);
     };
+    const write = (text: string) => {
+      if (ended) return;
+      if (response.writableLength > MAX_STREAM_BACKLOG_BYTES) {
+        end();
+        response.destroy();
+        return;
+      }
+      response.write(text);
+    };
+    const event = (name: string, data: unknown) =>
+      write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
+    write('retry: 2000\n\n');
+    event('state', this._options.monitor.snapshot());
+    unsubscribe = this._options.monitor.subscribe((change: MonitorEvent) =>
+      event('change', change),
+    );
+    keepAlive = setInterval(() => write(': still here\n\n'), KEEP_ALIVE_MS);
+    keepAlive.unref();
+    this._watchers.add(response);
     request.on('close', end);
     response.on('close', end);
   }

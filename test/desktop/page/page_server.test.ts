@@ -1,8 +1,14 @@
 import * as http from 'http';
+import * as net from 'net';
 
 import { CompanionMonitor } from '../../../desktop/page/companion_monitor';
 import { isLoopbackHost } from '../../../desktop/page/page_guard';
-import { OPENING_CODE_MS, PageServer } from '../../../desktop/page/page_server';
+import {
+  MAX_PAGE_CONNECTIONS,
+  MAX_STREAM_BACKLOG_BYTES,
+  OPENING_CODE_MS,
+  PageServer,
+} from '../../../desktop/page/page_server';
 import { PairingInfo } from '../../../src/models/pairing_info';
 import { ScanSuffix } from '../../../src/models/scan_suffix';
 import { waitUntil } from '../../support/wait';
@@ -359,4 +365,53 @@ test("the browser's address opens the page once, within a minute, and holds no s
   const old = new URL(server.openingUrl(Date.now() - OPENING_CODE_MS - 1));
   const late = await send(server.port, { path: old.pathname, headers: { host, cookie: '' } });
   expect([late.status, late.headers['set-cookie']]).toEqual([404, undefined]);
+});
+
+describe('a local user flooding the page port', () => {
+  test('idle connections past the cap make room, oldest first: the page still answers, and the open ones stay bounded', async () => {
+    const { server, secretPath, host } = await startPage();
+    const idle: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 3 * MAX_PAGE_CONNECTIONS; i++) {
+        const socket = net.createConnection({ host: '127.0.0.1', port: server.port });
+        socket.on('error', () => undefined);
+        idle.push(socket);
+        await new Promise((resolve) => socket.once('connect', resolve));
+      }
+      const reply = await send(server.port, { path: secretPath + 'state', headers: { host } });
+      expect(reply.body).toContain('sekrit-token');
+      expect(server.connectionCount).toBeLessThanOrEqual(MAX_PAGE_CONNECTIONS);
+    } finally {
+      for (const socket of idle) socket.destroy();
+    }
+  });
+
+  test('an event stream whose reader never reads is dropped once it falls behind; one that reads stays', async () => {
+    const { server, secretPath, host, monitor } = await startPage();
+    const reading = readEvents(server.port, secretPath + 'events', host);
+    await waitUntil(() => reading.events.length === 1, 'the reading stream');
+    const stalled = net.createConnection({ host: '127.0.0.1', port: server.port });
+    stalled.on('error', () => undefined);
+    try {
+      await new Promise((resolve) => stalled.once('connect', resolve));
+      stalled.write(
+        `GET ${secretPath}events HTTP/1.1\r\nHost: ${host}\r\nCookie: ${sessionCookie}\r\n\r\n`,
+      );
+      // It is never read from: what the server writes piles up.
+      stalled.pause();
+      await waitUntil(() => server.watcherCount === 2, 'the stalled stream');
+      const text = 'x'.repeat(4096);
+      // Up to four times the backlog a stream may hold.
+      const scans = (4 * MAX_STREAM_BACKLOG_BYTES) / text.length;
+      for (let i = 0; i < scans && server.watcherCount === 2; i++) {
+        monitor.scanReceived(new Date(0), '10.0.0.7:40100', text, ScanSuffix.enter);
+        if (i % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      await waitUntil(() => server.watcherCount === 1, 'the stalled stream to be dropped');
+      await waitUntil(() => reading.events.length > 100, 'the reading stream to go on');
+    } finally {
+      stalled.destroy();
+      reading.close();
+    }
+  });
 });
