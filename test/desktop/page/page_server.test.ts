@@ -400,15 +400,16 @@ describe('a local user flooding the page port', () => {
       // It is never read from: what the server writes piles up.
       stalled.pause();
       await waitUntil(() => server.watcherCount === 2, 'the stalled stream');
-      const text = 'x'.repeat(4096);
-      // Up to four times the backlog a stream may hold.
-      const scans = (4 * MAX_STREAM_BACKLOG_BYTES) / text.length;
+      const text = 'x'.repeat(64 * 1024);
+      // Up to 64 times the backlog a stream may hold: the kernel's buffers take some megabytes
+      // before any of it is held back.
+      const scans = (64 * MAX_STREAM_BACKLOG_BYTES) / text.length;
       for (let i = 0; i < scans && server.watcherCount === 2; i++) {
         monitor.scanReceived(new Date(0), '10.0.0.7:40100', text, ScanSuffix.enter);
-        if (i % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+        if (i % 8 === 0) await new Promise((resolve) => setImmediate(resolve));
       }
       await waitUntil(() => server.watcherCount === 1, 'the stalled stream to be dropped');
-      await waitUntil(() => reading.events.length > 100, 'the reading stream to go on');
+      await waitUntil(() => reading.events.length > 16, 'the reading stream to go on');
     } finally {
       stalled.destroy();
       reading.close();
