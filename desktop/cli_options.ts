@@ -3,6 +3,7 @@ import { parseArgs } from 'util';
 
 import { tokenProblem } from './settings';
 import { hasUnsafeCharacters } from './terminal_text';
+import { weakTokenProblem } from './token_strength';
 import { CONTROL_CHARS_POLICIES, type ControlCharsPolicy } from './typing/control_chars';
 import { TYPING_RULES } from './typing/typist';
 
@@ -113,8 +114,10 @@ export const HELP = [
   option(
     '--token TEXT',
     'Use this token (16 characters or more) for this run instead of the stored one (write ' +
-      '--token=TEXT for a token that starts with "-"). Every user of this computer can read ' +
-      'a command line, and with it this token: prefer --token-file.',
+      '--token=TEXT for a token that starts with "-"). A chosen token is the link\'s only ' +
+      'secret: one easy to guess (a word with digits, a run of keys, under about 80 bits) is ' +
+      'refused. Every user of this computer can read a command line, and with it this token: ' +
+      'prefer --token-file.',
   ),
   option(
     '--token-file FILE',
@@ -157,7 +160,7 @@ function shown(text: string): string {
 function checkedToken(token: string, what: string): string {
   if (token === '') throw new UsageError(`${what} must not be empty`);
   if (hasUnsafeCharacters(token)) throw new UsageError(`${what} must not hold control characters`);
-  const problem = tokenProblem(token);
+  const problem = tokenProblem(token) ?? weakTokenProblem(token);
   if (problem !== null) throw new UsageError(`${what} is ${problem}`);
   return token;
 }
@@ -254,6 +257,11 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
   if (values.token !== undefined && values['token-file'] !== undefined) {
     throw new UsageError('--token and --token-file cannot be used together');
   }
+  if ((values.token !== undefined || values['token-file'] !== undefined) && options.newToken) {
+    throw new UsageError(
+      `${values.token === undefined ? '--token-file' : '--token'} and --new-token cannot be used together`,
+    );
+  }
   if (values.token !== undefined) options.token = checkedToken(values.token, '--token');
   if (values['token-file'] !== undefined) {
     options.token = checkedToken(readTokenFile(values['token-file']), 'the token in --token-file');
@@ -283,11 +291,6 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       throw new UsageError(`--max-age must be a whole number of seconds, not ${shown(text)}`);
     }
     options.maxAge = Number(text);
-  }
-  if (options.token !== undefined && options.newToken) {
-    throw new UsageError(
-      `${values.token === undefined ? '--token-file' : '--token'} and --new-token cannot be used together`,
-    );
   }
   return options;
 }

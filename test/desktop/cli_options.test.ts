@@ -3,6 +3,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { HELP, parseCliOptions, UsageError } from '../../desktop/cli_options';
+import { newToken } from '../../desktop/settings';
 import { testFolder, stopTestCompanions } from '../support/test_companion';
 
 afterEach(stopTestCompanions);
@@ -15,7 +16,7 @@ test.each([
       '6000',
       '--host',
       '192.168.1.5',
-      '--token=-starts-with-dash',
+      '--token=-Kq2Nc8Hf0Jd6Ws4Ub1Ze',
       '--type',
       '--csv',
       'scans.csv',
@@ -26,7 +27,7 @@ test.each([
       type: true,
       port: 6000,
       host: '192.168.1.5',
-      token: '-starts-with-dash',
+      token: '-Kq2Nc8Hf0Jd6Ws4Ub1Ze',
       csv: 'scans.csv',
     },
   ],
@@ -228,4 +229,36 @@ describe('the token from a file or standard input, out of every command line', (
     );
     expect(result.status).toBe(2);
   }, 20_000);
+});
+
+describe('a chosen token that is easy to guess', () => {
+  test.each([
+    ['a word with a year', 'shopcounter-2024'],
+    ['one repeated character', 'a'.repeat(16)],
+    ['a keyboard run', 'qwertyuiopasdfgh'],
+    ['an alphabet run', 'abcdefghijklmnop'],
+    ['a common password with digits', 'password12345678'],
+    ['eight emoji', '\u{1F600}'.repeat(8)],
+  ])('%s is refused, pointing to --new-token', (_name, token) => {
+    expect(() => parseCliOptions([`--token=${token}`])).toThrow(
+      expect.objectContaining({
+        message: expect.stringMatching(
+          /^--token is too easy to guess \(about \d+ bits, 80 needed\): it is the link's only secret, and --new-token makes a strong one$/,
+        ),
+      }),
+    );
+  });
+
+  test('blanks are refused', () => {
+    expect(() => parseCliOptions(['--token', ' '.repeat(16)])).toThrow(
+      new UsageError('--token is holding blanks, which are easily lost or guessed'),
+    );
+  });
+
+  test('every token --new-token makes is taken', () => {
+    for (let i = 0; i < 50; i++) {
+      const token = newToken();
+      expect(parseCliOptions(['--token', token]).token).toBe(token);
+    }
+  });
 });
