@@ -219,6 +219,19 @@ describe('a pairing typed by hand', () => {
 });
 
 describe('a pairing from an older code, or stored by an earlier version', () => {
+  test('half a line from a link that was cut is not kept for the next one', async () => {
+    const peer = await DesktopPeer.start({ keepSealedHello: true });
+    const { events } = phoneFor(peer);
+    const first = await peer.connection();
+    await first.waitForLines(1);
+    await first.send('{"type":"noise","noi');
+    first.end();
+    const second = await peer.connection(1);
+    expect(await second.waitForLines(1)).toEqual([CLEAR_HELLO.trim()]);
+    await second.send(okLine());
+    await events.waitFor('connected');
+  });
+
   test('falls back to the clear hello on "invalid token" too, as such a desktop answers the sealed hello', async () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
     const { events } = phoneFor(peer);
