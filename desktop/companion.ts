@@ -133,7 +133,15 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const book =
     options.receipts === false
       ? null
-      : ReceiptBook.open(path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME), csv, print);
+      : ReceiptBook.open(
+          path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME),
+          csv,
+          print,
+          (line) => {
+            print(line);
+            monitor?.setJournalFailed();
+          },
+        );
   const pipeline = new ScanPipeline({
     print,
     now,

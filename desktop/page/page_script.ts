@@ -116,6 +116,7 @@ const CLIENT = String.raw`
     var pause = byId('pause');
     pause.setAttribute('aria-checked', String(state.paused));
     byId('paused-note').hidden = !state.paused;
+    byId('journal-failed').hidden = !state.journalFailed;
   }
 
   function drawPairing() {
@@ -167,6 +168,7 @@ const CLIENT = String.raw`
     else if (event.kind === 'phones') state.phones = event.phones;
     else if (event.kind === 'typing') state.typing = event.typing;
     else if (event.kind === 'paused') state.paused = event.paused;
+    else if (event.kind === 'journal failed') state.journalFailed = true;
     else if (event.kind === 'scan') {
       var index = state.scans.findIndex(function (scan) { return scan.id === event.scan.id; });
       if (index >= 0) state.scans[index] = event.scan;

@@ -383,3 +383,18 @@ withChromium('the copy button puts exactly the pairing text on the clipboard', a
   await page.locator('#pairing-status', { hasText: PAGE_TEXTS.ar.copied }).waitFor();
   expect(await page.evaluate('navigator.clipboard.readText()')).toBe(companion.pairing.encode());
 });
+
+withChromium(
+  'a journal that cannot be written is said on the page, in its language, at once',
+  async () => {
+    const { page, monitor } = await openPage('fr');
+    const banner = page.locator('#journal-failed');
+    expect(await banner.isHidden()).toBe(true);
+    monitor.setJournalFailed();
+    await banner.waitFor({ state: 'visible', timeout: 2000 });
+    expect(await banner.textContent()).toBe(PAGE_TEXTS.fr.journalFailed);
+    expect(await banner.getAttribute('role')).toBe('alert');
+    await page.locator('#language').selectOption('ar');
+    expect(await banner.textContent()).toBe(PAGE_TEXTS.ar.journalFailed);
+  },
+);
