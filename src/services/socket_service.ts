@@ -18,6 +18,7 @@ import type { ScanSuffix } from '../models/scan_suffix';
 import { SealedSession } from '../link/sealed_link';
 import type { WaitingScan } from '../models/waiting_scan';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
+import { appForwardClock } from './forward_clock';
 import { deviceRandomBytes } from './random_bytes';
 import { createPlatformConnection } from './tcp_client';
 import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
@@ -35,7 +36,10 @@ export interface SocketServiceOptions {
    * marked, for the store to keep: from then on it never goes back to the clear hello.
    */
   onPairingSealed?: (pairing: PairingInfo) => void;
-  /** Milliseconds since the epoch, for the age of a scan on the link; the device clock when not given. */
+  /**
+   * Milliseconds since the epoch, for the age of a scan on the link; when not given, a clock that
+   * only runs forward (the device's clock at start, then its monotonic clock).
+   */
   nowMs?: () => number;
 }
 
@@ -108,7 +112,7 @@ export class SocketService {
     this._createConnection = options.createConnection ?? createPlatformConnection;
     this._randomBytes = options.randomBytes ?? deviceRandomBytes;
     this._onPairingSealed = options.onPairingSealed ?? (() => {});
-    this._nowMs = options.nowMs ?? Date.now;
+    this._nowMs = options.nowMs ?? appForwardClock;
   }
 
   get statusStream(): EventStream<ConnectionStatus> {
