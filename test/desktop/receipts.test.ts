@@ -362,3 +362,26 @@ describe('an age that is not a whole number of milliseconds from 0 up', () => {
     },
   );
 });
+
+const charDevices = fs.existsSync('/dev/zero') && fs.existsSync('/dev/full') ? test : test.skip;
+
+charDevices(
+  'a log that is a device is never read back: the companion starts at once and the journal settles the kill',
+  async () => {
+    const { settingsFile } = place();
+    // As a kill while typing leaves it, with a log that reads without end.
+    fs.writeFileSync(path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME), 'R -d1\nB -d1\n');
+    for (const csvFile of ['/dev/zero', '/dev/full']) {
+      const { companion, typist } = await startTestCompanion({
+        token: TOKEN,
+        settingsFile,
+        csvFile,
+      });
+      const phone = await pairedPhone(companion.port);
+      await phone.send(trackedScan('device', '-d1'));
+      await phone.waitForReply(receipt('-d1', false));
+      expect(typist.typed).toEqual([]);
+      await companion.stop();
+    }
+  },
+);
