@@ -1,10 +1,20 @@
-import { ZxcvbnFactory } from '@zxcvbn-ts/core';
-import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
+import type { ZxcvbnFactory } from '@zxcvbn-ts/core';
 
 /** The strength a chosen token needs: the sealed link's key is derived from it alone. */
 export const MIN_TOKEN_BITS = 80;
 
 let estimator: ZxcvbnFactory | null = null;
+
+// Loaded only when a chosen token is checked: its word lists take a second to load, which every
+// start without --token would pay for nothing.
+function loadEstimator(): ZxcvbnFactory {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const core = require('@zxcvbn-ts/core') as typeof import('@zxcvbn-ts/core');
+  type Common = typeof import('@zxcvbn-ts/language-common');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const common = require('@zxcvbn-ts/language-common') as Common;
+  return new core.ZxcvbnFactory({ dictionary: common.dictionary, graphs: common.adjacencyGraphs });
+}
 
 function characterSet(text: string): number {
   let size = 0;
@@ -22,7 +32,7 @@ function characterSet(text: string): number {
  * the parts it finds no pattern in count as random over the characters they use.
  */
 export function tokenBits(token: string): number {
-  estimator ??= new ZxcvbnFactory({ dictionary, graphs: adjacencyGraphs });
+  estimator ??= loadEstimator();
   let bits = 0;
   for (const match of estimator.check(token).sequence) {
     bits +=

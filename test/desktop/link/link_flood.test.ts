@@ -88,7 +88,11 @@ test('a flood of idle reconnecting sockets does not keep an honest phone out', a
 });
 
 test('one recorded sealed hello replayed on every place takes no paired place: the honest phone pairs within 2 s', async () => {
-  const { companion, typist, printed } = await startTestCompanion({ token: TOKEN });
+  // No replay is closed for its silence while they are being opened, however slow the machine.
+  const { companion, typist, printed } = await startTestCompanion({
+    token: TOKEN,
+    helloTimeoutMs: 120_000,
+  });
   // A hello as a phone with the token once sent it, recorded off the network.
   const recorded = sealedHelloLine(linkHandshake('initiator', TOKEN, random).writeMessage());
   // From four loopback addresses, so that no one address's limit makes room.
