@@ -1,6 +1,7 @@
 import * as fs from 'fs';
 import { parseArgs } from 'util';
 
+import { CountFormatError, DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
 import { tokenProblem } from './settings';
 import { hasUnsafeCharacters } from './terminal_text';
 import { weakTokenProblem } from './token_strength';
@@ -22,6 +23,8 @@ export interface CliOptions {
   maxAge?: number;
   /** Open the page in the browser at start. */
   page?: boolean;
+  /** How a counted scan is typed (see count_format.ts). */
+  countFormat?: string;
 }
 
 /** A bad command line: one line for the user; the program exits with status 2. */
@@ -95,7 +98,8 @@ export const HELP = [
     '--csv FILE',
     'Append every scan to FILE as a CSV row as soon as it arrives: time (ISO 8601, UTC), ' +
       'phone address, text, suffix, what became of it (yes, no, queued, typing, failed, partly, stopped, late, ' +
-      "killed), and the phone's id for it. A = + - @, tab or carriage return that could " +
+      "killed), the phone's id for it, and a counted scan's quantity. A = + - @, tab or " +
+      'carriage return that could ' +
       "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
       'a scanned text as a formula: such a text is not stored exactly as scanned.',
   ),
@@ -104,6 +108,12 @@ export const HELP = [
     'A scan that reaches the companion more than SECONDS after it was made (the phone kept it ' +
       'while the link was down) is printed and logged as late, never typed into whatever window ' +
       'has the focus by then (default 60; 0 for no limit).',
+  ),
+  option(
+    '--count-format FORMAT',
+    "How a counted scan (a row of the phone's Count screen, sent with its quantity) is typed: " +
+      '{text} is the scanned text, {qty} the quantity, {tab} and {enter} press those keys; the ' +
+      `phone's suffix follows (default "${DEFAULT_COUNT_FORMAT}", the text, Tab, the quantity).`,
   ),
   option('--port N', 'Listen on port N (1-65535) for this run instead of the stored port.'),
   option(
@@ -219,6 +229,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'self-test': { type: 'boolean' },
         'max-age': { type: 'string' },
         page: { type: 'boolean' },
+        'count-format': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -291,6 +302,19 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       throw new UsageError(`--max-age must be a whole number of seconds, not ${shown(text)}`);
     }
     options.maxAge = Number(text);
+  }
+  if (values['count-format'] !== undefined) {
+    const format = values['count-format'];
+    if (hasUnsafeCharacters(format))
+      throw new UsageError('--count-format must not hold control characters (write {tab})');
+    try {
+      parseCountFormat(format);
+    } catch (error) {
+      if (error instanceof CountFormatError)
+        throw new UsageError(`--count-format: ${error.message}`);
+      throw error;
+    }
+    options.countFormat = format;
   }
   return options;
 }

@@ -1,5 +1,9 @@
 import * as fs from 'fs';
 
+import { CSV_BYTE_ORDER_MARK, csvCell, csvRow } from '../src/models/csv_cell';
+
+export { csvCell, csvRow };
+
 /**
  * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
  * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was paused on the page ("paused"), the tool
@@ -28,6 +32,8 @@ export interface CsvScanRow {
   typed: TypedState;
   /** The phone's id for the scan; empty for a scan without one. */
   id?: string;
+  /** A counted scan's quantity, or why the one it came with was not used; empty otherwise. */
+  qty?: string;
 }
 
 /** Where a row's "typed" cell is, so that it can be changed once the scan's fate is known. */
@@ -35,46 +41,14 @@ export interface CsvRowHandle {
   readonly stateOffset: number;
 }
 
-export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id', 'qty'];
 
 // The "typed" cell is written padded to one width, so that it can be overwritten in place.
 export const STATE_WIDTH = 7;
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_CHARACTERS = '=+\\-@\\t\\r';
-// Blanks and quotes a reader may trim or drop before it looks at a cell's first character (a tab
-// is a formula character, and a separator, of its own).
-const BEFORE_FORMULA = '[" ]*';
-const FORMULA_START = new RegExp(`^${BEFORE_FORMULA}[${FORMULA_CHARACTERS}]`);
-// Read with ";" or a tab as the separator (as French and German spreadsheets read a .csv, and as
-// any may be told to), a ";", "," or tab inside a text, or a line break, starts a new cell in which
-// the quotes of this file count for nothing: a formula character there (after any quotes and
-// blanks) is guarded too.
-const FORMULA_AFTER_SEPARATOR = new RegExp(
-  `([;,\\t\\r\\n])(${BEFORE_FORMULA})(?=[${FORMULA_CHARACTERS}])`,
-  'g',
-);
-
-/**
- * One CSV cell as RFC 4180 writes it (quoted when it holds a comma, quote, CR or LF, quotes
- * doubled), after an apostrophe is put before every formula character that could start a cell,
- * whether the file is read with ",", ";" or a tab, with leading blanks trimmed or not.
- */
-export function csvCell(value: string): string {
-  let guarded = value.replace(FORMULA_AFTER_SEPARATOR, "$1'$2");
-  if (FORMULA_START.test(guarded)) guarded = "'" + guarded;
-  return /[",\r\n]/.test(guarded) ? '"' + guarded.replace(/"/g, '""') + '"' : guarded;
-}
-
-export function csvRow(cells: readonly string[]): string {
-  return cells.map(csvCell).join(',') + '\r\n';
-}
-
 function stateCell(state: TypedState): string {
   return state.padEnd(STATE_WIDTH, ' ');
 }
-
-const BYTE_ORDER_MARK = '\ufeff';
 
 /** A log file that is not written to at all. */
 class RefusedLogError extends Error {}
@@ -113,7 +87,8 @@ export class CsvLog {
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}\r\n`;
+    const tail = `${csvCell(row.id ?? '')},${csvCell(row.qty ?? '')}`;
+    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${tail}\r\n`;
     try {
       if (this._refused) throw new RefusedLogError('refused');
       if (this._fd === null) this._open();
@@ -181,7 +156,7 @@ export class CsvLog {
       }
       this._end = stat.size;
       if (this._end === 0) {
-        const header = Buffer.from((fresh ? BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
+        const header = Buffer.from((fresh ? CSV_BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
         this._end = header.length;
       }
@@ -223,7 +198,7 @@ const READ_CHUNK = 1 << 20;
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth). An id cell is matched as CsvLog writes it, guard included. Read byte by byte, a
+ * id the sixth; rows of earlier versions end there, later ones have the quantity after it). An id cell is matched as CsvLog writes it, guard included. Read byte by byte, a
  * piece at a time: quotes, commas and line breaks are ASCII, and no byte of a character beyond
  * ASCII is one of them in UTF-8. Only a regular file is read, and only as far as its size when
  * opened: anything else (a device, a pipe) gives no rows.
@@ -266,7 +241,7 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
           if (cellCount === 4) stateStart = offset + i + 1;
           continue;
         } else if (!quoted && byte === LF) {
-          if (cellCount === 5) {
+          if (cellCount === 5 || cellCount === 6) {
             if (idBytes[idBytes.length - 1] === CR) idBytes.pop();
             const id = written.get(Buffer.from(idBytes).toString('utf8'));
             if (id !== undefined) {

@@ -8,12 +8,13 @@ import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 import { TypingRecorder } from '../support/typing_recorder';
 import { waitUntil } from '../support/wait';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 
 afterEach(stopTestCompanions);
 
 const TOKEN = 'csv-token-0123456789';
 const BOM = '\ufeff';
-const HEADER = 'time,phone,text,suffix,typed,id\r\n';
+const HEADER = 'time,phone,text,suffix,typed,id,qty\r\n';
 
 test.each([
   ['4006381333931', '4006381333931'],
@@ -89,8 +90,8 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,\r\n",
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1,\r\n' +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,,\r\n",
   );
 
   // A file made by someone else keeps its mode and gets no byte-order mark.
@@ -111,15 +112,15 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
   log.setState(first, 'yes');
   log.close();
   expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',').slice(1)).toEqual([
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'مرحبا "x"', 'enter', 'yes    ', 'a'],
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly ', 'b'],
+    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'مرحبا "x"', 'enter', 'yes    ', 'a', ''],
+    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly ', 'b', ''],
   ]);
 });
 
 async function pairedPhone(port: number): Promise<RawPhone> {
   const phone = await RawPhone.connect(port);
   await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-  await phone.waitForReply('{"type":"ok","receipts":true}\n');
+  await phone.waitForReply(COMPANION_OK_LINE);
   return phone;
 }
 
@@ -144,8 +145,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,,\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -153,8 +154,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,,\r\n`,
   );
 });
 

@@ -17,10 +17,11 @@ import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 import { TypingRecorder } from '../support/typing_recorder';
 import { settle, waitUntil } from '../support/wait';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 
 const TOKEN = 'receipts-token-0123456789';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
-const OK_WITH_RECEIPTS = '{"type":"ok","receipts":true}\n';
+const OK_WITH_RECEIPTS = COMPANION_OK_LINE;
 
 const phones: RawPhone[] = [];
 
@@ -71,7 +72,7 @@ test('the ok line offers receipts; a companion without them answers byte for byt
     await companion.idle();
     await settle();
     expect(phone.received).toBe(
-      receipts ? OK_WITH_RECEIPTS + receipt('id-1', true) : '{"type":"ok"}\n',
+      receipts ? OK_WITH_RECEIPTS + receipt('id-1', true) : '{"type":"ok","probe":true}\n',
     );
   }
 });
@@ -329,11 +330,14 @@ test('a journal that cannot be opened: the companion starts, says why, offers no
   const phone = await RawPhone.connect(companion.port);
   phones.push(phone);
   await phone.send(HELLO);
-  await phone.waitForReply('{"type":"ok"}\n');
+  await phone.waitForReply('\n');
+  const ok = phone.received;
+  expect(ok).toMatch(/^\{"type":"ok"[^\n]*\}\n$/);
+  expect(ok).not.toContain('receipts');
   await phone.send(trackedScan('typed anyway', 'j-1'));
   await typist.waitForCount(1);
   await settle();
-  expect(phone.received).toBe('{"type":"ok"}\n');
+  expect(phone.received).toBe(ok);
 });
 
 describe('an age that is not a whole number of milliseconds from 0 up', () => {

@@ -6,6 +6,7 @@ import { RawPhone } from '../../support/raw_phone';
 import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
 import { waitUntil } from '../../support/wait';
 import { missingWindowTools, XSession, type WindowReport } from '../../support/x_window';
+import { COMPANION_OK_LINE } from '../../support/companion_ok';
 
 const missing =
   missingWindowTools() ?? (loadNativeFfi() === null ? 'koffi cannot load here' : null);
@@ -64,7 +65,7 @@ describe.each(['us', 'fr', 'ara'])('the %s layout', (layout) => {
       const { companion, printed } = await startTestCompanion({ token: 'tok-x', typing: typist });
       const phone = await RawPhone.connect(companion.port);
       await phone.send('{"type":"hello","token":"tok-x"}\n');
-      await phone.waitForReply('{"type":"ok","receipts":true}\n');
+      await phone.waitForReply(COMPANION_OK_LINE);
       const lines = [SCANS[0]];
       for (let round = 0; round < ROUNDS; round++) lines.push(...SCANS.slice(1));
       await phone.send(
