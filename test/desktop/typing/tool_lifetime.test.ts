@@ -9,7 +9,6 @@ import { waitUntil } from '../../support/wait';
 
 const TOKEN = 'tool-token-0123456789';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
-const OK = '{"type":"ok","receipts":true}\n';
 
 const children: ChildProcess[] = [];
 const phones: RawPhone[] = [];
@@ -45,7 +44,8 @@ async function pairedPhone(port: number): Promise<RawPhone> {
   const phone = await RawPhone.connect(port);
   phones.push(phone);
   await phone.send(HELLO);
-  await phone.waitForReply(OK);
+  await phone.waitForReply('\n');
+  expect(phone.received).toMatch(/^\{"type":"ok","receipts":true[,}]/);
   return phone;
 }
 
@@ -131,8 +131,9 @@ test("a tool that hangs is ended by the companion's stop, its scan not receipted
   const phone = await pairedPhone(first.companion.port);
   await phone.send(scanLine('hangs', 'h-1'));
   await waitUntil(() => logLines(log).includes('started hangs'), 'the tool to start');
+  const ok = phone.received;
   await first.companion.stop();
-  expect(phone.received).toBe(OK);
+  expect(phone.received).toBe(ok);
   expect(first.printed).toContain("  not typed: sh was stopped by the companion's stop");
 
   const second = await startTestCompanion({ token: TOKEN, settingsFile });
