@@ -123,11 +123,11 @@ describe('the companion and counted scans', () => {
     ]);
   });
 
-  test('a companion told not to offer quantities says only receipts', async () => {
+  test('a companion told not to offer quantities offers the rest', async () => {
     const { companion } = await startTestCompanion({ token: TOKEN, quantity: false });
     const phone = await RawPhone.connect(companion.port);
     phones.push(phone);
     await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-    await phone.waitForReply('{"type":"ok","receipts":true}\n');
+    await phone.waitForReply('{"type":"ok","receipts":true,"probe":true}\n');
   });
 });
