@@ -1,3 +1,4 @@
+import * as fs from 'fs';
 import { parseArgs } from 'util';
 
 import { CountFormatError, DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
@@ -9,6 +10,7 @@ import {
   type ControlCharsPolicy,
 } from './typing/control_chars';
 import { parseTemplate, TemplateError, type ScanTemplate } from './shaping/scan_template';
+import { weakTokenProblem } from './token_strength';
 import { TYPING_RULES } from './typing/typist';
 
 export interface CliOptions {
@@ -142,7 +144,14 @@ export const HELP = [
   option(
     '--token TEXT',
     'Use this token (16 characters or more) for this run instead of the stored one (write ' +
-      '--token=TEXT for a token that starts with "-").',
+      '--token=TEXT for a token that starts with "-"). A chosen token is the link\'s only ' +
+      'secret: one easy to guess (a word with digits, a run of keys, under about 80 bits) is ' +
+      'refused. Every user of this computer can read a command line, and with it this token: ' +
+      'prefer --token-file.',
+  ),
+  option(
+    '--token-file FILE',
+    'Read the token for this run from the first line of FILE ("-": from standard input).',
   ),
   option('--new-token', 'Make a new token and store it; phones paired before must pair again.'),
   option(
@@ -202,6 +211,45 @@ function parseControlChars(policy: string): ControlCharsPolicy {
   );
 }
 
+function checkedToken(token: string, what: string): string {
+  if (token === '') throw new UsageError(`${what} must not be empty`);
+  if (hasUnsafeCharacters(token)) throw new UsageError(`${what} must not hold control characters`);
+  const problem = tokenProblem(token) ?? weakTokenProblem(token);
+  if (problem !== null) throw new UsageError(`${what} is ${problem}`);
+  return token;
+}
+
+// More than any token needs: a file that is not a token file is not read without end.
+const MAX_TOKEN_FILE_BYTES = 4096;
+
+/** The first line of the file ("-": standard input), without its line break. */
+function readTokenFile(file: string): string {
+  if (file === '') throw new UsageError('--token-file needs a file name');
+  const buffer = Buffer.alloc(MAX_TOKEN_FILE_BYTES);
+  let length = 0;
+  try {
+    const fd = file === '-' ? 0 : fs.openSync(file, 'r');
+    try {
+      for (;;) {
+        const read = fs.readSync(fd, buffer, length, buffer.length - length, null);
+        if (read === 0) break;
+        length += read;
+        if (buffer.subarray(0, length).includes(0x0a) || length === buffer.length) break;
+      }
+    } finally {
+      if (fd !== 0) fs.closeSync(fd);
+    }
+  } catch (error) {
+    const { code, message = String(error) } = error as { code?: string; message?: string };
+    const shownFile = file === '-' ? 'standard input' : shown(file);
+    throw new UsageError(
+      `--token-file: ${shownFile} cannot be read (${code === 'ENOENT' ? 'there is no such file' : message})`,
+    );
+  }
+  const text = buffer.toString('utf8', 0, length);
+  return text.split('\n')[0].replace(/\r$/, '');
+}
+
 /** Reads the command line; throws a UsageError with one line to show when it is not right. */
 export function parseCliOptions(args: readonly string[]): CliOptions {
   let values;
@@ -215,6 +263,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         port: { type: 'string' },
         host: { type: 'string' },
         token: { type: 'string' },
+        'token-file': { type: 'string' },
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
         csv: { type: 'string' },
@@ -261,13 +310,17 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       throw new UsageError('--host needs an address');
     options.host = values.host;
   }
-  if (values.token !== undefined) {
-    if (values.token === '') throw new UsageError('--token must not be empty');
-    if (hasUnsafeCharacters(values.token))
-      throw new UsageError('--token must not hold control characters');
-    const problem = tokenProblem(values.token);
-    if (problem !== null) throw new UsageError(`--token is ${problem}`);
-    options.token = values.token;
+  if (values.token !== undefined && values['token-file'] !== undefined) {
+    throw new UsageError('--token and --token-file cannot be used together');
+  }
+  if ((values.token !== undefined || values['token-file'] !== undefined) && options.newToken) {
+    throw new UsageError(
+      `${values.token === undefined ? '--token-file' : '--token'} and --new-token cannot be used together`,
+    );
+  }
+  if (values.token !== undefined) options.token = checkedToken(values.token, '--token');
+  if (values['token-file'] !== undefined) {
+    options.token = checkedToken(readTokenFile(values['token-file']), 'the token in --token-file');
   }
   if (values.csv !== undefined) {
     if (values.csv === '') throw new UsageError('--csv needs a file name');
@@ -312,9 +365,6 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       throw error;
     }
     options.countFormat = format;
-  }
-  if (options.token !== undefined && options.newToken) {
-    throw new UsageError('--token and --new-token cannot be used together');
   }
   return options;
 }

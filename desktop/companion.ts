@@ -18,6 +18,7 @@ import type { ScanTemplate } from './shaping/scan_template';
 import { defaultSettingsFile, loadSettings } from './settings';
 import { chooseTypist, type TypingOptions } from './typing/choose_typist';
 import type { Typist } from './typing/typist';
+import { stopRunningTools } from './typing/run_tool';
 import { TypingQueue } from './typing/typing_queue';
 
 export interface CompanionOptions {
@@ -148,7 +149,15 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const book =
     options.receipts === false
       ? null
-      : ReceiptBook.open(path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME), csv, print);
+      : ReceiptBook.open(
+          path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME),
+          csv,
+          print,
+          (line) => {
+            print(line);
+            monitor?.setJournalFailed();
+          },
+        );
   const pipeline = new ScanPipeline({
     print,
     now,
@@ -180,7 +189,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       print(lines.clearHello(now(), from));
     },
     clearRefused: (from) => unpaired.note(lines.clearRefused(now(), from)),
-    sealBroken: (from) => print(lines.sealBroken(now(), from)),
+    sealBroken: (from, paired) => {
+      if (paired) print(lines.sealBroken(now(), from));
+      else unpaired.note(lines.sealBroken(now(), from));
+    },
     noHello: (from, reason) => unpaired.note(lines.noHello(now(), from, reason)),
     scan: (scan, from, reply) => pipeline.receive(scan, from, reply),
     closed: (from, paired) => {
@@ -279,11 +291,16 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         await waitAtMost(options.stopWaitMs ?? STOP_WAIT_MS, queue.idle());
         const { notTyped, underWay } = pipeline.abandon();
         if (underWay) {
-          // A typing tool that hangs is not waited for without end.
-          await Promise.race([
-            queue.idle(),
-            new Promise((r) => setTimeout(r, LAST_SCAN_WAIT_MS).unref()),
-          ]);
+          // A typing tool that hangs is not waited for without end: it is ended, and its scan
+          // not receipted, so the phone sends it again to the next run.
+          const settled = () =>
+            Promise.race([
+              queue.idle(),
+              new Promise((r) => setTimeout(r, LAST_SCAN_WAIT_MS).unref()),
+            ]);
+          await settled();
+          stopRunningTools();
+          await settled();
         }
         if (notTyped > 0) print(lines.stoppedBeforeTurn(notTyped));
         void queue.stop();

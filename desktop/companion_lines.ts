@@ -50,6 +50,8 @@ export const companionLines = {
   notTyped: (reason: string) => `  not typed: ${shown(reason)}`,
   partlyTyped: (typedCount: number, totalCount: number, reason: string) =>
     `  partly typed: ${typedCount} of ${totalCount} characters, then ${shown(reason)}`,
+  ageUnknown: (maxAgeMs: number) =>
+    `  not typed: the phone sent no usable age, and only scans made within ${maxAgeMs / 1000} s are typed`,
   tooLate: (ageMs: number, maxAgeMs: number) =>
     `  not typed: made ${Math.floor(ageMs / 1000)} s ago, later than the ${maxAgeMs / 1000} s allowed`,
 
@@ -101,9 +103,15 @@ export const companionLines = {
 
   journalCannotWrite: (file: string, reason: string) =>
     `The scan journal ${shown(file)} cannot be written (${shown(reason)}): scans are still ` +
-    'typed, but get no receipts, so phones send them again.',
-  killedWhileHandled: (count: number) =>
-    `${plural(count, 'scan was', 'scans were')} being handled when the companion was last ` +
+    'typed, once each in this run, but get no receipts, so phones keep them and the next run ' +
+    'settles them.',
+  journalUnusable: (file: string, reason: string) =>
+    `The scan journal ${shown(file)} cannot be used (${shown(reason)}): no scan can be ` +
+    'receipted, so receipts are not offered; scans are typed as they come.',
+  csvCannotRead: (file: string, reason: string) =>
+    `The CSV log ${shown(file)} cannot be read (${shown(reason)}): the scan journal alone decides.`,
+  killedWhileTyping: (count: number) =>
+    `${plural(count, 'scan was', 'scans were')} being typed when the companion was last ` +
     'killed: counted as not typed, so they are not typed twice.',
   stoppedBeforeTurn: (count: number) =>
     `${plural(count, 'scan was', 'scans were')} not typed: the companion stopped before their turn.`,

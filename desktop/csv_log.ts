@@ -67,6 +67,9 @@ function stateCell(state: TypedState): string {
   return state.padEnd(STATE_WIDTH, ' ');
 }
 
+/** A log file that is not written to at all. */
+class RefusedLogError extends Error {}
+
 function errorText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ENOSPC') return 'the disk is full';
@@ -105,6 +108,8 @@ export class CsvLog {
   private _end = 0;
   private _failed = false;
   private _columns: readonly string[] = CSV_HEADER;
+  // A file refused for good (a link, another user's): never written, not even tried again.
+  private _refused = false;
   /** Rows that could not be written. */
   notLogged = 0;
 
@@ -134,6 +139,7 @@ export class CsvLog {
     }
     line += '\r\n';
     try {
+      if (this._refused) throw new RefusedLogError('refused');
       if (this._fd === null) this._open();
       const bytes = Buffer.from(line, 'utf8');
       const start = this._end;
@@ -180,11 +186,24 @@ export class CsvLog {
       fresh = true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      // Written at offsets of its own: a file opened for appending ignores them on Linux.
-      fd = fs.openSync(this.path, 'r+');
+      // Written at offsets of its own: a file opened for appending ignores them on Linux. A link
+      // is not followed: in a shared folder it could lead into another user's file.
+      try {
+        fd = fs.openSync(this.path, fs.constants.O_RDWR | (fs.constants.O_NOFOLLOW ?? 0));
+      } catch (openError) {
+        if ((openError as NodeJS.ErrnoException).code === 'ELOOP') {
+          throw new RefusedLogError('it is a link; give the file itself');
+        }
+        throw openError;
+      }
     }
     try {
-      this._end = fs.fstatSync(fd).size;
+      const stat = fs.fstatSync(fd);
+      const uid = process.getuid?.();
+      if (uid !== undefined && stat.uid !== uid) {
+        throw new RefusedLogError('it belongs to another user');
+      }
+      this._end = stat.size;
       if (this._end === 0) {
         const header = Buffer.from((fresh ? CSV_BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
@@ -214,6 +233,7 @@ export class CsvLog {
   }
 
   private _fail(error: unknown): void {
+    if (error instanceof RefusedLogError) this._refused = true;
     if (this._failed) return;
     this._failed = true;
     this._onFailure(errorText(error));
@@ -225,58 +245,77 @@ export interface FoundRow extends CsvRowHandle {
   state: string;
 }
 
+// What is read of a log at a time while looking for rows.
+const READ_CHUNK = 1 << 20;
+
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth, in logs of six, seven and twelve columns). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
- * character beyond ASCII is one of them in UTF-8.
+ * id the sixth; rows of earlier versions end there, later ones have the quantity after it). An id cell is matched as CsvLog writes it, guard included. Read byte by byte, a
+ * piece at a time: quotes, commas and line breaks are ASCII, and no byte of a character beyond
+ * ASCII is one of them in UTF-8. Only a regular file is read, and only as far as its size when
+ * opened: anything else (a device, a pipe) gives no rows.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
   const found = new Map<string, FoundRow>();
   if (ids.size === 0) return found;
-  let bytes: Buffer;
+  const written = new Map(Array.from(ids, (id) => [csvCell(id), id]));
+  let fd: number;
   try {
-    bytes = fs.readFileSync(file);
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return found;
     throw error;
   }
-  const QUOTE = 0x22;
-  const COMMA = 0x2c;
-  const CR = 0x0d;
-  const LF = 0x0a;
-  let cells: [number, number][] = [];
-  let start = 0;
-  let quoted = false;
-  const endRow = () => {
-    if (ROW_LENGTHS.has(cells.length)) {
-      const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
-      if (ids.has(id)) {
-        const [stateStart, stateEnd] = cells[4];
-        found.set(id, {
-          state: bytes.toString('utf8', stateStart, stateEnd).trim(),
-          stateOffset: stateStart,
-        });
+  try {
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) return found;
+    const QUOTE = 0x22;
+    const COMMA = 0x2c;
+    const CR = 0x0d;
+    const LF = 0x0a;
+    // Per row: where its state cell is, and the bytes of its cells from the fifth on.
+    let cellCount = 0;
+    let stateStart = 0;
+    let stateBytes: number[] = [];
+    let idBytes: number[] = [];
+    let quoted = false;
+    const chunk = Buffer.alloc(READ_CHUNK);
+    let offset = 0;
+    while (offset < stat.size) {
+      const length = fs.readSync(fd, chunk, 0, Math.min(READ_CHUNK, stat.size - offset), offset);
+      if (length === 0) break;
+      for (let i = 0; i < length; i++) {
+        const byte = chunk[i];
+        // A doubled quote inside a quoted cell closes it and opens it again.
+        if (byte === QUOTE) quoted = !quoted;
+        else if (!quoted && byte === COMMA) {
+          cellCount++;
+          if (cellCount === 4) stateStart = offset + i + 1;
+          continue;
+        } else if (!quoted && byte === LF) {
+          if (ROW_LENGTHS.has(cellCount + 1)) {
+            if (idBytes[idBytes.length - 1] === CR) idBytes.pop();
+            const id = written.get(Buffer.from(idBytes).toString('utf8'));
+            if (id !== undefined) {
+              found.set(id, {
+                state: Buffer.from(stateBytes).toString('utf8').trim(),
+                stateOffset: stateStart,
+              });
+            }
+          }
+          cellCount = 0;
+          stateBytes = [];
+          idBytes = [];
+          continue;
+        }
+        if (cellCount === 4 && stateBytes.length <= STATE_WIDTH) stateBytes.push(byte);
+        // An id is short: a longer sixth cell is no id of ours.
+        else if (cellCount === 5 && idBytes.length <= 80) idBytes.push(byte);
       }
+      offset += length;
     }
-    cells = [];
-  };
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i];
-    if (quoted) {
-      if (byte === QUOTE) {
-        if (bytes[i + 1] === QUOTE) i++;
-        else quoted = false;
-      }
-    } else if (byte === QUOTE) {
-      quoted = true;
-    } else if (byte === COMMA) {
-      cells.push([start, i]);
-      start = i + 1;
-    } else if (byte === LF) {
-      cells.push([start, i > start && bytes[i - 1] === CR ? i - 1 : i]);
-      endRow();
-      start = i + 1;
-    }
+  } finally {
+    fs.closeSync(fd);
   }
   return found;
 }

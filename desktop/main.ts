@@ -88,7 +88,8 @@ async function startPage(monitor: CompanionMonitor, open: boolean): Promise<Page
   }
   process.stdout.write(lines.pageAt(page.url) + '\n');
   if (open) {
-    openInBrowser(page.url, (reason) =>
+    // Every local user can read a command line: the browser's gets a one-time address.
+    openInBrowser(page.openingUrl(), (reason) =>
       process.stdout.write(lines.browserDidNotOpen(reason) + '\n'),
     );
   }

@@ -5,6 +5,7 @@ import type { CsvLog, CsvRowHandle, TypedState } from './csv_log';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
 import type { ReceiptBook, Reply } from './receipt_book';
+import { ToolStoppedError } from './typing/run_tool';
 import { PartlyTypedError, type Typist } from './typing/typist';
 import type { TypingQueue } from './typing/typing_queue';
 import { codeCells, shapeScan, templateValues, type ScanShape } from './shaping/scan_shape';
@@ -137,13 +138,25 @@ export class ScanPipeline {
         qty: scan.qty !== undefined ? String(scan.qty) : (scan.qtyNote ?? ''),
         code: cells,
       }) ?? null;
-    // The row is on the disk before the scan is settled in the journal or typed.
+    // The row is on the disk before the scan is settled in the journal or typed. A scan whose
+    // tool the companion's stop ended is not receipted, so that the phone sends it again.
     const settle = (state: TypedState) => {
       csv?.sync();
-      if (id !== null) book!.settle(id, state === 'yes' || state === 'no');
+      if (id === null) return;
+      if (state === 'stopped') book!.release(id);
+      else book!.settle(id, state === 'yes' || state === 'no');
     };
-    if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
-      print(lines.tooLate(tracking.ageMs, maxAgeMs));
+    // With a limit, a scan of unknown age is not typed blind: it may be of any age.
+    if (
+      tracking !== undefined &&
+      maxAgeMs > 0 &&
+      (tracking.ageMs === null || tracking.ageMs > maxAgeMs)
+    ) {
+      print(
+        tracking.ageMs === null
+          ? lines.ageUnknown(maxAgeMs)
+          : lines.tooLate(tracking.ageMs, maxAgeMs),
+      );
       row('late');
       settle('late');
       tell('late');
@@ -165,6 +178,7 @@ export class ScanPipeline {
       // Written before the first key, with no wait for the disk: a killed process keeps what it
       // wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
       // whose keys were never sent.
+      if (id !== null) book!.typing(id);
       csv?.setState(job.row, 'typing');
       const template = this._parts.template ?? DEFAULT_TEMPLATE;
       const form = typedForm(scan, shape, template, this._countFormat);
@@ -213,6 +227,10 @@ export class ScanPipeline {
       return 'yes';
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
+      if (error instanceof ToolStoppedError) {
+        print(lines.notTyped(message));
+        return 'stopped';
+      }
       tell('not typed', 'failed', message);
       if (error instanceof PartlyTypedError) {
         print(lines.partlyTyped(error.typedCount, error.totalCount, message));

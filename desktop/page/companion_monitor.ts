@@ -88,6 +88,8 @@ export interface MonitorState {
   scans: ScanView[];
   typing: TypingView;
   paused: boolean;
+  /** The scan journal could not be written: no receipts for the rest of the run. */
+  journalFailed: boolean;
 }
 
 /** One change, as the page receives it. */
@@ -96,7 +98,8 @@ export type MonitorEvent =
   | { kind: 'phones'; phones: PhoneView[] }
   | { kind: 'scan'; scan: ScanView }
   | { kind: 'typing'; typing: TypingView }
-  | { kind: 'paused'; paused: boolean };
+  | { kind: 'paused'; paused: boolean }
+  | { kind: 'journal failed' };
 
 const CODE_FACTS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 
@@ -113,6 +116,7 @@ export class CompanionMonitor {
   private readonly _scans: ScanView[] = [];
   private _typing: TypingView = { path: null, problem: 'off', notes: [] };
   private _paused = false;
+  private _journalFailed = false;
   private _nextScanId = 1;
   private readonly _listeners = new Set<MonitorListener>();
   private _newToken: (() => Promise<void>) | null = null;
@@ -129,6 +133,7 @@ export class CompanionMonitor {
       scans: this._scans.slice(),
       typing: this._typing,
       paused: this._paused,
+      journalFailed: this._journalFailed,
     };
   }
 
@@ -219,6 +224,13 @@ export class CompanionMonitor {
   }
 
   /** Pauses or resumes typing; scans are still printed and logged while it is paused. */
+  /** The scan journal cannot be written: said once, and for good in this run. */
+  setJournalFailed(): void {
+    if (this._journalFailed) return;
+    this._journalFailed = true;
+    this._emit({ kind: 'journal failed' });
+  }
+
   setPaused(paused: boolean): void {
     if (paused === this._paused) return;
     this._paused = paused;

@@ -63,6 +63,7 @@ export interface PageTexts {
   /** Between a reason and the tool's own message. */
   detailSeparator: string;
   companionGone: string;
+  journalFailed: string;
   requestFailed: string;
 }
 
@@ -128,6 +129,9 @@ const en: PageTexts = {
   reasonFailed: 'the tool failed',
   detailSeparator: ': ',
   companionGone: 'The companion is not answering: is it still running?',
+  journalFailed:
+    'The list of handled scans cannot be written (is the disk full?): scans are still typed, ' +
+    'once each, but the phones get no receipts and keep them for the next start.',
   requestFailed: 'The companion did not do it. Try again.',
 };
 
@@ -198,6 +202,10 @@ const fr: PageTexts = {
   reasonFailed: "l'outil a échoué",
   detailSeparator: ' : ',
   companionGone: 'Le compagnon ne répond pas : est-il toujours lancé ?',
+  journalFailed:
+    'La liste des scans traités ne peut pas être écrite (le disque est-il plein ?) : les scans ' +
+    "sont toujours tapés, une fois chacun, mais les téléphones ne reçoivent pas d'accusé et les " +
+    'gardent pour le prochain démarrage.',
   requestFailed: "Le compagnon ne l'a pas fait. Réessayez.",
 };
 
@@ -262,6 +270,9 @@ const ar: PageTexts = {
   reasonFailed: 'فشلت الأداة',
   detailSeparator: ': ',
   companionGone: 'الرفيق لا يستجيب: هل ما زال يعمل؟',
+  journalFailed:
+    'تعذّرت كتابة قائمة عمليات المسح المعالَجة (هل القرص ممتلئ؟): ما زالت عمليات المسح تُكتب، ' +
+    'كلٌّ منها مرة واحدة، لكن الهواتف لا تتلقى إشعارات الاستلام وتحتفظ بها للتشغيل التالي.',
   requestFailed: 'لم يُنفّذ الرفيق الطلب. حاول مرة أخرى.',
 };
 

@@ -27,6 +27,7 @@ export const LinkMessageType = {
   receipt: 'receipt',
   noise: 'noise',
   sealed: 'sealed',
+  phone: 'phone',
   probe: 'probe',
 } as const;
 
@@ -108,6 +109,17 @@ export function sealedHelloLine(handshakeMessage: Uint8Array): string {
     quoteJsonString(encodeBase64(handshakeMessage)) +
     '}\n'
   );
+}
+
+/**
+ * The phone's first line on a sealed link, sealed, right after the sealed ok line and before
+ * anything else: `{"type":"phone"}`, with `"name"` after "type" when a name is given. It proves
+ * that the phone holds the link's keys, which a replayed hello does not.
+ */
+export function encodePhoneLine(name: string | null): string {
+  const members: LineMember[] = [['type', LinkMessageType.phone]];
+  if (name !== null) members.push(['name', name]);
+  return encodeLine(members);
 }
 
 // A scan line differs from the next only in its data: what comes before and after it is
@@ -304,6 +316,8 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
 
 /** A line from the phone that the companion acts on. */
 export type PhoneMessage =
+  /** The phone's first line on a sealed link. */
+  | { type: typeof LinkMessageType.phone }
   /**
    * `sealed` set for the hello of a sealed link ("v" the number 2), with its handshake message,
    * or null when it carries none that can be read; a sealed hello's token, if any, is ignored.
@@ -376,6 +390,7 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
       ? { type, token: undefined, sealed: { handshake: readBase64Member(message, 'noise') } }
       : { type, token: message['token'] };
   }
+  if (type === LinkMessageType.phone) return { type };
   if (type === LinkMessageType.scan) {
     const text = message['data'];
     if (typeof text !== 'string') return null;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 
@@ -309,3 +310,79 @@ fullDisk(
     expect(typist.typed.map((scan) => scan.text)).toEqual(['one', 'two', 'three']);
   },
 );
+
+// Blanks, tabs and separators before a formula character, for readers that split on tabs or
+// trim leading blanks.
+const HIDDEN_FORMULAS = ['a\t=1', '\t\t=2', '  =3', ' " +4', 'x;  -5', 'x, @6', 'x\t \t=7'];
+
+test.each([',', ';', '\t'] as const)(
+  'read with %j as the separator, trimmed or not, no cell of a text with hidden formulas starts one',
+  (separator) => {
+    const file = path.join(testFolder(), 'scans.csv');
+    const log = new CsvLog(file);
+    for (const text of [...HOSTILE, ...HIDDEN_FORMULAS]) log.append(row(text));
+    log.close();
+    const text = fs.readFileSync(file, 'utf8').slice(1);
+    for (const trim of [false, true]) {
+      const cells = readCsv(text, separator, trim).flat();
+      expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    }
+  },
+);
+
+test.each([
+  ['an id that starts with "-"', '-Ab3_x9'],
+  ['an id that starts with "_"', '_x'],
+  ['a plain id', 'Kq2Nc8Hf0Jd6Ws4Ub1Ze3g'],
+])('the row of %s is found again, however its cell is guarded', (_name, id) => {
+  const file = path.join(testFolder(), 'scans.csv');
+  const log = new CsvLog(file);
+  log.append(row('=first', { typed: 'queued', id }));
+  log.append(row('a,"b"\n-c', { typed: 'queued', id: 'other' }));
+  const last = log.append(row('x;=2', { typed: 'typing', id }));
+  log.close();
+  expect(findRowsById(file, new Set([id, 'missing']))).toEqual(
+    new Map([[id, { state: 'typing', stateOffset: last!.stateOffset }]]),
+  );
+});
+
+test('only a regular file is read back for rows: a device or a pipe gives none, at once', () => {
+  const fifo = path.join(testFolder(), 'pipe.csv');
+  execFileSync('mkfifo', [fifo]);
+  for (const file of ['/dev/zero', '/dev/full', fifo].filter((name) => fs.existsSync(name))) {
+    expect(findRowsById(file, new Set(['-a']))).toEqual(new Map());
+  }
+});
+
+test('a log that is a link, or that belongs to another user, is refused with one line and never written', () => {
+  const folder = testFolder();
+  const target = path.join(folder, 'target.csv');
+  fs.writeFileSync(target, 'kept\n');
+  const link = path.join(folder, 'link.csv');
+  fs.symlinkSync(target, link);
+  const dangling = path.join(folder, 'dangling.csv');
+  fs.symlinkSync(path.join(folder, 'nowhere.csv'), dangling);
+  const cases: [string, string][] = [
+    [link, 'it is a link; give the file itself'],
+    [dangling, 'it is a link; give the file itself'],
+  ];
+  const uid = process.getuid?.();
+  if (uid === 0) {
+    const theirs = path.join(folder, 'theirs.csv');
+    fs.writeFileSync(theirs, '');
+    fs.chownSync(theirs, 65534, 65534);
+    cases.push([theirs, 'it belongs to another user']);
+  }
+  for (const [file, reason] of cases) {
+    const failures: string[] = [];
+    const log = new CsvLog(file, (why) => failures.push(why));
+    expect(log.append(row('one'))).toBeNull();
+    expect(log.append(row('two'))).toBeNull();
+    log.close();
+    expect(failures).toEqual([reason]);
+    expect(log.notLogged).toBe(2);
+  }
+  expect(fs.readFileSync(target, 'utf8')).toBe('kept\n');
+  expect(fs.existsSync(path.join(folder, 'nowhere.csv'))).toBe(false);
+  if (uid === 0) expect(fs.readFileSync(path.join(folder, 'theirs.csv'), 'utf8')).toBe('');
+});

@@ -3,6 +3,7 @@ import { join } from 'path';
 
 import { PairingInfo } from '../../src/models/pairing_info';
 import {
+  encodePhoneLine,
   errorLine,
   helloLine,
   okLine,
@@ -33,6 +34,7 @@ function rebuilt(line: string): string | null {
     return phone.sealed.handshake === null ? null : sealedHelloLine(phone.sealed.handshake);
   }
   if (phone?.type === 'hello') return helloLine(String(phone.token));
+  if (phone?.type === 'phone') return encodePhoneLine(null);
   if (phone?.type === 'probe') return probeLine();
   if (phone?.type === 'scan') {
     const { id, ageMs } = phone.tracking;
@@ -65,6 +67,7 @@ test('the description has examples of every line', () => {
     'hello',
     'noise',
     'ok',
+    'phone',
     'probe',
     'receipt',
     'scan',
