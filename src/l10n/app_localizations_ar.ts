@@ -189,4 +189,29 @@ export class AppLocalizationsAr extends AppLocalizations {
   get settingsUnreadable(): string {
     return 'تعذّرت قراءة الإعدادات المحفوظة';
   }
+
+  // Why the computer did not type a scan, from its receipt.
+  get scanNotTyped(): string {
+    return 'لم يُكتب';
+  }
+
+  get scanNotTypedPaused(): string {
+    return 'لم يُكتب (الكتابة موقوفة مؤقتًا)';
+  }
+
+  get scanNotTypedFailed(): string {
+    return 'لم يُكتب (تعذّرت الكتابة)';
+  }
+
+  get scanPartlyTyped(): string {
+    return 'كُتب جزئيًا (انقطعت الكتابة)';
+  }
+
+  get scanNotTypedKilled(): string {
+    return 'ربما كُتب جزئيًا (أُغلق البرنامج)';
+  }
+
+  get scanNotTypedOff(): string {
+    return 'لم يُكتب (الكتابة معطّلة)';
+  }
 }

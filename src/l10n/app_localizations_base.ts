@@ -104,6 +104,19 @@ export abstract class AppLocalizations {
   /** The saved settings could not be read */
   abstract get settingsUnreadable(): string;
 
+  /** not typed (the computer gave no reason this app knows) */
+  abstract get scanNotTyped(): string;
+  /** not typed (typing paused) */
+  abstract get scanNotTypedPaused(): string;
+  /** not typed (typing failed) */
+  abstract get scanNotTypedFailed(): string;
+  /** partly typed (cut off) */
+  abstract get scanPartlyTyped(): string;
+  /** maybe partly typed (the computer program was closed while typing) */
+  abstract get scanNotTypedKilled(): string;
+  /** not typed (typing off on the computer) */
+  abstract get scanNotTypedOff(): string;
+
   /** The loader the application root installs; see `app_localizations.ts`. */
   static delegate: AppLocalizationsDelegate;
 

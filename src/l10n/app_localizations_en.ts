@@ -189,4 +189,29 @@ export class AppLocalizationsEn extends AppLocalizations {
   get settingsUnreadable(): string {
     return 'The saved settings could not be read';
   }
+
+  // Why the computer did not type a scan, from its receipt.
+  get scanNotTyped(): string {
+    return 'Not typed';
+  }
+
+  get scanNotTypedPaused(): string {
+    return 'Not typed (typing paused)';
+  }
+
+  get scanNotTypedFailed(): string {
+    return 'Not typed (typing failed)';
+  }
+
+  get scanPartlyTyped(): string {
+    return 'Partly typed (cut off)';
+  }
+
+  get scanNotTypedKilled(): string {
+    return 'Maybe partly typed (program closed)';
+  }
+
+  get scanNotTypedOff(): string {
+    return 'Not typed (typing off)';
+  }
 }

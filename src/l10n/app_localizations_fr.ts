@@ -189,4 +189,29 @@ export class AppLocalizationsFr extends AppLocalizations {
   get settingsUnreadable(): string {
     return "Les paramètres enregistrés n'ont pas pu être lus";
   }
+
+  // Why the computer did not type a scan, from its receipt.
+  get scanNotTyped(): string {
+    return 'Non saisi';
+  }
+
+  get scanNotTypedPaused(): string {
+    return 'Non saisi (saisie en pause)';
+  }
+
+  get scanNotTypedFailed(): string {
+    return 'Non saisi (échec de la saisie)';
+  }
+
+  get scanPartlyTyped(): string {
+    return 'Saisi en partie (interrompu)';
+  }
+
+  get scanNotTypedKilled(): string {
+    return 'Peut-être saisi en partie (programme fermé)';
+  }
+
+  get scanNotTypedOff(): string {
+    return 'Non saisi (saisie désactivée)';
+  }
 }

@@ -14,7 +14,7 @@ import { useBoldTextStyle } from '../widgets/bold_text';
 import { CameraScannerView } from '../camera/camera_scanner_view';
 import { materialIcon } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
-import { useScanSession } from '../session/session_context';
+import { useScanSession, useSessionSnapshot } from '../session/session_context';
 import type { RootStackParamList } from './navigation';
 import { ScanController, resultColors } from './scan_controller';
 
@@ -25,15 +25,25 @@ export type ScanScreenProps = NativeStackScreenProps<RootStackParamList, 'Scan'>
 
 /**
  * The live camera picture; every accepted code goes to the session's scan action and is
- * confirmed by a pulse, a sound and the result line. The phone stays awake while it is shown.
+ * confirmed by a pulse, a sound and the result line, which says so when the computer's receipt
+ * tells that the scan was not typed. The phone stays awake while it is shown.
  */
 export function ScanScreen({ route, navigation }: ScanScreenProps) {
   const { suffix } = route.params;
   const texts = useAppLocalizations();
   const session = useScanSession();
-  const [scan] = useState(() => new ScanController({ onScan: session.onScan, texts }));
+  const [scan] = useState(
+    () =>
+      new ScanController({
+        onScan: session.onScan,
+        texts,
+        latestRecord: () => session.getSnapshot().history[0],
+      }),
+  );
+  const { history } = useSessionSnapshot();
 
   useLayoutEffect(() => scan.setTexts(texts), [scan, texts]);
+  useEffect(() => scan.historyChanged(history), [scan, history]);
   useEffect(() => () => scan.dispose(), [scan]);
   useKeepScreenAwake();
 

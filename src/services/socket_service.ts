@@ -12,6 +12,7 @@ import {
 } from '../link/link_protocol';
 import type { NoiseHandshake } from '../link/noise/handshake_state';
 import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
+import type { NotTypedReason } from '../models/not_typed_reason';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
 import { SealedSession } from '../link/sealed_link';
@@ -42,6 +43,8 @@ export interface SocketServiceOptions {
 export interface ScanReceipt {
   id: string;
   typed: boolean;
+  /** Why it was not typed, when the desktop said so in words this app knows. */
+  reason?: NotTypedReason | null;
 }
 
 /** What the desktop offered in an ok line. */
@@ -464,7 +467,11 @@ export class SocketService {
       }
     } else if (message.type === LinkMessageType.receipt) {
       if (!this._receiptController.isClosed) {
-        this._receiptController.add({ id: message.id, typed: message.typed });
+        this._receiptController.add({
+          id: message.id,
+          typed: message.typed,
+          reason: message.reason,
+        });
       }
     } else {
       this._cancelAuthTimer();

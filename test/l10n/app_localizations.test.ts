@@ -248,6 +248,36 @@ const expected: Record<string, Record<Lang, string>> = {
     fr: "Les paramètres enregistrés n'ont pas pu être lus",
     ar: 'تعذ\u0651رت قراءة الإعدادات المحفوظة',
   },
+  scanNotTyped: {
+    en: 'Not typed',
+    fr: 'Non saisi',
+    ar: 'لم ي\u064Fكتب',
+  },
+  scanNotTypedPaused: {
+    en: 'Not typed (typing paused)',
+    fr: 'Non saisi (saisie en pause)',
+    ar: 'لم ي\u064Fكتب (الكتابة موقوفة مؤقت\u064Bا)',
+  },
+  scanNotTypedFailed: {
+    en: 'Not typed (typing failed)',
+    fr: 'Non saisi (échec de la saisie)',
+    ar: 'لم ي\u064Fكتب (تعذ\u0651رت الكتابة)',
+  },
+  scanPartlyTyped: {
+    en: 'Partly typed (cut off)',
+    fr: 'Saisi en partie (interrompu)',
+    ar: 'ك\u064Fتب جزئي\u064Bا (انقطعت الكتابة)',
+  },
+  scanNotTypedKilled: {
+    en: 'Maybe partly typed (program closed)',
+    fr: 'Peut-être saisi en partie (programme fermé)',
+    ar: 'ربما ك\u064Fتب جزئي\u064Bا (أ\u064Fغلق البرنامج)',
+  },
+  scanNotTypedOff: {
+    en: 'Not typed (typing off)',
+    fr: 'Non saisi (saisie désactivée)',
+    ar: 'لم ي\u064Fكتب (الكتابة معط\u0651لة)',
+  },
 };
 
 const sets: Record<Lang, AppLocalizations> = {
