@@ -220,7 +220,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     // The row is on the disk before the scan is settled in the journal or typed.
     const settle = (state: TypedState) => {
       csv?.sync();
-      if (id !== null) book!.settle(id, state === 'yes' || state === 'no');
+      if (id !== null) book!.settle(id, state);
     };
     if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
       print(

@@ -2,22 +2,28 @@ import * as fs from 'fs';
 
 /**
  * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
- * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was paused on the page ("paused"), the tool
- * failed ("failed"), cut off
- * part-way ("partly"), not typed because the companion stopped first ("stopped"), too late to
- * type ("late"), or being typed when the companion was killed ("killed").
+ * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was
+ * paused on the page ("paused"), the tool failed ("failed"), cut off part-way ("partly"), not
+ * typed because the companion stopped first ("stopped"), too late to type ("late"), or being
+ * typed when the companion was killed ("killed").
  */
-export type TypedState =
-  | 'yes'
-  | 'no'
-  | 'queued'
-  | 'typing'
-  | 'paused'
-  | 'failed'
-  | 'partly'
-  | 'stopped'
-  | 'late'
-  | 'killed';
+export const TYPED_STATES = [
+  'yes',
+  'no',
+  'queued',
+  'typing',
+  'paused',
+  'failed',
+  'partly',
+  'stopped',
+  'late',
+  'killed',
+] as const;
+export type TypedState = (typeof TYPED_STATES)[number];
+
+export function isTypedState(text: string): text is TypedState {
+  return (TYPED_STATES as readonly string[]).includes(text);
+}
 
 /** One row of the scan log. */
 export interface CsvScanRow {

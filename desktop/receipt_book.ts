@@ -1,6 +1,6 @@
 import { receiptLine } from '../src/link/link_protocol';
-import { CsvLog, findRowsById } from './csv_log';
-import { ScanJournal } from './scan_journal';
+import { CsvLog, findRowsById, isTypedState, type TypedState } from './csv_log';
+import { ScanJournal, type SettledState } from './scan_journal';
 
 export type Reply = (line: string) => void;
 
@@ -12,6 +12,36 @@ export type Arrival =
   | 'known'
   /** The journal cannot be written: handle the scan as one without an id, with no receipt. */
   | 'untracked';
+
+/**
+ * How a scan whose row ended in this state is settled: typed only when it was typed ("yes");
+ * printed only with typing off ("no") is not typed, for that reason.
+ */
+export function settledStateOf(state: TypedState): SettledState {
+  switch (state) {
+    case 'yes':
+      return 'typed';
+    case 'no':
+      return 'off';
+    case 'late':
+    case 'paused':
+    case 'failed':
+    case 'partly':
+    case 'killed':
+      return state;
+    case 'typing':
+      return 'killed';
+    case 'queued':
+    case 'stopped':
+      // Never settled so: such a scan is released, not receipted.
+      return 'not typed';
+  }
+}
+
+function settledReceipt(id: string, state: SettledState): string {
+  if (state === 'typed') return receiptLine(id, true);
+  return receiptLine(id, false, state === 'not typed' ? undefined : state);
+}
 
 /**
  * The receipts the companion gives: each scan id goes into the journal before its row and its
@@ -43,20 +73,18 @@ export class ReceiptBook {
     for (const id of pending) {
       const row = rows.get(id);
       if (csv === null) {
-        journal.settle(id, 'not typed');
+        journal.settle(id, 'killed');
         killed++;
       } else if (row === undefined || row.state === 'stopped' || row.state === 'queued') {
         // Never handled, or still waiting for its turn: the resend is typed afresh.
         if (row?.state === 'queued') csv.setState(row, 'stopped');
         journal.forget(id);
-      } else if (row.state === 'yes' || row.state === 'no') {
-        journal.settle(id, 'typed');
       } else {
         if (row.state === 'typing') {
           csv.setState(row, 'killed');
           killed++;
         }
-        journal.settle(id, 'not typed');
+        journal.settle(id, isTypedState(row.state) ? settledStateOf(row.state) : 'not typed');
       }
     }
     if (killed > 0) {
@@ -70,8 +98,8 @@ export class ReceiptBook {
 
   arrive(id: string, reply: Reply): Arrival {
     const state = this._journal.get(id);
-    if (state === 'typed' || state === 'not typed') {
-      reply(receiptLine(id, state === 'typed'));
+    if (state !== undefined && state !== 'pending') {
+      reply(settledReceipt(id, state));
       return 'known';
     }
     const waiting = this._waiting.get(id);
@@ -89,20 +117,21 @@ export class ReceiptBook {
     return 'new';
   }
 
-  /** Records how the scan ended and answers every connection that sent it. */
-  settle(id: string, typed: boolean): void {
+  /** Records how the scan ended (its row's last state) and answers every connection that sent it. */
+  settle(id: string, ended: TypedState): void {
     // A scan that ends after the stop stays pending, and is settled at the next start.
     if (this._closed) return;
     const replies = this._waiting.get(id) ?? [];
     this._waiting.delete(id);
+    const state = settledStateOf(ended);
     try {
-      this._journal.settle(id, typed ? 'typed' : 'not typed');
+      this._journal.settle(id, state);
     } catch (error) {
       // Not durably recorded: no receipt, so the phone sends it again.
       this._reportFailure(error);
       return;
     }
-    const line = receiptLine(id, typed);
+    const line = settledReceipt(id, state);
     for (const reply of replies) reply(line);
   }
 

@@ -2,22 +2,44 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { SCAN_ID_PATTERN } from '../src/link/link_protocol';
+import { isNotTypedReason, type NotTypedReason } from '../src/models/not_typed_reason';
+
+/**
+ * How a scan was settled, as its receipt says: typed, not typed for a reason, or not typed with
+ * none ('not typed', as journals of earlier versions hold it).
+ */
+export type SettledState = 'typed' | 'not typed' | NotTypedReason;
 
 /**
  * What the journal knows of a scan id: being handled now or when the companion was killed
- * ('pending'), or settled with the receipt it gets ('typed', 'not typed').
+ * ('pending'), or settled with the receipt it gets.
  */
-export type JournalState = 'pending' | 'typed' | 'not typed';
+export type JournalState = 'pending' | SettledState;
 
-// One record a line: a letter for the state and the id. "F" forgets a pending id (the scan was
-// not handled, so its resend is handled afresh).
-const LETTERS: Record<string, JournalState | null> = {
+// One record a line: a letter for the state and the id, then for "N" the reason, when there is
+// one, after a space. "F" forgets a pending id (the scan was not handled, so its resend is
+// handled afresh).
+const LETTERS: Record<string, 'pending' | 'typed' | 'not typed' | null> = {
   P: 'pending',
   T: 'typed',
   N: 'not typed',
   F: null,
 };
-const LETTER_OF: Record<JournalState, string> = { pending: 'P', typed: 'T', 'not typed': 'N' };
+
+function recordOf(state: JournalState, id: string): string {
+  if (state === 'pending') return `P ${id}`;
+  if (state === 'typed') return `T ${id}`;
+  return state === 'not typed' ? `N ${id}` : `N ${id} ${state}`;
+}
+
+/** The id and state of one record, or null when the line is none. */
+function readRecord(line: string): { id: string; state: JournalState | null } | null {
+  const [letter, id, reason, ...more] = line.split(' ');
+  if (!Object.hasOwn(LETTERS, letter) || id === undefined || !SCAN_ID_PATTERN.test(id)) return null;
+  if (more.length > 0) return null;
+  if (reason === undefined) return { id, state: LETTERS[letter] };
+  return letter === 'N' && isNotTypedReason(reason) ? { id, state: reason } : null;
+}
 
 export const MAX_JOURNAL_IDS = 100_000;
 
@@ -68,21 +90,21 @@ export class ScanJournal {
 
   /** Records the id as being handled. */
   markPending(id: string): void {
-    this._record('P', id);
+    this._record('pending', id);
     this._set(id, 'pending');
     this._compactIfLong();
   }
 
   /** Records how the scan was settled. */
-  settle(id: string, state: 'typed' | 'not typed'): void {
-    this._record(LETTER_OF[state], id);
+  settle(id: string, state: SettledState): void {
+    this._record(state, id);
     this._set(id, state);
     this._compactIfLong();
   }
 
   /** Drops a pending id: the scan was not handled, so a resend of it is handled anew. */
   forget(id: string): void {
-    this._record('F', id);
+    this._write(`F ${id}`);
     this._states.delete(id);
     this._compactIfLong();
   }
@@ -100,9 +122,13 @@ export class ScanJournal {
     }
   }
 
-  private _record(letter: string, id: string): void {
+  private _record(state: JournalState, id: string): void {
+    this._write(recordOf(state, id));
+  }
+
+  private _write(record: string): void {
     if (this._fd === null) throw new Error('the scan journal is closed');
-    fs.writeSync(this._fd, `${letter} ${id}\n`);
+    fs.writeSync(this._fd, `${record}\n`);
     fs.fdatasyncSync(this._fd);
     this._records++;
   }
@@ -125,13 +151,12 @@ export class ScanJournal {
     lines.pop();
     let damagedAt = 0;
     lines.forEach((line, index) => {
-      const letter = line.slice(0, 1);
-      const id = line.slice(2);
-      if (line.charAt(1) !== ' ' || !Object.hasOwn(LETTERS, letter) || !SCAN_ID_PATTERN.test(id)) {
+      const record = readRecord(line);
+      if (record === null) {
         if (damagedAt === 0) damagedAt = index + 1;
         return;
       }
-      const state = LETTERS[letter];
+      const { id, state } = record;
       if (state === null) this._states.delete(id);
       else this._set(id, state, false);
     });
@@ -157,7 +182,7 @@ export class ScanJournal {
     const fd = fs.openSync(temporary, 'w', 0o600);
     try {
       let text = '';
-      for (const [id, state] of this._states) text += `${LETTER_OF[state]} ${id}\n`;
+      for (const [id, state] of this._states) text += `${recordOf(state, id)}\n`;
       fs.writeSync(fd, text);
       fs.fsyncSync(fd);
     } finally {

@@ -7,7 +7,7 @@ const time = DateTime.parseIso(TIME)!;
 const read = (text: string) => ScanRecord.fromJson(parseJson(text) as JsonObject);
 
 describe('a scan kept for its receipt, in the stored history', () => {
-  test.each([
+  test.each<[string, ScanRecord, string, ScanOutcome]>([
     [
       'waiting',
       ScanRecord.waiting('A', time, 'id1'),
@@ -33,7 +33,7 @@ describe('a scan kept for its receipt, in the stored history', () => {
           ScanRecord.waiting('A', time, 'id1').withReceipt(false, reason),
           `{"data":"A","time":"${TIME}","sent":false,"id":"id1","receipt":"not_typed","reason":"${reason}"}`,
           ScanOutcome.notTyped,
-        ] as const,
+        ] as [string, ScanRecord, string, ScanOutcome],
     ),
     [
       'typed: a reason is not kept',
