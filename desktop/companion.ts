@@ -116,7 +116,9 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const print = options.print ?? ((line: string) => void process.stdout.write(line + '\n'));
   const now = options.now ?? (() => new Date());
   const settingsFile = options.settingsFile ?? defaultSettingsFile();
-  const { settings, change } = loadSettings(settingsFile, { renewToken: options.newToken });
+  const { settings, change, repair } = loadSettings(settingsFile, {
+    renewToken: options.newToken,
+  });
   let token = options.token ?? settings.token;
   const monitor = options.monitor;
   const { typist, notes } = chooseTyping(options.typing, options.typingOptions);
@@ -202,7 +204,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   for (const line of pairingBanner(pairing, options.host, qr)) print(line);
   if (change === 'created') print(lines.newPairingStored(settingsFile));
   else if (change === 'new token') print(lines.newTokenStored(settingsFile));
-  else if (change === 'repaired') print(lines.settingsReplaced(settingsFile));
+  else if (repair !== undefined) {
+    for (const line of lines.settingsReplaced(settingsFile, repair.setAside, repair.newToken))
+      print(line);
+  }
   if (options.csvFile !== undefined) print(lines.csvAppended(options.csvFile));
   for (const note of notes) print(note);
   monitor?.setPairing(pairing);

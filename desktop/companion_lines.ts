@@ -59,7 +59,12 @@ export const companionLines = {
 
   newPairingStored: (file: string) => `New pairing stored in ${shown(file)}`,
   newTokenStored: (file: string) => `New token stored in ${shown(file)}; pair the phone again.`,
-  settingsReplaced: (file: string) => `Unusable settings replaced in ${shown(file)}`,
+  settingsReplaced: (file: string, setAside: string, newToken: boolean) => [
+    `Unusable settings replaced in ${shown(file)}; the damaged file is kept as ${shown(setAside)}.`,
+    newToken
+      ? 'A new token was made: every phone paired before must pair again (Pair new in the app).'
+      : 'The token was kept: paired phones reconnect by themselves (the port is the default again).',
+  ],
   csvAppended: (file: string) => `Scans are appended to ${shown(file)}`,
   csvCannotWrite: (file: string, reason: string) =>
     `CSV log ${shown(file)} cannot be written (${shown(reason)}): ` +
