@@ -11,14 +11,15 @@ export interface CliOptions {
   host?: string;
   token?: string;
   newToken: boolean;
-  type: boolean;
+  /** false with --no-type; true with --type; unset: type wherever a graphical session is found. */
+  type?: boolean;
   csv?: string;
   requireSealed?: boolean;
   keyDelayMs?: number;
   controlChars?: ControlCharsPolicy;
   selfTest?: boolean;
   maxAge?: number;
-  /** Open the page in the browser at start. */
+  /** true: open the page in the browser at start; false: never; unset: when no terminal shows the output. */
   page?: boolean;
 }
 
@@ -52,25 +53,40 @@ function option(name: string, text: string): string {
   return lines.join('\n');
 }
 
-export const HELP = [
-  'Usage: tallyra-desktop [options]  (in a clone: npm run desktop -- [options])',
-  '',
+/** Where the program runs from: a clone of the repository (npm run desktop) or an installed file. */
+export type ProgramPlace = 'clone' | 'installed';
+
+/** The text of --help; the npm run line only where it works, in a clone. */
+export function helpText(place: ProgramPlace): string {
+  return [
+    place === 'clone'
+      ? 'Usage: npm run desktop -- [options]  (installed: tallyra-desktop [options])'
+      : 'Usage: tallyra-desktop [options]',
+    '',
+    ...HELP_BODY,
+  ].join('\n');
+}
+
+const HELP_BODY = [
   ...wrap(
     'Shows the pairing code for the Tallyra phone app, accepts the phones that show the ' +
-      'right token, and prints every scan they send; with --type it also types each scan ' +
-      'into the active window. The token and port are kept in a settings file in your ' +
-      'configuration folder, so a paired phone reconnects by itself after the companion restarts.',
+      'right token, and types every scan they send into the active window (and prints it). ' +
+      'The token and port are kept in a settings file in your configuration folder, so a ' +
+      'paired phone reconnects by itself after the companion restarts.',
     '',
   ),
   '',
   'Options:',
   option(
-    '--type',
-    'Type each scanned text into the active window, then press Enter, Tab or nothing, as ' +
-      `the phone's suffix says. ${TYPING_RULES} X11 types with the X Test extension (else ` +
+    '--no-type',
+    'Print the scans only, never type them (each is receipted to the phone as not typed). ' +
+      'Without it the companion types each scanned text into the active window wherever it ' +
+      "finds a graphical session, then presses Enter, Tab or nothing, as the phone's suffix " +
+      `says. ${TYPING_RULES} X11 types with the X Test extension (else ` +
       'xdotool), Wayland (sway, Hyprland, labwc) with wtype; GNOME and KDE on Wayland allow ' +
       'no typing, so each scan goes to the clipboard (wl-copy). macOS posts keyboard events ' +
-      '(it needs the Accessibility permission), Windows uses SendInput (else PowerShell).',
+      '(it needs the Accessibility permission), Windows uses SendInput (else PowerShell). ' +
+      '--type, of earlier versions, is still taken and changes nothing.',
   ),
   option(
     '--key-delay MS',
@@ -122,10 +138,12 @@ export const HELP = [
   ),
   option(
     '--page',
-    "Open the companion's page in the browser: the pairing code, the phones, the last scans, " +
-      'a switch that pauses typing. Its address (on 127.0.0.1 only, with a secret in it) is ' +
-      'printed at start in any case.',
+    "Open the companion's page in the browser at start: the pairing code, the phones, the " +
+      'last scans, a switch that pauses typing. Its address (on 127.0.0.1 only, with a secret ' +
+      'in it) is printed at start in any case. Started without a terminal (from a file ' +
+      'manager, say), the companion opens it by itself.',
   ),
+  option('--no-page', 'Never open the page by itself.'),
   option('--help', 'Show this help.'),
   '',
   ...wrap(
@@ -133,7 +151,10 @@ export const HELP = [
       'at most; a second Ctrl-C stops at once) and says how many scans were not typed.',
     '',
   ),
-].join('\n');
+];
+
+/** The help of the program as installed (the single executables and the npm package). */
+export const HELP = helpText('installed');
 
 function parsePort(text: string): number {
   if (!/^[0-9]+$/.test(text))
@@ -163,6 +184,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         token: { type: 'string' },
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
+        'no-type': { type: 'boolean' },
         csv: { type: 'string' },
         'require-sealed': { type: 'boolean' },
         'key-delay': { type: 'string' },
@@ -170,6 +192,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'self-test': { type: 'boolean' },
         'max-age': { type: 'string' },
         page: { type: 'boolean' },
+        'no-page': { type: 'boolean' },
       },
     }));
   } catch (error) {
@@ -195,10 +218,18 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
   const options: CliOptions = {
     help: values.help === true,
     newToken: values['new-token'] === true,
-    type: values.type === true,
   };
+  if (values.type === true && values['no-type'] === true) {
+    throw new UsageError('--type and --no-type cannot be used together');
+  }
+  if (values.type === true) options.type = true;
+  if (values['no-type'] === true) options.type = false;
+  if (values.page === true && values['no-page'] === true) {
+    throw new UsageError('--page and --no-page cannot be used together');
+  }
   if (values['require-sealed'] === true) options.requireSealed = true;
   if (values.page === true) options.page = true;
+  if (values['no-page'] === true) options.page = false;
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))

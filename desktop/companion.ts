@@ -152,10 +152,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const unpaired = new NoteLimiter(print, lines.unpairedConnections());
   const events: LinkEvents = {
     connected: (from) => unpaired.note(lines.connected(now(), from)),
-    paired: (from) => {
+    paired: (from, sealed) => {
       const time = now();
       print(lines.paired(time, from));
-      monitor?.phoneConnected(from, time);
+      monitor?.phoneConnected(from, time, { sealed });
     },
     refused: (from) => unpaired.note(lines.wrongToken(now(), from)),
     clearHello: (from) => {

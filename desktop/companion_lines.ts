@@ -27,6 +27,28 @@ export function scanLine(time: Date, from: string, scan: PhoneScan): string {
   return `${clock(time)}  ${from}  "${shown(scan.text)}"  then ${ScanSuffixX.wire(scan.suffix)}`;
 }
 
+/** What a file error means, and what to do about it. */
+function fileProblemWhat(code: string | undefined, file: string): string {
+  switch (code) {
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied; it and its folder must belong to you (ls -l shows the owner)';
+    case 'EISDIR':
+      return 'it is a folder; rename or remove that folder';
+    case 'ENOTDIR':
+      return 'a file stands where its folder should be; rename or remove that file';
+    case 'ENOSPC':
+      return 'the disk is full; make room';
+    case 'EROFS':
+      return 'the disk is read-only';
+    case 'EMFILE':
+    case 'ENFILE':
+      return 'too many files are open; close some programs';
+    default:
+      return `the system says ${code ?? 'no more'} for ${shown(file)}`;
+  }
+}
+
 export const companionLines = {
   scan: scanLine,
   noKeyAfter: (note: string) => `  no key pressed after it: ${note}`,
@@ -69,7 +91,8 @@ export const companionLines = {
   csvCannotWrite: (file: string, reason: string) =>
     `CSV log ${shown(file)} cannot be written (${shown(reason)}): ` +
     'scans are still printed and typed; the rows not logged are counted.',
-  typingOff: () => 'Typing is off: scans are printed only (start with --type to type them).',
+  typingOff: () =>
+    'Typing is off (--no-type): scans are printed only, and the phone shows them as not typed.',
   typingOn: (tool: string) => `Typing is on: ${tool}.`,
 
   journalCannotWrite: (file: string, reason: string) =>
@@ -91,7 +114,21 @@ export const companionLines = {
     `The browser did not open (${shown(reason)}): open the address above.`,
   usageError: (message: string) => `tallyra-desktop: ${message}`,
   cannotStart: (reason: string) => `tallyra-desktop: cannot start: ${reason}`,
-  portInUse: () => 'the port is in use by another program (choose another with --port)',
+  portInUse: (port: number, running: { pid: number; page?: string } | null) =>
+    running === null
+      ? `port ${port} is in use by another program: stop it, or choose another port with --port`
+      : `port ${port} is in use by another companion on the same settings (process ${running.pid}), ` +
+        `which runs already: use that one${running.page === undefined ? '' : ` (its page: ${shown(running.page)})`}, or stop it first`,
+  portNeedsRights: (port: number) =>
+    `port ${port} may be used only by the administrator: choose one from 1024 up with --port`,
+  addressNotHere: (host: string) =>
+    `the address ${shown(host)} (--host) is not one of this computer's: name one it has ` +
+    '(ip addr or ipconfig lists them), or leave --host out to listen on all of them',
+  settingsFileProblem: (file: string, action: 'read' | 'write', code: string | undefined) =>
+    `the settings file ${shown(file)} cannot be ${action === 'read' ? 'read' : 'written'}: ` +
+    fileProblemWhat(code, file),
+  fileProblem: (file: string, code: string) =>
+    `${shown(file)} cannot be used: ${fileProblemWhat(code, file)}`,
   pageCouldNotStart: (reason: string) => `tallyra-desktop: the page could not start: ${reason}`,
   failed: (message: string) => `tallyra-desktop: ${message}`,
 };

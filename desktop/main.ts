@@ -1,12 +1,19 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
-import { HELP, parseCliOptions, UsageError, type CliOptions } from './cli_options';
+import { helpText, parseCliOptions, UsageError, type CliOptions } from './cli_options';
 import { startCompanion } from './companion';
 import { companionLines as lines } from './companion_lines';
+import { markRunning, runningCompanion } from './running_mark';
+import { defaultSettingsFile } from './settings';
+import { startupErrorLine } from './startup_error';
 import { runSelfTest } from './typing/self_test';
 import { CompanionMonitor } from './page/companion_monitor';
 import { openInBrowser } from './page/open_browser';
 import { findPageFonts } from './page/page_fonts';
 import { PageServer } from './page/page_server';
+
+/** Set by the build: true in the bundle (the single executables and the npm package). */
+declare const TALLYRA_INSTALLED: boolean | undefined;
+const place = typeof TALLYRA_INSTALLED !== 'undefined' && TALLYRA_INSTALLED ? 'installed' : 'clone';
 
 function readOptions(): CliOptions {
   try {
@@ -21,7 +28,7 @@ function readOptions(): CliOptions {
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.help) {
-    process.stdout.write(HELP + '\n');
+    process.stdout.write(helpText(place) + '\n');
     return;
   }
   if (options.selfTest) {
@@ -29,14 +36,17 @@ async function main(): Promise<void> {
     process.exit(await runSelfTest(typingOptions, (line) => process.stdout.write(line + '\n')));
   }
   const monitor = new CompanionMonitor();
+  const settingsFile = defaultSettingsFile();
   let companion;
   try {
     companion = await startCompanion({
+      settingsFile,
       port: options.port,
       host: options.host,
       token: options.token,
       newToken: options.newToken,
-      typing: options.type,
+      // Typing is the program's job: on unless asked not to, wherever a graphical session is.
+      typing: options.type !== false,
       typingOptions: { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars },
       csvFile: options.csv,
       maxAgeSeconds: options.maxAge,
@@ -44,17 +54,18 @@ async function main(): Promise<void> {
       monitor,
     });
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const reason =
-      code === 'EADDRINUSE'
-        ? lines.portInUse()
-        : error instanceof Error
-          ? error.message
-          : String(error);
-    process.stderr.write(lines.cannotStart(reason) + '\n');
+    const running = runningCompanion(settingsFile);
+    const context = { settingsFile, port: options.port, host: options.host, running };
+    process.stderr.write(startupErrorLine(error, context) + '\n');
     process.exit(1);
   }
-  const page = await startPage(monitor, options.page === true);
+  // Started without a terminal (a double-click), the page is the only thing the user sees.
+  const page = await startPage(monitor, options.page ?? process.stdout.isTTY !== true);
+  const unmark = markRunning(settingsFile, {
+    pid: process.pid,
+    port: companion.port,
+    ...(page === null ? {} : { page: page.url }),
+  });
   let stops = 0;
   const stop = () => {
     stops++;
@@ -64,6 +75,7 @@ async function main(): Promise<void> {
     if (stops > 1) return;
     process.stdout.write(lines.stopping() + '\n');
     void Promise.all([companion.stop(), page?.close()]).then(() => {
+      unmark();
       process.stdout.write(lines.stopped() + '\n');
       process.exit(0);
     });

@@ -130,10 +130,13 @@ export class ReceiptBook {
     return 'new';
   }
 
-  /** Records how the scan ended (its row's last state) and answers every connection that sent it. */
-  settle(id: string, ended: TypedState): void {
+  /**
+   * Records how the scan ended (its row's last state) and answers every connection that sent it;
+   * false when no receipt could be given.
+   */
+  settle(id: string, ended: TypedState): boolean {
     // A scan that ends after the stop stays pending, and is settled at the next start.
-    if (this._closed) return;
+    if (this._closed) return false;
     const replies = this._waiting.get(id) ?? [];
     this._waiting.delete(id);
     const state = settledStateOf(ended);
@@ -142,10 +145,11 @@ export class ReceiptBook {
     } catch (error) {
       // Not durably recorded: no receipt, so the phone sends it again.
       this._reportFailure(error);
-      return;
+      return false;
     }
     const line = settledReceipt(id, state);
     for (const reply of replies) reply(line);
+    return true;
   }
 
   /** The scan was not handled (the companion stopped first): no receipt, a resend is new. */

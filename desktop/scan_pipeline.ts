@@ -88,7 +88,9 @@ export class ScanPipeline {
     // The row is on the disk before the scan is settled in the journal or typed.
     const settle = (state: TypedState) => {
       csv?.sync();
-      if (id !== null) book!.settle(id, state);
+      if (id === null) return;
+      const receipted = book!.settle(id, state);
+      if (shown !== undefined) monitor?.scanUpdated(shown, { receipted });
     };
     if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
       print(lines.tooLate(tracking.ageMs, maxAgeMs));
@@ -159,7 +161,7 @@ export class ScanPipeline {
       return 'yes';
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      tell('not typed', 'failed', message);
+      tell('not typed', error instanceof PartlyTypedError ? 'partly' : 'failed', message);
       if (error instanceof PartlyTypedError) {
         print(lines.partlyTyped(error.typedCount, error.totalCount, message));
         return 'partly';

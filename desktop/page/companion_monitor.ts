@@ -13,7 +13,7 @@ export const SHOWN_SCANS = 50;
 export type ScanOutcome = 'waiting' | 'typed' | 'not typed' | 'late';
 
 /** Why a scan was not typed, when it was not. */
-export type NotTypedReason = 'typing off' | 'paused' | 'failed';
+export type NotTypedReason = 'typing off' | 'paused' | 'failed' | 'partly';
 
 /** What became of a scan once it has been dealt with, and why it was not typed. */
 export type ScanSettlement = [
@@ -40,7 +40,7 @@ export interface ScanView {
   suffix: string;
   outcome: ScanOutcome;
   reason?: NotTypedReason;
-  /** The tool's own message when typing failed. */
+  /** The tool's own message when typing failed (English, for the terminal and tests; the page shows the reason only). */
   detail?: string;
   /** Further facts, each shown in a column of its own when present: the phone has its receipt. */
   receipted?: boolean;
@@ -48,7 +48,13 @@ export interface ScanView {
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
 export type TypingProblem =
-  'off' | 'no display' | 'missing tool' | 'clipboard only' | 'accessibility' | 'no typing desktop';
+  | 'off'
+  | 'no display'
+  | 'unreachable display'
+  | 'missing tool'
+  | 'clipboard only'
+  | 'accessibility'
+  | 'no typing desktop';
 
 export interface TypingView {
   /** The tool that types ("xdotool (X11)"), or null when scans are printed only. */
@@ -137,8 +143,12 @@ export class CompanionMonitor {
     this._emit({ kind: 'typing', typing });
   }
 
-  phoneConnected(address: string, since: Date): void {
-    this._phones.set(address, { address, since: since.getTime() });
+  phoneConnected(
+    address: string,
+    since: Date,
+    facts: Partial<Omit<PhoneView, 'address' | 'since'>> = {},
+  ): void {
+    this._phones.set(address, { address, since: since.getTime(), ...facts });
     this._emitPhones();
   }
 

@@ -9,7 +9,16 @@ import { PAGE_TEXTS } from './page_texts';
 const CLIENT = String.raw`
 'use strict';
 (function () {
-  var language = document.documentElement.lang;
+  // A language chosen on the page outlives a reload; the companion's choice is the default.
+  var LANGUAGE_KEY = 'tallyra-page-language';
+  function storedLanguage() {
+    try { return window.localStorage.getItem(LANGUAGE_KEY); } catch (error) { return null; }
+  }
+  function storeLanguage(chosen) {
+    try { window.localStorage.setItem(LANGUAGE_KEY, chosen); } catch (error) { /* not kept */ }
+  }
+  var language = storedLanguage();
+  if (!Object.prototype.hasOwnProperty.call(TEXTS, language)) language = document.documentElement.lang;
   var state = null;
   var qrVersion = 0;
   var statusKey = null;
@@ -44,11 +53,13 @@ const CLIENT = String.raw`
     if (scan.outcome === 'typed') return t('outcomeTyped');
     if (scan.outcome === 'late') return t('outcomeLate');
     if (scan.outcome === 'waiting') return t('outcomeWaiting');
-    var reasons = { 'typing off': 'reasonTypingOff', paused: 'reasonPaused', failed: 'reasonFailed' };
+    // The tool's own message (English) stays in the terminal: the page says why in its language.
+    var reasons = {
+      'typing off': 'reasonTypingOff', paused: 'reasonPaused', failed: 'reasonFailed', partly: 'reasonPartly',
+    };
     var text = t('outcomeNotTyped');
-    if (!scan.reason) return text;
-    if (!scan.detail) return text + ' (' + t(reasons[scan.reason]) + ')';
-    return [text + ' (' + t(reasons[scan.reason]) + t('detailSeparator'), scan.detail, ')'];
+    if (!reasons[scan.reason]) return text;
+    return text + ' (' + t(reasons[scan.reason]) + ')';
   }
 
   // Each column: its heading, its cell's text and class; an optional column is shown only once
@@ -102,7 +113,8 @@ const CLIENT = String.raw`
     var typing = state.typing;
     var line = byId('typing-state');
     var problems = {
-      off: 'problemOff', 'no display': 'problemNoDisplay', 'missing tool': 'problemMissingTool',
+      off: 'problemOff', 'no display': 'problemNoDisplay', 'unreachable display': 'problemUnreachableDisplay',
+      'missing tool': 'problemMissingTool',
       'clipboard only': 'problemClipboardOnly', accessibility: 'problemAccessibility',
       'no typing desktop': 'problemNoTypingDesktop',
     };
@@ -204,6 +216,7 @@ const CLIENT = String.raw`
 
   byId('language').addEventListener('change', function (event) {
     language = event.target.value;
+    storeLanguage(language);
     drawTexts();
   });
   byId('copy').addEventListener('click', function () {

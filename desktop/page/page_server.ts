@@ -4,7 +4,7 @@ import type { AddressInfo } from 'net';
 import QRCode from 'qrcode';
 
 import type { CompanionMonitor, MonitorEvent } from './companion_monitor';
-import { PAGE_CSS, PAGE_ICON } from './page_css';
+import { pageCss, PAGE_ICON } from './page_css';
 import type { PageFonts } from './page_fonts';
 import { isLoopbackHost, isSameOrigin, newPageSecret, sameSecret } from './page_guard';
 import { pageHtml } from './page_html';
@@ -198,7 +198,13 @@ export class PageServer {
     } else if (route === 'page.js') {
       send(response, 200, 'text/javascript; charset=utf-8', this._script);
     } else if (route === 'page.css') {
-      send(response, 200, 'text/css; charset=utf-8', PAGE_CSS);
+      const fonts = this._options.fonts;
+      send(
+        response,
+        200,
+        'text/css; charset=utf-8',
+        pageCss((file) => fonts?.has(file) === true),
+      );
     } else if (route === 'icon.svg') {
       send(response, 200, 'image/svg+xml', PAGE_ICON);
     } else if (route === 'qr.svg') {

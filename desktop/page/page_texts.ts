@@ -23,6 +23,7 @@ export interface PageTexts {
   typingHeading: string;
   typingWith: string;
   problemOff: string;
+  problemUnreachableDisplay: string;
   problemNoDisplay: string;
   problemMissingTool: string;
   problemClipboardOnly: string;
@@ -52,8 +53,7 @@ export interface PageTexts {
   reasonTypingOff: string;
   reasonPaused: string;
   reasonFailed: string;
-  /** Between a reason and the tool's own message. */
-  detailSeparator: string;
+  reasonPartly: string;
   companionGone: string;
   requestFailed: string;
 }
@@ -79,7 +79,9 @@ const en: PageTexts = {
   newTokenDone: 'New token made: pair the phones again.',
   typingHeading: 'Typing',
   typingWith: 'Scans are typed into the active window with {tool}.',
-  problemOff: 'Typing is off: scans are printed only (start the companion with --type).',
+  problemOff: 'Typing is off (--no-type): scans are printed only.',
+  problemUnreachableDisplay:
+    'Nothing can be typed: the X display of this session cannot be opened. Start the companion from inside the desktop session.',
   problemNoDisplay: 'Nothing can be typed: no graphical session was found.',
   problemMissingTool: 'Nothing can be typed: {tool} is missing. Install it and start again.',
   problemClipboardOnly: 'This desktop lets no program type: each scan is put on the clipboard.',
@@ -111,7 +113,7 @@ const en: PageTexts = {
   reasonTypingOff: 'typing is off',
   reasonPaused: 'paused',
   reasonFailed: 'the tool failed',
-  detailSeparator: ': ',
+  reasonPartly: 'cut off part-way',
   companionGone: 'The companion is not answering: is it still running?',
   requestFailed: 'The companion did not do it. Try again.',
 };
@@ -139,8 +141,9 @@ const fr: PageTexts = {
   newTokenDone: 'Nouveau jeton créé : réappairez les téléphones.',
   typingHeading: 'Saisie',
   typingWith: 'Les scans sont saisis dans la fenêtre active avec {tool}.',
-  problemOff:
-    'La saisie est désactivée : les scans sont seulement affichés (lancez le compagnon avec --type).',
+  problemOff: 'La saisie est désactivée (--no-type) : les scans sont seulement affichés.',
+  problemUnreachableDisplay:
+    "Rien ne peut être saisi : l'affichage X de cette session ne peut pas être ouvert. Lancez le compagnon depuis la session de bureau.",
   problemNoDisplay: "Rien ne peut être saisi : aucune session graphique n'a été trouvée.",
   problemMissingTool: 'Rien ne peut être saisi : {tool} est absent. Installez-le et relancez.',
   problemClipboardOnly:
@@ -149,7 +152,7 @@ const fr: PageTexts = {
     "La saisie demande l'autorisation Accessibilité pour le programme qui a lancé le compagnon.",
   problemNoTypingDesktop:
     'Ce bureau ne laisse aucun programme saisir, et {tool} pour le presse-papiers est absent.',
-  typingDetails: 'Détails',
+  typingDetails: 'Détails (en anglais)',
   pause: 'Suspendre la saisie',
   pausedNote:
     'La saisie est suspendue : les scans sont toujours affichés et journalisés, mais pas saisis.',
@@ -174,7 +177,7 @@ const fr: PageTexts = {
   reasonTypingOff: 'saisie désactivée',
   reasonPaused: 'suspendu',
   reasonFailed: "l'outil a échoué",
-  detailSeparator: ' : ',
+  reasonPartly: 'interrompue en cours',
   companionGone: 'Le compagnon ne répond pas : est-il toujours lancé ?',
   requestFailed: "Le compagnon ne l'a pas fait. Réessayez.",
 };
@@ -200,14 +203,16 @@ const ar: PageTexts = {
   newTokenDone: 'تم إنشاء توكن جديد: أعد اقتران الهواتف.',
   typingHeading: 'الكتابة',
   typingWith: 'تُكتب عمليات المسح في النافذة النشطة باستخدام {tool}.',
-  problemOff: 'الكتابة متوقفة: تُعرض عمليات المسح فقط (شغّل الرفيق مع --type).',
+  problemOff: 'الكتابة معطّلة (--no-type): تُعرض عمليات المسح فقط.',
+  problemUnreachableDisplay:
+    'لا يمكن كتابة شيء: تعذّر فتح شاشة X لهذه الجلسة. شغّل الرفيق من داخل جلسة سطح المكتب.',
   problemNoDisplay: 'لا يمكن كتابة شيء: لم يُعثر على جلسة رسومية.',
   problemMissingTool: 'لا يمكن كتابة شيء: {tool} غير مثبت. ثبّته ثم أعد التشغيل.',
   problemClipboardOnly: 'سطح المكتب هذا لا يسمح لأي برنامج بالكتابة: توضع كل عملية مسح في الحافظة.',
   problemAccessibility: 'تحتاج الكتابة إلى إذن تسهيلات الاستخدام للبرنامج الذي شغّل الرفيق.',
   problemNoTypingDesktop:
     'سطح المكتب هذا لا يسمح لأي برنامج بالكتابة، و{tool} الخاص بالحافظة غير مثبت.',
-  typingDetails: 'التفاصيل',
+  typingDetails: 'التفاصيل (بالإنجليزية)',
   pause: 'إيقاف الكتابة مؤقتًا',
   pausedNote: 'الكتابة موقوفة مؤقتًا: ما زالت عمليات المسح تُعرض وتُسجَّل، لكنها لا تُكتب.',
   phonesHeading: 'الهواتف المتصلة',
@@ -231,7 +236,7 @@ const ar: PageTexts = {
   reasonTypingOff: 'الكتابة متوقفة',
   reasonPaused: 'موقوفة مؤقتًا',
   reasonFailed: 'فشلت الأداة',
-  detailSeparator: ': ',
+  reasonPartly: 'انقطعت في منتصفها',
   companionGone: 'الرفيق لا يستجيب: هل ما زال يعمل؟',
   requestFailed: 'لم يُنفّذ الرفيق الطلب. حاول مرة أخرى.',
 };

@@ -1,13 +1,15 @@
 import { spawnSync } from 'child_process';
 import * as path from 'path';
 
-import { HELP, parseCliOptions, UsageError } from '../../desktop/cli_options';
+import { HELP, helpText, parseCliOptions, UsageError } from '../../desktop/cli_options';
 import { testFolder, stopTestCompanions } from '../support/test_companion';
 
 afterEach(stopTestCompanions);
 
 test.each([
-  [[], { help: false, newToken: false, type: false }],
+  [[], { help: false, newToken: false }],
+  [['--no-type'], { help: false, newToken: false, type: false }],
+  [['--no-page'], { help: false, newToken: false, page: false }],
   [
     [
       '--port',
@@ -29,12 +31,12 @@ test.each([
       csv: 'scans.csv',
     },
   ],
-  [['--port=1', '--new-token'], { help: false, newToken: true, type: false, port: 1 }],
-  [['--port', '065535'], { help: false, newToken: false, type: false, port: 65535 }],
-  [['--help'], { help: true, newToken: false, type: false }],
-  [['--max-age', '0'], { help: false, newToken: false, type: false, maxAge: 0 }],
-  [['--max-age=120'], { help: false, newToken: false, type: false, maxAge: 120 }],
-  [['--require-sealed'], { help: false, newToken: false, type: false, requireSealed: true }],
+  [['--port=1', '--new-token'], { help: false, newToken: true, port: 1 }],
+  [['--port', '065535'], { help: false, newToken: false, port: 65535 }],
+  [['--help'], { help: true, newToken: false }],
+  [['--max-age', '0'], { help: false, newToken: false, maxAge: 0 }],
+  [['--max-age=120'], { help: false, newToken: false, maxAge: 120 }],
+  [['--require-sealed'], { help: false, newToken: false, requireSealed: true }],
   [
     ['--type', '--key-delay', '15', '--control-chars', 'keep'],
     { help: false, newToken: false, type: true, keyDelayMs: 15, controlChars: 'keep' },
@@ -44,13 +46,12 @@ test.each([
     {
       help: false,
       newToken: false,
-      type: false,
       keyDelayMs: 0,
       controlChars: 'drop',
       selfTest: true,
     },
   ],
-  [['--key-delay', '1000'], { help: false, newToken: false, type: false, keyDelayMs: 1000 }],
+  [['--key-delay', '1000'], { help: false, newToken: false, keyDelayMs: 1000 }],
   [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
@@ -91,6 +92,8 @@ test.each([
   [['--key-delay='], '--key-delay must be a number of milliseconds from 0 to 1000, not ""'],
   [['--control-chars', 'ESCAPE'], '--control-chars must be escape, drop or keep, not "ESCAPE"'],
   [['--control-chars'], '--control-chars needs a value'],
+  [['--type', '--no-type'], '--type and --no-type cannot be used together'],
+  [['--page', '--no-page'], '--page and --no-page cannot be used together'],
 ])('%j is refused with one clear line', (args, message) => {
   let error: unknown;
   try {
@@ -104,7 +107,9 @@ test.each([
 
 test('the help lists every option and says how line breaks are typed and how CSV cells change', () => {
   for (const option of [
-    '--type',
+    '--no-type',
+    '--no-page',
+    '--page',
     '--csv FILE',
     '--port N',
     '--host ADDRESS',
@@ -125,8 +130,14 @@ test('the help lists every option and says how line breaks are typed and how CSV
   expect(HELP).toMatch(/= \+ - @/);
 });
 
-test('every line of the help fits 80 columns', () => {
-  const lines = HELP.split('\n');
+test('the installed help does not name npm run, which works only in a clone', () => {
+  expect(HELP).toBe(helpText('installed'));
+  expect(HELP).toMatch(/^Usage: tallyra-desktop \[options\]\n/);
+  expect(HELP).not.toMatch(/npm run|clone/);
+});
+
+test.each(['clone', 'installed'] as const)('every line of the %s help fits 80 columns', (place) => {
+  const lines = helpText(place).split('\n');
   expect(lines.filter((line) => line.length > 80)).toEqual([]);
   expect(lines.length).toBeGreaterThan(20);
 });
@@ -158,9 +169,10 @@ describe('the program', () => {
     );
   }, 20_000);
 
-  test('--help prints the help and ends with status 0', () => {
+  test('--help prints the help and ends with status 0; in a clone it names npm run desktop', () => {
     const result = run(['--help']);
     expect(result.status).toBe(0);
-    expect(result.stdout).toBe(HELP + '\n');
+    expect(result.stdout).toBe(helpText('clone') + '\n');
+    expect(result.stdout).toMatch(/^Usage: npm run desktop -- \[options\]/);
   }, 20_000);
 });

@@ -158,14 +158,17 @@ type Launch = (args: string[], env?: Env) => Program;
 async function expectHelp(launch: Launch): Promise<void> {
   const program = launch(['--help']);
   expect(await program.exited()).toBe(0);
-  expect(program.output).toMatch(/^Usage: .*\n/);
-  expect(program.output).toContain('--type');
+  expect(program.output).toMatch(/^Usage: tallyra-desktop \[options\]\n/);
+  expect(program.output).toContain('--no-type');
+  // npm run desktop works only in a clone of the repository.
+  expect(program.output).not.toMatch(/npm run|clone/);
 }
 
 /** Starts the program on loopback, pairs from the code it printed, sends one scan. */
 async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<void> {
   const port = await unusedPort();
-  const program = launch(['--host', '127.0.0.1', '--port', String(port)]);
+  // Its output goes to a file, not a terminal: without --no-page it would open a browser.
+  const program = launch(['--host', '127.0.0.1', '--port', String(port), '--no-page']);
   await pollUntil(
     () => /Pairing code:\n(\{.*\})\n/.test(program.output),
     'the pairing code',

@@ -151,6 +151,52 @@ withChromium('the page switches language and direction live', async () => {
   }
 });
 
+withChromium('a language chosen on the page is kept across a reload', async () => {
+  const { page } = await openPage('en');
+  await page.locator('#language').selectOption('fr');
+  await page.reload();
+  await page.locator('#pairing-text').filter({ hasText: '"token"' }).waitFor();
+  expect(await page.getAttribute('html', 'lang')).toBe('fr');
+  expect(await page.locator('#scans-heading').textContent()).toBe(PAGE_TEXTS.fr.scansHeading);
+  expect(await page.locator('#language').inputValue()).toBe('fr');
+});
+
+withChromium(
+  "without the app's font files the page asks for none of them, so nothing answers 404",
+  async () => {
+    const monitor = new CompanionMonitor();
+    await startTestCompanion({ monitor });
+    const server = await PageServer.start({ monitor, language: 'ar', fonts: new Map() });
+    pageServers.push(server);
+    const page = await (await browser!.newContext()).newPage();
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(server.url);
+    await page.locator('#pairing-text').filter({ hasText: '"token"' }).waitFor();
+    await page.evaluate('document.fonts.ready');
+    expect(failed).toEqual([]);
+  },
+);
+
+describe.each<[PageLanguage, string]>([
+  ['ar', 'لم يُكتب (فشلت الأداة)'],
+  ['fr', "Non saisi (l'outil a échoué)"],
+])('in %s', (language, failedText) => {
+  withChromium(
+    "a scan the tool failed to type says why in the page's language, the tool's English only in the terminal",
+    async () => {
+      const { page, monitor } = await openPage(language);
+      const id = monitor.scanReceived(new Date(), '10.0.0.7:40100', 'FAIL-1', ScanSuffix.enter);
+      monitor.scanSettled(id, 'not typed', 'failed', 'xdotool: cannot open display :99');
+      const cell = scanRow(page, 'FAIL-1').locator('td.outcome-not-typed');
+      await cell.waitFor({ timeout: 1000 });
+      expect(await cell.textContent()).toBe(failedText);
+    },
+  );
+});
+
 withChromium(
   'a phone and its scans appear within a second, texts shown as text and never as markup',
   async () => {
@@ -183,9 +229,7 @@ withChromium(
     expect(await page.title()).toBe(PAGE_TEXTS.en.title);
     expect(await page.locator('#scans td.address').first().textContent()).toBe(address);
 
-    // A fact the link learns later shows as a column of its own.
-    expect(await page.locator('#phones th').allTextContents()).not.toContain('Sealed');
-    monitor.phoneUpdated(address, { sealed: true });
+    // The companion says whether the link is sealed (the app's pairing is).
     await page.locator('#phones th', { hasText: 'Sealed' }).waitFor({ timeout: 1000 });
     expect(await phoneRow.locator('td').last().textContent()).toBe('Yes');
 
