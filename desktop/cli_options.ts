@@ -109,7 +109,9 @@ const HELP_BODY = [
     '--csv FILE',
     'Append every scan to FILE as a CSV row as soon as it arrives: time (ISO 8601, UTC), ' +
       'phone address, text, suffix, what became of it (yes, no, queued, typing, failed, partly, stopped, late, ' +
-      "killed), and the phone's id for it. A = + - @, tab or carriage return that could " +
+      "killed), and the phone's id for it; each cell holds exactly its value, and a few empty " +
+      'cells after the id keep the row one length, so that its state can be changed in place. ' +
+      'A = + - @, tab or carriage return that could ' +
       "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
       'a scanned text as a formula: such a text is not stored exactly as scanned.',
   ),

@@ -36,14 +36,22 @@ export interface CsvScanRow {
   id?: string;
 }
 
-/** Where a row's "typed" cell is, so that it can be changed once the scan's fate is known. */
+/**
+ * Where a row's "typed" cell is, so that it can be changed once the scan's fate is known; the
+ * id cell after it is written again with it.
+ */
 export interface CsvRowHandle {
   readonly stateOffset: number;
+  /** The id cell as written. */
+  readonly idCell: string;
 }
 
 export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
 
-// The "typed" cell is written padded to one width, so that it can be overwritten in place.
+// A row's last part, "typed" and "id", is rewritten in place when the scan's fate is known, so
+// it keeps one length: a state shorter than the longest is followed, after the id, by empty
+// cells (commas) that make up the difference. Every cell a spreadsheet shows holds exactly its
+// value ("yes", not "yes    "); the row just has a few empty cells beyond the header's.
 export const STATE_WIDTH = 7;
 
 // A spreadsheet runs a cell that starts with one of these as a formula.
@@ -69,8 +77,8 @@ export function csvRow(cells: readonly string[]): string {
   return cells.map(csvCell).join(',') + '\r\n';
 }
 
-function stateCell(state: TypedState): string {
-  return state.padEnd(STATE_WIDTH, ' ');
+function rowTail(state: TypedState, idCell: string): string {
+  return `${state},${idCell}${','.repeat(STATE_WIDTH - state.length)}`;
 }
 
 const BYTE_ORDER_MARK = '\ufeff';
@@ -107,14 +115,15 @@ export class CsvLog {
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}\r\n`;
+    const idCell = csvCell(row.id ?? '');
+    const line = `${head.slice(0, -2)},${rowTail(row.typed, idCell)}\r\n`;
     try {
       if (this._fd === null) this._open();
       const bytes = Buffer.from(line, 'utf8');
       const start = this._end;
       this._writeAll(bytes, start);
       this._end = start + bytes.length;
-      return { stateOffset: start + Buffer.byteLength(head, 'utf8') - 1 };
+      return { stateOffset: start + Buffer.byteLength(head, 'utf8') - 1, idCell };
     } catch (error) {
       this.notLogged++;
       this._fail(error);
@@ -126,7 +135,7 @@ export class CsvLog {
   setState(handle: CsvRowHandle | null, state: TypedState): void {
     if (handle === null || this._fd === null) return;
     try {
-      this._writeAll(Buffer.from(stateCell(state), 'utf8'), handle.stateOffset);
+      this._writeAll(Buffer.from(rowTail(state, handle.idCell), 'utf8'), handle.stateOffset);
     } catch (error) {
       this._fail(error);
     }
@@ -192,14 +201,17 @@ export class CsvLog {
   }
 }
 
-/** A row found in a log: its state as written (trimmed) and where its state cell is. */
+/**
+ * A row found in a log: its state as written (trimmed: earlier versions padded it with blanks)
+ * and where its state cell is.
+ */
 export interface FoundRow extends CsvRowHandle {
   state: string;
 }
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
+ * id the sixth, then only empty cells). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
  * character beyond ASCII is one of them in UTF-8.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
@@ -220,13 +232,15 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
   let start = 0;
   let quoted = false;
   const endRow = () => {
-    if (cells.length === 6) {
-      const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
-      if (ids.has(id)) {
+    const padding = cells.slice(6);
+    if (cells.length >= 6 && padding.every(([from, to]) => from === to)) {
+      const idCell = bytes.toString('utf8', cells[5][0], cells[5][1]);
+      if (ids.has(idCell)) {
         const [stateStart, stateEnd] = cells[4];
-        found.set(id, {
+        found.set(idCell, {
           state: bytes.toString('utf8', stateStart, stateEnd).trim(),
           stateOffset: stateStart,
+          idCell,
         });
       }
     }

@@ -1,7 +1,13 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { csvCell, CsvLog, type CsvScanRow } from '../../desktop/csv_log';
+import {
+  csvCell,
+  CsvLog,
+  findRowsById,
+  TYPED_STATES,
+  type CsvScanRow,
+} from '../../desktop/csv_log';
 import { readCsv } from '../support/csv_reader';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
@@ -88,8 +94,8 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,\r\n",
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes,id-1,,,,\r\n' +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no,,,,,,\r\n",
   );
 
   // A file made by someone else keeps its mode and gets no byte-order mark.
@@ -110,9 +116,58 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
   log.setState(first, 'yes');
   log.close();
   expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',').slice(1)).toEqual([
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'مرحبا "x"', 'enter', 'yes    ', 'a'],
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly ', 'b'],
+    [
+      '2025-03-01T08:09:10.123Z',
+      '10.0.0.7:40100',
+      'مرحبا "x"',
+      'enter',
+      'yes',
+      'a',
+      '',
+      '',
+      '',
+      '',
+    ],
+    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly', 'b', ''],
   ]);
+});
+
+test.each(TYPED_STATES.map((state) => [state]))(
+  'a spreadsheet filter for %j finds exactly the rows in that state: the cell holds the word alone',
+  (state) => {
+    const file = path.join(testFolder(), 'scans.csv');
+    const log = new CsvLog(file);
+    for (const other of TYPED_STATES) {
+      const handle = log.append(row(`was-${other}`, { typed: 'queued', id: `id-${other}` }));
+      log.setState(handle, other);
+    }
+    log.close();
+    const rows = readCsv(fs.readFileSync(file, 'utf8').slice(1), ',').slice(1);
+    expect(rows.filter((cells) => cells[4] === state).map((cells) => cells[2])).toEqual([
+      `was-${state}`,
+    ]);
+    // Each row's id is in its own column; what follows it is empty.
+    for (const cells of rows) {
+      expect(cells[5]).toBe(`id-${cells[2].slice(4)}`);
+      expect(cells.slice(6).every((cell) => cell === '')).toBe(true);
+    }
+  },
+);
+
+test('a row an earlier version wrote, its state padded with blanks, is still found and settled', () => {
+  const file = path.join(testFolder(), 'scans.csv');
+  fs.writeFileSync(
+    file,
+    BOM + HEADER + '2025-03-01T08:09:10.123Z,10.0.0.7:40100,old,enter,typing ,k-1\r\n',
+  );
+  const found = findRowsById(file, new Set(['k-1'])).get('k-1')!;
+  expect(found.state).toBe('typing');
+  const log = new CsvLog(file);
+  log.setState(found, 'killed');
+  log.close();
+  expect(fs.readFileSync(file, 'utf8')).toBe(
+    BOM + HEADER + '2025-03-01T08:09:10.123Z,10.0.0.7:40100,old,enter,killed,k-1,\r\n',
+  );
 });
 
 async function pairedPhone(port: number): Promise<RawPhone> {
@@ -143,8 +198,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued,,\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -152,8 +207,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes,,,,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes,,,,,\r\n`,
   );
 });
 
