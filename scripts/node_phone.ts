@@ -1,7 +1,8 @@
 /**
  * A phone without a phone: the app's own connection service run in node, for trying the
  * companion from a terminal. It pairs with a pairing text (the line the companion prints under
- * "Pairing code:") and sends every line of standard input as one scan.
+ * "Pairing code:") and sends every line of standard input as one scan. Ctrl-C stops reading and
+ * sends what it has read (or, when the link does not come up in time, says how many were not).
  *
  *   npm run phone -- '{"ip":"127.0.0.1","port":5588,"token":"..."}' [enter|tab|none]
  */
@@ -20,8 +21,8 @@ const SUFFIXES: Readonly<Record<string, ScanSuffix>> = {
   tab: ScanSuffix.tab,
   none: ScanSuffix.none,
 };
-// Time for the last lines to leave before the link is closed.
-const FLUSH_MS = 200;
+// How long a Ctrl-C waits for a link to send the lines read so far.
+const STOP_WAIT_MS = 5000;
 
 function fail(message: string, status: number): never {
   process.stderr.write(`node-phone: ${message}\n`);
@@ -54,21 +55,40 @@ function main(): void {
   let inputEnded = false;
   let sent = 0;
   let finishing = false;
+  const scans = (count: number) => `${count} scan${count === 1 ? '' : 's'}`;
+  const report = () => {
+    say(`${scans(sent)} sent`);
+    if (waiting.length > 0) say(`${scans(waiting.length)} read but not sent`);
+  };
+  // The link closes once what was written has left, so no line is cut off by the exit.
+  const finish = async () => {
+    finishing = true;
+    await service.disconnect();
+    report();
+    process.exit(waiting.length === 0 ? 0 : 1);
+  };
   const sendWaiting = () => {
     while (waiting.length > 0 && service.status === ConnectionStatus.connected) {
       if (!service.sendScan(waiting[0], suffix)) break;
       waiting.shift();
       sent++;
     }
-    if (inputEnded && waiting.length === 0 && !finishing) {
-      finishing = true;
-      setTimeout(() => {
-        say(`${sent} scan${sent === 1 ? '' : 's'} sent`);
-        service.dispose();
-        process.exit(0);
-      }, FLUSH_MS);
-    }
+    if (inputEnded && waiting.length === 0 && !finishing) void finish();
   };
+
+  let interrupts = 0;
+  process.on('SIGINT', () => {
+    interrupts++;
+    if (interrupts > 1) {
+      report();
+      process.exit(130);
+    }
+    say('stopping: sending the lines read so far (Ctrl-C again to stop at once)');
+    input.close();
+    setTimeout(() => {
+      if (!finishing) void finish();
+    }, STOP_WAIT_MS).unref();
+  });
 
   service.statusStream.listen((status) => {
     say(ConnectionStatus[status]);
