@@ -214,4 +214,33 @@ export class AppLocalizationsAr extends AppLocalizations {
   get scanNotTypedOff(): string {
     return 'لم يُكتب (الكتابة معطّلة)';
   }
+
+  // Why a connection could not be opened, for the kinds of failure the app knows.
+  get linkRefused(): string {
+    return 'رفضه الحاسوب — هل البرنامج يعمل على الحاسوب؟';
+  }
+
+  get linkTimeout(): string {
+    return 'لم يستجب الحاسوب في الوقت المحدد';
+  }
+
+  get linkUnreachable(): string {
+    return 'تعذّر الوصول إلى الحاسوب — هل الهاتف على الشبكة نفسها؟';
+  }
+
+  get linkNoNetwork(): string {
+    return 'الهاتف غير متصل بأي شبكة';
+  }
+
+  get linkNoTcpInBrowser(): string {
+    return 'لا يستطيع متصفح الويب فتحه — استخدم التطبيق على الهاتف';
+  }
+
+  get linkClosed(): string {
+    return 'أُغلق';
+  }
+
+  get linkOther(): string {
+    return 'تعذّر فتحه';
+  }
 }

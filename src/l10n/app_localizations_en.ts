@@ -214,4 +214,33 @@ export class AppLocalizationsEn extends AppLocalizations {
   get scanNotTypedOff(): string {
     return 'Not typed (typing off)';
   }
+
+  // Why a connection could not be opened, for the kinds of failure the app knows.
+  get linkRefused(): string {
+    return 'the computer refused it — is the program running on the computer?';
+  }
+
+  get linkTimeout(): string {
+    return 'the computer did not answer in time';
+  }
+
+  get linkUnreachable(): string {
+    return 'the computer cannot be reached — is the phone on the same network?';
+  }
+
+  get linkNoNetwork(): string {
+    return 'the phone has no network';
+  }
+
+  get linkNoTcpInBrowser(): string {
+    return 'a web browser cannot open it — use the app on a phone';
+  }
+
+  get linkClosed(): string {
+    return 'it was closed';
+  }
+
+  get linkOther(): string {
+    return 'it could not be opened';
+  }
 }

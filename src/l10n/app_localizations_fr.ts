@@ -214,4 +214,33 @@ export class AppLocalizationsFr extends AppLocalizations {
   get scanNotTypedOff(): string {
     return 'Non saisi (saisie désactivée)';
   }
+
+  // Why a connection could not be opened, for the kinds of failure the app knows.
+  get linkRefused(): string {
+    return "l'ordinateur l'a refusée — le programme est-il lancé sur l'ordinateur ?";
+  }
+
+  get linkTimeout(): string {
+    return "l'ordinateur n'a pas répondu à temps";
+  }
+
+  get linkUnreachable(): string {
+    return "l'ordinateur est injoignable — le téléphone est-il sur le même réseau ?";
+  }
+
+  get linkNoNetwork(): string {
+    return "le téléphone n'a pas de réseau";
+  }
+
+  get linkNoTcpInBrowser(): string {
+    return "un navigateur web ne peut pas l'ouvrir — utilisez l'application sur un téléphone";
+  }
+
+  get linkClosed(): string {
+    return 'elle a été fermée';
+  }
+
+  get linkOther(): string {
+    return "elle n'a pas pu être ouverte";
+  }
 }

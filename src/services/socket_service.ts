@@ -467,11 +467,8 @@ export class SocketService {
       }
     } else if (message.type === LinkMessageType.receipt) {
       if (!this._receiptController.isClosed) {
-        this._receiptController.add({
-          id: message.id,
-          typed: message.typed,
-          reason: message.reason,
-        });
+        const { id, typed, reason } = message;
+        this._receiptController.add(reason === null ? { id, typed } : { id, typed, reason });
       }
     } else {
       this._cancelAuthTimer();

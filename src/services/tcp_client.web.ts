@@ -1,7 +1,9 @@
 import { openPreviewDesktop, previewDesktopStorageKey } from './preview_desktop';
 import type { CreateConnection } from './tcp_link';
 
-export const TCP_UNAVAILABLE_MESSAGE = 'TCP is not available in a web browser';
+import { TCP_UNAVAILABLE_MESSAGE } from '../models/link_failure';
+
+export { TCP_UNAVAILABLE_MESSAGE };
 
 function previewDesktopWanted(): boolean {
   try {

@@ -339,7 +339,7 @@ test("the app's connection service sees the offer, sends id and age, and publish
     });
     expect(service.sendScan(kept.data, kept.suffix, kept)).toBe(true);
     await waitUntil(() => receipts.length === 1, 'the receipt');
-    expect(receipts).toEqual([{ id: 'app-1', typed: true, reason: null }]);
+    expect(receipts).toEqual([{ id: 'app-1', typed: true }]);
     expect(typist.typed).toEqual([{ text: '4006381333931', suffix: 'tab' }]);
   } finally {
     service.dispose();

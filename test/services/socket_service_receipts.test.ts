@@ -136,8 +136,8 @@ describe('a desktop that offers receipts', () => {
     await waitUntil(() => receipts.length === 3, 'three receipts');
     await settle();
     expect(receipts).toEqual([
-      { id: 'a1', typed: true, reason: null },
-      { id: 'unknown', typed: false, reason: null },
+      { id: 'a1', typed: true },
+      { id: 'unknown', typed: false },
       { id: 'c3', typed: false, reason: 'paused' },
     ]);
     expect(events.log.filter((entry) => entry !== 'connecting')).toEqual(['connected']);
