@@ -119,6 +119,12 @@ export const companionLines = {
       ? `port ${port} is in use by another program: stop it, or choose another port with --port`
       : `port ${port} is in use by another companion on the same settings (process ${running.pid}), ` +
         `which runs already: use that one${running.page === undefined ? '' : ` (its page: ${shown(running.page)})`}, or stop it first`,
+  alreadyRunning: (running: { pid: number; port: number; page?: string }) =>
+    `The companion already runs on these settings (process ${running.pid}, port ${running.port})` +
+    (running.page === undefined ? '.' : `: its page is ${shown(running.page)}`),
+  runningElsewhere: (running: { pid: number; port: number }) =>
+    `a companion already runs on these settings (process ${running.pid}) on port ${running.port}: ` +
+    'stop it first, or use that one',
   portNeedsRights: (port: number) =>
     `port ${port} may be used only by the administrator: choose one from 1024 up with --port`,
   addressNotHere: (host: string) =>

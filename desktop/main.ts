@@ -37,6 +37,21 @@ async function main(): Promise<void> {
   }
   const monitor = new CompanionMonitor();
   const settingsFile = defaultSettingsFile();
+  const already = runningCompanion(settingsFile);
+  if (already !== null) {
+    if (options.port !== undefined && options.port !== already.port) {
+      process.stderr.write(lines.cannotStart(lines.runningElsewhere(already)) + '\n');
+      process.exit(1);
+    }
+    // A second start (a second double-click, say) shows the one that runs.
+    process.stdout.write(lines.alreadyRunning(already) + '\n');
+    if (already.page !== undefined && options.page !== false) {
+      openInBrowser(already.page, (reason) =>
+        process.stdout.write(lines.browserDidNotOpen(reason) + '\n'),
+      );
+    }
+    return;
+  }
   let companion;
   try {
     companion = await startCompanion({

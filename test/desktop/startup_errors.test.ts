@@ -6,6 +6,7 @@ import * as path from 'path';
 import { startupErrorLine } from '../../desktop/startup_error';
 import { SettingsFileError } from '../../desktop/settings';
 import { unusedPort } from '../support/desktop_peer';
+import { waitUntil } from '../support/wait';
 import { stopTestCompanions, testFolder } from '../support/test_companion';
 
 const root = path.join(__dirname, '..', '..');
@@ -74,40 +75,85 @@ describe('a start that cannot be made ends with one plain line naming what to do
         'choose another port with --port\n',
     );
   }, 20_000);
+});
 
-  test('a port another companion on the same settings holds: it says so, and where its page is', async () => {
+/** The program started in the background on these settings; resolves once it listens. */
+async function started(configHome: string, args: string[]) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'desktop/main.ts', '--no-type', ...args],
+    { cwd: root, env: env(configHome), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  children.push(child);
+  let output = '';
+  child.stdout.setEncoding('utf8');
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (text: string) => {
+      output += text;
+      if (output.includes('Press Ctrl-C')) resolve();
+    });
+    child.once('exit', () => reject(new Error(`it ended: ${output}`)));
+  });
+  return { child, page: /Watch the companion in a browser: (\S+)/.exec(output)![1] };
+}
+
+describe('one companion on the same settings at a time', () => {
+  test("a second start opens the first one's page and ends; with another --port it says where the first one is", async () => {
     const home = testFolder();
     const port = await unusedPort();
-    const args = ['--host', '127.0.0.1', '--port', `${port}`];
-    const first = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'desktop/main.ts', '--no-page', '--no-type', ...args],
-      { cwd: root, env: env(home), stdio: ['ignore', 'pipe', 'pipe'] },
+    const first = await started(home, ['--no-page', '--host', '127.0.0.1', '--port', `${port}`]);
+
+    // A stand-in for the system's opener, first on PATH, records what it is asked to open.
+    const bin = path.join(testFolder(), 'bin');
+    const opened = path.join(bin, 'opened.txt');
+    fs.mkdirSync(bin);
+    fs.writeFileSync(
+      path.join(bin, 'xdg-open'),
+      `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`,
+      {
+        mode: 0o755,
+      },
     );
-    children.push(first);
-    let output = '';
-    first.stdout.setEncoding('utf8');
-    await new Promise<void>((resolve, reject) => {
-      first.stdout.on('data', (text: string) => {
-        output += text;
-        if (output.includes('Press Ctrl-C')) resolve();
-      });
-      first.once('exit', () => reject(new Error(`the first one ended: ${output}`)));
+    const second = spawnSync(process.execPath, ['--import', 'tsx', 'desktop/main.ts'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...env(home), PATH: `${bin}:${process.env.PATH}` },
+      timeout: 20_000,
     });
-    const page = /Watch the companion in a browser: (\S+)/.exec(output)![1];
-    const { status, stderr } = runToEnd(home, args);
-    expect(status).toBe(1);
-    expect(stderr).toBe(
-      `tallyra-desktop: cannot start: port ${port} is in use by another companion on the same ` +
-        `settings (process ${first.pid}), which runs already: use that one (its page: ${page}), ` +
-        'or stop it first\n',
+    expect(second.status).toBe(0);
+    expect(second.stdout).toBe(
+      `The companion already runs on these settings (process ${first.child.pid}, port ${port}): ` +
+        `its page is ${first.page}\n`,
     );
+    await waitUntil(() => fs.existsSync(opened), 'the page to be opened');
+    expect(fs.readFileSync(opened, 'utf8')).toBe(`${first.page}\n`);
+
+    const elsewhere = runToEnd(home, ['--port', `${port + 1}`]);
+    expect(elsewhere).toEqual({
+      status: 1,
+      stderr:
+        `tallyra-desktop: cannot start: a companion already runs on these settings (process ${first.child.pid}) ` +
+        `on port ${port}: stop it first, or use that one\n`,
+    });
+
     // Stopped, it takes its mark away.
-    const exited = new Promise((resolve) => first.once('exit', resolve));
-    first.kill('SIGTERM');
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGTERM');
     await exited;
     expect(fs.existsSync(path.join(home, 'tallyra', 'running.json'))).toBe(false);
-  }, 30_000);
+  }, 40_000);
+
+  test('the mark of a killed companion does not keep a new one from starting', async () => {
+    const home = testFolder();
+    const port = await unusedPort();
+    const first = await started(home, ['--no-page', '--host', '127.0.0.1', '--port', `${port}`]);
+    const killed = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGKILL');
+    await killed;
+    expect(fs.existsSync(path.join(home, 'tallyra', 'running.json'))).toBe(true);
+    const again = await started(home, ['--no-page', '--host', '127.0.0.1', '--port', `${port}`]);
+    expect(again.page).not.toBe(first.page);
+  }, 40_000);
 });
 
 test.each([
