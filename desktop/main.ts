@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   }
   const monitor = new CompanionMonitor();
   const settingsFile = defaultSettingsFile();
-  const already = runningCompanion(settingsFile);
+  const already = await runningCompanion(settingsFile);
   if (already !== null) {
     if (options.port !== undefined && options.port !== already.port) {
       process.stderr.write(lines.cannotStart(lines.runningElsewhere(already)) + '\n');
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
       monitor,
     });
   } catch (error) {
-    const running = runningCompanion(settingsFile);
+    const running = await runningCompanion(settingsFile);
     const context = { settingsFile, port: options.port, host: options.host, running };
     process.stderr.write(startupErrorLine(error, context) + '\n');
     process.exit(1);

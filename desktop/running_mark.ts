@@ -1,4 +1,5 @@
 import * as fs from 'fs';
+import * as http from 'http';
 import * as path from 'path';
 
 /** What a running companion tells others that start on the same settings. */
@@ -63,12 +64,29 @@ function readMark(file: string): RunningCompanion | null {
   return running;
 }
 
+/** Whether the page answers, within a short wait: the mark's process is a companion indeed. */
+function pageAnswers(url: string, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = http.get(url, { timeout: timeoutMs }, (response) => {
+      response.resume();
+      resolve(response.statusCode === 200);
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(false));
+  });
+}
+
 /**
  * The companion that runs now on these settings, or null: a mark whose process has ended (it
- * was killed) counts for nothing.
+ * was killed), or whose page does not answer (its number now belongs to another process, after a
+ * restart of the computer), counts for nothing.
  */
-export function runningCompanion(settingsFile: string): RunningCompanion | null {
+export async function runningCompanion(
+  settingsFile: string,
+  timeoutMs = 1000,
+): Promise<RunningCompanion | null> {
   const running = readMark(markFile(settingsFile));
   if (running === null || running.pid === process.pid || !isAlive(running.pid)) return null;
+  if (running.page !== undefined && !(await pageAnswers(running.page, timeoutMs))) return null;
   return running;
 }

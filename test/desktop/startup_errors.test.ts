@@ -3,6 +3,7 @@ import * as fs from 'fs';
 import * as net from 'net';
 import * as path from 'path';
 
+import { runningCompanion } from '../../desktop/running_mark';
 import { startupErrorLine } from '../../desktop/startup_error';
 import { SettingsFileError } from '../../desktop/settings';
 import { unusedPort } from '../support/desktop_peer';
@@ -191,4 +192,17 @@ test.each([
   expect(startupErrorLine(error, { settingsFile: '/s/desktop.json', running: null })).toBe(
     `tallyra-desktop: cannot start: ${line}`,
   );
+});
+
+test('a mark whose process is alive but is no companion (its number taken after a restart) counts for nothing', async () => {
+  const home = testFolder();
+  const settings = path.join(home, 'tallyra', 'desktop.json');
+  fs.mkdirSync(path.dirname(settings), { recursive: true });
+  // This test's own process is alive; nothing answers at the page it names.
+  const port = await unusedPort();
+  fs.writeFileSync(
+    path.join(home, 'tallyra', 'running.json'),
+    JSON.stringify({ pid: process.ppid, port, page: `http://127.0.0.1:${port}/x/` }),
+  );
+  expect(await runningCompanion(settings, 500)).toBeNull();
 });
