@@ -97,6 +97,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // The page's Quit button stops as a Ctrl-C does, typing what is queued.
+  monitor.handleQuit(stop);
   // Said once the signals are handled, so that a Ctrl-C at once still stops cleanly.
   process.stdout.write(lines.pressCtrlC() + '\n');
 }

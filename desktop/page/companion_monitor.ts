@@ -103,6 +103,7 @@ export class CompanionMonitor {
   private readonly _scans: ScanView[] = [];
   private _typing: TypingView = { path: null, problem: 'off', notes: [] };
   private _paused = false;
+  private _quit: (() => void) | null = null;
   private _nextScanId = 1;
   private readonly _listeners = new Set<MonitorListener>();
   private _newToken: (() => Promise<void>) | null = null;
@@ -204,6 +205,20 @@ export class CompanionMonitor {
     if (paused === this._paused) return;
     this._paused = paused;
     this._emit({ kind: 'paused', paused });
+  }
+
+  /** The companion's way of stopping (as Ctrl-C does), which the page's Quit button calls. */
+  handleQuit(action: () => void): void {
+    this._quit = action;
+  }
+
+  get canQuit(): boolean {
+    return this._quit !== null;
+  }
+
+  /** Stops the companion; does nothing when no companion has taken that job. */
+  quit(): void {
+    this._quit?.();
   }
 
   /** The companion's way of making a new token, which the page's button calls. */

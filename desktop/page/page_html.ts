@@ -57,6 +57,12 @@ export function pageHtml(language: PageLanguage): string {
     <button type="button" id="pause" role="switch" aria-checked="false" class="switch"><span class="track" aria-hidden="true"><span class="thumb"></span></span><span data-text="pause"></span></button>
     <p id="paused-note" class="note" hidden data-text="pausedNote"></p>
   </section>
+  <section class="card" aria-labelledby="quit-heading">
+    <h2 id="quit-heading" data-text="quitHeading"></h2>
+    <p data-text="quitHint"></p>
+    <button type="button" id="quit" class="secondary" data-text="quit"></button>
+    <p id="quit-status" class="status" role="status"></p>
+  </section>
   <section class="card" aria-labelledby="phones-heading">
     <h2 id="phones-heading" data-text="phonesHeading"></h2>
     <table id="phones" aria-labelledby="phones-heading"><thead><tr></tr></thead><tbody></tbody></table>
@@ -73,6 +79,13 @@ export function pageHtml(language: PageLanguage): string {
   <div class="actions">
     <button type="button" id="confirm-yes" data-text="newTokenConfirm"></button>
     <button type="button" id="confirm-no" class="secondary" data-text="cancel"></button>
+  </div>
+</dialog>
+<dialog id="quit-confirm" aria-labelledby="quit-question">
+  <p id="quit-question" data-text="quitQuestion"></p>
+  <div class="actions">
+    <button type="button" id="quit-yes" data-text="quitConfirm"></button>
+    <button type="button" id="quit-no" class="secondary" data-text="cancel"></button>
   </div>
 </dialog>
 </body>

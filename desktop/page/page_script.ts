@@ -166,6 +166,7 @@ const CLIENT = String.raw`
     });
     byId('language').value = language;
     byId('pairing-status').textContent = statusKey ? t(statusKey) : '';
+    if (quitting) byId('quit-status').textContent = t('quitDone');
     draw();
   }
 
@@ -211,7 +212,11 @@ const CLIENT = String.raw`
     events.addEventListener('change', function (message) {
       if (state !== null) apply(JSON.parse(message.data));
     });
-    events.onerror = function () { byId('gone').hidden = false; };
+    events.onerror = function () {
+      // Stopped from this page: it says so itself, rather than that the companion is gone.
+      if (quitting) { events.close(); return; }
+      byId('gone').hidden = false;
+    };
   }
 
   byId('language').addEventListener('change', function (event) {
@@ -249,6 +254,19 @@ const CLIENT = String.raw`
     dialog.close();
     post('new-token', {}).then(function () { showStatus('newTokenDone'); },
       function () { showStatus('requestFailed'); });
+  });
+
+  var quitDialog = byId('quit-confirm');
+  var quitting = false;
+  byId('quit').addEventListener('click', function () { quitDialog.showModal(); });
+  byId('quit-no').addEventListener('click', function () { quitDialog.close(); });
+  byId('quit-yes').addEventListener('click', function () {
+    quitDialog.close();
+    post('quit', {}).then(function () {
+      quitting = true;
+      byId('quit').disabled = true;
+      byId('quit-status').textContent = t('quitDone');
+    }, function () { byId('quit-status').textContent = t('requestFailed'); });
   });
 
   drawTexts();

@@ -241,6 +241,12 @@ export class PageServer {
       await readJsonObject(request);
       if (!(await monitor.newToken())) throw new Refusal(503, 'no companion makes tokens here');
       send(response, 200, 'application/json', JSON.stringify({ ok: true }));
+    } else if (route === 'quit') {
+      await readJsonObject(request);
+      // Answered before the stop begins: the stop closes this page's server too.
+      if (!monitor.canQuit) throw new Refusal(503, 'no companion stops from here');
+      send(response, 200, 'application/json', JSON.stringify({ ok: true }));
+      monitor.quit();
     } else {
       throw new Refusal(404, 'not found');
     }

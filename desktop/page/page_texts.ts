@@ -55,6 +55,12 @@ export interface PageTexts {
   reasonFailed: string;
   reasonPartly: string;
   companionGone: string;
+  quitHeading: string;
+  quitHint: string;
+  quit: string;
+  quitQuestion: string;
+  quitConfirm: string;
+  quitDone: string;
   requestFailed: string;
 }
 
@@ -115,6 +121,12 @@ const en: PageTexts = {
   reasonFailed: 'the tool failed',
   reasonPartly: 'cut off part-way',
   companionGone: 'The companion is not answering: is it still running?',
+  quitHeading: 'Stop the companion',
+  quitHint: 'Scans are no longer typed once it has stopped; start it again to go on.',
+  quit: 'Quit',
+  quitQuestion: 'Stop the companion? It types what is queued first; the phones disconnect.',
+  quitConfirm: 'Quit',
+  quitDone: 'The companion has stopped. You can close this page.',
   requestFailed: 'The companion did not do it. Try again.',
 };
 
@@ -179,6 +191,13 @@ const fr: PageTexts = {
   reasonFailed: "l'outil a échoué",
   reasonPartly: 'interrompue en cours',
   companionGone: 'Le compagnon ne répond pas : est-il toujours lancé ?',
+  quitHeading: 'Arrêter le compagnon',
+  quitHint: "Les scans ne sont plus saisis une fois qu'il est arrêté ; relancez-le pour continuer.",
+  quit: 'Quitter',
+  quitQuestion:
+    "Arrêter le compagnon ? Il saisit d'abord ce qui attend ; les téléphones sont déconnectés.",
+  quitConfirm: 'Quitter',
+  quitDone: "Le compagnon s'est arrêté. Vous pouvez fermer cette page.",
   requestFailed: "Le compagnon ne l'a pas fait. Réessayez.",
 };
 
@@ -238,6 +257,12 @@ const ar: PageTexts = {
   reasonFailed: 'فشلت الأداة',
   reasonPartly: 'انقطعت في منتصفها',
   companionGone: 'الرفيق لا يستجيب: هل ما زال يعمل؟',
+  quitHeading: 'إيقاف الرفيق',
+  quitHint: 'لا تُكتب عمليات المسح بعد إيقافه؛ شغّله من جديد للمتابعة.',
+  quit: 'إنهاء',
+  quitQuestion: 'إيقاف الرفيق؟ يكتب أولًا ما في قائمة الانتظار، ثم تنقطع الهواتف.',
+  quitConfirm: 'إنهاء',
+  quitDone: 'توقف الرفيق. يمكنك إغلاق هذه الصفحة.',
   requestFailed: 'لم يُنفّذ الرفيق الطلب. حاول مرة أخرى.',
 };
 

@@ -427,3 +427,24 @@ withChromium('the copy button puts exactly the pairing text on the clipboard', a
   await page.locator('#pairing-status', { hasText: PAGE_TEXTS.ar.copied }).waitFor();
   expect(await page.evaluate('navigator.clipboard.readText()')).toBe(companion.pairing.encode());
 });
+
+withChromium(
+  'Quit asks first; confirmed, the companion stops and the page says so in its language',
+  async () => {
+    const { page, monitor, companion } = await openPage('ar');
+    let stops = 0;
+    monitor.handleQuit(() => {
+      stops++;
+      void companion.stop();
+    });
+    const texts = PAGE_TEXTS.ar;
+    await page.getByRole('button', { name: texts.quit, exact: true }).click();
+    await page.locator('#quit-confirm').getByRole('button', { name: texts.cancel }).click();
+    expect(stops).toBe(0);
+    await page.getByRole('button', { name: texts.quit, exact: true }).click();
+    await page.locator('#quit-confirm').getByRole('button', { name: texts.quitConfirm }).click();
+    await page.locator('#quit-status', { hasText: texts.quitDone }).waitFor({ timeout: 1000 });
+    expect(stops).toBe(1);
+    expect(await page.locator('#gone').isHidden()).toBe(true);
+  },
+);
