@@ -19,6 +19,8 @@ export interface CliOptions {
   controlChars?: ControlCharsPolicy;
   selfTest?: boolean;
   maxAge?: number;
+  /** No terminal output: the lines go to the log file in the settings folder. */
+  background?: boolean;
   /** true: open the page in the browser at start; false: never; unset: when no terminal shows the output. */
   page?: boolean;
 }
@@ -146,6 +148,12 @@ const HELP_BODY = [
       'manager, say), the companion opens it by itself.',
   ),
   option('--no-page', 'Never open the page by itself.'),
+  option(
+    '--background',
+    'Write nothing to the terminal: every line goes to companion.log in the settings folder ' +
+      '(a few files of 512 KB at most are kept), and the page opens as the window of the ' +
+      'program. Started without a terminal, the companion writes that log by itself.',
+  ),
   option('--help', 'Show this help.'),
   '',
   ...wrap(
@@ -195,6 +203,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'max-age': { type: 'string' },
         page: { type: 'boolean' },
         'no-page': { type: 'boolean' },
+        background: { type: 'boolean' },
       },
     }));
   } catch (error) {
@@ -232,6 +241,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
   if (values['require-sealed'] === true) options.requireSealed = true;
   if (values.page === true) options.page = true;
   if (values['no-page'] === true) options.page = false;
+  if (values.background === true) options.background = true;
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))

@@ -1,7 +1,10 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
+import * as path from 'path';
+
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cli_options';
 import { startCompanion } from './companion';
 import { companionLines as lines } from './companion_lines';
+import { RotatingLog, LOG_FILE_NAME } from './rotating_log';
 import { markRunning, runningCompanion } from './running_mark';
 import { defaultSettingsFile } from './settings';
 import { startupErrorLine } from './startup_error';
@@ -37,18 +40,29 @@ async function main(): Promise<void> {
   }
   const monitor = new CompanionMonitor();
   const settingsFile = defaultSettingsFile();
+  const terminal = process.stdout.isTTY === true && options.background !== true;
+  // Without a terminal (a double-click, an autostart, --background) the lines go to a log.
+  const log = terminal
+    ? null
+    : new RotatingLog(path.join(path.dirname(settingsFile), LOG_FILE_NAME));
+  const say = (line: string) => {
+    if (options.background !== true) process.stdout.write(line + '\n');
+    log?.write(line);
+  };
+  const sayError = (line: string) => {
+    if (options.background !== true) process.stderr.write(line + '\n');
+    log?.write(line);
+  };
   const already = await runningCompanion(settingsFile);
   if (already !== null) {
     if (options.port !== undefined && options.port !== already.port) {
-      process.stderr.write(lines.cannotStart(lines.runningElsewhere(already)) + '\n');
+      sayError(lines.cannotStart(lines.runningElsewhere(already)));
       process.exit(1);
     }
     // A second start (a second double-click, say) shows the one that runs.
-    process.stdout.write(lines.alreadyRunning(already) + '\n');
+    say(lines.alreadyRunning(already));
     if (already.page !== undefined && options.page !== false) {
-      openInBrowser(already.page, (reason) =>
-        process.stdout.write(lines.browserDidNotOpen(reason) + '\n'),
-      );
+      openInBrowser(already.page, (reason) => say(lines.browserDidNotOpen(reason)));
     }
     return;
   }
@@ -67,15 +81,17 @@ async function main(): Promise<void> {
       maxAgeSeconds: options.maxAge,
       requireSealed: options.requireSealed,
       monitor,
+      print: say,
+      qr: terminal,
     });
   } catch (error) {
     const running = await runningCompanion(settingsFile);
     const context = { settingsFile, port: options.port, host: options.host, running };
-    process.stderr.write(startupErrorLine(error, context) + '\n');
+    sayError(startupErrorLine(error, context));
     process.exit(1);
   }
   // Started without a terminal (a double-click), the page is the only thing the user sees.
-  const page = await startPage(monitor, options.page ?? process.stdout.isTTY !== true);
+  const page = await startPage(monitor, options.page ?? !terminal, say, sayError);
   const unmark = markRunning(settingsFile, {
     pid: process.pid,
     port: companion.port,
@@ -88,10 +104,11 @@ async function main(): Promise<void> {
     if (stops === 2) companion.abortStop();
     if (stops > 2) process.exit(130);
     if (stops > 1) return;
-    process.stdout.write(lines.stopping() + '\n');
+    say(lines.stopping());
     void Promise.all([companion.stop(), page?.close()]).then(() => {
       unmark();
-      process.stdout.write(lines.stopped() + '\n');
+      say(lines.stopped());
+      log?.close();
       process.exit(0);
     });
   };
@@ -100,25 +117,26 @@ async function main(): Promise<void> {
   // The page's Quit button stops as a Ctrl-C does, typing what is queued.
   monitor.handleQuit(stop);
   // Said once the signals are handled, so that a Ctrl-C at once still stops cleanly.
-  process.stdout.write(lines.pressCtrlC() + '\n');
+  say(lines.pressCtrlC());
 }
 
 /** The companion's page; the companion runs on without it when it cannot start. */
-async function startPage(monitor: CompanionMonitor, open: boolean): Promise<PageServer | null> {
+async function startPage(
+  monitor: CompanionMonitor,
+  open: boolean,
+  say: (line: string) => void,
+  sayError: (line: string) => void,
+): Promise<PageServer | null> {
   let page;
   try {
     page = await PageServer.start({ monitor, fonts: findPageFonts() });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    process.stderr.write(lines.pageCouldNotStart(reason) + '\n');
+    sayError(lines.pageCouldNotStart(reason));
     return null;
   }
-  process.stdout.write(lines.pageAt(page.url) + '\n');
-  if (open) {
-    openInBrowser(page.url, (reason) =>
-      process.stdout.write(lines.browserDidNotOpen(reason) + '\n'),
-    );
-  }
+  say(lines.pageAt(page.url));
+  if (open) openInBrowser(page.url, (reason) => say(lines.browserDidNotOpen(reason)));
   return page;
 }
 
