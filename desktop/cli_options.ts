@@ -19,6 +19,8 @@ export interface CliOptions {
   controlChars?: ControlCharsPolicy;
   selfTest?: boolean;
   maxAge?: number;
+  /** Turns starting with the computer on or off, then ends. */
+  autostart?: 'on' | 'off';
   /** No terminal output: the lines go to the log file in the settings folder. */
   background?: boolean;
   /** true: open the page in the browser at start; false: never; unset: when no terminal shows the output. */
@@ -154,6 +156,12 @@ const HELP_BODY = [
       '(a few files of 512 KB at most are kept), and the page opens as the window of the ' +
       'program. Started without a terminal, the companion writes that log by itself.',
   ),
+  option(
+    '--autostart on|off',
+    'Start the companion with the computer (in the background), or no longer: an autostart ' +
+      'entry on Linux, a Run value of your own on Windows (Task Manager can still turn it ' +
+      'off), a LaunchAgent on macOS; no administrator rights are needed.',
+  ),
   option('--help', 'Show this help.'),
   '',
   ...wrap(
@@ -204,6 +212,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         page: { type: 'boolean' },
         'no-page': { type: 'boolean' },
         background: { type: 'boolean' },
+        autostart: { type: 'string' },
       },
     }));
   } catch (error) {
@@ -242,6 +251,11 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
   if (values.page === true) options.page = true;
   if (values['no-page'] === true) options.page = false;
   if (values.background === true) options.background = true;
+  if (values.autostart !== undefined) {
+    if (values.autostart !== 'on' && values.autostart !== 'off')
+      throw new UsageError(`--autostart must be on or off, not ${shown(values.autostart)}`);
+    options.autostart = values.autostart;
+  }
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))

@@ -125,6 +125,14 @@ export const companionLines = {
   runningElsewhere: (running: { pid: number; port: number }) =>
     `a companion already runs on these settings (process ${running.pid}) on port ${running.port}: ` +
     'stop it first, or use that one',
+  autostartSet: (on: boolean, where: string) =>
+    on
+      ? `The companion now starts with the computer, in the background (${shown(where)}).`
+      : `The companion no longer starts with the computer (${shown(where)}).`,
+  autostartFromClone: () =>
+    '--autostart needs the installed companion (the single executable or the npm package): ' +
+    'a clone of the repository is no lasting installation to start',
+  autostartFailed: (reason: string) => `--autostart did not work: ${shown(reason)}`,
   portNeedsRights: (port: number) =>
     `port ${port} may be used only by the administrator: choose one from 1024 up with --port`,
   addressNotHere: (host: string) =>

@@ -1,9 +1,18 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
+import { execFileSync } from 'child_process';
+import { isSea } from 'node:sea';
+import * as os from 'os';
 import * as path from 'path';
 
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cli_options';
 import { startCompanion } from './companion';
 import { companionLines as lines } from './companion_lines';
+import {
+  isAutostartOn,
+  setAutostart,
+  type AutostartSystem,
+  type ProgramCommand,
+} from './autostart';
 import { RotatingLog, LOG_FILE_NAME } from './rotating_log';
 import { markRunning, runningCompanion } from './running_mark';
 import { defaultSettingsFile } from './settings';
@@ -28,10 +37,42 @@ function readOptions(): CliOptions {
   }
 }
 
+function autostartSystem(): AutostartSystem {
+  return {
+    platform: process.platform,
+    env: process.env,
+    home: os.homedir(),
+    run: ([program, ...args]) => void execFileSync(program, args, { stdio: 'ignore' }),
+  };
+}
+
+/** What starts this very program again, installed; null in a clone, which is no lasting place. */
+function installedCommand(): ProgramCommand | null {
+  if (place === 'clone') return null;
+  if (isSea()) return [process.execPath];
+  return [process.execPath, path.resolve(process.argv[1])];
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.help) {
     process.stdout.write(helpText(place) + '\n');
+    return;
+  }
+  if (options.autostart !== undefined) {
+    const command = installedCommand();
+    if (command === null) {
+      process.stderr.write(lines.usageError(lines.autostartFromClone()) + '\n');
+      process.exit(1);
+    }
+    try {
+      const where = setAutostart(command, options.autostart === 'on', autostartSystem());
+      process.stdout.write(lines.autostartSet(options.autostart === 'on', where) + '\n');
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      process.stderr.write(lines.usageError(lines.autostartFailed(reason)) + '\n');
+      process.exit(1);
+    }
     return;
   }
   if (options.selfTest) {
@@ -116,6 +157,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   // The page's Quit button stops as a Ctrl-C does, typing what is queued.
   monitor.handleQuit(stop);
+  const command = installedCommand();
+  if (command !== null) {
+    const system = autostartSystem();
+    monitor.handleAutostart(isAutostartOn(system), (on) => {
+      try {
+        setAutostart(command, on, system);
+      } catch (error) {
+        say(lines.autostartFailed(error instanceof Error ? error.message : String(error)));
+      }
+      return isAutostartOn(system);
+    });
+  }
   // Said once the signals are handled, so that a Ctrl-C at once still stops cleanly.
   say(lines.pressCtrlC());
 }

@@ -80,6 +80,8 @@ export interface MonitorState {
   scans: ScanView[];
   typing: TypingView;
   paused: boolean;
+  /** Whether it starts with the computer; null where it cannot (run from a clone). */
+  autostart: boolean | null;
 }
 
 /** One change, as the page receives it. */
@@ -88,7 +90,8 @@ export type MonitorEvent =
   | { kind: 'phones'; phones: PhoneView[] }
   | { kind: 'scan'; scan: ScanView }
   | { kind: 'typing'; typing: TypingView }
-  | { kind: 'paused'; paused: boolean };
+  | { kind: 'paused'; paused: boolean }
+  | { kind: 'autostart'; autostart: boolean | null };
 
 export type MonitorListener = (event: MonitorEvent) => void;
 
@@ -104,6 +107,8 @@ export class CompanionMonitor {
   private _typing: TypingView = { path: null, problem: 'off', notes: [] };
   private _paused = false;
   private _quit: (() => void) | null = null;
+  private _autostart: boolean | null = null;
+  private _setAutostart: ((on: boolean) => boolean) | null = null;
   private _nextScanId = 1;
   private readonly _listeners = new Set<MonitorListener>();
   private _newToken: (() => Promise<void>) | null = null;
@@ -120,6 +125,7 @@ export class CompanionMonitor {
       scans: this._scans.slice(),
       typing: this._typing,
       paused: this._paused,
+      autostart: this._autostart,
     };
   }
 
@@ -205,6 +211,24 @@ export class CompanionMonitor {
     if (paused === this._paused) return;
     this._paused = paused;
     this._emit({ kind: 'paused', paused });
+  }
+
+  /**
+   * The companion's way of turning starting with the computer on or off (it gives the state
+   * then in force), and the state now; without it the page shows no such switch.
+   */
+  handleAutostart(now: boolean, set: (on: boolean) => boolean): void {
+    this._setAutostart = set;
+    this._autostart = now;
+    this._emit({ kind: 'autostart', autostart: now });
+  }
+
+  /** Turns it on or off through the companion; null when no companion has taken that job. */
+  setAutostart(on: boolean): boolean | null {
+    if (this._setAutostart === null) return null;
+    this._autostart = this._setAutostart(on);
+    this._emit({ kind: 'autostart', autostart: this._autostart });
+    return this._autostart;
   }
 
   /** The companion's way of stopping (as Ctrl-C does), which the page's Quit button calls. */

@@ -73,6 +73,7 @@ button:focus-visible, select:focus-visible { outline: 3px solid #f9a825; outline
   background: #ffffff; transition: inset-inline-start 0.15s; }
 .switch[aria-checked='true'] .track { background: var(--brand); }
 .switch[aria-checked='true'] .thumb { inset-inline-start: 23px; }
+[hidden] { display: none !important; }
 .note { margin: 8px 0 0; padding: 8px 12px; border-radius: 8px; background: #fff3e0; color: #5d3200; }
 .problem { color: var(--not-typed); font-weight: 700; }
 pre { white-space: pre-wrap; margin: 4px 0 0; font-size: 0.8125rem; color: var(--muted); }

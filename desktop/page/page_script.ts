@@ -125,6 +125,9 @@ const CLIENT = String.raw`
     line.className = typing.problem && !typing.path ? 'problem' : '';
     byId('typing-details').hidden = typing.notes.length === 0;
     byId('typing-notes').textContent = typing.notes.join('\n');
+    var autostart = byId('autostart');
+    autostart.hidden = state.autostart === null || state.autostart === undefined;
+    autostart.setAttribute('aria-checked', String(state.autostart === true));
     var pause = byId('pause');
     pause.setAttribute('aria-checked', String(state.paused));
     byId('paused-note').hidden = !state.paused;
@@ -180,6 +183,7 @@ const CLIENT = String.raw`
     else if (event.kind === 'phones') state.phones = event.phones;
     else if (event.kind === 'typing') state.typing = event.typing;
     else if (event.kind === 'paused') state.paused = event.paused;
+    else if (event.kind === 'autostart') state.autostart = event.autostart;
     else if (event.kind === 'scan') {
       var index = state.scans.findIndex(function (scan) { return scan.id === event.scan.id; });
       if (index >= 0) state.scans[index] = event.scan;
@@ -256,6 +260,12 @@ const CLIENT = String.raw`
       function () { showStatus('requestFailed'); });
   });
 
+  byId('autostart').addEventListener('click', function () {
+    if (!state) return;
+    post('autostart', { on: state.autostart !== true }).then(function (result) {
+      apply({ kind: 'autostart', autostart: result.autostart });
+    }, function () { byId('quit-status').textContent = t('requestFailed'); });
+  });
   var quitDialog = byId('quit-confirm');
   var quitting = false;
   byId('quit').addEventListener('click', function () { quitDialog.showModal(); });

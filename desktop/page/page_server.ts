@@ -241,6 +241,12 @@ export class PageServer {
       await readJsonObject(request);
       if (!(await monitor.newToken())) throw new Refusal(503, 'no companion makes tokens here');
       send(response, 200, 'application/json', JSON.stringify({ ok: true }));
+    } else if (route === 'autostart') {
+      const body = await readJsonObject(request);
+      if (typeof body.on !== 'boolean') throw new Refusal(400, '"on" must be true or false');
+      const autostart = monitor.setAutostart(body.on);
+      if (autostart === null) throw new Refusal(503, 'no installed companion here');
+      send(response, 200, 'application/json', JSON.stringify({ autostart }));
     } else if (route === 'quit') {
       await readJsonObject(request);
       // Answered before the stop begins: the stop closes this page's server too.

@@ -56,6 +56,7 @@ export interface PageTexts {
   reasonPartly: string;
   companionGone: string;
   quitHeading: string;
+  autostart: string;
   quitHint: string;
   quit: string;
   quitQuestion: string;
@@ -121,7 +122,8 @@ const en: PageTexts = {
   reasonFailed: 'the tool failed',
   reasonPartly: 'cut off part-way',
   companionGone: 'The companion is not answering: is it still running?',
-  quitHeading: 'Stop the companion',
+  quitHeading: 'Start and stop',
+  autostart: 'Start with the computer',
   quitHint: 'Scans are no longer typed once it has stopped; start it again to go on.',
   quit: 'Quit',
   quitQuestion: 'Stop the companion? It types what is queued first; the phones disconnect.',
@@ -191,7 +193,8 @@ const fr: PageTexts = {
   reasonFailed: "l'outil a échoué",
   reasonPartly: 'interrompue en cours',
   companionGone: 'Le compagnon ne répond pas : est-il toujours lancé ?',
-  quitHeading: 'Arrêter le compagnon',
+  quitHeading: 'Démarrer et arrêter',
+  autostart: "Démarrer avec l'ordinateur",
   quitHint: "Les scans ne sont plus saisis une fois qu'il est arrêté ; relancez-le pour continuer.",
   quit: 'Quitter',
   quitQuestion:
@@ -257,7 +260,8 @@ const ar: PageTexts = {
   reasonFailed: 'فشلت الأداة',
   reasonPartly: 'انقطعت في منتصفها',
   companionGone: 'الرفيق لا يستجيب: هل ما زال يعمل؟',
-  quitHeading: 'إيقاف الرفيق',
+  quitHeading: 'التشغيل والإيقاف',
+  autostart: 'التشغيل مع بدء الحاسوب',
   quitHint: 'لا تُكتب عمليات المسح بعد إيقافه؛ شغّله من جديد للمتابعة.',
   quit: 'إنهاء',
   quitQuestion: 'إيقاف الرفيق؟ يكتب أولًا ما في قائمة الانتظار، ثم تنقطع الهواتف.',

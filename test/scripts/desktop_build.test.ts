@@ -467,6 +467,29 @@ describe('the Linux executable started as from a file manager: no terminal, no o
   );
 
   testWhen(linuxSkip)(
+    '--autostart on writes an entry that starts this very file in the background; off hides it',
+    async () => {
+      const home = await desktopHome();
+      const entry = path.join(home.env.HOME!, '.config', 'autostart', 'tallyra-desktop.desktop');
+      for (const [state, hidden] of [
+        ['on', 'false'],
+        ['off', 'true'],
+      ]) {
+        const program = new Program(home.executable, ['--autostart', state], {
+          cwd: home.folder,
+          env: home.env,
+        });
+        expect(await program.exited()).toBe(0);
+        expect(program.output).toContain(`(${entry})`);
+        const text = fs.readFileSync(entry, 'utf8');
+        expect(text).toContain(`\nExec=${home.executable} --background\n`);
+        expect(text).toContain(`\nHidden=${hidden}\n`);
+      }
+    },
+    30_000,
+  );
+
+  testWhen(linuxSkip)(
     'with --no-type a scan is printed, and receipted as not typed because typing is off',
     async () => {
       const home = await desktopHome();

@@ -448,3 +448,25 @@ withChromium(
     expect(await page.locator('#gone').isHidden()).toBe(true);
   },
 );
+
+withChromium(
+  'the start-with-the-computer switch shows only where it can work, and turns it on and off',
+  async () => {
+    const { page, monitor } = await openPage('fr');
+    const texts = PAGE_TEXTS.fr;
+    const toggle = page.getByRole('switch', { name: texts.autostart });
+    expect(await toggle.count()).toBe(0);
+    const asked: boolean[] = [];
+    monitor.handleAutostart(false, (on) => {
+      asked.push(on);
+      return on;
+    });
+    await toggle.waitFor({ timeout: 1000 });
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    await page.locator('#autostart[aria-checked="true"]').waitFor({ timeout: 1000 });
+    await toggle.click();
+    await page.locator('#autostart[aria-checked="false"]').waitFor({ timeout: 1000 });
+    expect(asked).toEqual([true, false]);
+  },
+);
