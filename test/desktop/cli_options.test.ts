@@ -10,6 +10,8 @@ test.each([
   [[], { help: false, newToken: false }],
   [['--no-type'], { help: false, newToken: false, type: false }],
   [['--no-page'], { help: false, newToken: false, page: false }],
+  [['--background'], { help: false, newToken: false, background: true }],
+  [['--autostart', 'off'], { help: false, newToken: false, autostart: 'off' }],
   [
     [
       '--port',
@@ -93,6 +95,8 @@ test.each([
   [['--control-chars', 'ESCAPE'], '--control-chars must be escape, drop or keep, not "ESCAPE"'],
   [['--control-chars'], '--control-chars needs a value'],
   [['--type', '--no-type'], '--type and --no-type cannot be used together'],
+  [['--autostart', 'yes'], '--autostart must be on or off, not "yes"'],
+  [['--autostart'], '--autostart needs a value'],
   [['--page', '--no-page'], '--page and --no-page cannot be used together'],
 ])('%j is refused with one clear line', (args, message) => {
   let error: unknown;
@@ -109,6 +113,8 @@ test('the help lists every option and says how line breaks are typed and how CSV
   for (const option of [
     '--no-type',
     '--no-page',
+    '--background',
+    '--autostart on|off',
     '--page',
     '--csv FILE',
     '--port N',
