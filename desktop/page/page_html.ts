@@ -61,7 +61,7 @@ export function pageHtml(language: PageLanguage): string {
     <h2 id="quit-heading" data-text="quitHeading"></h2>
     <p data-text="quitHint"></p>
     <button type="button" id="autostart" role="switch" aria-checked="false" class="switch" hidden><span class="track" aria-hidden="true"><span class="thumb"></span></span><span data-text="autostart"></span></button>
-    <button type="button" id="quit" class="secondary" data-text="quit"></button>
+    <div class="actions"><button type="button" id="quit" class="secondary" data-text="quit"></button></div>
     <p id="quit-status" class="status" role="status"></p>
   </section>
   <section class="card" aria-labelledby="phones-heading">
