@@ -1,6 +1,5 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
 import { execFileSync } from 'child_process';
-import { isSea } from 'node:sea';
 import * as os from 'os';
 import * as path from 'path';
 
@@ -37,6 +36,15 @@ function readOptions(): CliOptions {
   }
 }
 
+/**
+ * Whether this is the single executable. Asked lazily, not imported: the bundle must still load
+ * on a Node.js too old for node:sea, to refuse it in one line.
+ */
+function isSingleExecutable(): boolean {
+  const sea = process.getBuiltinModule?.('node:sea') as { isSea(): boolean } | undefined;
+  return sea?.isSea() ?? false;
+}
+
 function autostartSystem(): AutostartSystem {
   return {
     platform: process.platform,
@@ -49,7 +57,7 @@ function autostartSystem(): AutostartSystem {
 /** What starts this very program again, installed; null in a clone, which is no lasting place. */
 function installedCommand(): ProgramCommand | null {
   if (place === 'clone') return null;
-  if (isSea()) return [process.execPath];
+  if (isSingleExecutable()) return [process.execPath];
   return [process.execPath, path.resolve(process.argv[1])];
 }
 
