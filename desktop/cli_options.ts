@@ -1,5 +1,6 @@
 import { parseArgs } from 'util';
 
+import { CountFormatError, DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
 import { tokenProblem } from './settings';
 import { hasUnsafeCharacters } from './terminal_text';
 import { CONTROL_CHARS_POLICIES, type ControlCharsPolicy } from './typing/control_chars';
@@ -25,6 +26,8 @@ export interface CliOptions {
   background?: boolean;
   /** true: open the page in the browser at start; false: never; unset: when no terminal shows the output. */
   page?: boolean;
+  /** How a counted scan is typed (see count_format.ts). */
+  countFormat?: string;
 }
 
 /** A bad command line: one line for the user; the program exits with status 2. */
@@ -113,9 +116,9 @@ const HELP_BODY = [
     '--csv FILE',
     'Append every scan to FILE as a CSV row as soon as it arrives: time (ISO 8601, UTC), ' +
       'phone address, text, suffix, what became of it (yes, no, queued, typing, failed, partly, stopped, late, ' +
-      "killed), and the phone's id for it; each cell holds exactly its value, and a few empty " +
-      'cells after the id keep the row one length, so that its state can be changed in place. ' +
-      'A = + - @, tab or carriage return that could ' +
+      "killed), the phone's id for it, and a counted scan's quantity; each cell holds exactly its " +
+      'value, and a few empty cells after the last keep the row one length, so that its state ' +
+      'can be changed in place. A = + - @, tab or carriage return that could ' +
       "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
       'a scanned text as a formula: such a text is not stored exactly as scanned.',
   ),
@@ -124,6 +127,12 @@ const HELP_BODY = [
     'A scan that reaches the companion more than SECONDS after it was made (the phone kept it ' +
       'while the link was down) is printed and logged as late, never typed into whatever window ' +
       'has the focus by then (default 60; 0 for no limit).',
+  ),
+  option(
+    '--count-format FORMAT',
+    "How a counted scan (a row of the phone's Count screen, sent with its quantity) is typed: " +
+      '{text} is the scanned text, {qty} the quantity, {tab} and {enter} press those keys; the ' +
+      `phone's suffix follows (default "${DEFAULT_COUNT_FORMAT}", the text, Tab, the quantity).`,
   ),
   option('--port N', 'Listen on port N (1-65535) for this run instead of the stored port.'),
   option(
@@ -213,6 +222,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'no-page': { type: 'boolean' },
         background: { type: 'boolean' },
         autostart: { type: 'string' },
+        'count-format': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -295,6 +305,19 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       throw new UsageError(`--max-age must be a whole number of seconds, not ${shown(text)}`);
     }
     options.maxAge = Number(text);
+  }
+  if (values['count-format'] !== undefined) {
+    const format = values['count-format'];
+    if (hasUnsafeCharacters(format))
+      throw new UsageError('--count-format must not hold control characters (write {tab})');
+    try {
+      parseCountFormat(format);
+    } catch (error) {
+      if (error instanceof CountFormatError)
+        throw new UsageError(`--count-format: ${error.message}`);
+      throw error;
+    }
+    options.countFormat = format;
   }
   if (options.token !== undefined && options.newToken) {
     throw new UsageError('--token and --new-token cannot be used together');

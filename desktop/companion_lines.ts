@@ -1,6 +1,6 @@
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import type { PhoneScan } from './link/scan_message';
-import { escapeForTerminal } from './terminal_text';
+import { escapeForTerminal, hasUnsafeCharacters } from './terminal_text';
 
 /**
  * Every line the companion shows on its terminal, in one place. Values that come from outside
@@ -24,7 +24,8 @@ function phoneLine(time: Date, from: string, what: string): string {
 }
 
 export function scanLine(time: Date, from: string, scan: PhoneScan): string {
-  return `${clock(time)}  ${from}  "${shown(scan.text)}"  then ${ScanSuffixX.wire(scan.suffix)}`;
+  const qty = scan.qty === undefined ? '' : `  qty ${scan.qty}`;
+  return `${clock(time)}  ${from}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}`;
 }
 
 /** What a file error means, and what to do about it. */
@@ -52,6 +53,7 @@ function fileProblemWhat(code: string | undefined, file: string): string {
 export const companionLines = {
   scan: scanLine,
   noKeyAfter: (note: string) => `  no key pressed after it: ${note}`,
+  plainAfterBadQty: (note: string) => `  typed as a plain scan: ${note}`,
   notTypedPaused: () => '  not typed: typing is paused',
   notTyped: (reason: string) => `  not typed: ${shown(reason)}`,
   partlyTyped: (typedCount: number, totalCount: number, reason: string) =>
@@ -79,6 +81,18 @@ export const companionLines = {
     `  (${count} more lines about ${what} in ${seconds} s were not shown)`,
   unpairedConnections: () => 'connections that did not pair',
 
+  addressesChanged: (time: Date, before: readonly string[], now: readonly string[]) => {
+    const list = (addresses: readonly string[]) =>
+      addresses.length === 0 ? 'none' : addresses.map((address) => shown(address)).join(', ');
+    return (
+      `${clock(time)}  this computer's addresses changed: now ${list(now)} (before: ${list(before)}); ` +
+      'paired phones find it again by themselves, the code below is for new ones'
+    );
+  },
+  /** The pairing text as it is, so that it can be copied, unless a terminal could not show it so. */
+  pairingCodeAgain: (code: string) =>
+    `Pairing code: ${hasUnsafeCharacters(code) ? shown(code) : code}`,
+
   newPairingStored: (file: string) => `New pairing stored in ${shown(file)}`,
   newTokenStored: (file: string) => `New token stored in ${shown(file)}; pair the phone again.`,
   settingsReplaced: (file: string, setAside: string, newToken: boolean) => [
@@ -88,6 +102,9 @@ export const companionLines = {
       : 'The token was kept: paired phones reconnect by themselves (the port is the default again).',
   ],
   csvAppended: (file: string) => `Scans are appended to ${shown(file)}`,
+  csvOlderColumns: (file: string, missing: readonly string[]) =>
+    `${shown(file)} was begun by an earlier version and has no ${missing.join(', ')} column: ` +
+    'its rows keep its columns; a new file gets them all.',
   csvCannotWrite: (file: string, reason: string) =>
     `CSV log ${shown(file)} cannot be written (${shown(reason)}): ` +
     'scans are still printed and typed; the rows not logged are counted.',

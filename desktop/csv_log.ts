@@ -1,5 +1,9 @@
 import * as fs from 'fs';
 
+import { CSV_BYTE_ORDER_MARK, csvCell, csvRow } from '../src/models/csv_cell';
+
+export { csvCell, csvRow };
+
 /**
  * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
  * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was
@@ -34,54 +38,64 @@ export interface CsvScanRow {
   typed: TypedState;
   /** The phone's id for the scan; empty for a scan without one. */
   id?: string;
+  /** A counted scan's quantity, or why the one it came with was not used; empty otherwise. */
+  qty?: string;
 }
 
 /**
  * Where a row's "typed" cell is, so that it can be changed once the scan's fate is known; the
- * id cell after it is written again with it.
+ * cells after it (id, quantity) are written again with it.
  */
 export interface CsvRowHandle {
   readonly stateOffset: number;
-  /** The id cell as written. */
+  /** The cells after the state as written ("id" or "id,qty"), without the padding. */
   readonly idCell: string;
+  /** Bytes from the state cell to the end of the row (before its line break). */
+  readonly tailLength: number;
 }
 
-export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id', 'qty'];
 
-// A row's last part, "typed" and "id", is rewritten in place when the scan's fate is known, so
-// it keeps one length: a state shorter than the longest is followed, after the id, by empty
-// cells (commas) that make up the difference. Every cell a spreadsheet shows holds exactly its
-// value ("yes", not "yes    "); the row just has a few empty cells beyond the header's.
+/** The columns of the first version that wrote ids: a file begun with them keeps them. */
+const FIRST_ID_COLUMNS = 6;
+
+// A row's last part, from "typed" to its end, is rewritten in place when the scan's fate is
+// known, so it keeps one length: a state shorter than the longest is followed, after the last
+// cell, by empty cells (commas) that make up the difference. Every cell a spreadsheet shows holds
+// exactly its value ("yes", not "yes    "); the row just has a few empty cells beyond the
+// header's.
 export const STATE_WIDTH = 7;
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_CHARACTERS = '=+\\-@\\t\\r';
-const FORMULA_START = new RegExp(`^[${FORMULA_CHARACTERS}]`);
-// Read with ";" as the separator (as French and German spreadsheets read a .csv), a ";" or ","
-// inside a text, or a line break, starts a new cell in which the quotes of this file count for
-// nothing: a formula character there (after any quotes and blanks) is guarded too.
-const FORMULA_AFTER_SEPARATOR = new RegExp(`([;,\\r\\n])([" ]*)(?=[${FORMULA_CHARACTERS}])`, 'g');
+function rowTail(state: TypedState, idCell: string, tailLength: number): Buffer {
+  const cells = Buffer.from(`${state},${idCell}`, 'utf8');
+  const padding = Math.max(0, tailLength - cells.length);
+  return Buffer.concat([cells, Buffer.from(','.repeat(padding), 'ascii')]);
+}
+
+function tailLengthOf(idCell: string): number {
+  return STATE_WIDTH + 1 + Buffer.byteLength(idCell, 'utf8');
+}
 
 /**
- * One CSV cell as RFC 4180 writes it (quoted when it holds a comma, quote, CR or LF, quotes
- * doubled), after an apostrophe is put before every formula character that could start a cell,
- * whether the file is read with "," or with ";".
+ * How many of today's columns a file has, from its header line: as many as it names when they
+ * are the first of today's (a file of the six columns before the quantity), else all.
  */
-export function csvCell(value: string): string {
-  let guarded = value.replace(FORMULA_AFTER_SEPARATOR, "$1'$2");
-  if (FORMULA_START.test(guarded)) guarded = "'" + guarded;
-  return /[",\r\n]/.test(guarded) ? '"' + guarded.replace(/"/g, '""') + '"' : guarded;
+function headerColumns(fd: number): number {
+  const start = Buffer.alloc(512);
+  const read = fs.readSync(fd, start, 0, start.length, 0);
+  const text = start.toString('utf8', 0, read);
+  const lineEnd = text.search(/\r?\n/);
+  if (lineEnd < 0) return CSV_HEADER.length;
+  const names = text
+    .slice(0, lineEnd)
+    .replace(/^\ufeff/, '')
+    .split(',');
+  const known =
+    names.length >= FIRST_ID_COLUMNS &&
+    names.length < CSV_HEADER.length &&
+    names.every((name, index) => name === CSV_HEADER[index]);
+  return known ? names.length : CSV_HEADER.length;
 }
-
-export function csvRow(cells: readonly string[]): string {
-  return cells.map(csvCell).join(',') + '\r\n';
-}
-
-function rowTail(state: TypedState, idCell: string): string {
-  return `${state},${idCell}${','.repeat(STATE_WIDTH - state.length)}`;
-}
-
-const BYTE_ORDER_MARK = '\ufeff';
 
 function errorText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
@@ -100,6 +114,8 @@ export class CsvLog {
   private _failed = false;
   /** Rows that could not be written. */
   notLogged = 0;
+  /** How many of CSV_HEADER's columns the file has: fewer for a file begun by an earlier version. */
+  columns = CSV_HEADER.length;
 
   constructor(
     readonly path: string,
@@ -115,15 +131,23 @@ export class CsvLog {
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    const idCell = csvCell(row.id ?? '');
-    const line = `${head.slice(0, -2)},${rowTail(row.typed, idCell)}\r\n`;
     try {
       if (this._fd === null) this._open();
-      const bytes = Buffer.from(line, 'utf8');
+      // A file keeps the columns of its header: cells it has no column for are left out.
+      const idCell = [row.id ?? '', row.qty ?? '']
+        .slice(0, this.columns - 5)
+        .map(csvCell)
+        .join(',');
+      const tailLength = tailLengthOf(idCell);
+      const bytes = Buffer.concat([
+        Buffer.from(head.slice(0, -2) + ',', 'utf8'),
+        rowTail(row.typed, idCell, tailLength),
+        Buffer.from('\r\n', 'ascii'),
+      ]);
       const start = this._end;
       this._writeAll(bytes, start);
       this._end = start + bytes.length;
-      return { stateOffset: start + Buffer.byteLength(head, 'utf8') - 1, idCell };
+      return { stateOffset: start + Buffer.byteLength(head, 'utf8') - 1, idCell, tailLength };
     } catch (error) {
       this.notLogged++;
       this._fail(error);
@@ -135,7 +159,7 @@ export class CsvLog {
   setState(handle: CsvRowHandle | null, state: TypedState): void {
     if (handle === null || this._fd === null) return;
     try {
-      this._writeAll(Buffer.from(rowTail(state, handle.idCell), 'utf8'), handle.stateOffset);
+      this._writeAll(rowTail(state, handle.idCell, handle.tailLength), handle.stateOffset);
     } catch (error) {
       this._fail(error);
     }
@@ -170,9 +194,11 @@ export class CsvLog {
     try {
       this._end = fs.fstatSync(fd).size;
       if (this._end === 0) {
-        const header = Buffer.from((fresh ? BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
+        const header = Buffer.from((fresh ? CSV_BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
         this._end = header.length;
+      } else {
+        this.columns = headerColumns(fd);
       }
     } catch (error) {
       fs.closeSync(fd);
@@ -211,7 +237,8 @@ export interface FoundRow extends CsvRowHandle {
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth, then only empty cells). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
+ * id the sixth; rows of earlier versions end there, later ones have the quantity after it, then
+ * only empty cells). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
  * character beyond ASCII is one of them in UTF-8.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
@@ -232,15 +259,18 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
   let start = 0;
   let quoted = false;
   const endRow = () => {
-    const padding = cells.slice(6);
+    const padding = cells.slice(7);
     if (cells.length >= 6 && padding.every(([from, to]) => from === to)) {
-      const idCell = bytes.toString('utf8', cells[5][0], cells[5][1]);
-      if (ids.has(idCell)) {
+      const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
+      if (ids.has(id)) {
         const [stateStart, stateEnd] = cells[4];
-        found.set(idCell, {
+        // The quantity cell, when the row has one that is not empty, is rewritten with the id.
+        const idEnd = cells.length > 6 && cells[6][1] > cells[6][0] ? cells[6][1] : cells[5][1];
+        found.set(id, {
           state: bytes.toString('utf8', stateStart, stateEnd).trim(),
           stateOffset: stateStart,
-          idCell,
+          idCell: bytes.toString('utf8', cells[5][0], idEnd),
+          tailLength: cells[cells.length - 1][1] - stateStart,
         });
       }
     }

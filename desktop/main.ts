@@ -128,6 +128,7 @@ async function main(): Promise<void> {
       typingOptions: { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars },
       csvFile: options.csv,
       maxAgeSeconds: options.maxAge,
+      countFormat: options.countFormat,
       requireSealed: options.requireSealed,
       monitor,
       print: say,

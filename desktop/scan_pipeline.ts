@@ -1,5 +1,6 @@
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import { companionLines as lines } from './companion_lines';
+import { DEFAULT_COUNT_FORMAT, parseCountFormat, type CountFormat } from './count_format';
 import type { CsvLog, CsvRowHandle, TypedState } from './csv_log';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
@@ -21,6 +22,8 @@ export interface ScanPipelineParts {
   monitor?: CompanionMonitor;
   /** A tracked scan older than this on arrival is not typed; 0 for no limit. */
   maxAgeMs: number;
+  /** How a counted scan is typed: its text and quantity, `{text}{tab}{qty}` when not given. */
+  countFormat?: CountFormat;
   /** Told of each scan as it arrives, before it is printed and queued for typing. */
   onScan?: (scan: PhoneScan, from: string) => void;
   /** Called once a scan's id is in the journal, before its row and its typing. */
@@ -48,8 +51,11 @@ export interface Abandoned {
 export class ScanPipeline {
   private readonly _waiting = new Set<QueuedScan>();
   private _abandoned = false;
+  private readonly _countFormat: CountFormat;
 
-  constructor(private readonly _parts: ScanPipelineParts) {}
+  constructor(private readonly _parts: ScanPipelineParts) {
+    this._countFormat = _parts.countFormat ?? parseCountFormat(DEFAULT_COUNT_FORMAT);
+  }
 
   /** Resolves once every scan received so far has been typed and logged. */
   idle(): Promise<void> {
@@ -72,7 +78,8 @@ export class ScanPipeline {
     const time = this._parts.now();
     print(lines.scan(time, from, scan));
     if (scan.suffixNote !== undefined) print(lines.noKeyAfter(scan.suffixNote));
-    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix);
+    if (scan.qtyNote !== undefined) print(lines.plainAfterBadQty(scan.qtyNote));
+    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, scan.qty);
     const tell = (...outcome: ScanSettlement) => {
       if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
     };
@@ -84,6 +91,7 @@ export class ScanPipeline {
         suffix: ScanSuffixX.wire(scan.suffix),
         typed,
         id: scan.tracking?.id ?? '',
+        qty: scan.qty !== undefined ? String(scan.qty) : (scan.qtyNote ?? ''),
       }) ?? null;
     // The row is on the disk before the scan is settled in the journal or typed.
     const settle = (state: TypedState) => {
@@ -156,7 +164,8 @@ export class ScanPipeline {
         tell('not typed', 'paused');
         return 'paused';
       }
-      await typist.type(scan.text, scan.suffix);
+      const text = scan.qty === undefined ? scan.text : this._countFormat(scan.text, scan.qty);
+      await typist.type(text, scan.suffix);
       tell('typed');
       return 'yes';
     } catch (error) {

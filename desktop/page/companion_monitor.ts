@@ -44,6 +44,8 @@ export interface ScanView {
   detail?: string;
   /** Further facts, each shown in a column of its own when present: the phone has its receipt. */
   receipted?: boolean;
+  /** A counted scan's quantity. */
+  qty?: number;
 }
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
@@ -70,6 +72,8 @@ export interface PairingView {
   /** The text the phone reads from the QR code. */
   text: string;
   ip: string;
+  /** The computer's other addresses, best first, which the phone tries too. */
+  others: string[];
   port: string;
   token: string;
 }
@@ -139,6 +143,7 @@ export class CompanionMonitor {
     this._pairing = {
       text: pairing.encode(),
       ip: pairing.ip,
+      others: pairing.knownAddresses.slice(1),
       port: pairing.port.toString(),
       token: pairing.token,
     };
@@ -172,7 +177,7 @@ export class CompanionMonitor {
   }
 
   /** Records a scan as waiting to be typed; the number names it in `scanSettled`. */
-  scanReceived(time: Date, phone: string, text: string, suffix: ScanSuffix): number {
+  scanReceived(time: Date, phone: string, text: string, suffix: ScanSuffix, qty?: number): number {
     const scan: ScanView = {
       id: this._nextScanId++,
       time: time.getTime(),
@@ -181,6 +186,7 @@ export class CompanionMonitor {
       suffix: ScanSuffixX.wire(suffix),
       outcome: 'waiting',
     };
+    if (qty !== undefined) scan.qty = qty;
     this._scans.unshift(scan);
     if (this._scans.length > SHOWN_SCANS) this._scans.length = SHOWN_SCANS;
     this._emit({ kind: 'scan', scan });

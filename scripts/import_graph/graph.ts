@@ -93,8 +93,21 @@ export function folderGraph(imports: readonly SourceImport[]): Map<string, Map<s
 /** The name of the screen a file of `screens/` belongs to ("home" for home_flows.ts). */
 function screenOf(file: string): string | null {
   const name = file.split(/[\\/]/).pop() ?? '';
-  const match = /^(home|pair|scan|settings)_/.exec(name);
+  const match = /^(home|pair|scan|settings|count)_/.exec(name);
   return match === null ? null : match[1];
+}
+
+/**
+ * Screen state that another screen drives on purpose, by file name: the Scan screen's camera
+ * flows (the repeat rule, the sound, the pulse, the torch) run the Count screen's camera too.
+ */
+const SHARED_SCREEN_STATE: Readonly<Record<string, readonly string[]>> = {
+  'scan_controller.ts': ['count'],
+};
+
+function sharedWith(file: string, screen: string | null): boolean {
+  const name = file.split(/[\\/]/).pop() ?? '';
+  return screen !== null && (SHARED_SCREEN_STATE[name] ?? []).includes(screen);
 }
 
 /** A screen's own state: its controller or flows class. */
@@ -102,16 +115,27 @@ function isScreenState(file: string): boolean {
   return /_(controller|flows)\.tsx?$/.test(file);
 }
 
+// The wire, shared with the desktop companion: it stands on the models alone, and only the code
+// that keeps the link and its data speaks it.
+const LINK_IMPORTS = ['link', 'models'];
+const LINK_IMPORTERS = ['link', 'models', 'services', 'session'];
+
 /** The imports that break the app's layering, each as a line of text; none when it holds. */
 export function layeringProblems(imports: readonly SourceImport[]): string[] {
   const problems: string[] = [];
   for (const { from, to } of imports) {
+    if (folderOf(from) === 'link' && !LINK_IMPORTS.includes(folderOf(to))) {
+      problems.push(`${from} imports ${to}; the link imports only the models`);
+    }
+    if (folderOf(to) === 'link' && !LINK_IMPORTERS.includes(folderOf(from))) {
+      problems.push(`${from} imports the link (${to}); only models, services and session may`);
+    }
     if (folderOf(to) === 'session' && !['session', 'root', 'screens'].includes(folderOf(from))) {
       problems.push(`${from} imports the session (${to}); only root and screens may`);
     }
     if (folderOf(from) === 'screens' && folderOf(to) === 'screens' && isScreenState(to)) {
       const owner = screenOf(to);
-      if (owner !== null && screenOf(from) !== owner) {
+      if (owner !== null && screenOf(from) !== owner && !sharedWith(to, screenOf(from))) {
         problems.push(`${from} imports another screen's state (${to})`);
       }
     }

@@ -53,6 +53,8 @@ export interface ScanControllerOptions {
    * is followed there, so that its line says so when the computer did not type it.
    */
   latestRecord?: () => ScanRecord | undefined;
+  /** The result line for a refused scan; the full outbox's text when not given. */
+  refusedText?: () => string;
 }
 
 // A deferred require keeps the native haptics module out of every import of this file, so the
@@ -95,10 +97,20 @@ export class ScanController {
   /** Counts the accepted scans; the last one's receipt may still change its line. */
   private _turn = 0;
   private _followed: FollowedScan | null = null;
+  private readonly _refusedText: (() => string) | null;
 
   private readonly _store: SnapshotStore<ScanSnapshot>;
 
-  constructor({ onScan, texts, clock, beep, pulse, scanner, latestRecord }: ScanControllerOptions) {
+  constructor({
+    onScan,
+    texts,
+    clock,
+    beep,
+    pulse,
+    scanner,
+    latestRecord,
+    refusedText,
+  }: ScanControllerOptions) {
     this._latestRecord = latestRecord ?? (() => undefined);
     this._onScan = onScan;
     this._texts = texts;
@@ -106,6 +118,7 @@ export class ScanController {
     this._beep = beep ?? new BeepService();
     this._pulse = pulse ?? devicePulse;
     this._controller = scanner ?? new CameraScannerController();
+    this._refusedText = refusedText ?? null;
     this._store = new SnapshotStore(this._makeSnapshot());
   }
 
@@ -212,7 +225,7 @@ export class ScanController {
         this._show(this._texts.notSent, 'red');
         break;
       case ScanAnswer.refused:
-        this._show(this._texts.outboxFull, 'red');
+        this._show(this._refusedText?.() ?? this._texts.outboxFull, 'red');
         break;
     }
   }

@@ -1,15 +1,20 @@
-import { openPreviewDesktop, previewDesktopStorageKey } from './preview_desktop';
+import {
+  openPreviewDesktop,
+  previewDesktopStorageKey,
+  type PreviewDesktopKind,
+} from './preview_desktop';
 import type { CreateConnection } from './tcp_link';
 
 import { TCP_UNAVAILABLE_MESSAGE } from '../models/link_failure';
 
 export { TCP_UNAVAILABLE_MESSAGE };
 
-function previewDesktopWanted(): boolean {
+function previewDesktopWanted(): PreviewDesktopKind | null {
   try {
-    return globalThis.localStorage?.getItem(previewDesktopStorageKey) === 'on';
+    const kind = globalThis.localStorage?.getItem(previewDesktopStorageKey);
+    return kind === 'on' || kind === 'counting' ? kind : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -18,6 +23,7 @@ function previewDesktopWanted(): boolean {
  * asked for the in-page preview desktop (screenshots of a working link).
  */
 export const createPlatformConnection: CreateConnection = (_options, onConnect) => {
-  if (previewDesktopWanted()) return openPreviewDesktop(onConnect);
+  const kind = previewDesktopWanted();
+  if (kind !== null) return openPreviewDesktop(onConnect, kind);
   throw new Error(TCP_UNAVAILABLE_MESSAGE);
 };

@@ -6,13 +6,14 @@ import type { Typist } from '../../desktop/typing/typist';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 import { waitUntil } from '../support/wait';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 
 afterEach(stopTestCompanions);
 
 async function pairedPhone(port: number, token: string): Promise<RawPhone> {
   const phone = await RawPhone.connect(port);
   await phone.send(JSON.stringify({ type: 'hello', token }) + '\n');
-  await phone.waitForReply('{"type":"ok","receipts":true}\n');
+  await phone.waitForReply(COMPANION_OK_LINE);
   return phone;
 }
 
@@ -82,10 +83,10 @@ test('while paused, scans are printed and logged as not typed; after it, typed a
   ]);
   const rows = fs.readFileSync(csvFile, 'utf8').trim().split('\r\n').slice(1);
   expect(rows.map((row) => row.split(',').slice(2))).toEqual([
-    // The state cell holds its word alone; the id cell is empty, then the cells that keep the
-    // row's length for its change in place.
-    ['HELD-1', 'enter', 'paused', '', ''],
-    ['TYPED-2', 'enter', 'yes', '', '', '', '', ''],
+    // The state cell holds its word alone; the id and qty cells are empty, then the cells that
+    // keep the row's length for its change in place.
+    ['HELD-1', 'enter', 'paused', '', '', ''],
+    ['TYPED-2', 'enter', 'yes', '', '', '', '', '', ''],
   ]);
 });
 

@@ -7,18 +7,20 @@ import {
   findRowsById,
   TYPED_STATES,
   type CsvScanRow,
+  type TypedState,
 } from '../../desktop/csv_log';
 import { readCsv } from '../support/csv_reader';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 import { TypingRecorder } from '../support/typing_recorder';
 import { waitUntil } from '../support/wait';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 
 afterEach(stopTestCompanions);
 
 const TOKEN = 'csv-token-0123456789';
 const BOM = '\ufeff';
-const HEADER = 'time,phone,text,suffix,typed,id\r\n';
+const HEADER = 'time,phone,text,suffix,typed,id,qty\r\n';
 
 test.each([
   ['4006381333931', '4006381333931'],
@@ -94,8 +96,8 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes,id-1,,,,\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no,,,,,,\r\n",
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes,id-1,,,,,\r\n' +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no,,,,,,,\r\n",
   );
 
   // A file made by someone else keeps its mode and gets no byte-order mark.
@@ -127,8 +129,9 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
       '',
       '',
       '',
+      '',
     ],
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly', 'b', ''],
+    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly', 'b', '', ''],
   ]);
 });
 
@@ -154,26 +157,63 @@ test.each(TYPED_STATES.map((state) => [state]))(
   },
 );
 
-test('a row an earlier version wrote, its state padded with blanks, is still found and settled', () => {
+// The header of the versions before the quantity.
+const SIX_HEADER = 'time,phone,text,suffix,typed,id\r\n';
+const ROW_START = '2025-03-01T08:09:10.123Z,10.0.0.7:40100,old,enter,';
+
+test.each([
+  ['six cells, the state padded with blanks', SIX_HEADER, 'typing ,k-1', 'killed,k-1,'],
+  ['six cells and padding', SIX_HEADER, 'typing,k-1,', 'killed,k-1,'],
+  ['a quantity', HEADER, 'typing,k-1,12,', 'killed,k-1,12,'],
+  ['an empty quantity', HEADER, 'queued,k-1,,', 'stopped,k-1,'],
+  ['a quoted id', HEADER, 'typing,"k-1",3,', 'no,"k-1",3,,,,,'],
+])(
+  'a row with %s is found by its id and settled in place, the rest of the row kept',
+  (_, header, tail, settled) => {
+    const file = path.join(testFolder(), 'scans.csv');
+    const after = ROW_START + 'yes,k-2,,,,,\r\n';
+    fs.writeFileSync(file, BOM + header + ROW_START + tail + '\r\n' + after);
+    const id = tail.includes('"') ? '"k-1"' : 'k-1';
+    const found = findRowsById(file, new Set([id])).get(id)!;
+    expect(found.state).toBe(tail.split(',')[0].trim());
+    const log = new CsvLog(file);
+    log.setState(found, settled.split(',')[0] as TypedState);
+    log.close();
+    expect(fs.readFileSync(file, 'utf8')).toBe(BOM + header + ROW_START + settled + '\r\n' + after);
+  },
+);
+
+test('a row with a filled cell beyond the quantity is no row of this log', () => {
   const file = path.join(testFolder(), 'scans.csv');
-  fs.writeFileSync(
-    file,
-    BOM + HEADER + '2025-03-01T08:09:10.123Z,10.0.0.7:40100,old,enter,typing ,k-1\r\n',
-  );
-  const found = findRowsById(file, new Set(['k-1'])).get('k-1')!;
-  expect(found.state).toBe('typing');
+  fs.writeFileSync(file, HEADER + ROW_START + 'typing,k-1,12,x\r\n');
+  expect(findRowsById(file, new Set(['k-1'])).size).toBe(0);
+});
+
+test('a file begun with six columns gets six-column rows, which are found and settled', async () => {
+  const file = path.join(testFolder(), 'scans.csv');
+  fs.writeFileSync(file, BOM + SIX_HEADER + ROW_START + 'yes    ,k-0\r\n');
   const log = new CsvLog(file);
-  log.setState(found, 'killed');
+  expect(log.columns).toBe(6);
+  const handle = log.append(row('new', { typed: 'queued', id: 'k-1', qty: '12' }));
+  log.setState(handle, 'yes');
   log.close();
-  expect(fs.readFileSync(file, 'utf8')).toBe(
-    BOM + HEADER + '2025-03-01T08:09:10.123Z,10.0.0.7:40100,old,enter,killed,k-1,\r\n',
-  );
+  const rows = readCsv(fs.readFileSync(file, 'utf8').slice(1), ',');
+  expect(rows[0]).toEqual(['time', 'phone', 'text', 'suffix', 'typed', 'id']);
+  // No quantity cell: what follows the id is the padding, empty.
+  expect(rows[2].slice(2)).toEqual(['new', 'enter', 'yes', 'k-1', '', '', '', '']);
+  expect(findRowsById(file, new Set(['k-1'])).get('k-1')?.state).toBe('yes');
+
+  // The companion says so once, at start.
+  const { printed } = await startTestCompanion({ token: TOKEN, csvFile: file });
+  expect(printed.filter((line) => line.includes('no qty column'))).toEqual([
+    `${file} was begun by an earlier version and has no qty column: its rows keep its columns; a new file gets them all.`,
+  ]);
 });
 
 async function pairedPhone(port: number): Promise<RawPhone> {
   const phone = await RawPhone.connect(port);
   await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-  await phone.waitForReply('{"type":"ok","receipts":true}\n');
+  await phone.waitForReply(COMPANION_OK_LINE);
   return phone;
 }
 
@@ -198,8 +238,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing,,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued,,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing,,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued,,,\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -207,8 +247,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes,,,,,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes,,,,,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes,,,,,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes,,,,,,\r\n`,
   );
 });
 

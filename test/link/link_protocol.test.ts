@@ -3,6 +3,7 @@ import {
   helloLine,
   INVALID_TOKEN_MESSAGE,
   okLine,
+  probeLine,
   readDesktopMessage,
   readPhoneMessage,
   receiptLine,
@@ -24,6 +25,24 @@ describe('golden lines', () => {
     ['ok', okLine(), '{"type":"ok"}\n'],
     ['ok, receipts not offered', okLine({ receipts: false }), '{"type":"ok"}\n'],
     ['ok, receipts offered', okLine({ receipts: true }), '{"type":"ok","receipts":true}\n'],
+    [
+      'ok, receipts and quantities offered',
+      okLine({ receipts: true, quantity: true }),
+      '{"type":"ok","receipts":true,"quantity":true}\n',
+    ],
+    ['ok, quantities alone', okLine({ quantity: true }), '{"type":"ok","quantity":true}\n'],
+    [
+      'ok, everything offered',
+      okLine({ receipts: true, quantity: true, probe: true }),
+      '{"type":"ok","receipts":true,"quantity":true,"probe":true}\n',
+    ],
+    [
+      'ok, receipts and probes offered',
+      okLine({ receipts: true, probe: true }),
+      '{"type":"ok","receipts":true,"probe":true}\n',
+    ],
+    ['ok, probes offered', okLine({ probe: true }), '{"type":"ok","probe":true}\n'],
+    ['probe', probeLine(), '{"type":"probe"}\n'],
     ['receipt, typed', receiptLine('q1w2', true), '{"type":"receipt","id":"q1w2","typed":true}\n'],
     [
       'receipt, not typed',
@@ -55,6 +74,7 @@ describe('golden lines', () => {
     text: string;
     suffix: ScanSuffix;
     tracking?: { id: string; ageMs: number };
+    qty?: number;
     golden: string;
   }>([
     {
@@ -116,9 +136,33 @@ describe('golden lines', () => {
       tracking: { id: 'x', ageMs: 61000.9 },
       golden: '{"type":"scan","data":"A","suffix":"none","enter":false,"id":"x","age":61000}\n',
     },
-  ])('$name', ({ text, suffix, tracking, golden }) => {
-    const built = scanLine({ text, suffix }, tracking);
+    {
+      name: 'counted scan: "qty" last',
+      text: '4006381333931',
+      suffix: ScanSuffix.enter,
+      tracking: { id: 'q1w2', ageMs: 20 },
+      qty: 12,
+      golden:
+        '{"type":"scan","data":"4006381333931","suffix":"enter","enter":true,"id":"q1w2","age":20,"qty":12}\n',
+    },
+    {
+      name: 'counted scan at the largest quantity',
+      text: 'A',
+      suffix: ScanSuffix.tab,
+      tracking: { id: 'x', ageMs: 0 },
+      qty: 999999,
+      golden:
+        '{"type":"scan","data":"A","suffix":"tab","enter":false,"id":"x","age":0,"qty":999999}\n',
+    },
+  ])('$name', ({ text, suffix, tracking, qty, golden }) => {
+    const built = scanLine({ text, suffix }, tracking, qty);
     expect(Buffer.from(built, 'utf8')).toEqual(Buffer.from(golden, 'utf8'));
+  });
+
+  test.each([0, -1, 1.5, 1_000_000, Number.NaN])('no scan line carries the quantity %p', (qty) => {
+    expect(() =>
+      scanLine({ text: 'A', suffix: ScanSuffix.enter }, { id: 'x', ageMs: 0 }, qty),
+    ).toThrow(RangeError);
   });
 
   test('every line is one line: no line feed before its end', () => {
@@ -128,7 +172,12 @@ describe('golden lines', () => {
 });
 
 describe('the phone reads desktop lines', () => {
-  const ok = (receipts: boolean) => ({ type: 'ok', receipts });
+  const ok = (receipts: boolean, offers: { quantity?: boolean; probe?: boolean } = {}) => ({
+    type: 'ok',
+    receipts,
+    quantity: offers.quantity === true,
+    probe: offers.probe === true,
+  });
   const receipt = (typed: boolean, reason: string | null) => ({
     type: 'receipt',
     id: 'abc',
@@ -136,7 +185,15 @@ describe('the phone reads desktop lines', () => {
     reason,
   });
   test.each([
+    ['{"type":"ok","receipts":true,"probe":true}', ok(true, { probe: true })],
+    ['{"type":"ok","probe":"true"}', ok(false)],
+    ['{"type":"probe"}', { type: 'probe' }],
+    ['{"type":"probe","extra":1}', { type: 'probe' }],
     ['{"type":"ok"}', ok(false)],
+    ['{"type":"ok","receipts":true,"quantity":true}', ok(true, { quantity: true })],
+    ['{"type":"ok","quantity":true}', ok(false, { quantity: true })],
+    ['{"type":"ok","receipts":true,"quantity":"true"}', ok(true)],
+    ['{"type":"ok","receipts":true,"quantity":1}', ok(true)],
     ['{"type":"ok","receipts":true}', ok(true)],
     ['{"type":"ok","extra":[1],"receipts":true}', ok(true)],
     ['{"type":"ok","receipts":"true"}', ok(false)],
@@ -223,9 +280,36 @@ describe('the companion reads phone lines', () => {
     ['{"type":"scan","data":"A","id":"a b","age":"5"}', noKey('A', null)],
     ['{"type":"scan","data":"A","id":"a+b/","age":1e3}', noKey('A', null)],
     ['{"type":"scan","data":"A","id":7,"age":99999999999999999999}', noKey('A', null)],
+    [
+      '{"type":"scan","data":"A","suffix":"tab","enter":false,"id":"x","age":3,"qty":12}',
+      { ...scan('A', ScanSuffix.tab, { id: 'x', ageMs: 3 }), quantity: { qty: 12 } },
+    ],
+    [
+      '{"type":"scan","data":"A","suffix":"enter","qty":999999}',
+      { ...scan('A', ScanSuffix.enter), quantity: { qty: 999999 } },
+    ],
+    ...(
+      [
+        ['0', '0'],
+        ['1000000', '1000000'],
+        ['-3', '-3'],
+        ['1.5', '1.5'],
+        ['2.0', '2.0'],
+        ['1e3', '1e3'],
+        ['"7"', '"7"'],
+        ['null', ''],
+        ['true', 'true'],
+        ['[3]', '[3]'],
+      ] as const
+    ).map(([qty, given]): [string, unknown] => [
+      `{"type":"scan","data":"A","suffix":"enter","qty":${qty}}`,
+      { ...scan('A', ScanSuffix.enter), quantity: { unusable: given } },
+    ]),
     ['{"type":"scan","data":5}', null],
     ['{"type":"scan"}', null],
     ['{"type":"Scan","data":"A"}', null],
+    ['{"type":"probe"}', { type: 'probe' }],
+    ['{"type":"Probe"}', null],
     ['{"type":"ok"}', null],
     ['[{"type":"hello"}]', null],
     ['not json', null],
@@ -243,5 +327,10 @@ describe('the companion reads phone lines', () => {
     expect(readPhoneMessage(tracked.trimEnd())).toEqual(
       scan(text, ScanSuffix.tab, { id: 'i-D_9', ageMs: 42 }),
     );
+    const counted = scanLine({ text, suffix: ScanSuffix.none }, { id: 'c', ageMs: 1 }, 40);
+    expect(readPhoneMessage(counted.trimEnd())).toEqual({
+      ...scan(text, ScanSuffix.none, { id: 'c', ageMs: 1 }),
+      quantity: { qty: 40 },
+    });
   });
 });

@@ -5,11 +5,13 @@ import * as os from 'os';
 import * as path from 'path';
 import { promisify } from 'util';
 
+import { pageScript } from '../../desktop/page/page_script';
 import { findInPath } from '../../desktop/typing/choose_typist';
 import { buildCache, cachedPackageFile } from '../../scripts/desktop_build/node_binaries';
 import { unusedPort } from '../support/desktop_peer';
 import { RawPhone } from '../support/raw_phone';
 import { receivedLines, sendSealedHello } from '../support/sealed_raw_phone';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 import { missingWindowTools, XSession } from '../support/x_window';
 
 // The build runs once for the whole file: bundling, packing and, on Linux x64, both executables
@@ -166,6 +168,19 @@ async function expectHelp(launch: Launch): Promise<void> {
   expect(program.output).not.toMatch(/npm run|clone/);
 }
 
+function httpGet(url: URL): Promise<{ status: number | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (text: string) => (body += text));
+        response.on('end', () => resolve({ status: response.statusCode, body }));
+      })
+      .on('error', reject);
+  });
+}
+
 /** Starts the program on loopback, pairs from the code it printed, sends one scan. */
 async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<void> {
   const port = await unusedPort();
@@ -189,6 +204,13 @@ async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<voi
     sealed: true,
   });
 
+  // The page serves the browser script of this checkout, bundled in.
+  const pageLine = /Watch the companion in a browser: (http:\S+)\n/;
+  await pollUntil(() => pageLine.test(program.output), 'the page address', limitMs);
+  const script = await httpGet(new URL('page.js', pageLine.exec(program.output)![1]));
+  expect(script.status).toBe(200);
+  expect(script.body === pageScript() ? 'the same' : 'another script').toBe('the same');
+
   // The sealed hello too: the built program carries the handshake's primitives.
   const sealedPhone = await RawPhone.connect(port);
   try {
@@ -204,11 +226,7 @@ async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<voi
   const phone = await RawPhone.connect(port);
   try {
     await phone.send(JSON.stringify({ type: 'hello', token: code.token }) + '\n');
-    await pollUntil(
-      () => phone.received.includes('{"type":"ok","receipts":true}\n'),
-      'the ok line',
-      limitMs,
-    );
+    await pollUntil(() => phone.received.includes(COMPANION_OK_LINE), 'the ok line', limitMs);
     await phone.send('{"type":"scan","data":"4006381333931 مرحبا","suffix":"tab"}\n');
     await pollUntil(
       () => program.output.includes('"4006381333931 مرحبا"  then tab'),

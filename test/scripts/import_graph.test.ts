@@ -17,6 +17,7 @@ test('the app keeps its layering: screens keep to their own state, the session t
   const graph = folderGraph(imports);
   expect(graph.get('root')?.has('session')).toBe(true);
   expect(graph.get('session')?.has('screens')).toBeFalsy();
+  expect(graph.get('services')?.has('link')).toBe(true);
 });
 
 describe('layering checks', () => {
@@ -27,12 +28,27 @@ describe('layering checks', () => {
       'screens/settings_screen.tsx',
       'screens/pair_controller.ts',
     ],
+    [
+      'the Count screen importing a state not shared with it',
+      'screens/count_controller.ts',
+      'screens/settings_controller.ts',
+    ],
+    [
+      'the Scan screen importing the Count state',
+      'screens/scan_screen.tsx',
+      'screens/count_controller.ts',
+    ],
     ['a widget importing the session', 'widgets/message_bar.tsx', 'session/scan_session.ts'],
     [
       'a service importing the session',
       'services/socket_service.ts',
       'session/session_context.tsx',
     ],
+    ['the link importing a service', 'link/line_framer.ts', 'services/event_source.ts'],
+    ['the link importing the texts', 'link/link_protocol.ts', 'l10n/app_localizations.ts'],
+    ['the link importing a widget', 'link/link_protocol.ts', 'widgets/app_look.ts'],
+    ['a screen importing the link', 'screens/home_flows.ts', 'link/link_protocol.ts'],
+    ['a widget importing the link', 'widgets/connection_badge.tsx', 'link/link_protocol.ts'],
   ])('%s is reported', (_name, from, to) => {
     expect(layeringProblems([{ from, to }])).toHaveLength(1);
   });
@@ -44,8 +60,16 @@ describe('layering checks', () => {
       'screens/scan_controller.ts',
     ],
     ['a screen importing shared navigation', 'screens/pair_screen.tsx', 'screens/navigation.ts'],
+    [
+      'the Count screen driving the camera flows of the Scan screen',
+      'screens/count_controller.ts',
+      'screens/scan_controller.ts',
+    ],
     ['the root importing the session', 'root/tallyra_app.tsx', 'session/session_context.tsx'],
     ['a screen importing the session', 'screens/home_screen.tsx', 'session/scan_session.ts'],
+    ['the link importing a model', 'link/line_framer.ts', 'models/whitespace.ts'],
+    ['a service importing the link', 'services/socket_service.ts', 'link/line_framer.ts'],
+    ['the session importing the link', 'session/scan_outbox.ts', 'link/link_protocol.ts'],
   ])('%s passes', (_name, from, to) => {
     expect(layeringProblems([{ from, to }])).toEqual([]);
   });
