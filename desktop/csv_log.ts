@@ -40,24 +40,38 @@ export interface CsvScanRow {
   id?: string;
   /** A counted scan's quantity, or why the one it came with was not used; empty otherwise. */
   qty?: string;
+  /** The code's kind and GS1 fields; empty cells where not known. */
+  code?: CsvCodeCells;
+}
+
+/** The cells about the code a scan came from. */
+export interface CsvCodeCells {
+  symbology?: string;
+  gtin?: string;
+  /** An ISO date. */
+  expiry?: string;
+  batch?: string;
+  serial?: string;
 }
 
 /**
  * Where a row's "typed" cell is, so that it can be changed once the scan's fate is known; the
- * cells after it (id, quantity) are written again with it.
+ * cells after it (id, quantity, code cells) are written again with it.
  */
 export interface CsvRowHandle {
   readonly stateOffset: number;
-  /** The cells after the state as written ("id" or "id,qty"), without the padding. */
+  /** The cells after the state as written ("id", "id,qty", ...), without the padding. */
   readonly idCell: string;
   /** Bytes from the state cell to the end of the row (before its line break). */
   readonly tailLength: number;
 }
 
-export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id', 'qty'];
-
-/** The columns of the first version that wrote ids: a file begun with them keeps them. */
-const FIRST_ID_COLUMNS = 6;
+/** The columns of a log begun before quantities and code columns: such a file keeps them. */
+export const CSV_HEADER_WITHOUT_QTY = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+/** The columns of a log begun with quantities but before the code columns: such a file keeps them. */
+export const CSV_HEADER_WITHOUT_CODE = [...CSV_HEADER_WITHOUT_QTY, 'qty'];
+export const CODE_COLUMNS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
+export const CSV_HEADER = [...CSV_HEADER_WITHOUT_CODE, ...CODE_COLUMNS];
 
 // A row's last part, from "typed" to its end, is rewritten in place when the scan's fate is
 // known, so it keeps one length: a state shorter than the longest is followed, after the last
@@ -66,36 +80,19 @@ const FIRST_ID_COLUMNS = 6;
 // header's.
 export const STATE_WIDTH = 7;
 
-function rowTail(state: TypedState, idCell: string, tailLength: number): Buffer {
+/** The row's last part, or null when it would not fit in the bytes it has. */
+function rowTail(state: TypedState, idCell: string, tailLength: number): Buffer | null {
   const cells = Buffer.from(`${state},${idCell}`, 'utf8');
-  const padding = Math.max(0, tailLength - cells.length);
-  return Buffer.concat([cells, Buffer.from(','.repeat(padding), 'ascii')]);
+  if (cells.length > tailLength) return null;
+  return Buffer.concat([cells, Buffer.from(','.repeat(tailLength - cells.length), 'ascii')]);
 }
 
 function tailLengthOf(idCell: string): number {
   return STATE_WIDTH + 1 + Buffer.byteLength(idCell, 'utf8');
 }
 
-/**
- * How many of today's columns a file has, from its header line: as many as it names when they
- * are the first of today's (a file of the six columns before the quantity), else all.
- */
-function headerColumns(fd: number): number {
-  const start = Buffer.alloc(512);
-  const read = fs.readSync(fd, start, 0, start.length, 0);
-  const text = start.toString('utf8', 0, read);
-  const lineEnd = text.search(/\r?\n/);
-  if (lineEnd < 0) return CSV_HEADER.length;
-  const names = text
-    .slice(0, lineEnd)
-    .replace(/^\ufeff/, '')
-    .split(',');
-  const known =
-    names.length >= FIRST_ID_COLUMNS &&
-    names.length < CSV_HEADER.length &&
-    names.every((name, index) => name === CSV_HEADER[index]);
-  return known ? names.length : CSV_HEADER.length;
-}
+/** A log file that is not written to at all. */
+class RefusedLogError extends Error {}
 
 function errorText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
@@ -103,19 +100,42 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const OLDER_HEADERS = [CSV_HEADER_WITHOUT_QTY, CSV_HEADER_WITHOUT_CODE];
+const ROW_LENGTHS = new Set([...OLDER_HEADERS, CSV_HEADER].map((header) => header.length));
+
+/**
+ * The columns of a log that already has a first line: an older header's, or else today's. Read
+ * as bytes: the header is ASCII, after an optional byte-order mark.
+ */
+function headerOf(fd: number): readonly string[] {
+  const mark = Buffer.from(CSV_BYTE_ORDER_MARK, 'utf8');
+  const start = Buffer.alloc(mark.length + csvRow(CSV_HEADER).length);
+  const read = fs.readSync(fd, start, 0, start.length, 0);
+  const head = start.subarray(0, read);
+  const body = head.subarray(0, mark.length).equals(mark) ? head.subarray(mark.length) : head;
+  const older = OLDER_HEADERS.find((header) => {
+    const line = Buffer.from(csvRow(header), 'utf8');
+    return body.subarray(0, line.length).equals(line);
+  });
+  return older ?? CSV_HEADER;
+}
+
 /**
  * Appends scan rows to a CSV file. A new file is made readable by the user alone and starts with
- * a UTF-8 byte-order mark (so a spreadsheet reads Arabic right) and the header. A write that fails
- * is reported once through `onFailure` and counted; the log goes on trying with the next row.
+ * a UTF-8 byte-order mark (so a spreadsheet reads Arabic right) and the header. A file whose
+ * header is that of an older log (six columns, or seven with "qty") keeps its columns: its rows
+ * never change shape. A write that fails is reported once through `onFailure` and counted; the log goes on
+ * trying with the next row.
  */
 export class CsvLog {
   private _fd: number | null = null;
   private _end = 0;
   private _failed = false;
+  private _columns: readonly string[] = CSV_HEADER;
+  // A file refused for good (a link, another user's): never written, not even tried again.
+  private _refused = false;
   /** Rows that could not be written. */
   notLogged = 0;
-  /** How many of CSV_HEADER's columns the file has: fewer for a file begun by an earlier version. */
-  columns = CSV_HEADER.length;
 
   constructor(
     readonly path: string,
@@ -128,20 +148,29 @@ export class CsvLog {
     }
   }
 
+  /** The columns of today's header that the file was begun without: its rows go on without them. */
+  get missingColumns(): string[] {
+    return CSV_HEADER.filter((column) => !this._columns.includes(column));
+  }
+
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
     try {
+      if (this._refused) throw new RefusedLogError('refused');
       if (this._fd === null) this._open();
       // A file keeps the columns of its header: cells it has no column for are left out.
-      const idCell = [row.id ?? '', row.qty ?? '']
-        .slice(0, this.columns - 5)
+      const cells: { [column: string]: string | undefined } = { qty: row.qty, ...row.code };
+      const idCell = [row.id ?? '']
+        .concat(
+          this._columns.slice(CSV_HEADER_WITHOUT_QTY.length).map((column) => cells[column] ?? ''),
+        )
         .map(csvCell)
         .join(',');
       const tailLength = tailLengthOf(idCell);
       const bytes = Buffer.concat([
         Buffer.from(head.slice(0, -2) + ',', 'utf8'),
-        rowTail(row.typed, idCell, tailLength),
+        rowTail(row.typed, idCell, tailLength)!,
         Buffer.from('\r\n', 'ascii'),
       ]);
       const start = this._end;
@@ -155,11 +184,16 @@ export class CsvLog {
     }
   }
 
-  /** Changes a row's state cell in place. */
+  /**
+   * Changes a row's state cell in place, with the cells after it as first written and empty cells
+   * up to the row's length. A row too short for the state (not written by CsvLog) is left alone.
+   */
   setState(handle: CsvRowHandle | null, state: TypedState): void {
     if (handle === null || this._fd === null) return;
+    const tail = rowTail(state, handle.idCell, handle.tailLength);
+    if (tail === null) return;
     try {
-      this._writeAll(rowTail(state, handle.idCell, handle.tailLength), handle.stateOffset);
+      this._writeAll(tail, handle.stateOffset);
     } catch (error) {
       this._fail(error);
     }
@@ -188,17 +222,31 @@ export class CsvLog {
       fresh = true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      // Written at offsets of its own: a file opened for appending ignores them on Linux.
-      fd = fs.openSync(this.path, 'r+');
+      // Written at offsets of its own: a file opened for appending ignores them on Linux. A link
+      // is not followed: in a shared folder it could lead into another user's file.
+      try {
+        fd = fs.openSync(this.path, fs.constants.O_RDWR | (fs.constants.O_NOFOLLOW ?? 0));
+      } catch (openError) {
+        if ((openError as NodeJS.ErrnoException).code === 'ELOOP') {
+          throw new RefusedLogError('it is a link; give the file itself');
+        }
+        throw openError;
+      }
     }
     try {
-      this._end = fs.fstatSync(fd).size;
+      const stat = fs.fstatSync(fd);
+      const uid = process.getuid?.();
+      if (uid !== undefined && stat.uid !== uid) {
+        throw new RefusedLogError('it belongs to another user');
+      }
+      this._end = stat.size;
       if (this._end === 0) {
         const header = Buffer.from((fresh ? CSV_BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
         this._end = header.length;
+        this._columns = CSV_HEADER;
       } else {
-        this.columns = headerColumns(fd);
+        this._columns = headerOf(fd);
       }
     } catch (error) {
       fs.closeSync(fd);
@@ -221,6 +269,7 @@ export class CsvLog {
   }
 
   private _fail(error: unknown): void {
+    if (error instanceof RefusedLogError) this._refused = true;
     if (this._failed) return;
     this._failed = true;
     this._onFailure(errorText(error));
@@ -235,64 +284,120 @@ export interface FoundRow extends CsvRowHandle {
   state: string;
 }
 
+// What is read of a log at a time while looking for rows.
+const READ_CHUNK = 1 << 20;
+
+/**
+ * Whether a row of this many cells, whose last non-empty cell from the sixth on is `lastFilled`
+ * (0-based), has one of the header shapes, with or without the empty cells that pad it.
+ */
+function hasRowShape(cells: number, lastFilled: number): boolean {
+  for (const length of ROW_LENGTHS) {
+    if (cells >= length && cells <= length + STATE_WIDTH && lastFilled < length) return true;
+  }
+  return false;
+}
+
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
  * id the sixth; rows of earlier versions end there, later ones have the quantity after it, then
- * only empty cells). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
- * character beyond ASCII is one of them in UTF-8.
+ * the code cells, and maybe empty cells after the last). An id cell is matched as CsvLog writes
+ * it, guard included. Read byte by byte, a piece at a time: quotes, commas and line breaks are
+ * ASCII, and no byte of a character beyond ASCII is one of them in UTF-8. Only a regular file is
+ * read, and only as far as its size when opened: anything else (a device, a pipe) gives no rows.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
   const found = new Map<string, FoundRow>();
   if (ids.size === 0) return found;
-  let bytes: Buffer;
+  const written = new Map(Array.from(ids, (id) => [csvCell(id), id]));
+  let fd: number;
   try {
-    bytes = fs.readFileSync(file);
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return found;
     throw error;
   }
-  const QUOTE = 0x22;
-  const COMMA = 0x2c;
-  const CR = 0x0d;
-  const LF = 0x0a;
-  let cells: [number, number][] = [];
-  let start = 0;
-  let quoted = false;
-  const endRow = () => {
-    const padding = cells.slice(7);
-    if (cells.length >= 6 && padding.every(([from, to]) => from === to)) {
-      const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
-      if (ids.has(id)) {
-        const [stateStart, stateEnd] = cells[4];
-        // The quantity cell, when the row has one that is not empty, is rewritten with the id.
-        const idEnd = cells.length > 6 && cells[6][1] > cells[6][0] ? cells[6][1] : cells[5][1];
-        found.set(id, {
-          state: bytes.toString('utf8', stateStart, stateEnd).trim(),
-          stateOffset: stateStart,
-          idCell: bytes.toString('utf8', cells[5][0], idEnd),
-          tailLength: cells[cells.length - 1][1] - stateStart,
-        });
+  try {
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) return found;
+    const QUOTE = 0x22;
+    const COMMA = 0x2c;
+    const CR = 0x0d;
+    const LF = 0x0a;
+    // Where each found row's cells after the state begin and end, read once the search is over.
+    const spans = new Map<string, { idStart: number; idEnd: number }>();
+    // Per row: where its state cell is, the bytes of its fifth and sixth cells, and where its
+    // last non-empty cell from the sixth on ends.
+    let cellCount = 0;
+    let stateStart = 0;
+    let idStart = 0;
+    let stateBytes: number[] = [];
+    let idBytes: number[] = [];
+    let cellStart = 0;
+    let lastFilled = -1;
+    let filledEnd = 0;
+    let lastByteWasCr = false;
+    let quoted = false;
+    const chunk = Buffer.alloc(READ_CHUNK);
+    let offset = 0;
+    while (offset < stat.size) {
+      const length = fs.readSync(fd, chunk, 0, Math.min(READ_CHUNK, stat.size - offset), offset);
+      if (length === 0) break;
+      for (let i = 0; i < length; i++) {
+        const byte = chunk[i];
+        const at = offset + i;
+        // A doubled quote inside a quoted cell closes it and opens it again.
+        if (byte === QUOTE) quoted = !quoted;
+        else if (!quoted && (byte === COMMA || byte === LF)) {
+          // The cell ends here, before the line break's CR at a row's end.
+          const cellEnd = byte === LF && at > cellStart && lastByteWasCr ? at - 1 : at;
+          if (cellCount >= 5 && cellEnd > cellStart) {
+            lastFilled = cellCount;
+            filledEnd = cellEnd;
+          }
+          if (byte === COMMA) {
+            cellCount++;
+            cellStart = at + 1;
+            if (cellCount === 4) stateStart = at + 1;
+            if (cellCount === 5) idStart = at + 1;
+            lastByteWasCr = false;
+            continue;
+          }
+          if (hasRowShape(cellCount + 1, lastFilled)) {
+            if (idBytes[idBytes.length - 1] === CR) idBytes.pop();
+            const id = written.get(Buffer.from(idBytes).toString('utf8'));
+            if (id !== undefined) {
+              found.set(id, {
+                state: Buffer.from(stateBytes).toString('utf8').trim(),
+                stateOffset: stateStart,
+                idCell: '',
+                tailLength: cellEnd - stateStart,
+              });
+              spans.set(id, { idStart, idEnd: Math.max(filledEnd, idStart) });
+            }
+          }
+          cellCount = 0;
+          cellStart = at + 1;
+          lastFilled = -1;
+          stateBytes = [];
+          idBytes = [];
+          lastByteWasCr = false;
+          continue;
+        }
+        lastByteWasCr = byte === CR;
+        if (cellCount === 4 && stateBytes.length <= STATE_WIDTH) stateBytes.push(byte);
+        // An id is short: a longer sixth cell is no id of ours.
+        else if (cellCount === 5 && idBytes.length <= 80) idBytes.push(byte);
       }
+      offset += length;
     }
-    cells = [];
-  };
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i];
-    if (quoted) {
-      if (byte === QUOTE) {
-        if (bytes[i + 1] === QUOTE) i++;
-        else quoted = false;
-      }
-    } else if (byte === QUOTE) {
-      quoted = true;
-    } else if (byte === COMMA) {
-      cells.push([start, i]);
-      start = i + 1;
-    } else if (byte === LF) {
-      cells.push([start, i > start && bytes[i - 1] === CR ? i - 1 : i]);
-      endRow();
-      start = i + 1;
+    for (const [id, { idStart: from, idEnd: to }] of spans) {
+      const cells = Buffer.alloc(to - from);
+      if (cells.length > 0) fs.readSync(fd, cells, 0, cells.length, from);
+      found.set(id, { ...found.get(id)!, idCell: cells.toString('utf8') });
     }
+  } finally {
+    fs.closeSync(fd);
   }
   return found;
 }

@@ -130,6 +130,7 @@ async function main(): Promise<void> {
       maxAgeSeconds: options.maxAge,
       countFormat: options.countFormat,
       requireSealed: options.requireSealed,
+      template: options.template,
       monitor,
       print: say,
       qr: terminal,
@@ -198,7 +199,10 @@ async function startPage(
     return null;
   }
   say(lines.pageAt(page.url));
-  if (open) openInBrowser(page.url, (reason) => say(lines.browserDidNotOpen(reason)));
+  if (open) {
+    // Every local user can read a command line: the browser's gets a one-time address.
+    openInBrowser(page.openingUrl(), (reason) => say(lines.browserDidNotOpen(reason)));
+  }
   return page;
 }
 

@@ -11,25 +11,39 @@ import { isNotTypedReason, type NotTypedReason } from '../src/models/not_typed_r
 export type SettledState = 'typed' | 'not typed' | NotTypedReason;
 
 /**
- * What the journal knows of a scan id: being handled now or when the companion was killed
- * ('pending'), or settled with the receipt it gets.
+ * What the journal knows of a scan id: received and waiting for its turn ('received'), being
+ * typed ('typing'), received by an earlier version that did not tell the two apart ('pending'),
+ * or settled with the receipt it gets ('typed', 'not typed', or the reason it was not typed). An
+ * id left received or typing by a kill is settled when the journal is next opened.
  */
-export type JournalState = 'pending' | SettledState;
+export type JournalState = UnsettledState | SettledState;
+
+/** The states of a scan not yet settled. */
+export type UnsettledState = 'received' | 'typing' | 'pending';
 
 // One record a line: a letter for the state and the id, then for "N" the reason, when there is
-// one, after a space. "F" forgets a pending id (the scan was not handled, so its resend is
-// handled afresh).
-const LETTERS: Record<string, 'pending' | 'typed' | 'not typed' | null> = {
+// one, after a space. "F" forgets an id (the scan was not handled, so its resend is handled
+// afresh). "P" is written by earlier versions only.
+const LETTERS: Record<string, UnsettledState | 'typed' | 'not typed' | null> = {
+  R: 'received',
+  B: 'typing',
   P: 'pending',
   T: 'typed',
   N: 'not typed',
   F: null,
 };
+const LETTER_OF: Record<UnsettledState | 'typed' | 'not typed', string> = {
+  received: 'R',
+  typing: 'B',
+  pending: 'P',
+  typed: 'T',
+  'not typed': 'N',
+};
 
 function recordOf(state: JournalState, id: string): string {
-  if (state === 'pending') return `P ${id}`;
-  if (state === 'typed') return `T ${id}`;
-  return state === 'not typed' ? `N ${id}` : `N ${id} ${state}`;
+  return Object.hasOwn(LETTER_OF, state)
+    ? `${LETTER_OF[state as keyof typeof LETTER_OF]} ${id}`
+    : `N ${id} ${state}`;
 }
 
 /** The id and state of one record, or null when the line is none. */
@@ -39,6 +53,10 @@ function readRecord(line: string): { id: string; state: JournalState | null } | 
   if (more.length > 0) return null;
   if (reason === undefined) return { id, state: LETTERS[letter] };
   return letter === 'N' && isNotTypedReason(reason) ? { id, state: reason } : null;
+}
+
+export function isUnsettled(state: JournalState): state is UnsettledState {
+  return state === 'received' || state === 'typing' || state === 'pending';
 }
 
 export const MAX_JOURNAL_IDS = 100_000;
@@ -79,25 +97,38 @@ export class ScanJournal {
     return this._states.get(id);
   }
 
-  /** The ids still pending from an earlier run, oldest first. */
-  pendingIds(): string[] {
-    return Array.from(this._states).flatMap(([id, state]) => (state === 'pending' ? [id] : []));
+  /** The ids an earlier run left unsettled, oldest first, with their states. */
+  unsettled(): [id: string, state: UnsettledState][] {
+    return Array.from(this._states).flatMap(([id, state]) =>
+      isUnsettled(state) ? [[id, state]] : [],
+    );
   }
 
   get size(): number {
     return this._states.size;
   }
 
-  /** Records the id as being handled. */
-  markPending(id: string): void {
-    this._record('pending', id);
-    this._set(id, 'pending');
+  /** Records the id as received, on the disk before it returns. */
+  markReceived(id: string): void {
+    this._record('R', id);
+    this._set(id, 'received');
+    this._compactIfLong();
+  }
+
+  /**
+   * Records that the scan's typing begins, with no wait for the disk: a killed process keeps what
+   * it wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
+   * whose keys were never sent.
+   */
+  markTyping(id: string): void {
+    this._record('B', id, false);
+    this._set(id, 'typing');
     this._compactIfLong();
   }
 
   /** Records how the scan was settled. */
   settle(id: string, state: SettledState): void {
-    this._record(state, id);
+    this._write(recordOf(state, id));
     this._set(id, state);
     this._compactIfLong();
   }
@@ -122,14 +153,17 @@ export class ScanJournal {
     }
   }
 
-  private _record(state: JournalState, id: string): void {
-    this._write(recordOf(state, id));
+  private _record(letter: string, id: string, sync = true): void {
+    this._write(`${letter} ${id}`, sync);
   }
 
-  private _write(record: string): void {
+  private _write(line: string, sync = true): void {
     if (this._fd === null) throw new Error('the scan journal is closed');
-    fs.writeSync(this._fd, `${record}\n`);
-    fs.fdatasyncSync(this._fd);
+    const record = `${line}\n`;
+    // A record written in part (a full disk) fails: the receipt book writes nothing more, and the
+    // cut line is dropped when the journal is read again.
+    if (fs.writeSync(this._fd, record) !== record.length) throw new Error('the disk is full');
+    if (sync) fs.fdatasyncSync(this._fd);
     this._records++;
   }
 

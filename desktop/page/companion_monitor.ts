@@ -46,7 +46,17 @@ export interface ScanView {
   receipted?: boolean;
   /** A counted scan's quantity. */
   qty?: number;
+  /** The code's kind and GS1 fields, when known, each in a column of its own. */
+  symbology?: string;
+  gtin?: string;
+  /** An ISO date. */
+  expiry?: string;
+  batch?: string;
+  serial?: string;
 }
+
+/** What is known of the code a scan came from. */
+export type ScanCodeFacts = Pick<ScanView, 'symbology' | 'gtin' | 'expiry' | 'batch' | 'serial'>;
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
 export type TypingProblem =
@@ -86,6 +96,8 @@ export interface MonitorState {
   paused: boolean;
   /** Whether it starts with the computer; null where it cannot (run from a clone). */
   autostart: boolean | null;
+  /** The scan journal could not be written: no receipts for the rest of the run. */
+  journalFailed: boolean;
 }
 
 /** One change, as the page receives it. */
@@ -95,7 +107,10 @@ export type MonitorEvent =
   | { kind: 'scan'; scan: ScanView }
   | { kind: 'typing'; typing: TypingView }
   | { kind: 'paused'; paused: boolean }
-  | { kind: 'autostart'; autostart: boolean | null };
+  | { kind: 'autostart'; autostart: boolean | null }
+  | { kind: 'journal failed' };
+
+const CODE_FACTS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 
 export type MonitorListener = (event: MonitorEvent) => void;
 
@@ -113,6 +128,7 @@ export class CompanionMonitor {
   private _quit: (() => void) | null = null;
   private _autostart: boolean | null = null;
   private _setAutostart: ((on: boolean) => boolean) | null = null;
+  private _journalFailed = false;
   private _nextScanId = 1;
   private readonly _listeners = new Set<MonitorListener>();
   private _newToken: (() => Promise<void>) | null = null;
@@ -130,6 +146,7 @@ export class CompanionMonitor {
       typing: this._typing,
       paused: this._paused,
       autostart: this._autostart,
+      journalFailed: this._journalFailed,
     };
   }
 
@@ -177,7 +194,14 @@ export class CompanionMonitor {
   }
 
   /** Records a scan as waiting to be typed; the number names it in `scanSettled`. */
-  scanReceived(time: Date, phone: string, text: string, suffix: ScanSuffix, qty?: number): number {
+  scanReceived(
+    time: Date,
+    phone: string,
+    text: string,
+    suffix: ScanSuffix,
+    code: ScanCodeFacts = {},
+    qty?: number,
+  ): number {
     const scan: ScanView = {
       id: this._nextScanId++,
       time: time.getTime(),
@@ -186,6 +210,10 @@ export class CompanionMonitor {
       suffix: ScanSuffixX.wire(suffix),
       outcome: 'waiting',
     };
+    for (const key of CODE_FACTS) {
+      const value = code[key];
+      if (value !== undefined) scan[key] = escapeForTerminal(value, false);
+    }
     if (qty !== undefined) scan.qty = qty;
     this._scans.unshift(scan);
     if (this._scans.length > SHOWN_SCANS) this._scans.length = SHOWN_SCANS;
@@ -213,6 +241,13 @@ export class CompanionMonitor {
   }
 
   /** Pauses or resumes typing; scans are still printed and logged while it is paused. */
+  /** The scan journal cannot be written: said once, and for good in this run. */
+  setJournalFailed(): void {
+    if (this._journalFailed) return;
+    this._journalFailed = true;
+    this._emit({ kind: 'journal failed' });
+  }
+
   setPaused(paused: boolean): void {
     if (paused === this._paused) return;
     this._paused = paused;

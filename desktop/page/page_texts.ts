@@ -49,6 +49,11 @@ export interface PageTexts {
   scanQty: string;
   scanOutcome: string;
   scanReceipted: string;
+  scanSymbology: string;
+  scanGtin: string;
+  scanExpiry: string;
+  scanBatch: string;
+  scanSerial: string;
   outcomeWaiting: string;
   outcomeTyped: string;
   outcomeNotTyped: string;
@@ -65,6 +70,7 @@ export interface PageTexts {
   quitQuestion: string;
   quitConfirm: string;
   quitDone: string;
+  journalFailed: string;
   requestFailed: string;
 }
 
@@ -118,6 +124,11 @@ const en: PageTexts = {
   scanQty: 'Quantity',
   scanOutcome: 'Result',
   scanReceipted: 'Receipt sent',
+  scanSymbology: 'Code',
+  scanGtin: 'GTIN',
+  scanExpiry: 'Expiry',
+  scanBatch: 'Batch',
+  scanSerial: 'Serial',
   outcomeWaiting: 'Waiting',
   outcomeTyped: 'Typed',
   outcomeNotTyped: 'Not typed',
@@ -134,6 +145,9 @@ const en: PageTexts = {
   quitQuestion: 'Stop the companion? It types what is queued first; the phones disconnect.',
   quitConfirm: 'Quit',
   quitDone: 'The companion has stopped. You can close this page.',
+  journalFailed:
+    'The list of handled scans cannot be written (is the disk full?): scans are still typed, ' +
+    'once each, but the phones get no receipts and keep them for the next start.',
   requestFailed: 'The companion did not do it. Try again.',
 };
 
@@ -191,6 +205,11 @@ const fr: PageTexts = {
   scanQty: 'Quantité',
   scanOutcome: 'Résultat',
   scanReceipted: 'Accusé envoyé',
+  scanSymbology: 'Code',
+  scanGtin: 'GTIN',
+  scanExpiry: 'Péremption',
+  scanBatch: 'Lot',
+  scanSerial: 'Série',
   outcomeWaiting: 'En attente',
   outcomeTyped: 'Saisi',
   outcomeNotTyped: 'Non saisi',
@@ -208,6 +227,10 @@ const fr: PageTexts = {
     "Arrêter le compagnon ? Il saisit d'abord ce qui attend ; les téléphones sont déconnectés.",
   quitConfirm: 'Quitter',
   quitDone: "Le compagnon s'est arrêté. Vous pouvez fermer cette page.",
+  journalFailed:
+    'La liste des scans traités ne peut pas être écrite (le disque est-il plein ?) : les scans ' +
+    "sont toujours tapés, une fois chacun, mais les téléphones ne reçoivent pas d'accusé et les " +
+    'gardent pour le prochain démarrage.',
   requestFailed: "Le compagnon ne l'a pas fait. Réessayez.",
 };
 
@@ -260,6 +283,11 @@ const ar: PageTexts = {
   scanQty: 'الكمية',
   scanOutcome: 'النتيجة',
   scanReceipted: 'أُرسل الإيصال',
+  scanSymbology: 'نوع الرمز',
+  scanGtin: 'GTIN',
+  scanExpiry: 'تاريخ الانتهاء',
+  scanBatch: 'الدفعة',
+  scanSerial: 'الرقم التسلسلي',
   outcomeWaiting: 'في الانتظار',
   outcomeTyped: 'كُتب',
   outcomeNotTyped: 'لم يُكتب',
@@ -276,6 +304,9 @@ const ar: PageTexts = {
   quitQuestion: 'إيقاف الرفيق؟ يكتب أولًا ما في قائمة الانتظار، ثم تنقطع الهواتف.',
   quitConfirm: 'إنهاء',
   quitDone: 'توقف الرفيق. يمكنك إغلاق هذه الصفحة.',
+  journalFailed:
+    'تعذّرت كتابة قائمة عمليات المسح المعالَجة (هل القرص ممتلئ؟): ما زالت عمليات المسح تُكتب، ' +
+    'كلٌّ منها مرة واحدة، لكن الهواتف لا تتلقى إشعارات الاستلام وتحتفظ بها للتشغيل التالي.',
   requestFailed: 'لم يُنفّذ الرفيق الطلب. حاول مرة أخرى.',
 };
 

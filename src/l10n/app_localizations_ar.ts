@@ -247,4 +247,24 @@ export class AppLocalizationsAr extends AppLocalizations {
   get linkOther(): string {
     return 'تعذّر فتحه';
   }
+
+  get alreadyScanned(): string {
+    return 'مُسح من قبل';
+  }
+
+  get sameCodeAfter(): string {
+    return 'الرمز نفسه مرة أخرى بعد';
+  }
+
+  get sameCodeOnlyAfterAnother(): string {
+    return 'فقط بعد رمز آخر';
+  }
+
+  get secondsUnit(): string {
+    return ' ث';
+  }
+
+  get decimalSeparator(): string {
+    return '.';
+  }
 }

@@ -247,4 +247,24 @@ export class AppLocalizationsEn extends AppLocalizations {
   get linkOther(): string {
     return 'it could not be opened';
   }
+
+  get alreadyScanned(): string {
+    return 'Already scanned';
+  }
+
+  get sameCodeAfter(): string {
+    return 'Same code again after';
+  }
+
+  get sameCodeOnlyAfterAnother(): string {
+    return 'Only after another code';
+  }
+
+  get secondsUnit(): string {
+    return ' s';
+  }
+
+  get decimalSeparator(): string {
+    return '.';
+  }
 }

@@ -247,4 +247,24 @@ export class AppLocalizationsFr extends AppLocalizations {
   get linkOther(): string {
     return "elle n'a pas pu être ouverte";
   }
+
+  get alreadyScanned(): string {
+    return 'Déjà scanné';
+  }
+
+  get sameCodeAfter(): string {
+    return 'Même code à nouveau après';
+  }
+
+  get sameCodeOnlyAfterAnother(): string {
+    return 'Seulement après un autre code';
+  }
+
+  get secondsUnit(): string {
+    return ' s';
+  }
+
+  get decimalSeparator(): string {
+    return ',';
+  }
 }

@@ -12,6 +12,7 @@ import {
 import { MAX_MESSAGE_LENGTH } from './noise/cipher_state';
 import { isNotTypedReason, type NotTypedReason } from '../models/not_typed_reason';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
+import type { ScanCode } from '../models/symbology';
 
 /**
  * The lines of the link between the phone and a desktop program: one compact JSON object per
@@ -27,6 +28,7 @@ export const LinkMessageType = {
   receipt: 'receipt',
   noise: 'noise',
   sealed: 'sealed',
+  phone: 'phone',
   probe: 'probe',
 } as const;
 
@@ -110,6 +112,17 @@ export function sealedHelloLine(handshakeMessage: Uint8Array): string {
   );
 }
 
+/**
+ * The phone's first line on a sealed link, sealed, right after the sealed ok line and before
+ * anything else: `{"type":"phone"}`, with `"name"` after "type" when a name is given. It proves
+ * that the phone holds the link's keys, which a replayed hello does not.
+ */
+export function encodePhoneLine(name: string | null): string {
+  const members: LineMember[] = [['type', LinkMessageType.phone]];
+  if (name !== null) members.push(['name', name]);
+  return encodeLine(members);
+}
+
 // A scan line differs from the next only in its data: what comes before and after it is
 // written once, for each suffix.
 const SCAN_LINE_HEAD = '{' + memberText(['type', LinkMessageType.scan]) + ',"data":';
@@ -130,14 +143,24 @@ function scanLineTail(suffix: ScanSuffix): string {
 
 /**
  * "type", "data", "suffix", then "enter": true exactly when the suffix is Enter; with tracking,
- * "id" and "age" after them; a counted scan's "qty" last. An age below 0 (a clock set back) is
- * written as 0.
+ * "id" and "age" after them; with the code's kind (for a desktop that offered symbologies),
+ * "symbology" and, for a GS1 code only, "gs1": true; a counted scan's "qty" last. An age below 0
+ * (a clock set back) is written as 0.
  */
-export function scanLine(scan: LinkScan, tracking?: ScanTracking, qty?: number): string {
+export function scanLine(
+  scan: LinkScan,
+  tracking?: ScanTracking,
+  code?: ScanCode,
+  qty?: number,
+): string {
   let line = SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix];
   if (tracking !== undefined) {
     const age = Math.max(0, Math.floor(tracking.ageMs));
     line += ',"id":' + quoteJsonString(tracking.id) + ',"age":' + String(age);
+  }
+  if (code !== undefined) {
+    line += ',"symbology":' + quoteJsonString(code.symbology);
+    if (code.gs1) line += ',"gs1":true';
   }
   if (qty !== undefined) {
     if (!isScanQuantity(qty)) throw new RangeError(`not a scan quantity: ${qty}`);
@@ -162,6 +185,8 @@ export function probeLine(): string {
 export interface LinkOffer {
   /** It answers every scan line with an id by a receipt line. */
   receipts?: boolean;
+  /** It reads the code's kind ("symbology", "gs1") in each scan line. */
+  symbology?: boolean;
   /** It takes a counted scan's "qty". */
   quantity?: boolean;
   /** It answers every probe line with a probe line. */
@@ -170,11 +195,12 @@ export interface LinkOffer {
 
 /**
  * `{"type":"ok"}`, with each offered member after "type", in the order the link fixes:
- * `"receipts":true`, then `"quantity":true`, then `"probe":true`.
+ * `"receipts":true`, then `"symbology":true`, then `"quantity":true`, then `"probe":true`.
  */
 export function okLine(offer: LinkOffer = {}): string {
   const members: LineMember[] = [['type', LinkMessageType.ok]];
   if (offer.receipts === true) members.push(['receipts', true]);
+  if (offer.symbology === true) members.push(['symbology', true]);
   if (offer.quantity === true) members.push(['quantity', true]);
   if (offer.probe === true) members.push(['probe', true]);
   return encodeLine(members);
@@ -248,7 +274,13 @@ export function readLinkMessage(line: string): JsonObject | null {
 
 /** A line from the desktop that the phone acts on. */
 export type DesktopMessage =
-  | { type: typeof LinkMessageType.ok; receipts: boolean; quantity: boolean; probe: boolean }
+  | {
+      type: typeof LinkMessageType.ok;
+      receipts: boolean;
+      symbology: boolean;
+      quantity: boolean;
+      probe: boolean;
+    }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
   | { type: typeof LinkMessageType.probe }
   /** `reason` null when typed, or when the desktop gave none or one this app does not know. */
@@ -263,9 +295,9 @@ export type DesktopMessage =
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
- * token only when its "message" is exactly "invalid token"; receipts, quantities and probes are
- * offered only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or
- * it is no receipt; its "reason" is read only from the closed list, after "typed":false.
+ * token only when its "message" is exactly "invalid token"; receipts, symbologies, quantities and
+ * probes are offered only by the JSON literal true. A receipt needs a text "id" and a true/false
+ * "typed", or it is no receipt; its "reason" is read only from the closed list, after "typed":false.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
@@ -275,6 +307,7 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
     return {
       type,
       receipts: message['receipts'] === true,
+      symbology: message['symbology'] === true,
       quantity: message['quantity'] === true,
       probe: message['probe'] === true,
     };
@@ -297,6 +330,8 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
 
 /** A line from the phone that the companion acts on. */
 export type PhoneMessage =
+  /** The phone's first line on a sealed link. */
+  | { type: typeof LinkMessageType.phone }
   /**
    * `sealed` set for the hello of a sealed link ("v" the number 2), with its handshake message,
    * or null when it carries none that can be read; a sealed hello's token, if any, is ignored.
@@ -315,6 +350,8 @@ export type PhoneMessage =
        * member as text (null when it was missing).
        */
       unusableSuffix?: { given: string | null };
+      /** Present when the line has a "symbology" or a "gs1" member: both as they came. */
+      code?: PhoneScanCode;
       /** Present when the line carries a "qty" member. */
       quantity?: ScanQuantity;
     }
@@ -325,6 +362,18 @@ export type PhoneMessage =
  * as a plain JSON integer; otherwise what was given, as text, for the log.
  */
 export type ScanQuantity = { readonly qty: number } | { readonly unusable: string };
+
+/**
+ * A scan line's "symbology" and "gs1" as read, for the companion to judge: the symbology as text
+ * (null when missing; a value that is no text is given as its JSON text), gs1 true only for the
+ * JSON literal true, and what else it held, if anything.
+ */
+export interface PhoneScanCode {
+  symbology: string | null;
+  gs1: boolean;
+  /** The "gs1" member's JSON text when it was there and not true or false. */
+  unusableGs1?: string;
+}
 
 /**
  * A scan line's "id" and "age" as read: the id only when it is a text of the id pattern, the age
@@ -355,27 +404,41 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
       ? { type, token: undefined, sealed: { handshake: readBase64Member(message, 'noise') } }
       : { type, token: message['token'] };
   }
+  if (type === LinkMessageType.phone) return { type };
   if (type === LinkMessageType.scan) {
     const text = message['data'];
     if (typeof text !== 'string') return null;
     const suffix = message['suffix'];
     const tracking = readTracking(message);
+    const read: Extract<PhoneMessage, { type: 'scan' }> =
+      typeof suffix === 'string' && Object.hasOwn(SUFFIXES, suffix)
+        ? { type, scan: { text, suffix: SUFFIXES[suffix] }, tracking }
+        : {
+            type,
+            scan: { text, suffix: ScanSuffix.none },
+            tracking,
+            unusableSuffix: { given: suffix === undefined ? null : jsonValueToText(suffix) },
+          };
+    const code = readCode(message);
+    if (code !== null) read.code = code;
     const qty = message['qty'];
-    const quantity = qty === undefined ? {} : { quantity: readQuantity(qty) };
-    if (typeof suffix === 'string' && Object.hasOwn(SUFFIXES, suffix)) {
-      return { type, scan: { text, suffix: SUFFIXES[suffix] }, tracking, ...quantity };
-    }
-    const given = suffix === undefined ? null : jsonValueToText(suffix);
-    return {
-      type,
-      scan: { text, suffix: ScanSuffix.none },
-      tracking,
-      unusableSuffix: { given },
-      ...quantity,
-    };
+    if (qty !== undefined) read.quantity = readQuantity(qty);
+    return read;
   }
   if (type === LinkMessageType.probe) return { type };
   return null;
+}
+
+function readCode(message: JsonObject): PhoneScanCode | null {
+  const symbology = message['symbology'];
+  const gs1 = message['gs1'];
+  if (symbology === undefined && gs1 === undefined) return null;
+  const code: PhoneScanCode = {
+    symbology: symbology === undefined ? null : jsonValueToText(symbology),
+    gs1: gs1 === true,
+  };
+  if (gs1 !== undefined && typeof gs1 !== 'boolean') code.unusableGs1 = jsonValueToText(gs1);
+  return code;
 }
 
 function readQuantity(qty: JsonValue): ScanQuantity {

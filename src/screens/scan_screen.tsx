@@ -32,15 +32,17 @@ export function ScanScreen({ route, navigation }: ScanScreenProps) {
   const { suffix } = route.params;
   const texts = useAppLocalizations();
   const session = useScanSession();
+  const { history, sameCodeAfter } = useSessionSnapshot();
   const [scan] = useState(
     () =>
       new ScanController({
         onScan: session.onScan,
         texts,
+        sameCodeAfter,
         latestRecord: () => session.getSnapshot().history[0],
       }),
   );
-  const { history } = useSessionSnapshot();
+  useLayoutEffect(() => scan.setSameCodeAfter(sameCodeAfter), [scan, sameCodeAfter]);
 
   useLayoutEffect(() => scan.setTexts(texts), [scan, texts]);
   useEffect(() => scan.historyChanged(history), [scan, history]);

@@ -83,10 +83,10 @@ test('while paused, scans are printed and logged as not typed; after it, typed a
   ]);
   const rows = fs.readFileSync(csvFile, 'utf8').trim().split('\r\n').slice(1);
   expect(rows.map((row) => row.split(',').slice(2))).toEqual([
-    // The state cell holds its word alone; the id and qty cells are empty, then the cells that
-    // keep the row's length for its change in place.
-    ['HELD-1', 'enter', 'paused', '', '', ''],
-    ['TYPED-2', 'enter', 'yes', '', '', '', '', '', ''],
+    // The state cell holds its word alone; the id, qty and code cells are empty, then the cells
+    // that keep the row's length for its change in place.
+    ['HELD-1', 'enter', 'paused', '', '', '', '', '', '', '', ''],
+    ['TYPED-2', 'enter', 'yes', '', '', '', '', '', '', '', '', '', '', ''],
   ]);
 });
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 
@@ -20,7 +21,10 @@ afterEach(stopTestCompanions);
 
 const TOKEN = 'csv-token-0123456789';
 const BOM = '\ufeff';
-const HEADER = 'time,phone,text,suffix,typed,id,qty\r\n';
+const HEADER = 'time,phone,text,suffix,typed,id,qty,symbology,gtin,expiry,batch,serial\r\n';
+// A row of a scan whose phone named no code kind: the five code cells are empty.
+const NO_CODE = ',,,,,';
+const CODE = ['symbology', 'gtin', 'expiry', 'batch', 'serial'];
 
 test.each([
   ['4006381333931', '4006381333931'],
@@ -96,8 +100,12 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes,id-1,,,,,\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no,,,,,,,\r\n",
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes,id-1,' +
+      NO_CODE +
+      ',,,,\r\n' +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no,," +
+      NO_CODE +
+      ',,,,,\r\n',
   );
 
   // A file made by someone else keeps its mode and gets no byte-order mark.
@@ -107,6 +115,103 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   new CsvLog(own).close();
   expect(fs.statSync(own).mode & 0o777).toBe(0o644);
   expect(fs.readFileSync(own, 'utf8')).toBe(HEADER);
+});
+
+const OLDER_ROW = '2024-01-01T00:00:00.000Z,10.0.0.7:40100,old,enter,yes    ,id-0';
+const NEW_ROW = '2025-03-01T08:09:10.123Z,10.0.0.7:40100,new,enter,yes,id-1';
+
+test.each([
+  ['six columns, with its byte-order mark', BOM, 'time,phone,text,suffix,typed,id', '', ''],
+  ['six columns, without one', '', 'time,phone,text,suffix,typed,id', '', ''],
+  ['seven columns (with qty)', BOM, 'time,phone,text,suffix,typed,id,qty', ',', ',4'],
+])(
+  'a log begun with %s keeps its columns, its ids still found',
+  (_what, mark, older, olderTail, newTail) => {
+    const file = path.join(testFolder(), 'older.csv');
+    const earlier = mark + older + '\r\n' + OLDER_ROW + olderTail + '\r\n';
+    fs.writeFileSync(file, earlier);
+    const log = new CsvLog(file);
+    const code = { symbology: 'qr', gtin: '09506000134352' };
+    const handle = log.append(row('new', { id: 'id-1', typed: 'queued', qty: '4', code }));
+    log.setState(handle, 'yes');
+    log.close();
+    // The state holds its word alone, then empty cells keep the row's length.
+    expect(fs.readFileSync(file, 'utf8')).toBe(earlier + NEW_ROW + newTail + ',,,,\r\n');
+    const found = findRowsById(file, new Set(['id-0', 'id-1']));
+    expect([...found.values()].map((row) => row.state)).toEqual(['yes', 'yes']);
+  },
+);
+
+test.each([
+  ['six columns', 'time,phone,text,suffix,typed,id', ['qty', ...CODE]],
+  ['seven columns', 'time,phone,text,suffix,typed,id,qty', CODE],
+  ["today's columns", HEADER.trimEnd(), []],
+  ['a header of its own', 'when,what', []],
+])('a log begun with %s lacks %j', (_what, header, missing) => {
+  const file = path.join(testFolder(), 'older.csv');
+  fs.writeFileSync(file, header + '\r\n');
+  const log = new CsvLog(file);
+  log.close();
+  expect(log.missingColumns).toEqual(missing);
+});
+
+test('the companion says at start which columns an older log goes on without', async () => {
+  const csvFile = path.join(testFolder(), 'older.csv');
+  fs.writeFileSync(csvFile, 'time,phone,text,suffix,typed,id,qty\r\n');
+  const { printed } = await startTestCompanion({ token: TOKEN, csvFile });
+  expect(printed).toContain(
+    `${csvFile} was begun with fewer columns: its rows go on without symbology, gtin, expiry, ` +
+      'batch and serial (give --csv a new file for them).',
+  );
+});
+
+test('the qty and code cells of a new log; ids found there too', () => {
+  const file = path.join(testFolder(), 'scans.csv');
+  const log = new CsvLog(file);
+  expect(log.missingColumns).toEqual([]);
+  const code = {
+    symbology: 'datamatrix',
+    gtin: '09506000134352',
+    expiry: '2026-12-31',
+    batch: 'ABC',
+    serial: '=7',
+  };
+  log.setState(log.append(row('x', { id: 'id-1', typed: 'queued', qty: '12', code })), 'late');
+  log.close();
+  expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',')).toEqual([
+    [
+      'time',
+      'phone',
+      'text',
+      'suffix',
+      'typed',
+      'id',
+      'qty',
+      'symbology',
+      'gtin',
+      'expiry',
+      'batch',
+      'serial',
+    ],
+    [
+      '2025-03-01T08:09:10.123Z',
+      '10.0.0.7:40100',
+      'x',
+      'enter',
+      'late',
+      'id-1',
+      '12',
+      'datamatrix',
+      '09506000134352',
+      '2026-12-31',
+      'ABC',
+      "'=7",
+      '',
+      '',
+      '',
+    ],
+  ]);
+  expect(findRowsById(file, new Set(['id-1'])).get('id-1')?.state).toBe('late');
 });
 
 test("a row's state is changed in place, whatever the rows around it hold", () => {
@@ -130,8 +235,27 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
       '',
       '',
       '',
+      '',
+      '',
+      '',
+      '',
+      '',
     ],
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly', 'b', '', ''],
+    [
+      '2025-03-01T08:09:10.123Z',
+      '10.0.0.7:40100',
+      'second',
+      'enter',
+      'partly',
+      'b',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
   ]);
 });
 
@@ -166,14 +290,15 @@ test.each([
   ['six cells and padding', SIX_HEADER, 'typing,k-1,', 'killed,k-1,'],
   ['a quantity', HEADER, 'typing,k-1,12,', 'killed,k-1,12,'],
   ['an empty quantity', HEADER, 'queued,k-1,,', 'stopped,k-1,'],
-  ['a quoted id', HEADER, 'typing,"k-1",3,', 'no,"k-1",3,,,,,'],
+  ['a quoted cell', HEADER, 'typing,k-1,3,ean13,,,"B,1",', 'no,k-1,3,ean13,,,"B,1",,,,,'],
+  ['code cells', HEADER, 'typing,k-1,12,ean13,,,B1,', 'killed,k-1,12,ean13,,,B1,'],
 ])(
   'a row with %s is found by its id and settled in place, the rest of the row kept',
   (_, header, tail, settled) => {
     const file = path.join(testFolder(), 'scans.csv');
     const after = ROW_START + 'yes,k-2,,,,,\r\n';
     fs.writeFileSync(file, BOM + header + ROW_START + tail + '\r\n' + after);
-    const id = tail.includes('"') ? '"k-1"' : 'k-1';
+    const id = 'k-1';
     const found = findRowsById(file, new Set([id])).get(id)!;
     expect(found.state).toBe(tail.split(',')[0].trim());
     const log = new CsvLog(file);
@@ -183,9 +308,9 @@ test.each([
   },
 );
 
-test('a row with a filled cell beyond the quantity is no row of this log', () => {
+test('a row with a filled cell beyond the last column is no row of this log', () => {
   const file = path.join(testFolder(), 'scans.csv');
-  fs.writeFileSync(file, HEADER + ROW_START + 'typing,k-1,12,x\r\n');
+  fs.writeFileSync(file, HEADER + ROW_START + 'typing,k-1,12,,,,,,x\r\n');
   expect(findRowsById(file, new Set(['k-1'])).size).toBe(0);
 });
 
@@ -193,7 +318,7 @@ test('a file begun with six columns gets six-column rows, which are found and se
   const file = path.join(testFolder(), 'scans.csv');
   fs.writeFileSync(file, BOM + SIX_HEADER + ROW_START + 'yes    ,k-0\r\n');
   const log = new CsvLog(file);
-  expect(log.columns).toBe(6);
+  expect(log.missingColumns).toEqual(['qty', ...CODE]);
   const handle = log.append(row('new', { typed: 'queued', id: 'k-1', qty: '12' }));
   log.setState(handle, 'yes');
   log.close();
@@ -205,8 +330,9 @@ test('a file begun with six columns gets six-column rows, which are found and se
 
   // The companion says so once, at start.
   const { printed } = await startTestCompanion({ token: TOKEN, csvFile: file });
-  expect(printed.filter((line) => line.includes('no qty column'))).toEqual([
-    `${file} was begun by an earlier version and has no qty column: its rows keep its columns; a new file gets them all.`,
+  expect(printed.filter((line) => line.includes('fewer columns'))).toEqual([
+    `${file} was begun with fewer columns: its rows go on without qty, symbology, gtin, expiry, ` +
+      'batch and serial (give --csv a new file for them).',
   ]);
 });
 
@@ -238,8 +364,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing,,,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued,,,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing,,${NO_CODE},\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued,,${NO_CODE},\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -247,8 +373,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes,,,,,,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes,,,,,,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes,,${NO_CODE},,,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes,,${NO_CODE},,,,\r\n`,
   );
 });
 
@@ -277,3 +403,89 @@ fullDisk(
     expect(typist.typed.map((scan) => scan.text)).toEqual(['one', 'two', 'three']);
   },
 );
+
+// Blanks, tabs and separators before a formula character, for readers that split on tabs or
+// trim leading blanks.
+const HIDDEN_FORMULAS = ['a\t=1', '\t\t=2', '  =3', ' " +4', 'x;  -5', 'x, @6', 'x\t \t=7'];
+
+test.each([',', ';', '\t'] as const)(
+  'read with %j as the separator, trimmed or not, no cell of a text with hidden formulas starts one',
+  (separator) => {
+    const file = path.join(testFolder(), 'scans.csv');
+    const log = new CsvLog(file);
+    for (const text of [...HOSTILE, ...HIDDEN_FORMULAS]) log.append(row(text));
+    log.close();
+    const text = fs.readFileSync(file, 'utf8').slice(1);
+    for (const trim of [false, true]) {
+      const cells = readCsv(text, separator, trim).flat();
+      expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    }
+  },
+);
+
+test.each([
+  ['an id that starts with "-"', '-Ab3_x9'],
+  ['an id that starts with "_"', '_x'],
+  ['a plain id', 'Kq2Nc8Hf0Jd6Ws4Ub1Ze3g'],
+])('the row of %s is found again, however its cell is guarded', (_name, id) => {
+  const file = path.join(testFolder(), 'scans.csv');
+  const log = new CsvLog(file);
+  log.append(row('=first', { typed: 'queued', id }));
+  log.append(row('a,"b"\n-c', { typed: 'queued', id: 'other' }));
+  const last = log.append(row('x;=2', { typed: 'typing', id }));
+  log.close();
+  expect(findRowsById(file, new Set([id, 'missing']))).toEqual(
+    new Map([
+      [
+        id,
+        {
+          state: 'typing',
+          stateOffset: last!.stateOffset,
+          idCell: csvCell(id),
+          tailLength: last!.tailLength,
+        },
+      ],
+    ]),
+  );
+});
+
+test('only a regular file is read back for rows: a device or a pipe gives none, at once', () => {
+  const fifo = path.join(testFolder(), 'pipe.csv');
+  execFileSync('mkfifo', [fifo]);
+  for (const file of ['/dev/zero', '/dev/full', fifo].filter((name) => fs.existsSync(name))) {
+    expect(findRowsById(file, new Set(['-a']))).toEqual(new Map());
+  }
+});
+
+test('a log that is a link, or that belongs to another user, is refused with one line and never written', () => {
+  const folder = testFolder();
+  const target = path.join(folder, 'target.csv');
+  fs.writeFileSync(target, 'kept\n');
+  const link = path.join(folder, 'link.csv');
+  fs.symlinkSync(target, link);
+  const dangling = path.join(folder, 'dangling.csv');
+  fs.symlinkSync(path.join(folder, 'nowhere.csv'), dangling);
+  const cases: [string, string][] = [
+    [link, 'it is a link; give the file itself'],
+    [dangling, 'it is a link; give the file itself'],
+  ];
+  const uid = process.getuid?.();
+  if (uid === 0) {
+    const theirs = path.join(folder, 'theirs.csv');
+    fs.writeFileSync(theirs, '');
+    fs.chownSync(theirs, 65534, 65534);
+    cases.push([theirs, 'it belongs to another user']);
+  }
+  for (const [file, reason] of cases) {
+    const failures: string[] = [];
+    const log = new CsvLog(file, (why) => failures.push(why));
+    expect(log.append(row('one'))).toBeNull();
+    expect(log.append(row('two'))).toBeNull();
+    log.close();
+    expect(failures).toEqual([reason]);
+    expect(log.notLogged).toBe(2);
+  }
+  expect(fs.readFileSync(target, 'utf8')).toBe('kept\n');
+  expect(fs.existsSync(path.join(folder, 'nowhere.csv'))).toBe(false);
+  if (uid === 0) expect(fs.readFileSync(path.join(folder, 'theirs.csv'), 'utf8')).toBe('');
+});

@@ -18,8 +18,23 @@ afterEach(async () => {
   await stopTestCompanions();
 });
 
-function post(url: string, route: string): Promise<number | undefined> {
+/** The session cookie the page's printed address gives, as a Cookie header's value. */
+function sessionCookie(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        response.resume();
+        const cookie = response.headers['set-cookie']?.[0];
+        if (cookie === undefined) reject(new Error('the page gave no cookie'));
+        else resolve(cookie.split(';')[0]);
+      })
+      .on('error', reject);
+  });
+}
+
+async function post(url: string, route: string): Promise<number | undefined> {
   const { host, pathname, port } = new URL(url);
+  const cookie = await sessionCookie(url);
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -27,7 +42,7 @@ function post(url: string, route: string): Promise<number | undefined> {
         port,
         method: 'POST',
         path: pathname + route,
-        headers: { host, origin: `http://${host}`, 'content-type': 'application/json' },
+        headers: { host, origin: `http://${host}`, 'content-type': 'application/json', cookie },
       },
       (response) => {
         response.resume();

@@ -3,6 +3,7 @@ import { join } from 'path';
 
 import { PairingInfo } from '../../src/models/pairing_info';
 import {
+  encodePhoneLine,
   errorLine,
   helloLine,
   okLine,
@@ -16,6 +17,7 @@ import {
   sealedHelloLine,
   sealedLine,
 } from '../../src/link/link_protocol';
+import { isSymbology, SYMBOLOGIES } from '../../src/models/symbology';
 
 // Every example line in the wire description, rebuilt by the code from what it reads: a line
 // the code would write differently (member order, escapes, spelling) fails here.
@@ -32,16 +34,25 @@ function rebuilt(line: string): string | null {
     return phone.sealed.handshake === null ? null : sealedHelloLine(phone.sealed.handshake);
   }
   if (phone?.type === 'hello') return helloLine(String(phone.token));
+  if (phone?.type === 'phone') return encodePhoneLine(null);
   if (phone?.type === 'probe') return probeLine();
   if (phone?.type === 'scan') {
     const { id, ageMs } = phone.tracking;
+    const symbology = phone.code?.symbology;
+    const code = isSymbology(symbology) ? { symbology, gs1: phone.code!.gs1 } : undefined;
     const qty =
       phone.quantity !== undefined && 'qty' in phone.quantity ? phone.quantity.qty : undefined;
-    return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs }, qty);
+    const tracking = id === null || ageMs === null ? undefined : { id, ageMs };
+    return scanLine(phone.scan, tracking, code, qty);
   }
   const desktop = readDesktopMessage(line);
   if (desktop?.type === 'ok') {
-    return okLine({ receipts: desktop.receipts, quantity: desktop.quantity, probe: desktop.probe });
+    return okLine({
+      receipts: desktop.receipts,
+      symbology: desktop.symbology,
+      quantity: desktop.quantity,
+      probe: desktop.probe,
+    });
   }
   if (desktop?.type === 'error') return desktop.invalidToken ? errorLine('invalid token') : null;
   if (desktop?.type === 'receipt') {
@@ -58,6 +69,7 @@ test('the description has examples of every line', () => {
     'hello',
     'noise',
     'ok',
+    'phone',
     'probe',
     'receipt',
     'scan',
@@ -67,6 +79,16 @@ test('the description has examples of every line', () => {
 
 test.each(examples)('%s is written so, byte for byte', (line) => {
   expect(rebuilt(line)).toBe(line + '\n');
+});
+
+test('the list of symbology names is the one the code knows, in its order', () => {
+  const text = readFileSync(join(__dirname, '..', '..', 'docs', 'protocol.md'), 'utf8');
+  const listed = /The names, exactly so \(lower case, ASCII\): ([^.]*)\./.exec(
+    text.replace(/\s+/g, ' '),
+  );
+  expect(listed?.[1].match(/`[a-z0-9_]+`/g)?.map((name) => name.slice(1, -1))).toEqual([
+    ...SYMBOLOGIES,
+  ]);
 });
 
 // The pairing codes shown as examples, read and written again as the phone stores them.

@@ -466,8 +466,21 @@ describe('the Linux executable started as from a file manager: no terminal, no o
       expect(output()).toContain('Typing is on: X Test extension (X11).');
       // The page: opened through the system's opener, and served.
       await pollUntil(() => fs.existsSync(home.opened), 'xdg-open to be called');
-      const [url] = fs.readFileSync(home.opened, 'utf8').trim().split('\n');
-      expect(output()).toContain(`Watch the companion in a browser: ${url}`);
+      const [opened] = fs.readFileSync(home.opened, 'utf8').trim().split('\n');
+      // The browser gets a one-time address on the page's port, which leads to the printed one.
+      const url = /Watch the companion in a browser: (\S+)/.exec(output())![1];
+      expect(opened).toMatch(new RegExp(`^${new URL(url).origin}/open/[\\w-]+$`));
+      const opening = await new Promise<{ status?: number; location?: string }>(
+        (resolve, reject) => {
+          http
+            .get(opened, (response) => {
+              response.resume();
+              resolve({ status: response.statusCode, location: response.headers.location });
+            })
+            .on('error', reject);
+        },
+      );
+      expect(opening).toEqual({ status: 303, location: new URL(url).pathname });
       const page = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
         http
           .get(url, (response) => {

@@ -176,9 +176,10 @@ describe('sending to the companion', () => {
       () => count.getSnapshot().every((row) => row.state === CountRowState.sent),
       'every row sent',
     );
-    // The second link carried the phone's hello and the two rows still waiting, nothing more.
+    // The second link carried the phone's hello, its phone line and the two rows still waiting,
+    // nothing more.
     const again = await proxy.connection(1);
-    expect(again.lines('toDesktop')).toHaveLength(1 + unsent.length);
+    expect(again.lines('toDesktop')).toHaveLength(2 + unsent.length);
     expect(typist.typed).toEqual([
       { text: 'SHELF-3\t1', suffix: 'tab' },
       { text: 'SHELF-1\t12', suffix: 'tab' },

@@ -66,6 +66,7 @@ function drawTyping(shown: MonitorState): void {
   autostart.setAttribute('aria-checked', String(shown.autostart === true));
   byId('pause').setAttribute('aria-checked', String(shown.paused));
   byId('paused-note').hidden = !shown.paused;
+  byId('journal-failed').hidden = !shown.journalFailed;
 }
 
 function drawPairing(shown: MonitorState): void {
@@ -125,6 +126,7 @@ function apply(shown: MonitorState, event: MonitorEvent): void {
   else if (event.kind === 'typing') shown.typing = event.typing;
   else if (event.kind === 'paused') shown.paused = event.paused;
   else if (event.kind === 'autostart') shown.autostart = event.autostart;
+  else if (event.kind === 'journal failed') shown.journalFailed = true;
   else {
     const index = shown.scans.findIndex((scan) => scan.id === event.scan.id);
     if (index >= 0) shown.scans[index] = event.scan;

@@ -243,7 +243,7 @@ withChromium(
 
     // So does a counted scan's quantity.
     expect(await page.locator('#scans th').allTextContents()).not.toContain('Quantity');
-    monitor.scanReceived(new Date(), address, 'SHELF-7', ScanSuffix.enter, 12);
+    monitor.scanReceived(new Date(), address, 'SHELF-7', ScanSuffix.enter, {}, 12);
     await page.locator('#scans th', { hasText: 'Quantity' }).waitFor({ timeout: 1000 });
     expect(await scanRow(page, 'SHELF-7').locator('td.qty').textContent()).toBe('12');
     expect(await page.locator('#scans td.qty').allTextContents()).toEqual(['12', '', '', '']);
@@ -496,5 +496,20 @@ withChromium(
     monitor.setPairing(companion.pairing);
     await page.locator('#pairing-others').waitFor({ state: 'hidden' });
     expect(failures).toEqual([]);
+  },
+);
+
+withChromium(
+  'a journal that cannot be written is said on the page, in its language, at once',
+  async () => {
+    const { page, monitor } = await openPage('fr');
+    const banner = page.locator('#journal-failed');
+    expect(await banner.isHidden()).toBe(true);
+    monitor.setJournalFailed();
+    await banner.waitFor({ state: 'visible', timeout: 2000 });
+    expect(await banner.textContent()).toBe(PAGE_TEXTS.fr.journalFailed);
+    expect(await banner.getAttribute('role')).toBe('alert');
+    await page.locator('#language').selectOption('ar');
+    expect(await banner.textContent()).toBe(PAGE_TEXTS.ar.journalFailed);
   },
 );
