@@ -19,7 +19,8 @@ export interface CliOptions {
   host?: string;
   token?: string;
   newToken: boolean;
-  type: boolean;
+  /** false with --no-type; true with --type; unset: type wherever a graphical session is found. */
+  type?: boolean;
   csv?: string;
   requireSealed?: boolean;
   keyDelayMs?: number;
@@ -28,7 +29,11 @@ export interface CliOptions {
   template?: ScanTemplate;
   selfTest?: boolean;
   maxAge?: number;
-  /** Open the page in the browser at start. */
+  /** Turns starting with the computer on or off, then ends. */
+  autostart?: 'on' | 'off';
+  /** No terminal output: the lines go to the log file in the settings folder. */
+  background?: boolean;
+  /** true: open the page in the browser at start; false: never; unset: when no terminal shows the output. */
   page?: boolean;
   /** How a counted scan is typed (see count_format.ts). */
   countFormat?: string;
@@ -64,25 +69,40 @@ function option(name: string, text: string): string {
   return lines.join('\n');
 }
 
-export const HELP = [
-  'Usage: tallyra-desktop [options]  (in a clone: npm run desktop -- [options])',
-  '',
+/** Where the program runs from: a clone of the repository (npm run desktop) or an installed file. */
+export type ProgramPlace = 'clone' | 'installed';
+
+/** The text of --help; the npm run line only where it works, in a clone. */
+export function helpText(place: ProgramPlace): string {
+  return [
+    place === 'clone'
+      ? 'Usage: npm run desktop -- [options]  (installed: tallyra-desktop [options])'
+      : 'Usage: tallyra-desktop [options]',
+    '',
+    ...HELP_BODY,
+  ].join('\n');
+}
+
+const HELP_BODY = [
   ...wrap(
     'Shows the pairing code for the Tallyra phone app, accepts the phones that show the ' +
-      'right token, and prints every scan they send; with --type it also types each scan ' +
-      'into the active window. The token and port are kept in a settings file in your ' +
-      'configuration folder, so a paired phone reconnects by itself after the companion restarts.',
+      'right token, and types every scan they send into the active window (and prints it). ' +
+      'The token and port are kept in a settings file in your configuration folder, so a ' +
+      'paired phone reconnects by itself after the companion restarts.',
     '',
   ),
   '',
   'Options:',
   option(
-    '--type',
-    'Type each scanned text into the active window, then press Enter, Tab or nothing, as ' +
-      `the phone's suffix says. ${TYPING_RULES} X11 types with the X Test extension (else ` +
+    '--no-type',
+    'Print the scans only, never type them (each is receipted to the phone as not typed). ' +
+      'Without it the companion types each scanned text into the active window wherever it ' +
+      "finds a graphical session, then presses Enter, Tab or nothing, as the phone's suffix " +
+      `says. ${TYPING_RULES} X11 types with the X Test extension (else ` +
       'xdotool), Wayland (sway, Hyprland, labwc) with wtype; GNOME and KDE on Wayland allow ' +
       'no typing, so each scan goes to the clipboard (wl-copy). macOS posts keyboard events ' +
-      '(it needs the Accessibility permission), Windows uses SendInput (else PowerShell).',
+      '(it needs the Accessibility permission), Windows uses SendInput (else PowerShell). ' +
+      '--type, of earlier versions, is still taken and changes nothing.',
   ),
   option(
     '--key-delay MS',
@@ -118,8 +138,9 @@ export const HELP = [
     '--csv FILE',
     'Append every scan to FILE as a CSV row as soon as it arrives: time (ISO 8601, UTC), ' +
       'phone address, text, suffix, what became of it (yes, no, queued, typing, failed, partly, stopped, late, ' +
-      "killed), the phone's id for it, and a counted scan's quantity. A = + - @, tab or " +
-      'carriage return that could ' +
+      "killed), the phone's id for it, and a counted scan's quantity; each cell holds exactly its " +
+      'value, and a few empty cells after the last keep the row one length, so that its state ' +
+      'can be changed in place. A = + - @, tab or carriage return that could ' +
       "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
       'a scanned text as a formula: such a text is not stored exactly as scanned.',
   ),
@@ -161,9 +182,23 @@ export const HELP = [
   ),
   option(
     '--page',
-    "Open the companion's page in the browser: the pairing code, the phones, the last scans, " +
-      'a switch that pauses typing. Its address (on 127.0.0.1 only, with a secret in it) is ' +
-      'printed at start in any case.',
+    "Open the companion's page in the browser at start: the pairing code, the phones, the " +
+      'last scans, a switch that pauses typing. Its address (on 127.0.0.1 only, with a secret ' +
+      'in it) is printed at start in any case. Started without a terminal (from a file ' +
+      'manager, say), the companion opens it by itself.',
+  ),
+  option('--no-page', 'Never open the page by itself.'),
+  option(
+    '--background',
+    'Write nothing to the terminal: every line goes to companion.log in the settings folder ' +
+      '(a few files of 512 KB at most are kept), and the page opens as the window of the ' +
+      'program. Started without a terminal, the companion writes that log by itself.',
+  ),
+  option(
+    '--autostart on|off',
+    'Start the companion with the computer (in the background), or no longer: an autostart ' +
+      'entry on Linux, a Run value of your own on Windows (Task Manager can still turn it ' +
+      'off), a LaunchAgent on macOS; no administrator rights are needed.',
   ),
   option('--help', 'Show this help.'),
   '',
@@ -172,7 +207,10 @@ export const HELP = [
       'at most; a second Ctrl-C stops at once) and says how many scans were not typed.',
     '',
   ),
-].join('\n');
+];
+
+/** The help of the program as installed (the single executables and the npm package). */
+export const HELP = helpText('installed');
 
 function parsePort(text: string): number {
   if (!/^[0-9]+$/.test(text))
@@ -266,6 +304,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'token-file': { type: 'string' },
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
+        'no-type': { type: 'boolean' },
         csv: { type: 'string' },
         'require-sealed': { type: 'boolean' },
         'key-delay': { type: 'string' },
@@ -274,6 +313,9 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'self-test': { type: 'boolean' },
         'max-age': { type: 'string' },
         page: { type: 'boolean' },
+        'no-page': { type: 'boolean' },
+        background: { type: 'boolean' },
+        autostart: { type: 'string' },
         'count-format': { type: 'string' },
       },
     }));
@@ -300,10 +342,24 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
   const options: CliOptions = {
     help: values.help === true,
     newToken: values['new-token'] === true,
-    type: values.type === true,
   };
+  if (values.type === true && values['no-type'] === true) {
+    throw new UsageError('--type and --no-type cannot be used together');
+  }
+  if (values.type === true) options.type = true;
+  if (values['no-type'] === true) options.type = false;
+  if (values.page === true && values['no-page'] === true) {
+    throw new UsageError('--page and --no-page cannot be used together');
+  }
   if (values['require-sealed'] === true) options.requireSealed = true;
   if (values.page === true) options.page = true;
+  if (values['no-page'] === true) options.page = false;
+  if (values.background === true) options.background = true;
+  if (values.autostart !== undefined) {
+    if (values.autostart !== 'on' && values.autostart !== 'off')
+      throw new UsageError(`--autostart must be on or off, not ${shown(values.autostart)}`);
+    options.autostart = values.autostart;
+  }
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))

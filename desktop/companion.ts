@@ -133,7 +133,9 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const print = options.print ?? ((line: string) => void process.stdout.write(line + '\n'));
   const now = options.now ?? (() => new Date());
   const settingsFile = options.settingsFile ?? defaultSettingsFile();
-  const { settings, change } = loadSettings(settingsFile, { renewToken: options.newToken });
+  const { settings, change, repair } = loadSettings(settingsFile, {
+    renewToken: options.newToken,
+  });
   let token = options.token ?? settings.token;
   const monitor = options.monitor;
   const { typist, notes } = chooseTyping(options.typing, options.typingOptions);
@@ -177,10 +179,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const unpaired = new NoteLimiter(print, lines.unpairedConnections());
   const events: LinkEvents = {
     connected: (from) => unpaired.note(lines.connected(now(), from)),
-    paired: (from) => {
+    paired: (from, sealed) => {
       const time = now();
       print(lines.paired(time, from));
-      monitor?.phoneConnected(from, time);
+      monitor?.phoneConnected(from, time, { sealed });
     },
     refused: (from) => unpaired.note(lines.wrongToken(now(), from)),
     clearHello: (from) => {
@@ -233,7 +235,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   for (const line of pairingBanner(pairing, options.host, qr)) print(line);
   if (change === 'created') print(lines.newPairingStored(settingsFile));
   else if (change === 'new token') print(lines.newTokenStored(settingsFile));
-  else if (change === 'repaired') print(lines.settingsReplaced(settingsFile));
+  else if (repair !== undefined) {
+    for (const line of lines.settingsReplaced(settingsFile, repair.setAside, repair.newToken))
+      print(line);
+  }
   if (options.csvFile !== undefined) print(lines.csvAppended(options.csvFile));
   const missingColumns = csv?.missingColumns ?? [];
   if (csv !== null && missingColumns.length > 0) {

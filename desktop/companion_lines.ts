@@ -40,6 +40,28 @@ export function scanLine(time: Date, from: string, scan: PhoneScan, shape?: Scan
   return `${clock(time)}  ${from}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}${kind}`;
 }
 
+/** What a file error means, and what to do about it. */
+function fileProblemWhat(code: string | undefined, file: string): string {
+  switch (code) {
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied; it and its folder must belong to you (ls -l shows the owner)';
+    case 'EISDIR':
+      return 'it is a folder; rename or remove that folder';
+    case 'ENOTDIR':
+      return 'a file stands where its folder should be; rename or remove that file';
+    case 'ENOSPC':
+      return 'the disk is full; make room';
+    case 'EROFS':
+      return 'the disk is read-only';
+    case 'EMFILE':
+    case 'ENFILE':
+      return 'too many files are open; close some programs';
+    default:
+      return `the system says ${code ?? 'no more'} for ${shown(file)}`;
+  }
+}
+
 export const companionLines = {
   scan: scanLine,
   noKeyAfter: (note: string) => `  no key pressed after it: ${note}`,
@@ -89,7 +111,12 @@ export const companionLines = {
 
   newPairingStored: (file: string) => `New pairing stored in ${shown(file)}`,
   newTokenStored: (file: string) => `New token stored in ${shown(file)}; pair the phone again.`,
-  settingsReplaced: (file: string) => `Unusable settings replaced in ${shown(file)}`,
+  settingsReplaced: (file: string, setAside: string, newToken: boolean) => [
+    `Unusable settings replaced in ${shown(file)}; the damaged file is kept as ${shown(setAside)}.`,
+    newToken
+      ? 'A new token was made: every phone paired before must pair again (Pair new in the app).'
+      : 'The token was kept: paired phones reconnect by themselves (the port is the default again).',
+  ],
   csvAppended: (file: string) => `Scans are appended to ${shown(file)}`,
   /** The columns are this program's own names, never outside values. */
   csvMissingColumns: (file: string, columns: readonly string[]) =>
@@ -98,7 +125,8 @@ export const companionLines = {
   csvCannotWrite: (file: string, reason: string) =>
     `CSV log ${shown(file)} cannot be written (${shown(reason)}): ` +
     'scans are still printed and typed; the rows not logged are counted.',
-  typingOff: () => 'Typing is off: scans are printed only (start with --type to type them).',
+  typingOff: () =>
+    'Typing is off (--no-type): scans are printed only, and the phone shows them as not typed.',
   typingOn: (tool: string) => `Typing is on: ${tool}.`,
 
   journalCannotWrite: (file: string, reason: string) =>
@@ -126,7 +154,35 @@ export const companionLines = {
     `The browser did not open (${shown(reason)}): open the address above.`,
   usageError: (message: string) => `tallyra-desktop: ${message}`,
   cannotStart: (reason: string) => `tallyra-desktop: cannot start: ${reason}`,
-  portInUse: () => 'the port is in use by another program (choose another with --port)',
+  portInUse: (port: number, running: { pid: number; page?: string } | null) =>
+    running === null
+      ? `port ${port} is in use by another program: stop it, or choose another port with --port`
+      : `port ${port} is in use by another companion on the same settings (process ${running.pid}), ` +
+        `which runs already: use that one${running.page === undefined ? '' : ` (its page: ${shown(running.page)})`}, or stop it first`,
+  alreadyRunning: (running: { pid: number; port: number; page?: string }) =>
+    `The companion already runs on these settings (process ${running.pid}, port ${running.port})` +
+    (running.page === undefined ? '.' : `: its page is ${shown(running.page)}`),
+  runningElsewhere: (running: { pid: number; port: number }) =>
+    `a companion already runs on these settings (process ${running.pid}) on port ${running.port}: ` +
+    'stop it first, or use that one',
+  autostartSet: (on: boolean, where: string) =>
+    on
+      ? `The companion now starts with the computer, in the background (${shown(where)}).`
+      : `The companion no longer starts with the computer (${shown(where)}).`,
+  autostartFromClone: () =>
+    '--autostart needs the installed companion (the single executable or the npm package): ' +
+    'a clone of the repository is no lasting installation to start',
+  autostartFailed: (reason: string) => `--autostart did not work: ${shown(reason)}`,
+  portNeedsRights: (port: number) =>
+    `port ${port} may be used only by the administrator: choose one from 1024 up with --port`,
+  addressNotHere: (host: string) =>
+    `the address ${shown(host)} (--host) is not one of this computer's: name one it has ` +
+    '(ip addr or ipconfig lists them), or leave --host out to listen on all of them',
+  settingsFileProblem: (file: string, action: 'read' | 'write', code: string | undefined) =>
+    `the settings file ${shown(file)} cannot be ${action === 'read' ? 'read' : 'written'}: ` +
+    fileProblemWhat(code, file),
+  fileProblem: (file: string, code: string) =>
+    `${shown(file)} cannot be used: ${fileProblemWhat(code, file)}`,
   pageCouldNotStart: (reason: string) => `tallyra-desktop: the page could not start: ${reason}`,
   failed: (message: string) => `tallyra-desktop: ${message}`,
 };

@@ -6,22 +6,28 @@ export { csvCell, csvRow };
 
 /**
  * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
- * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was paused on the page ("paused"), the tool
- * failed ("failed"), cut off
- * part-way ("partly"), not typed because the companion stopped first ("stopped"), too late to
- * type ("late"), or being typed when the companion was killed ("killed").
+ * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was
+ * paused on the page ("paused"), the tool failed ("failed"), cut off part-way ("partly"), not
+ * typed because the companion stopped first ("stopped"), too late to type ("late"), or being
+ * typed when the companion was killed ("killed").
  */
-export type TypedState =
-  | 'yes'
-  | 'no'
-  | 'queued'
-  | 'typing'
-  | 'paused'
-  | 'failed'
-  | 'partly'
-  | 'stopped'
-  | 'late'
-  | 'killed';
+export const TYPED_STATES = [
+  'yes',
+  'no',
+  'queued',
+  'typing',
+  'paused',
+  'failed',
+  'partly',
+  'stopped',
+  'late',
+  'killed',
+] as const;
+export type TypedState = (typeof TYPED_STATES)[number];
+
+export function isTypedState(text: string): text is TypedState {
+  return (TYPED_STATES as readonly string[]).includes(text);
+}
 
 /** One row of the scan log. */
 export interface CsvScanRow {
@@ -48,9 +54,16 @@ export interface CsvCodeCells {
   serial?: string;
 }
 
-/** Where a row's "typed" cell is, so that it can be changed once the scan's fate is known. */
+/**
+ * Where a row's "typed" cell is, so that it can be changed once the scan's fate is known; the
+ * cells after it (id, quantity, code cells) are written again with it.
+ */
 export interface CsvRowHandle {
   readonly stateOffset: number;
+  /** The cells after the state as written ("id", "id,qty", ...), without the padding. */
+  readonly idCell: string;
+  /** Bytes from the state cell to the end of the row (before its line break). */
+  readonly tailLength: number;
 }
 
 /** The columns of a log begun before quantities and code columns: such a file keeps them. */
@@ -60,11 +73,22 @@ export const CSV_HEADER_WITHOUT_CODE = [...CSV_HEADER_WITHOUT_QTY, 'qty'];
 export const CODE_COLUMNS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 export const CSV_HEADER = [...CSV_HEADER_WITHOUT_CODE, ...CODE_COLUMNS];
 
-// The "typed" cell is written padded to one width, so that it can be overwritten in place.
+// A row's last part, from "typed" to its end, is rewritten in place when the scan's fate is
+// known, so it keeps one length: a state shorter than the longest is followed, after the last
+// cell, by empty cells (commas) that make up the difference. Every cell a spreadsheet shows holds
+// exactly its value ("yes", not "yes    "); the row just has a few empty cells beyond the
+// header's.
 export const STATE_WIDTH = 7;
 
-function stateCell(state: TypedState): string {
-  return state.padEnd(STATE_WIDTH, ' ');
+/** The row's last part, or null when it would not fit in the bytes it has. */
+function rowTail(state: TypedState, idCell: string, tailLength: number): Buffer | null {
+  const cells = Buffer.from(`${state},${idCell}`, 'utf8');
+  if (cells.length > tailLength) return null;
+  return Buffer.concat([cells, Buffer.from(','.repeat(tailLength - cells.length), 'ascii')]);
+}
+
+function tailLengthOf(idCell: string): number {
+  return STATE_WIDTH + 1 + Buffer.byteLength(idCell, 'utf8');
 }
 
 /** A log file that is not written to at all. */
@@ -132,20 +156,27 @@ export class CsvLog {
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    let line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}`;
-    const cells: { [column: string]: string | undefined } = { qty: row.qty, ...row.code };
-    for (const column of this._columns.slice(CSV_HEADER_WITHOUT_QTY.length)) {
-      line += ',' + csvCell(cells[column] ?? '');
-    }
-    line += '\r\n';
     try {
       if (this._refused) throw new RefusedLogError('refused');
       if (this._fd === null) this._open();
-      const bytes = Buffer.from(line, 'utf8');
+      // A file keeps the columns of its header: cells it has no column for are left out.
+      const cells: { [column: string]: string | undefined } = { qty: row.qty, ...row.code };
+      const idCell = [row.id ?? '']
+        .concat(
+          this._columns.slice(CSV_HEADER_WITHOUT_QTY.length).map((column) => cells[column] ?? ''),
+        )
+        .map(csvCell)
+        .join(',');
+      const tailLength = tailLengthOf(idCell);
+      const bytes = Buffer.concat([
+        Buffer.from(head.slice(0, -2) + ',', 'utf8'),
+        rowTail(row.typed, idCell, tailLength)!,
+        Buffer.from('\r\n', 'ascii'),
+      ]);
       const start = this._end;
       this._writeAll(bytes, start);
       this._end = start + bytes.length;
-      return { stateOffset: start + Buffer.byteLength(head, 'utf8') - 1 };
+      return { stateOffset: start + Buffer.byteLength(head, 'utf8') - 1, idCell, tailLength };
     } catch (error) {
       this.notLogged++;
       this._fail(error);
@@ -153,11 +184,16 @@ export class CsvLog {
     }
   }
 
-  /** Changes a row's state cell in place. */
+  /**
+   * Changes a row's state cell in place, with the cells after it as first written and empty cells
+   * up to the row's length. A row too short for the state (not written by CsvLog) is left alone.
+   */
   setState(handle: CsvRowHandle | null, state: TypedState): void {
     if (handle === null || this._fd === null) return;
+    const tail = rowTail(state, handle.idCell, handle.tailLength);
+    if (tail === null) return;
     try {
-      this._writeAll(Buffer.from(stateCell(state), 'utf8'), handle.stateOffset);
+      this._writeAll(tail, handle.stateOffset);
     } catch (error) {
       this._fail(error);
     }
@@ -240,7 +276,10 @@ export class CsvLog {
   }
 }
 
-/** A row found in a log: its state as written (trimmed) and where its state cell is. */
+/**
+ * A row found in a log: its state as written (trimmed: earlier versions padded it with blanks)
+ * and where its state cell is.
+ */
 export interface FoundRow extends CsvRowHandle {
   state: string;
 }
@@ -249,11 +288,23 @@ export interface FoundRow extends CsvRowHandle {
 const READ_CHUNK = 1 << 20;
 
 /**
+ * Whether a row of this many cells, whose last non-empty cell from the sixth on is `lastFilled`
+ * (0-based), has one of the header shapes, with or without the empty cells that pad it.
+ */
+function hasRowShape(cells: number, lastFilled: number): boolean {
+  for (const length of ROW_LENGTHS) {
+    if (cells >= length && cells <= length + STATE_WIDTH && lastFilled < length) return true;
+  }
+  return false;
+}
+
+/**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth; rows of earlier versions end there, later ones have the quantity after it). An id cell is matched as CsvLog writes it, guard included. Read byte by byte, a
- * piece at a time: quotes, commas and line breaks are ASCII, and no byte of a character beyond
- * ASCII is one of them in UTF-8. Only a regular file is read, and only as far as its size when
- * opened: anything else (a device, a pipe) gives no rows.
+ * id the sixth; rows of earlier versions end there, later ones have the quantity after it, then
+ * the code cells, and maybe empty cells after the last). An id cell is matched as CsvLog writes
+ * it, guard included. Read byte by byte, a piece at a time: quotes, commas and line breaks are
+ * ASCII, and no byte of a character beyond ASCII is one of them in UTF-8. Only a regular file is
+ * read, and only as far as its size when opened: anything else (a device, a pipe) gives no rows.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
   const found = new Map<string, FoundRow>();
@@ -273,11 +324,19 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
     const COMMA = 0x2c;
     const CR = 0x0d;
     const LF = 0x0a;
-    // Per row: where its state cell is, and the bytes of its cells from the fifth on.
+    // Where each found row's cells after the state begin and end, read once the search is over.
+    const spans = new Map<string, { idStart: number; idEnd: number }>();
+    // Per row: where its state cell is, the bytes of its fifth and sixth cells, and where its
+    // last non-empty cell from the sixth on ends.
     let cellCount = 0;
     let stateStart = 0;
+    let idStart = 0;
     let stateBytes: number[] = [];
     let idBytes: number[] = [];
+    let cellStart = 0;
+    let lastFilled = -1;
+    let filledEnd = 0;
+    let lastByteWasCr = false;
     let quoted = false;
     const chunk = Buffer.alloc(READ_CHUNK);
     let offset = 0;
@@ -286,33 +345,56 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
       if (length === 0) break;
       for (let i = 0; i < length; i++) {
         const byte = chunk[i];
+        const at = offset + i;
         // A doubled quote inside a quoted cell closes it and opens it again.
         if (byte === QUOTE) quoted = !quoted;
-        else if (!quoted && byte === COMMA) {
-          cellCount++;
-          if (cellCount === 4) stateStart = offset + i + 1;
-          continue;
-        } else if (!quoted && byte === LF) {
-          if (ROW_LENGTHS.has(cellCount + 1)) {
+        else if (!quoted && (byte === COMMA || byte === LF)) {
+          // The cell ends here, before the line break's CR at a row's end.
+          const cellEnd = byte === LF && at > cellStart && lastByteWasCr ? at - 1 : at;
+          if (cellCount >= 5 && cellEnd > cellStart) {
+            lastFilled = cellCount;
+            filledEnd = cellEnd;
+          }
+          if (byte === COMMA) {
+            cellCount++;
+            cellStart = at + 1;
+            if (cellCount === 4) stateStart = at + 1;
+            if (cellCount === 5) idStart = at + 1;
+            lastByteWasCr = false;
+            continue;
+          }
+          if (hasRowShape(cellCount + 1, lastFilled)) {
             if (idBytes[idBytes.length - 1] === CR) idBytes.pop();
             const id = written.get(Buffer.from(idBytes).toString('utf8'));
             if (id !== undefined) {
               found.set(id, {
                 state: Buffer.from(stateBytes).toString('utf8').trim(),
                 stateOffset: stateStart,
+                idCell: '',
+                tailLength: cellEnd - stateStart,
               });
+              spans.set(id, { idStart, idEnd: Math.max(filledEnd, idStart) });
             }
           }
           cellCount = 0;
+          cellStart = at + 1;
+          lastFilled = -1;
           stateBytes = [];
           idBytes = [];
+          lastByteWasCr = false;
           continue;
         }
+        lastByteWasCr = byte === CR;
         if (cellCount === 4 && stateBytes.length <= STATE_WIDTH) stateBytes.push(byte);
         // An id is short: a longer sixth cell is no id of ours.
         else if (cellCount === 5 && idBytes.length <= 80) idBytes.push(byte);
       }
       offset += length;
+    }
+    for (const [id, { idStart: from, idEnd: to }] of spans) {
+      const cells = Buffer.alloc(to - from);
+      if (cells.length > 0) fs.readSync(fd, cells, 0, cells.length, from);
+      found.set(id, { ...found.get(id)!, idCell: cells.toString('utf8') });
     }
   } finally {
     fs.closeSync(fd);

@@ -1,12 +1,30 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
-import { HELP, parseCliOptions, UsageError, type CliOptions } from './cli_options';
+import { execFileSync } from 'child_process';
+import * as os from 'os';
+import * as path from 'path';
+
+import { helpText, parseCliOptions, UsageError, type CliOptions } from './cli_options';
 import { startCompanion } from './companion';
 import { companionLines as lines } from './companion_lines';
+import {
+  isAutostartOn,
+  setAutostart,
+  type AutostartSystem,
+  type ProgramCommand,
+} from './autostart';
+import { RotatingLog, LOG_FILE_NAME } from './rotating_log';
+import { markRunning, runningCompanion } from './running_mark';
+import { defaultSettingsFile } from './settings';
+import { startupErrorLine } from './startup_error';
 import { runSelfTest } from './typing/self_test';
 import { CompanionMonitor } from './page/companion_monitor';
 import { openInBrowser } from './page/open_browser';
 import { findPageFonts } from './page/page_fonts';
 import { PageServer } from './page/page_server';
+
+/** Set by the build: true in the bundle (the single executables and the npm package). */
+declare const TALLYRA_INSTALLED: boolean | undefined;
+const place = typeof TALLYRA_INSTALLED !== 'undefined' && TALLYRA_INSTALLED ? 'installed' : 'clone';
 
 function readOptions(): CliOptions {
   try {
@@ -18,10 +36,51 @@ function readOptions(): CliOptions {
   }
 }
 
+/**
+ * Whether this is the single executable. Asked lazily, not imported: the bundle must still load
+ * on a Node.js too old for node:sea, to refuse it in one line.
+ */
+function isSingleExecutable(): boolean {
+  const sea = process.getBuiltinModule?.('node:sea') as { isSea(): boolean } | undefined;
+  return sea?.isSea() ?? false;
+}
+
+function autostartSystem(): AutostartSystem {
+  return {
+    platform: process.platform,
+    env: process.env,
+    home: os.homedir(),
+    run: ([program, ...args]) => void execFileSync(program, args, { stdio: 'ignore' }),
+  };
+}
+
+/** What starts this very program again, installed; null in a clone, which is no lasting place. */
+function installedCommand(): ProgramCommand | null {
+  if (place === 'clone') return null;
+  if (isSingleExecutable()) return [process.execPath];
+  return [process.execPath, path.resolve(process.argv[1])];
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.help) {
-    process.stdout.write(HELP + '\n');
+    process.stdout.write(helpText(place) + '\n');
+    return;
+  }
+  if (options.autostart !== undefined) {
+    const command = installedCommand();
+    if (command === null) {
+      process.stderr.write(lines.usageError(lines.autostartFromClone()) + '\n');
+      process.exit(1);
+    }
+    try {
+      const where = setAutostart(command, options.autostart === 'on', autostartSystem());
+      process.stdout.write(lines.autostartSet(options.autostart === 'on', where) + '\n');
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      process.stderr.write(lines.usageError(lines.autostartFailed(reason)) + '\n');
+      process.exit(1);
+    }
     return;
   }
   if (options.selfTest) {
@@ -29,14 +88,43 @@ async function main(): Promise<void> {
     process.exit(await runSelfTest(typingOptions, (line) => process.stdout.write(line + '\n')));
   }
   const monitor = new CompanionMonitor();
+  const settingsFile = defaultSettingsFile();
+  const terminal = process.stdout.isTTY === true && options.background !== true;
+  // Without a terminal (a double-click, an autostart, --background) the lines go to a log.
+  const log = terminal
+    ? null
+    : new RotatingLog(path.join(path.dirname(settingsFile), LOG_FILE_NAME));
+  const say = (line: string) => {
+    if (options.background !== true) process.stdout.write(line + '\n');
+    log?.write(line);
+  };
+  const sayError = (line: string) => {
+    if (options.background !== true) process.stderr.write(line + '\n');
+    log?.write(line);
+  };
+  const already = await runningCompanion(settingsFile);
+  if (already !== null) {
+    if (options.port !== undefined && options.port !== already.port) {
+      sayError(lines.cannotStart(lines.runningElsewhere(already)));
+      process.exit(1);
+    }
+    // A second start (a second double-click, say) shows the one that runs.
+    say(lines.alreadyRunning(already));
+    if (already.page !== undefined && options.page !== false) {
+      openInBrowser(already.page, (reason) => say(lines.browserDidNotOpen(reason)));
+    }
+    return;
+  }
   let companion;
   try {
     companion = await startCompanion({
+      settingsFile,
       port: options.port,
       host: options.host,
       token: options.token,
       newToken: options.newToken,
-      typing: options.type,
+      // Typing is the program's job: on unless asked not to, wherever a graphical session is.
+      typing: options.type !== false,
       typingOptions: { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars },
       csvFile: options.csv,
       maxAgeSeconds: options.maxAge,
@@ -44,19 +132,22 @@ async function main(): Promise<void> {
       requireSealed: options.requireSealed,
       template: options.template,
       monitor,
+      print: say,
+      qr: terminal,
     });
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const reason =
-      code === 'EADDRINUSE'
-        ? lines.portInUse()
-        : error instanceof Error
-          ? error.message
-          : String(error);
-    process.stderr.write(lines.cannotStart(reason) + '\n');
+    const running = await runningCompanion(settingsFile);
+    const context = { settingsFile, port: options.port, host: options.host, running };
+    sayError(startupErrorLine(error, context));
     process.exit(1);
   }
-  const page = await startPage(monitor, options.page === true);
+  // Started without a terminal (a double-click), the page is the only thing the user sees.
+  const page = await startPage(monitor, options.page ?? !terminal, say, sayError);
+  const unmark = markRunning(settingsFile, {
+    pid: process.pid,
+    port: companion.port,
+    ...(page === null ? {} : { page: page.url }),
+  });
   let stops = 0;
   const stop = () => {
     stops++;
@@ -64,34 +155,53 @@ async function main(): Promise<void> {
     if (stops === 2) companion.abortStop();
     if (stops > 2) process.exit(130);
     if (stops > 1) return;
-    process.stdout.write(lines.stopping() + '\n');
+    say(lines.stopping());
     void Promise.all([companion.stop(), page?.close()]).then(() => {
-      process.stdout.write(lines.stopped() + '\n');
+      unmark();
+      say(lines.stopped());
+      log?.close();
       process.exit(0);
     });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // The page's Quit button stops as a Ctrl-C does, typing what is queued.
+  monitor.handleQuit(stop);
+  const command = installedCommand();
+  if (command !== null) {
+    const system = autostartSystem();
+    monitor.handleAutostart(isAutostartOn(system), (on) => {
+      try {
+        setAutostart(command, on, system);
+      } catch (error) {
+        say(lines.autostartFailed(error instanceof Error ? error.message : String(error)));
+      }
+      return isAutostartOn(system);
+    });
+  }
   // Said once the signals are handled, so that a Ctrl-C at once still stops cleanly.
-  process.stdout.write(lines.pressCtrlC() + '\n');
+  say(lines.pressCtrlC());
 }
 
 /** The companion's page; the companion runs on without it when it cannot start. */
-async function startPage(monitor: CompanionMonitor, open: boolean): Promise<PageServer | null> {
+async function startPage(
+  monitor: CompanionMonitor,
+  open: boolean,
+  say: (line: string) => void,
+  sayError: (line: string) => void,
+): Promise<PageServer | null> {
   let page;
   try {
     page = await PageServer.start({ monitor, fonts: findPageFonts() });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    process.stderr.write(lines.pageCouldNotStart(reason) + '\n');
+    sayError(lines.pageCouldNotStart(reason));
     return null;
   }
-  process.stdout.write(lines.pageAt(page.url) + '\n');
+  say(lines.pageAt(page.url));
   if (open) {
     // Every local user can read a command line: the browser's gets a one-time address.
-    openInBrowser(page.openingUrl(), (reason) =>
-      process.stdout.write(lines.browserDidNotOpen(reason) + '\n'),
-    );
+    openInBrowser(page.openingUrl(), (reason) => say(lines.browserDidNotOpen(reason)));
   }
   return page;
 }

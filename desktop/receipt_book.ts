@@ -1,7 +1,7 @@
 import { receiptLine } from '../src/link/link_protocol';
 import { companionLines as lines } from './companion_lines';
-import { CsvLog, findRowsById, type FoundRow } from './csv_log';
-import { ScanJournal, type UnsettledState } from './scan_journal';
+import { CsvLog, findRowsById, isTypedState, type FoundRow, type TypedState } from './csv_log';
+import { ScanJournal, isUnsettled, type SettledState, type UnsettledState } from './scan_journal';
 
 export type Reply = (line: string) => void;
 
@@ -48,6 +48,36 @@ function reasonOf(error: unknown): string {
   if ((error as NodeJS.ErrnoException).code === 'ENOSPC') return 'the disk is full';
   const message = (error as Error | null)?.message;
   return typeof message === 'string' ? message : String(error);
+}
+
+/**
+ * How a scan whose row ended in this state is settled: typed only when it was typed ("yes");
+ * printed only with typing off ("no") is not typed, for that reason.
+ */
+export function settledStateOf(state: TypedState): SettledState {
+  switch (state) {
+    case 'yes':
+      return 'typed';
+    case 'no':
+      return 'off';
+    case 'late':
+    case 'paused':
+    case 'failed':
+    case 'partly':
+    case 'killed':
+      return state;
+    case 'typing':
+      return 'killed';
+    case 'queued':
+    case 'stopped':
+      // Never settled so: such a scan is released, not receipted.
+      return 'not typed';
+  }
+}
+
+function settledReceipt(id: string, state: SettledState): string {
+  if (state === 'typed') return receiptLine(id, true);
+  return receiptLine(id, false, state === 'not typed' ? undefined : state);
 }
 
 /**
@@ -112,14 +142,16 @@ export class ReceiptBook {
         if (outcome === 'not handled') {
           if (row?.state === 'queued') csv!.setState(row, 'stopped');
           journal.forget(id);
-        } else if (outcome === 'typed') {
-          journal.settle(id, 'typed');
+        } else if (outcome === 'killed') {
+          if (row !== undefined) csv!.setState(row, 'killed');
+          killed++;
+          journal.settle(id, 'killed');
         } else {
-          if (outcome === 'killed') {
-            if (row !== undefined) csv!.setState(row, 'killed');
-            killed++;
-          }
-          journal.settle(id, 'not typed');
+          // The row's final state says how, and why not.
+          journal.settle(
+            id,
+            row !== undefined && isTypedState(row.state) ? settledStateOf(row.state) : outcome,
+          );
         }
       }
     } catch (error) {
@@ -133,8 +165,8 @@ export class ReceiptBook {
 
   arrive(id: string, reply: Reply): Arrival {
     const state = this._journal.get(id);
-    if (state === 'typed' || state === 'not typed') {
-      reply(receiptLine(id, state === 'typed'));
+    if (state !== undefined && !isUnsettled(state)) {
+      reply(settledReceipt(id, state));
       return 'known';
     }
     const waiting = this._waiting.get(id);
@@ -166,24 +198,29 @@ export class ReceiptBook {
     }
   }
 
-  /** Records how the scan ended and answers every connection that sent it. */
-  settle(id: string, typed: boolean): void {
+  /**
+   * Records how the scan ended (its row's last state) and answers every connection that sent it;
+   * false when no receipt could be given.
+   */
+  settle(id: string, ended: TypedState): boolean {
     // A scan that ends after the stop stays unsettled, and is settled at the next start.
-    if (this._closed) return;
+    if (this._closed) return false;
     const replies = this._waiting.get(id) ?? [];
     this._waiting.delete(id);
     if (!this._failed) {
+      const state = settledStateOf(ended);
       try {
-        this._journal.settle(id, typed ? 'typed' : 'not typed');
-        const line = receiptLine(id, typed);
+        this._journal.settle(id, state);
+        const line = settledReceipt(id, state);
         for (const reply of replies) reply(line);
-        return;
+        return true;
       } catch (error) {
         this._fail(error);
       }
     }
     // Not durably recorded: no receipt, so the phone keeps it; not handled again in this run.
     this._handledUnrecorded.add(id);
+    return false;
   }
 
   /** The scan was not handled (the companion stopped first): no receipt, a resend is new. */

@@ -2,21 +2,29 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { SCAN_ID_PATTERN } from '../src/link/link_protocol';
+import { isNotTypedReason, type NotTypedReason } from '../src/models/not_typed_reason';
+
+/**
+ * How a scan was settled, as its receipt says: typed, not typed for a reason, or not typed with
+ * none ('not typed', as journals of earlier versions hold it).
+ */
+export type SettledState = 'typed' | 'not typed' | NotTypedReason;
 
 /**
  * What the journal knows of a scan id: received and waiting for its turn ('received'), being
  * typed ('typing'), received by an earlier version that did not tell the two apart ('pending'),
- * or settled with the receipt it gets ('typed', 'not typed'). An id left received or typing by
- * a kill is settled when the journal is next opened.
+ * or settled with the receipt it gets ('typed', 'not typed', or the reason it was not typed). An
+ * id left received or typing by a kill is settled when the journal is next opened.
  */
-export type JournalState = 'received' | 'typing' | 'pending' | 'typed' | 'not typed';
+export type JournalState = UnsettledState | SettledState;
 
 /** The states of a scan not yet settled. */
 export type UnsettledState = 'received' | 'typing' | 'pending';
 
-// One record a line: a letter for the state and the id. "F" forgets an id (the scan was not
-// handled, so its resend is handled afresh). "P" is written by earlier versions only.
-const LETTERS: Record<string, JournalState | null> = {
+// One record a line: a letter for the state and the id, then for "N" the reason, when there is
+// one, after a space. "F" forgets an id (the scan was not handled, so its resend is handled
+// afresh). "P" is written by earlier versions only.
+const LETTERS: Record<string, UnsettledState | 'typed' | 'not typed' | null> = {
   R: 'received',
   B: 'typing',
   P: 'pending',
@@ -24,13 +32,32 @@ const LETTERS: Record<string, JournalState | null> = {
   N: 'not typed',
   F: null,
 };
-const LETTER_OF: Record<JournalState, string> = {
+const LETTER_OF: Record<UnsettledState | 'typed' | 'not typed', string> = {
   received: 'R',
   typing: 'B',
   pending: 'P',
   typed: 'T',
   'not typed': 'N',
 };
+
+function recordOf(state: JournalState, id: string): string {
+  return Object.hasOwn(LETTER_OF, state)
+    ? `${LETTER_OF[state as keyof typeof LETTER_OF]} ${id}`
+    : `N ${id} ${state}`;
+}
+
+/** The id and state of one record, or null when the line is none. */
+function readRecord(line: string): { id: string; state: JournalState | null } | null {
+  const [letter, id, reason, ...more] = line.split(' ');
+  if (!Object.hasOwn(LETTERS, letter) || id === undefined || !SCAN_ID_PATTERN.test(id)) return null;
+  if (more.length > 0) return null;
+  if (reason === undefined) return { id, state: LETTERS[letter] };
+  return letter === 'N' && isNotTypedReason(reason) ? { id, state: reason } : null;
+}
+
+export function isUnsettled(state: JournalState): state is UnsettledState {
+  return state === 'received' || state === 'typing' || state === 'pending';
+}
 
 export const MAX_JOURNAL_IDS = 100_000;
 
@@ -73,7 +100,7 @@ export class ScanJournal {
   /** The ids an earlier run left unsettled, oldest first, with their states. */
   unsettled(): [id: string, state: UnsettledState][] {
     return Array.from(this._states).flatMap(([id, state]) =>
-      state === 'typed' || state === 'not typed' ? [] : [[id, state]],
+      isUnsettled(state) ? [[id, state]] : [],
     );
   }
 
@@ -100,15 +127,15 @@ export class ScanJournal {
   }
 
   /** Records how the scan was settled. */
-  settle(id: string, state: 'typed' | 'not typed'): void {
-    this._record(LETTER_OF[state], id);
+  settle(id: string, state: SettledState): void {
+    this._write(recordOf(state, id));
     this._set(id, state);
     this._compactIfLong();
   }
 
   /** Drops a pending id: the scan was not handled, so a resend of it is handled anew. */
   forget(id: string): void {
-    this._record('F', id);
+    this._write(`F ${id}`);
     this._states.delete(id);
     this._compactIfLong();
   }
@@ -127,8 +154,12 @@ export class ScanJournal {
   }
 
   private _record(letter: string, id: string, sync = true): void {
+    this._write(`${letter} ${id}`, sync);
+  }
+
+  private _write(line: string, sync = true): void {
     if (this._fd === null) throw new Error('the scan journal is closed');
-    const record = `${letter} ${id}\n`;
+    const record = `${line}\n`;
     // A record written in part (a full disk) fails: the receipt book writes nothing more, and the
     // cut line is dropped when the journal is read again.
     if (fs.writeSync(this._fd, record) !== record.length) throw new Error('the disk is full');
@@ -154,13 +185,12 @@ export class ScanJournal {
     lines.pop();
     let damagedAt = 0;
     lines.forEach((line, index) => {
-      const letter = line.slice(0, 1);
-      const id = line.slice(2);
-      if (line.charAt(1) !== ' ' || !Object.hasOwn(LETTERS, letter) || !SCAN_ID_PATTERN.test(id)) {
+      const record = readRecord(line);
+      if (record === null) {
         if (damagedAt === 0) damagedAt = index + 1;
         return;
       }
-      const state = LETTERS[letter];
+      const { id, state } = record;
       if (state === null) this._states.delete(id);
       else this._set(id, state, false);
     });
@@ -186,7 +216,7 @@ export class ScanJournal {
     const fd = fs.openSync(temporary, 'w', 0o600);
     try {
       let text = '';
-      for (const [id, state] of this._states) text += `${LETTER_OF[state]} ${id}\n`;
+      for (const [id, state] of this._states) text += `${recordOf(state, id)}\n`;
       fs.writeSync(fd, text);
       fs.fsyncSync(fd);
     } finally {

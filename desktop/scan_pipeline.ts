@@ -143,8 +143,12 @@ export class ScanPipeline {
     const settle = (state: TypedState) => {
       csv?.sync();
       if (id === null) return;
-      if (state === 'stopped') book!.release(id);
-      else book!.settle(id, state === 'yes' || state === 'no');
+      if (state === 'stopped') {
+        book!.release(id);
+        return;
+      }
+      const receipted = book!.settle(id, state);
+      if (shown !== undefined) monitor?.scanUpdated(shown, { receipted });
     };
     // With a limit, a scan of unknown age is not typed blind: it may be of any age.
     if (
@@ -231,7 +235,7 @@ export class ScanPipeline {
         print(lines.notTyped(message));
         return 'stopped';
       }
-      tell('not typed', 'failed', message);
+      tell('not typed', error instanceof PartlyTypedError ? 'partly' : 'failed', message);
       if (error instanceof PartlyTypedError) {
         print(lines.partlyTyped(error.typedCount, error.totalCount, message));
         return 'partly';

@@ -18,6 +18,33 @@ export const MIN_TOKEN_LENGTH = 16;
 /** A token that cannot be used: one line for the user. */
 export class TokenError extends Error {}
 
+/**
+ * The settings file (or its folder) cannot be read or written; `code` is the system's error
+ * code (EACCES, EISDIR, ENOSPC...), for the line that says what to do.
+ */
+export class SettingsFileError extends Error {
+  constructor(
+    readonly file: string,
+    readonly action: 'read' | 'write',
+    readonly code: string | undefined,
+    cause: unknown,
+  ) {
+    super(`the settings file ${file} cannot be ${action === 'read' ? 'read' : 'written'}`, {
+      cause,
+    });
+    this.name = 'SettingsFileError';
+  }
+}
+
+function guarded<T>(file: string, action: 'read' | 'write', work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof SettingsFileError) throw error;
+    throw new SettingsFileError(file, action, (error as NodeJS.ErrnoException).code, error);
+  }
+}
+
 /** Why the token is too weak to use, or null when it is long enough. */
 export function tokenProblem(token: string): string | null {
   return token.length < MIN_TOKEN_LENGTH
@@ -53,7 +80,12 @@ export function isUsablePort(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535;
 }
 
-function readStored(file: string): Partial<CompanionSettings> | null {
+interface Stored {
+  values: Partial<CompanionSettings>;
+  text: string;
+}
+
+function readStored(file: string): Stored | null {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -63,10 +95,23 @@ function readStored(file: string): Partial<CompanionSettings> | null {
   }
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as Partial<CompanionSettings>) : {};
+    return {
+      values:
+        typeof value === 'object' && value !== null && !Array.isArray(value)
+          ? (value as Partial<CompanionSettings>)
+          : {},
+      text,
+    };
   } catch {
-    return {};
+    return { values: {}, text };
   }
+}
+
+/** Keeps the unusable file beside the new one, readable by the user alone, as it was. */
+function setAside(file: string, text: string): string {
+  const aside = `${file}.damaged-${Date.now()}`;
+  fs.writeFileSync(aside, text, { mode: 0o600, flag: 'wx' });
+  return aside;
 }
 
 /** A settings folder that others may enter is made the user's alone, as the file is. */
@@ -92,6 +137,8 @@ export interface LoadedSettings {
   settings: CompanionSettings;
   /** What was made anew and written back: 'created', 'new token', 'repaired'. */
   change: 'created' | 'new token' | 'repaired' | null;
+  /** Only when repaired: where the unusable file was kept, and whether the token is new. */
+  repair?: { setAside: string; newToken: boolean };
 }
 
 /**
@@ -99,26 +146,34 @@ export interface LoadedSettings {
  * the default port; `renewToken` replaces the token. A file readable by others is made private.
  */
 export function loadSettings(file: string, { renewToken = false } = {}): LoadedSettings {
-  makeFolderPrivate(path.dirname(file));
-  const stored = readStored(file);
-  if (!renewToken && typeof stored?.token === 'string' && stored.token !== '') {
-    const problem = tokenProblem(stored.token);
+  guarded(file, 'write', () => makeFolderPrivate(path.dirname(file)));
+  const stored = guarded(file, 'read', () => readStored(file));
+  const values = stored?.values;
+  if (!renewToken && typeof values?.token === 'string' && values.token !== '') {
+    const problem = tokenProblem(values.token);
     if (problem !== null) throw new TokenError(`the token stored in ${file} is ${problem}`);
   }
   const token =
-    !renewToken && typeof stored?.token === 'string' && stored.token !== ''
-      ? stored.token
+    !renewToken && typeof values?.token === 'string' && values.token !== ''
+      ? values.token
       : newToken();
-  const port = isUsablePort(stored?.port) ? stored.port : DEFAULT_PORT;
+  const port = isUsablePort(values?.port) ? values.port : DEFAULT_PORT;
   const settings = { port, token };
   let change: LoadedSettings['change'] = null;
   if (stored === null) change = 'created';
   else if (renewToken) change = 'new token';
-  else if (token !== stored.token || port !== stored.port) change = 'repaired';
-  if (change !== null) {
-    writeSettings(file, settings);
-  } else if (process.platform !== 'win32' && (fs.statSync(file).mode & 0o077) !== 0) {
-    fs.chmodSync(file, 0o600);
+  else if (token !== values!.token || port !== values!.port) change = 'repaired';
+  let repair: LoadedSettings['repair'];
+  if (change === 'repaired') {
+    const aside = guarded(file, 'write', () => setAside(file, stored!.text));
+    repair = { setAside: aside, newToken: token !== values!.token };
   }
-  return { settings, change };
+  if (change !== null) {
+    guarded(file, 'write', () => writeSettings(file, settings));
+  } else if (process.platform !== 'win32') {
+    guarded(file, 'write', () => {
+      if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+    });
+  }
+  return repair === undefined ? { settings, change } : { settings, change, repair };
 }

@@ -3,7 +3,9 @@
  * for trying the companion from a terminal. It pairs with a pairing text (the line the companion
  * prints under "Pairing code:") and sends every line of standard input as one scan, kept in the
  * outbox until the companion's receipt comes, as the app does: a line typed while the link is
- * down goes out once it is up again, at whichever of the computer's addresses.
+ * down goes out once it is up again, at whichever of the computer's addresses. Ctrl-C stops
+ * reading and sends what it has read (or, when that does not go out in time, says how many were
+ * not).
  *
  *   npm run phone -- '{"ip":"127.0.0.1","port":5588,"token":"...","sealed":true}' [enter|tab|none]
  */
@@ -32,6 +34,8 @@ const SUFFIXES: Readonly<Record<string, ScanSuffix>> = {
 };
 // Time for the last lines to leave before the link is closed.
 const FLUSH_MS = 200;
+// How long a Ctrl-C waits for the lines read so far to be sent.
+const STOP_WAIT_MS = 5000;
 
 function fail(message: string, status: number): never {
   process.stderr.write(`node-phone: ${message}\n`);
@@ -77,21 +81,42 @@ async function main(): Promise<void> {
   let status: ConnectionStatus | null = null;
   let readable = false;
 
+  const scans = (count: number) => `${count} scan${count === 1 ? '' : 's'}`;
+  const report = () => {
+    say(`${scans(delivered)} sent`);
+    if (outbox.count > 0) say(`${scans(outbox.count)} read but not sent`);
+  };
   const finishIfDone = () => {
     if (!inputEnded || finishing || outbox.count > 0) return;
     finishing = true;
     setTimeout(() => {
-      say(`${delivered} scan${delivered === 1 ? '' : 's'} sent`);
+      report();
       session.dispose();
       process.exit(0);
     }, FLUSH_MS);
   };
 
+  let interrupts = 0;
+  process.on('SIGINT', () => {
+    interrupts++;
+    if (interrupts > 1) {
+      report();
+      process.exit(130);
+    }
+    say('stopping: sending the lines read so far (Ctrl-C again to stop at once)');
+    input.close();
+    setTimeout(() => {
+      if (finishing) return;
+      report();
+      process.exit(1);
+    }, STOP_WAIT_MS).unref();
+  });
+
   // Told before the session lets the outbox go of the scan; a repeated receipt is not counted.
-  service.receiptStream.listen(({ id, typed }) => {
+  service.receiptStream.listen(({ id, typed, reason }) => {
     if (!outbox.has(id)) return;
     if (typed) delivered++;
-    else say('a scan was not typed: it came too late');
+    else say(`a scan was not typed (${reason ?? 'no reason given'})`);
   });
   session.subscribe(() => {
     const now = session.getSnapshot().status;

@@ -110,6 +110,39 @@ states.push(
   ),
 );
 
+// Scans the computer received but did not type, one for each reason its receipt gives, and one
+// from a computer that gave none.
+const notTypedHistory = JSON.stringify(
+  [
+    ['4006381333931', 'late'],
+    ['INV-2025-00042', 'paused'],
+    ['9780201379624', 'failed'],
+    ['PALLET-77-B', 'partly'],
+    ['مرحبا 123', 'killed'],
+    ['4006381 333931', 'off'],
+    ['BOX-0815', null],
+  ].map(([data, reason], index) => ({
+    data,
+    time: `2025-03-07T09:0${6 - index}:02.000000`,
+    sent: false,
+    id: `preview-${index}`,
+    receipt: 'not_typed',
+    ...(reason === null ? {} : { reason }),
+  })),
+);
+states.push({
+  name: 'settings-not-typed',
+  storage: { pairing: samplePairing, send_suffix: 'tab', scan_history: notTypedHistory },
+  steps: [...openSettings(), scrollTo('history-not-typed-text'), restPointer()],
+});
+
+/** A step that scrolls the last element with this test id into view. */
+function scrollTo(testId) {
+  return async (page) => {
+    await page.getByTestId(testId).last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+  };
+}
 // ---- Count screen ----
 
 // Newest first, local times as the app stores them: two rows sent, one the computer logged too

@@ -33,7 +33,8 @@ export const MAX_WITHOUT_HELLO_PER_ADDRESS = 64;
 /** What the server tells the companion about each phone, named by its address. */
 export interface LinkEvents {
   connected(from: string): void;
-  paired(from: string): void;
+  /** The phone proved the token; `sealed` tells whether its link is sealed. */
+  paired(from: string, sealed: boolean): void;
   refused(from: string): void;
   /** A phone paired with the clear hello, its token readable by anyone on the network. */
   clearHello(from: string): void;
@@ -268,7 +269,7 @@ class PhoneLink {
     this._sealed = session;
     // A sealed link had its ok line with the handshake's answer.
     if (!proving) this._sendOk();
-    this._options.events.paired(this.from);
+    this._options.events.paired(this.from, session !== null);
     return true;
   }
 

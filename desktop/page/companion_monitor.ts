@@ -13,7 +13,7 @@ export const SHOWN_SCANS = 50;
 export type ScanOutcome = 'waiting' | 'typed' | 'not typed' | 'late';
 
 /** Why a scan was not typed, when it was not. */
-export type NotTypedReason = 'typing off' | 'paused' | 'failed';
+export type NotTypedReason = 'typing off' | 'paused' | 'failed' | 'partly';
 
 /** What became of a scan once it has been dealt with, and why it was not typed. */
 export type ScanSettlement = [
@@ -40,7 +40,7 @@ export interface ScanView {
   suffix: string;
   outcome: ScanOutcome;
   reason?: NotTypedReason;
-  /** The tool's own message when typing failed. */
+  /** The tool's own message when typing failed (English, for the terminal and tests; the page shows the reason only). */
   detail?: string;
   /** Further facts, each shown in a column of its own when present: the phone has its receipt. */
   receipted?: boolean;
@@ -60,7 +60,13 @@ export type ScanCodeFacts = Pick<ScanView, 'symbology' | 'gtin' | 'expiry' | 'ba
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
 export type TypingProblem =
-  'off' | 'no display' | 'missing tool' | 'clipboard only' | 'accessibility' | 'no typing desktop';
+  | 'off'
+  | 'no display'
+  | 'unreachable display'
+  | 'missing tool'
+  | 'clipboard only'
+  | 'accessibility'
+  | 'no typing desktop';
 
 export interface TypingView {
   /** The tool that types ("xdotool (X11)"), or null when scans are printed only. */
@@ -88,6 +94,8 @@ export interface MonitorState {
   scans: ScanView[];
   typing: TypingView;
   paused: boolean;
+  /** Whether it starts with the computer; null where it cannot (run from a clone). */
+  autostart: boolean | null;
   /** The scan journal could not be written: no receipts for the rest of the run. */
   journalFailed: boolean;
 }
@@ -99,6 +107,7 @@ export type MonitorEvent =
   | { kind: 'scan'; scan: ScanView }
   | { kind: 'typing'; typing: TypingView }
   | { kind: 'paused'; paused: boolean }
+  | { kind: 'autostart'; autostart: boolean | null }
   | { kind: 'journal failed' };
 
 const CODE_FACTS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
@@ -116,6 +125,9 @@ export class CompanionMonitor {
   private readonly _scans: ScanView[] = [];
   private _typing: TypingView = { path: null, problem: 'off', notes: [] };
   private _paused = false;
+  private _quit: (() => void) | null = null;
+  private _autostart: boolean | null = null;
+  private _setAutostart: ((on: boolean) => boolean) | null = null;
   private _journalFailed = false;
   private _nextScanId = 1;
   private readonly _listeners = new Set<MonitorListener>();
@@ -133,6 +145,7 @@ export class CompanionMonitor {
       scans: this._scans.slice(),
       typing: this._typing,
       paused: this._paused,
+      autostart: this._autostart,
       journalFailed: this._journalFailed,
     };
   }
@@ -159,8 +172,12 @@ export class CompanionMonitor {
     this._emit({ kind: 'typing', typing });
   }
 
-  phoneConnected(address: string, since: Date): void {
-    this._phones.set(address, { address, since: since.getTime() });
+  phoneConnected(
+    address: string,
+    since: Date,
+    facts: Partial<Omit<PhoneView, 'address' | 'since'>> = {},
+  ): void {
+    this._phones.set(address, { address, since: since.getTime(), ...facts });
     this._emitPhones();
   }
 
@@ -235,6 +252,38 @@ export class CompanionMonitor {
     if (paused === this._paused) return;
     this._paused = paused;
     this._emit({ kind: 'paused', paused });
+  }
+
+  /**
+   * The companion's way of turning starting with the computer on or off (it gives the state
+   * then in force), and the state now; without it the page shows no such switch.
+   */
+  handleAutostart(now: boolean, set: (on: boolean) => boolean): void {
+    this._setAutostart = set;
+    this._autostart = now;
+    this._emit({ kind: 'autostart', autostart: now });
+  }
+
+  /** Turns it on or off through the companion; null when no companion has taken that job. */
+  setAutostart(on: boolean): boolean | null {
+    if (this._setAutostart === null) return null;
+    this._autostart = this._setAutostart(on);
+    this._emit({ kind: 'autostart', autostart: this._autostart });
+    return this._autostart;
+  }
+
+  /** The companion's way of stopping (as Ctrl-C does), which the page's Quit button calls. */
+  handleQuit(action: () => void): void {
+    this._quit = action;
+  }
+
+  get canQuit(): boolean {
+    return this._quit !== null;
+  }
+
+  /** Stops the companion; does nothing when no companion has taken that job. */
+  quit(): void {
+    this._quit?.();
   }
 
   /** The companion's way of making a new token, which the page's button calls. */

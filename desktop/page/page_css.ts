@@ -3,12 +3,28 @@ export const PAGE_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#0d47a1"/>' +
   '<path fill="#ffffff" d="M3 4h1v8H3zm2 0h2v8H5zm3 0h1v8H8zm2 0h1v8h-1zm2 0h1v8h-1z"/></svg>';
 
-/** The page's look: the app's brand blue, Cairo for Arabic and Inter otherwise. */
-export const PAGE_CSS = `
-@font-face { font-family: 'Cairo'; font-weight: 400; src: local('Cairo'), local('Cairo Regular'), url('fonts/cairo-400.ttf') format('truetype'); }
-@font-face { font-family: 'Cairo'; font-weight: 700; src: local('Cairo Bold'), url('fonts/cairo-700.ttf') format('truetype'); }
-@font-face { font-family: 'Inter'; font-weight: 400; src: local('Inter'), local('Inter Regular'), url('fonts/inter-400.ttf') format('truetype'); }
-@font-face { font-family: 'Inter'; font-weight: 700; src: local('Inter Bold'), url('fonts/inter-700.ttf') format('truetype'); }
+const FONT_FACES: [family: string, weight: number, locals: string[], file: string][] = [
+  ['Cairo', 400, ['Cairo', 'Cairo Regular'], 'cairo-400.ttf'],
+  ['Cairo', 700, ['Cairo Bold'], 'cairo-700.ttf'],
+  ['Inter', 400, ['Inter', 'Inter Regular'], 'inter-400.ttf'],
+  ['Inter', 700, ['Inter Bold'], 'inter-700.ttf'],
+];
+
+/**
+ * The page's look: the app's brand blue, Cairo for Arabic and Inter otherwise. A font file is
+ * asked for only when the companion serves it (`served`); without it the system's copy of the
+ * font is taken, or the system's own fonts.
+ */
+export function pageCss(served: (file: string) => boolean): string {
+  const faces = FONT_FACES.map(([family, weight, locals, file]) => {
+    const sources = locals.map((name) => `local('${name}')`);
+    if (served(file)) sources.push(`url('fonts/${file}') format('truetype')`);
+    return `@font-face { font-family: '${family}'; font-weight: ${weight}; src: ${sources.join(', ')}; }`;
+  });
+  return '\n' + faces.join('\n') + PAGE_RULES;
+}
+
+const PAGE_RULES = `
 :root {
   --brand: #0d47a1;
   --primary: #475d92;
@@ -57,6 +73,7 @@ button:focus-visible, select:focus-visible { outline: 3px solid #f9a825; outline
   background: #ffffff; transition: inset-inline-start 0.15s; }
 .switch[aria-checked='true'] .track { background: var(--brand); }
 .switch[aria-checked='true'] .thumb { inset-inline-start: 23px; }
+[hidden] { display: none !important; }
 .note { margin: 8px 0 0; padding: 8px 12px; border-radius: 8px; background: #fff3e0; color: #5d3200; }
 .problem { color: var(--not-typed); font-weight: 700; }
 pre { white-space: pre-wrap; margin: 4px 0 0; font-size: 0.8125rem; color: var(--muted); }

@@ -55,9 +55,16 @@ export function pageHtml(language: PageLanguage): string {
   <section class="card" aria-labelledby="typing-heading">
     <h2 id="typing-heading" data-text="typingHeading"></h2>
     <p id="typing-state"></p>
-    <details id="typing-details" hidden><summary data-text="typingDetails"></summary><pre id="typing-notes" dir="ltr"></pre></details>
+    <details id="typing-details" hidden><summary data-text="typingDetails"></summary><pre id="typing-notes" dir="ltr" lang="en"></pre></details>
     <button type="button" id="pause" role="switch" aria-checked="false" class="switch"><span class="track" aria-hidden="true"><span class="thumb"></span></span><span data-text="pause"></span></button>
     <p id="paused-note" class="note" hidden data-text="pausedNote"></p>
+  </section>
+  <section class="card" aria-labelledby="quit-heading">
+    <h2 id="quit-heading" data-text="quitHeading"></h2>
+    <p data-text="quitHint"></p>
+    <button type="button" id="autostart" role="switch" aria-checked="false" class="switch" hidden><span class="track" aria-hidden="true"><span class="thumb"></span></span><span data-text="autostart"></span></button>
+    <div class="actions"><button type="button" id="quit" class="secondary" data-text="quit"></button></div>
+    <p id="quit-status" class="status" role="status"></p>
   </section>
   <section class="card" aria-labelledby="phones-heading">
     <h2 id="phones-heading" data-text="phonesHeading"></h2>
@@ -75,6 +82,13 @@ export function pageHtml(language: PageLanguage): string {
   <div class="actions">
     <button type="button" id="confirm-yes" data-text="newTokenConfirm"></button>
     <button type="button" id="confirm-no" class="secondary" data-text="cancel"></button>
+  </div>
+</dialog>
+<dialog id="quit-confirm" aria-labelledby="quit-question">
+  <p id="quit-question" data-text="quitQuestion"></p>
+  <div class="actions">
+    <button type="button" id="quit-yes" data-text="quitConfirm"></button>
+    <button type="button" id="quit-no" class="secondary" data-text="cancel"></button>
   </div>
 </dialog>
 </body>

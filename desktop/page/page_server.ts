@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'net';
 import QRCode from 'qrcode';
 
 import type { CompanionMonitor, MonitorEvent } from './companion_monitor';
-import { PAGE_CSS, PAGE_ICON } from './page_css';
+import { pageCss, PAGE_ICON } from './page_css';
 import type { PageFonts } from './page_fonts';
 import { isLoopbackHost, isSameOrigin, newPageSecret, sameSecret } from './page_guard';
 import { pageHtml } from './page_html';
@@ -282,7 +282,13 @@ export class PageServer {
     } else if (route === 'page.js') {
       send(response, 200, 'text/javascript; charset=utf-8', this._script);
     } else if (route === 'page.css') {
-      send(response, 200, 'text/css; charset=utf-8', PAGE_CSS);
+      const fonts = this._options.fonts;
+      send(
+        response,
+        200,
+        'text/css; charset=utf-8',
+        pageCss((file) => fonts?.has(file) === true),
+      );
     } else if (route === 'icon.svg') {
       send(response, 200, 'image/svg+xml', PAGE_ICON);
     } else if (route === 'qr.svg') {
@@ -319,6 +325,18 @@ export class PageServer {
       await readJsonObject(request);
       if (!(await monitor.newToken())) throw new Refusal(503, 'no companion makes tokens here');
       send(response, 200, 'application/json', JSON.stringify({ ok: true }));
+    } else if (route === 'autostart') {
+      const body = await readJsonObject(request);
+      if (typeof body.on !== 'boolean') throw new Refusal(400, '"on" must be true or false');
+      const autostart = monitor.setAutostart(body.on);
+      if (autostart === null) throw new Refusal(503, 'no installed companion here');
+      send(response, 200, 'application/json', JSON.stringify({ autostart }));
+    } else if (route === 'quit') {
+      await readJsonObject(request);
+      // Answered before the stop begins: the stop closes this page's server too.
+      if (!monitor.canQuit) throw new Refusal(503, 'no companion stops from here');
+      send(response, 200, 'application/json', JSON.stringify({ ok: true }));
+      monitor.quit();
     } else {
       throw new Refusal(404, 'not found');
     }

@@ -25,6 +25,7 @@ export interface PageTexts {
   typingHeading: string;
   typingWith: string;
   problemOff: string;
+  problemUnreachableDisplay: string;
   problemNoDisplay: string;
   problemMissingTool: string;
   problemClipboardOnly: string;
@@ -60,9 +61,15 @@ export interface PageTexts {
   reasonTypingOff: string;
   reasonPaused: string;
   reasonFailed: string;
-  /** Between a reason and the tool's own message. */
-  detailSeparator: string;
+  reasonPartly: string;
   companionGone: string;
+  quitHeading: string;
+  autostart: string;
+  quitHint: string;
+  quit: string;
+  quitQuestion: string;
+  quitConfirm: string;
+  quitDone: string;
   journalFailed: string;
   requestFailed: string;
 }
@@ -89,7 +96,9 @@ const en: PageTexts = {
   newTokenDone: 'New token made: pair the phones again.',
   typingHeading: 'Typing',
   typingWith: 'Scans are typed into the active window with {tool}.',
-  problemOff: 'Typing is off: scans are printed only (start the companion with --type).',
+  problemOff: 'Typing is off (--no-type): scans are printed only.',
+  problemUnreachableDisplay:
+    'Nothing can be typed: the X display of this session cannot be opened. Start the companion from inside the desktop session.',
   problemNoDisplay: 'Nothing can be typed: no graphical session was found.',
   problemMissingTool: 'Nothing can be typed: {tool} is missing. Install it and start again.',
   problemClipboardOnly: 'This desktop lets no program type: each scan is put on the clipboard.',
@@ -127,8 +136,15 @@ const en: PageTexts = {
   reasonTypingOff: 'typing is off',
   reasonPaused: 'paused',
   reasonFailed: 'the tool failed',
-  detailSeparator: ': ',
+  reasonPartly: 'cut off part-way',
   companionGone: 'The companion is not answering: is it still running?',
+  quitHeading: 'Start and stop',
+  autostart: 'Start with the computer',
+  quitHint: 'Scans are no longer typed once it has stopped; start it again to go on.',
+  quit: 'Quit',
+  quitQuestion: 'Stop the companion? It types what is queued first; the phones disconnect.',
+  quitConfirm: 'Quit',
+  quitDone: 'The companion has stopped. You can close this page.',
   journalFailed:
     'The list of handled scans cannot be written (is the disk full?): scans are still typed, ' +
     'once each, but the phones get no receipts and keep them for the next start.',
@@ -159,8 +175,9 @@ const fr: PageTexts = {
   newTokenDone: 'Nouveau jeton créé : réappairez les téléphones.',
   typingHeading: 'Saisie',
   typingWith: 'Les scans sont saisis dans la fenêtre active avec {tool}.',
-  problemOff:
-    'La saisie est désactivée : les scans sont seulement affichés (lancez le compagnon avec --type).',
+  problemOff: 'La saisie est désactivée (--no-type) : les scans sont seulement affichés.',
+  problemUnreachableDisplay:
+    "Rien ne peut être saisi : l'affichage X de cette session ne peut pas être ouvert. Lancez le compagnon depuis la session de bureau.",
   problemNoDisplay: "Rien ne peut être saisi : aucune session graphique n'a été trouvée.",
   problemMissingTool: 'Rien ne peut être saisi : {tool} est absent. Installez-le et relancez.',
   problemClipboardOnly:
@@ -169,7 +186,7 @@ const fr: PageTexts = {
     "La saisie demande l'autorisation Accessibilité pour le programme qui a lancé le compagnon.",
   problemNoTypingDesktop:
     'Ce bureau ne laisse aucun programme saisir, et {tool} pour le presse-papiers est absent.',
-  typingDetails: 'Détails',
+  typingDetails: 'Détails (en anglais)',
   pause: 'Suspendre la saisie',
   pausedNote:
     'La saisie est suspendue : les scans sont toujours affichés et journalisés, mais pas saisis.',
@@ -200,8 +217,16 @@ const fr: PageTexts = {
   reasonTypingOff: 'saisie désactivée',
   reasonPaused: 'suspendu',
   reasonFailed: "l'outil a échoué",
-  detailSeparator: ' : ',
+  reasonPartly: 'interrompue en cours',
   companionGone: 'Le compagnon ne répond pas : est-il toujours lancé ?',
+  quitHeading: 'Démarrer et arrêter',
+  autostart: "Démarrer avec l'ordinateur",
+  quitHint: "Les scans ne sont plus saisis une fois qu'il est arrêté ; relancez-le pour continuer.",
+  quit: 'Quitter',
+  quitQuestion:
+    "Arrêter le compagnon ? Il saisit d'abord ce qui attend ; les téléphones sont déconnectés.",
+  quitConfirm: 'Quitter',
+  quitDone: "Le compagnon s'est arrêté. Vous pouvez fermer cette page.",
   journalFailed:
     'La liste des scans traités ne peut pas être écrite (le disque est-il plein ?) : les scans ' +
     "sont toujours tapés, une fois chacun, mais les téléphones ne reçoivent pas d'accusé et les " +
@@ -231,14 +256,16 @@ const ar: PageTexts = {
   newTokenDone: 'تم إنشاء توكن جديد: أعد اقتران الهواتف.',
   typingHeading: 'الكتابة',
   typingWith: 'تُكتب عمليات المسح في النافذة النشطة باستخدام {tool}.',
-  problemOff: 'الكتابة متوقفة: تُعرض عمليات المسح فقط (شغّل الرفيق مع --type).',
+  problemOff: 'الكتابة معطّلة (--no-type): تُعرض عمليات المسح فقط.',
+  problemUnreachableDisplay:
+    'لا يمكن كتابة شيء: تعذّر فتح شاشة X لهذه الجلسة. شغّل الرفيق من داخل جلسة سطح المكتب.',
   problemNoDisplay: 'لا يمكن كتابة شيء: لم يُعثر على جلسة رسومية.',
   problemMissingTool: 'لا يمكن كتابة شيء: {tool} غير مثبت. ثبّته ثم أعد التشغيل.',
   problemClipboardOnly: 'سطح المكتب هذا لا يسمح لأي برنامج بالكتابة: توضع كل عملية مسح في الحافظة.',
   problemAccessibility: 'تحتاج الكتابة إلى إذن تسهيلات الاستخدام للبرنامج الذي شغّل الرفيق.',
   problemNoTypingDesktop:
     'سطح المكتب هذا لا يسمح لأي برنامج بالكتابة، و{tool} الخاص بالحافظة غير مثبت.',
-  typingDetails: 'التفاصيل',
+  typingDetails: 'التفاصيل (بالإنجليزية)',
   pause: 'إيقاف الكتابة مؤقتًا',
   pausedNote: 'الكتابة موقوفة مؤقتًا: ما زالت عمليات المسح تُعرض وتُسجَّل، لكنها لا تُكتب.',
   phonesHeading: 'الهواتف المتصلة',
@@ -268,8 +295,15 @@ const ar: PageTexts = {
   reasonTypingOff: 'الكتابة متوقفة',
   reasonPaused: 'موقوفة مؤقتًا',
   reasonFailed: 'فشلت الأداة',
-  detailSeparator: ': ',
+  reasonPartly: 'انقطعت في منتصفها',
   companionGone: 'الرفيق لا يستجيب: هل ما زال يعمل؟',
+  quitHeading: 'التشغيل والإيقاف',
+  autostart: 'التشغيل مع بدء الحاسوب',
+  quitHint: 'لا تُكتب عمليات المسح بعد إيقافه؛ شغّله من جديد للمتابعة.',
+  quit: 'إنهاء',
+  quitQuestion: 'إيقاف الرفيق؟ يكتب أولًا ما في قائمة الانتظار، ثم تنقطع الهواتف.',
+  quitConfirm: 'إنهاء',
+  quitDone: 'توقف الرفيق. يمكنك إغلاق هذه الصفحة.',
   journalFailed:
     'تعذّرت كتابة قائمة عمليات المسح المعالَجة (هل القرص ممتلئ؟): ما زالت عمليات المسح تُكتب، ' +
     'كلٌّ منها مرة واحدة، لكن الهواتف لا تتلقى إشعارات الاستلام وتحتفظ بها للتشغيل التالي.',

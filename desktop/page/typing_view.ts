@@ -14,6 +14,7 @@ export function typingView(typistName: string | null, notes: readonly string[]):
   });
   if (typistName === null) {
     if (/no graphical session/.test(all)) return view('no display');
+    if (/X display .* cannot be opened/.test(all)) return view('unreachable display');
     if (/lets no program type/.test(all)) return view('no typing desktop', 'wl-copy');
     const missing = /(\S+) was not found/.exec(all);
     if (missing !== null) return view('missing tool', missing[1]);

@@ -11,7 +11,7 @@ import type { Typist } from './typist';
 import { bindSendInput, SendInputTypist } from './windows_sendinput_typist';
 import { WindowsTypist } from './windows_typist';
 import { WtypeTypist } from './wtype_typist';
-import { openXConnection, type XConnection } from './x11_display';
+import { openXConnection, XDisplayUnreachableError, type XConnection } from './x11_display';
 import { X11LayoutReader } from './x11_layout';
 import { XTestTypist } from './x11_xtest_typist';
 import { XdotoolTypist } from './xdotool_typist';
@@ -80,6 +80,17 @@ function missing(tool: string, packages: string): TypingSetup {
   };
 }
 
+function unreachableDisplay(display: string): TypingSetup {
+  return {
+    typist: null,
+    notes: [
+      `Typing is unavailable: the X display ${display} (DISPLAY) cannot be opened, so no tool can`,
+      'type into it. Start the companion from inside the desktop session, or set DISPLAY to its',
+      'display (often :0). Scans are printed only.',
+    ],
+  };
+}
+
 function chooseLinux(system: TypingSystem, find: (name: string) => string | null): TypingSetup {
   const env = system.env;
   const wayland =
@@ -143,6 +154,8 @@ function chooseLinux(system: TypingSystem, find: (name: string) => string | null
       typist.prepare();
       return { typist, notes: [] };
     } catch (error) {
+      // xdotool goes through the same display: falling back to it would fail every scan.
+      if (error instanceof XDisplayUnreachableError) return unreachableDisplay(display);
       fallbackNotes.push(`Typing through the X Test extension is not possible: ${reason(error)}.`);
     }
   }

@@ -234,6 +234,14 @@ function bindLibrary(ffi: NativeFfi): XLibrary {
   return library;
 }
 
+/** The X display named by DISPLAY does not answer: no tool can type into it either. */
+export class XDisplayUnreachableError extends Error {
+  constructor(readonly displayName: string) {
+    super(`the X display ${displayName} could not be opened`);
+    this.name = 'XDisplayUnreachableError';
+  }
+}
+
 /**
  * Opens a display through libX11 and libXtst. Throws with a plain reason when the libraries,
  * the display or the X Test extension are missing.
@@ -248,7 +256,7 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
     );
   }
   const display = x.XOpenDisplay(displayName);
-  if (!display) throw new Error(`the X display ${displayName} could not be opened`);
+  if (!display) throw new XDisplayUnreachableError(displayName);
   keepAlive?.(display);
   if (!x.XTestQueryExtension(display, [0], [0], [0], [0])) {
     x.XCloseDisplay(display);

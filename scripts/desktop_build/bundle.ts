@@ -24,7 +24,7 @@ export async function bundleCompanion(options: {
     // koffi is its package's dependency in the npm package, and an asset in the executables.
     external: ['koffi'],
     banner: { js: banner },
-    define: { SUPPORTED_NODE: JSON.stringify(options.supportedNode) },
+    define: { SUPPORTED_NODE: JSON.stringify(options.supportedNode), TALLYRA_INSTALLED: 'true' },
     // Files the companion imports as data (a page's markup, style and pictures) go inside.
     loader: { '.html': 'text', '.css': 'text', '.svg': 'text', '.woff2': 'binary' },
     legalComments: 'none',

@@ -34,11 +34,10 @@ function sampleMonitor(): CompanionMonitor {
     }),
   );
   monitor.setTyping({ path: 'X Test extension (X11)', problem: null, notes: [] });
-  monitor.phoneConnected('192.168.1.34:50122', at(8, 58, 12));
-  monitor.phoneConnected('192.168.1.51:41877', at(9, 2, 40));
-  for (const phone of ['192.168.1.34:50122', '192.168.1.51:41877']) {
-    monitor.phoneUpdated(phone, { sealed: true });
-  }
+  // As an installed companion shows it, started with the computer.
+  monitor.handleAutostart(true, (on) => on);
+  monitor.phoneConnected('192.168.1.34:50122', at(8, 58, 12), { sealed: true });
+  monitor.phoneConnected('192.168.1.51:41877', at(9, 2, 40), { sealed: true });
   const scans: [Date, string, string, ScanSuffix, 'typed' | 'paused' | 'failed'][] = [
     [at(9, 3, 15), '192.168.1.34:50122', '9780201379624', ScanSuffix.enter, 'typed'],
     [at(9, 4, 2), '192.168.1.51:41877', 'مرحبا 123', ScanSuffix.tab, 'typed'],

@@ -194,6 +194,60 @@ export class AppLocalizationsAr extends AppLocalizations {
     return 'تعذّرت قراءة الإعدادات المحفوظة';
   }
 
+  // Why the computer did not type a scan, from its receipt.
+  get scanNotTyped(): string {
+    return 'لم يُكتب';
+  }
+
+  get scanNotTypedPaused(): string {
+    return 'لم يُكتب (الكتابة موقوفة مؤقتًا)';
+  }
+
+  get scanNotTypedFailed(): string {
+    return 'لم يُكتب (تعذّرت الكتابة)';
+  }
+
+  get scanPartlyTyped(): string {
+    return 'كُتب جزئيًا (انقطعت الكتابة)';
+  }
+
+  get scanNotTypedKilled(): string {
+    return 'ربما كُتب جزئيًا (أُغلق البرنامج)';
+  }
+
+  get scanNotTypedOff(): string {
+    return 'لم يُكتب (الكتابة معطّلة)';
+  }
+
+  // Why a connection could not be opened, for the kinds of failure the app knows.
+  get linkRefused(): string {
+    return 'رفضه الحاسوب — هل البرنامج يعمل على الحاسوب؟';
+  }
+
+  get linkTimeout(): string {
+    return 'لم يستجب الحاسوب في الوقت المحدد';
+  }
+
+  get linkUnreachable(): string {
+    return 'تعذّر الوصول إلى الحاسوب — هل الهاتف على الشبكة نفسها؟';
+  }
+
+  get linkNoNetwork(): string {
+    return 'الهاتف غير متصل بأي شبكة';
+  }
+
+  get linkNoTcpInBrowser(): string {
+    return 'لا يستطيع متصفح الويب فتحه — استخدم التطبيق على الهاتف';
+  }
+
+  get linkClosed(): string {
+    return 'أُغلق';
+  }
+
+  get linkOther(): string {
+    return 'تعذّر فتحه';
+  }
+
   get alreadyScanned(): string {
     return 'مُسح من قبل';
   }

@@ -116,6 +116,34 @@ export abstract class AppLocalizations {
   /** "." in 1.4 */
   abstract get decimalSeparator(): string;
 
+  /** not typed (the computer gave no reason this app knows) */
+  abstract get scanNotTyped(): string;
+  /** not typed (typing paused) */
+  abstract get scanNotTypedPaused(): string;
+  /** not typed (typing failed) */
+  abstract get scanNotTypedFailed(): string;
+  /** partly typed (cut off) */
+  abstract get scanPartlyTyped(): string;
+  /** maybe partly typed (the computer program was closed while typing) */
+  abstract get scanNotTypedKilled(): string;
+  /** not typed (typing off on the computer) */
+  abstract get scanNotTypedOff(): string;
+
+  /** the computer refused the connection: is the companion running? */
+  abstract get linkRefused(): string;
+  /** the computer did not answer in time */
+  abstract get linkTimeout(): string;
+  /** the computer cannot be reached from this network */
+  abstract get linkUnreachable(): string;
+  /** the phone has no network */
+  abstract get linkNoNetwork(): string;
+  /** a web browser opens no such connection */
+  abstract get linkNoTcpInBrowser(): string;
+  /** the connection ended before it was up */
+  abstract get linkClosed(): string;
+  /** a failure the app has no words for; the raw reason follows as a detail */
+  abstract get linkOther(): string;
+
   /** The loader the application root installs; see `app_localizations.ts`. */
   static delegate: AppLocalizationsDelegate;
 

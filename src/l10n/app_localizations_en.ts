@@ -194,6 +194,60 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'The saved settings could not be read';
   }
 
+  // Why the computer did not type a scan, from its receipt.
+  get scanNotTyped(): string {
+    return 'Not typed';
+  }
+
+  get scanNotTypedPaused(): string {
+    return 'Not typed (typing paused)';
+  }
+
+  get scanNotTypedFailed(): string {
+    return 'Not typed (typing failed)';
+  }
+
+  get scanPartlyTyped(): string {
+    return 'Partly typed (cut off)';
+  }
+
+  get scanNotTypedKilled(): string {
+    return 'Maybe partly typed (program closed)';
+  }
+
+  get scanNotTypedOff(): string {
+    return 'Not typed (typing off)';
+  }
+
+  // Why a connection could not be opened, for the kinds of failure the app knows.
+  get linkRefused(): string {
+    return 'the computer refused it — is the program running on the computer?';
+  }
+
+  get linkTimeout(): string {
+    return 'the computer did not answer in time';
+  }
+
+  get linkUnreachable(): string {
+    return 'the computer cannot be reached — is the phone on the same network?';
+  }
+
+  get linkNoNetwork(): string {
+    return 'the phone has no network';
+  }
+
+  get linkNoTcpInBrowser(): string {
+    return 'a web browser cannot open it — use the app on a phone';
+  }
+
+  get linkClosed(): string {
+    return 'it was closed';
+  }
+
+  get linkOther(): string {
+    return 'it could not be opened';
+  }
+
   get alreadyScanned(): string {
     return 'Already scanned';
   }

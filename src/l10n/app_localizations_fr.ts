@@ -194,6 +194,60 @@ export class AppLocalizationsFr extends AppLocalizations {
     return "Les paramètres enregistrés n'ont pas pu être lus";
   }
 
+  // Why the computer did not type a scan, from its receipt.
+  get scanNotTyped(): string {
+    return 'Non saisi';
+  }
+
+  get scanNotTypedPaused(): string {
+    return 'Non saisi (saisie en pause)';
+  }
+
+  get scanNotTypedFailed(): string {
+    return 'Non saisi (échec de la saisie)';
+  }
+
+  get scanPartlyTyped(): string {
+    return 'Saisi en partie (interrompu)';
+  }
+
+  get scanNotTypedKilled(): string {
+    return 'Peut-être saisi en partie (programme fermé)';
+  }
+
+  get scanNotTypedOff(): string {
+    return 'Non saisi (saisie désactivée)';
+  }
+
+  // Why a connection could not be opened, for the kinds of failure the app knows.
+  get linkRefused(): string {
+    return "l'ordinateur l'a refusée — le programme est-il lancé sur l'ordinateur ?";
+  }
+
+  get linkTimeout(): string {
+    return "l'ordinateur n'a pas répondu à temps";
+  }
+
+  get linkUnreachable(): string {
+    return "l'ordinateur est injoignable — le téléphone est-il sur le même réseau ?";
+  }
+
+  get linkNoNetwork(): string {
+    return "le téléphone n'a pas de réseau";
+  }
+
+  get linkNoTcpInBrowser(): string {
+    return "un navigateur web ne peut pas l'ouvrir — utilisez l'application sur un téléphone";
+  }
+
+  get linkClosed(): string {
+    return 'elle a été fermée';
+  }
+
+  get linkOther(): string {
+    return "elle n'a pas pu être ouverte";
+  }
+
   get alreadyScanned(): string {
     return 'Déjà scanné';
   }

@@ -10,6 +10,7 @@ import {
   type JsonValue,
 } from '../models/json_codec';
 import { MAX_MESSAGE_LENGTH } from './noise/cipher_state';
+import { isNotTypedReason, type NotTypedReason } from '../models/not_typed_reason';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
 import type { ScanCode } from '../models/symbology';
 
@@ -205,13 +206,18 @@ export function okLine(offer: LinkOffer = {}): string {
   return encodeLine(members);
 }
 
-/** The answer to a scan line with an id: whether the desktop typed (or printed) the scan. */
-export function receiptLine(id: string, typed: boolean): string {
-  return encodeLine([
+/**
+ * The answer to a scan line with an id: whether the desktop typed the scan, and, when it did
+ * not and says why, the reason after "typed".
+ */
+export function receiptLine(id: string, typed: boolean, reason?: NotTypedReason): string {
+  const members: LineMember[] = [
     ['type', LinkMessageType.receipt],
     ['id', id],
     ['typed', typed],
-  ]);
+  ];
+  if (!typed && reason !== undefined) members.push(['reason', reason]);
+  return encodeLine(members);
 }
 
 export function errorLine(message: string): string {
@@ -277,14 +283,21 @@ export type DesktopMessage =
     }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
   | { type: typeof LinkMessageType.probe }
-  | { type: typeof LinkMessageType.receipt; id: string; typed: boolean }
+  /** `reason` null when typed, or when the desktop gave none or one this app does not know. */
+  | {
+      type: typeof LinkMessageType.receipt;
+      id: string;
+      typed: boolean;
+      reason: NotTypedReason | null;
+    }
   /** `handshake` null: the line carries no readable handshake message. */
   | { type: typeof LinkMessageType.noise; handshake: Uint8Array | null };
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
  * token only when its "message" is exactly "invalid token"; receipts, symbologies, quantities and
- * probes are offered only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
+ * probes are offered only by the JSON literal true. A receipt needs a text "id" and a true/false
+ * "typed", or it is no receipt; its "reason" is read only from the closed list, after "typed":false.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
@@ -307,7 +320,8 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
     const id = message['id'];
     const typed = message['typed'];
     if (typeof id !== 'string' || typeof typed !== 'boolean') return null;
-    return { type, id, typed };
+    const reason = message['reason'];
+    return { type, id, typed, reason: !typed && isNotTypedReason(reason) ? reason : null };
   }
   if (type === LinkMessageType.noise)
     return { type, handshake: readBase64Member(message, 'noise') };

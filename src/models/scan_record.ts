@@ -1,5 +1,6 @@
 import { DateTime } from './date_time';
 import { jsonValueToText, quoteJsonString, type JsonObject, type JsonValue } from './json_codec';
+import { isNotTypedReason, type NotTypedReason } from './not_typed_reason';
 
 /** Where a scan kept for its receipt stands. */
 export enum ReceiptState {
@@ -7,7 +8,7 @@ export enum ReceiptState {
   waiting,
   /** The desktop typed it (or, with typing off, printed it) and logged it. */
   typed,
-  /** The desktop recorded it but did not type it: it came too late. */
+  /** The desktop recorded it but did not type it (its reason, when it gave one, is kept). */
   notTyped,
 }
 
@@ -36,6 +37,8 @@ export enum ScanOutcome {
 export interface ScanReceiptInfo {
   id: string;
   state: ReceiptState;
+  /** Why it was not typed; only for `notTyped`, and null when the desktop did not say. */
+  reason?: NotTypedReason | null;
 }
 
 export interface ScanRecordFields {
@@ -64,7 +67,13 @@ export class ScanRecord {
     this.time = time;
     this.sent = sent;
     this.receipt =
-      receipt === null ? null : Object.freeze({ id: receipt.id, state: receipt.state });
+      receipt === null
+        ? null
+        : Object.freeze({
+            id: receipt.id,
+            state: receipt.state,
+            reason: receipt.state === ReceiptState.notTyped ? (receipt.reason ?? null) : null,
+          });
     Object.freeze(this);
   }
 
@@ -89,40 +98,61 @@ export class ScanRecord {
     }
   }
 
-  /** The same scan once its receipt has come: sent when typed, not typed otherwise. */
-  withReceipt(typed: boolean): ScanRecord {
+  /** Why the desktop did not type it, when its receipt said so; null otherwise. */
+  get notTypedReason(): NotTypedReason | null {
+    return this.receipt?.reason ?? null;
+  }
+
+  /**
+   * The same scan once its receipt has come: sent when typed, not typed otherwise (with the
+   * receipt's reason, when it gave one).
+   */
+  withReceipt(typed: boolean, reason: NotTypedReason | null = null): ScanRecord {
     if (this.receipt === null) return this;
     return new ScanRecord({
       data: this.data,
       time: this.time,
       sent: typed,
-      receipt: { id: this.receipt.id, state: typed ? ReceiptState.typed : ReceiptState.notTyped },
+      receipt: {
+        id: this.receipt.id,
+        state: typed ? ReceiptState.typed : ReceiptState.notTyped,
+        reason: typed ? null : reason,
+      },
     });
   }
 
   /**
    * Never fails: a time that does not read as ISO-8601 becomes the current local time, and
    * `sent` is true only for the JSON literal true. The receipt is read only when both "id" (a
-   * text) and "receipt" (a known state) are there; a record without them reads as before.
+   * text) and "receipt" (a known state) are there; a record without them reads as before. A
+   * "reason" outside the closed list reads as none.
    */
   static fromJson(json: { [key: string]: unknown }): ScanRecord {
     const member = (key: string) => json[key] as JsonValue | undefined;
     const id = member('id');
     const state = receiptStateFromName(member('receipt'));
+    const reason = member('reason');
     return new ScanRecord({
       data: jsonValueToText(member('data')),
       time: DateTime.parseIso(jsonValueToText(member('time'))) ?? DateTime.now(),
       sent: member('sent') === true,
-      receipt: typeof id === 'string' && id !== '' && state !== null ? { id, state } : null,
+      receipt:
+        typeof id === 'string' && id !== '' && state !== null
+          ? { id, state, reason: isNotTypedReason(reason) ? reason : null }
+          : null,
     });
   }
 
-  /** "data", "time", "sent" as always; "id" and "receipt" after them for a kept scan only. */
+  /**
+   * "data", "time", "sent" as always; "id" and "receipt" after them for a kept scan only, then
+   * "reason" for one not typed whose receipt gave it.
+   */
   toJson(): JsonObject {
     const json: JsonObject = { data: this.data, time: this.time.toIsoString(), sent: this.sent };
     if (this.receipt !== null) {
       json.id = this.receipt.id;
       json.receipt = RECEIPT_STATE_NAMES[this.receipt.state];
+      if (this.notTypedReason !== null) json.reason = this.notTypedReason;
     }
     return json;
   }
@@ -144,7 +174,7 @@ export class ScanRecord {
       quoteJsonString(this.receipt.id) +
       ',"receipt":"' +
       RECEIPT_STATE_NAMES[this.receipt.state] +
-      '"}'
+      (this.notTypedReason === null ? '"}' : '","reason":"' + this.notTypedReason + '"}')
     );
   }
 }

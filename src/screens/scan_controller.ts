@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { notTypedLabelOf } from '../l10n/not_typed_label';
 import { nowMicroseconds } from '../models/date_time';
 import { BeepService } from '../feedback/beep_service';
 import { CameraScannerController, type Detection } from '../camera/camera_scanner';
@@ -6,6 +7,7 @@ import { runDetached } from '../services/run_detached';
 import { cameraColors } from '../widgets/app_look';
 import { SnapshotStore } from '../services/snapshot_store';
 import { ScanAnswer } from '../session/scan_delivery';
+import { ScanOutcome, type ScanRecord } from '../models/scan_record';
 import { DEFAULT_SAME_CODE_AFTER, type SameCodeAfter } from '../models/same_code_after';
 import { UNKNOWN_CODE, type ScanCode } from '../models/symbology';
 
@@ -25,6 +27,16 @@ export const resultColors = {
   neutral: cameraColors.panelText,
 } as const;
 export type ResultColor = keyof typeof resultColors;
+
+/** The last accepted scan, kept for its receipt: its line follows what the receipt says. */
+interface FollowedScan {
+  readonly turn: number;
+  readonly id: string;
+  /** Its record once its receipt said it was not typed. */
+  notTyped: ScanRecord | null;
+  /** Its result line is up (its sound has played). */
+  shown: boolean;
+}
 
 /** What the Scan screen uses of its sound player. */
 export type ScanBeep = Pick<BeepService, 'success' | 'failure' | 'saved' | 'tick' | 'dispose'>;
@@ -46,6 +58,11 @@ export interface ScanControllerOptions {
   beep?: ScanBeep;
   pulse?: () => Promise<void>;
   scanner?: CameraScannerController;
+  /**
+   * The history's newest record, read right after the scan action: a scan kept for its receipt
+   * is followed there, so that its line says so when the computer did not type it.
+   */
+  latestRecord?: () => ScanRecord | undefined;
   /** The result line for a refused scan; the full outbox's text when not given. */
   refusedText?: () => string;
 }
@@ -95,6 +112,10 @@ export class ScanController {
   private _texts: AppLocalizations;
   private readonly _clock: () => number;
   private readonly _pulse: () => Promise<void>;
+  private readonly _latestRecord: () => ScanRecord | undefined;
+  /** Counts the accepted scans; the last one's receipt may still change its line. */
+  private _turn = 0;
+  private _followed: FollowedScan | null = null;
   private readonly _refusedText: (() => string) | null;
 
   private readonly _store: SnapshotStore<ScanSnapshot>;
@@ -106,9 +127,11 @@ export class ScanController {
     beep,
     pulse,
     scanner,
+    latestRecord,
     sameCodeAfter,
     refusedText,
   }: ScanControllerOptions) {
+    this._latestRecord = latestRecord ?? (() => undefined);
     this._onScan = onScan;
     this._sameCodeAfter = sameCodeAfter ?? DEFAULT_SAME_CODE_AFTER;
     this._texts = texts;
@@ -153,6 +176,19 @@ export class ScanController {
     runDetached(this.detect(detection));
   };
 
+  /**
+   * The history changed: when the last accepted scan's receipt says it was not typed, its line
+   * says so (and why), in red.
+   */
+  historyChanged(history: readonly ScanRecord[]): void {
+    const followed = this._followed;
+    if (followed === null || followed.notTyped !== null) return;
+    const record = history.find((each) => each.receipt?.id === followed.id);
+    if (record?.outcome !== ScanOutcome.notTyped) return;
+    followed.notTyped = record;
+    if (followed.shown) this._showNotTyped(record);
+  }
+
   /** The torch button: does nothing before the camera runs or on a phone without a torch. */
   toggleTorch(): void {
     this._controller.toggleTorch();
@@ -195,7 +231,11 @@ export class ScanController {
     this._lastSeen = now;
     this._holdingAnswered = true;
 
+    const turn = ++this._turn;
     const answer = this._onScan(text, code);
+    const record = this._latestRecord();
+    const id = record?.data === text ? (record.receipt?.id ?? null) : null;
+    this._followed = id === null ? null : { turn, id, notTyped: null, shown: false };
     runDetached(this._pulse);
     try {
       await this._soundFor(answer);
@@ -204,6 +244,15 @@ export class ScanController {
     }
 
     if (!this._shown) return;
+    const followed = this._followed;
+    if (followed?.turn === turn) {
+      followed.shown = true;
+      // The receipt came while the sound played.
+      if (followed.notTyped !== null) {
+        this._showNotTyped(followed.notTyped);
+        return;
+      }
+    }
     switch (answer) {
       case ScanAnswer.sent:
         this._show(text, 'green');
@@ -235,6 +284,10 @@ export class ScanController {
     if (answer === ScanAnswer.sent) return this._beep.success();
     if (answer === ScanAnswer.saved) return this._beep.saved();
     return this._beep.failure();
+  }
+
+  private _showNotTyped(record: ScanRecord): void {
+    this._show(notTypedLabelOf(record.notTypedReason, this._texts), 'red');
   }
 
   private _show(message: string, color: ResultColor): void {

@@ -25,19 +25,27 @@ export type ScanScreenProps = NativeStackScreenProps<RootStackParamList, 'Scan'>
 
 /**
  * The live camera picture; every accepted code goes to the session's scan action and is
- * confirmed by a pulse, a sound and the result line. The phone stays awake while it is shown.
+ * confirmed by a pulse, a sound and the result line, which says so when the computer's receipt
+ * tells that the scan was not typed. The phone stays awake while it is shown.
  */
 export function ScanScreen({ route, navigation }: ScanScreenProps) {
   const { suffix } = route.params;
   const texts = useAppLocalizations();
   const session = useScanSession();
-  const { sameCodeAfter } = useSessionSnapshot();
+  const { history, sameCodeAfter } = useSessionSnapshot();
   const [scan] = useState(
-    () => new ScanController({ onScan: session.onScan, texts, sameCodeAfter }),
+    () =>
+      new ScanController({
+        onScan: session.onScan,
+        texts,
+        sameCodeAfter,
+        latestRecord: () => session.getSnapshot().history[0],
+      }),
   );
   useLayoutEffect(() => scan.setSameCodeAfter(sameCodeAfter), [scan, sameCodeAfter]);
 
   useLayoutEffect(() => scan.setTexts(texts), [scan, texts]);
+  useEffect(() => scan.historyChanged(history), [scan, history]);
   useEffect(() => () => scan.dispose(), [scan]);
   useKeepScreenAwake();
 

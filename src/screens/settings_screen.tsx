@@ -4,6 +4,7 @@ import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations, useLocale, useLocaleChange } from '../l10n/locale_context';
 import { suffixLabelOf } from '../l10n/suffix_label';
+import { notTypedLabelOf } from '../l10n/not_typed_label';
 import type { PairingInfo } from '../models/pairing_info';
 import { ScanOutcome, type ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
@@ -313,12 +314,15 @@ function HistoryRow({ record }: { record: ScanRecord }) {
     outcome === ScanOutcome.waiting
       ? texts.scanWaiting
       : outcome === ScanOutcome.notTyped
-        ? texts.scanNotTypedLate
+        ? notTypedLabelOf(record.notTypedReason, texts)
         : null;
+  // The clock is for a scan that came too late; any other that was not typed has the red mark.
+  const icon: MaterialIconName =
+    outcome === ScanOutcome.notTyped && record.notTypedReason !== 'late' ? 'error' : look.icon;
   return (
     <View style={styles.historyRow}>
       <MaterialIcon
-        name={look.icon}
+        name={icon}
         size={20}
         color={look.color}
         style={styles.historyIcon}

@@ -15,6 +15,7 @@ import {
 } from '../link/link_protocol';
 import type { NoiseHandshake } from '../link/noise/noise_handshake';
 import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
+import type { NotTypedReason } from '../models/not_typed_reason';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
 import { UNKNOWN_CODE, type ScanCode } from '../models/symbology';
@@ -101,6 +102,8 @@ export interface PairingMoved {
 export interface ScanReceipt {
   id: string;
   typed: boolean;
+  /** Why it was not typed, when the desktop said so in words this app knows. */
+  reason?: NotTypedReason | null;
 }
 
 /** What the desktop offered in an ok line. */
@@ -929,7 +932,8 @@ export class SocketService {
     } else if (message.type === LinkMessageType.receipt) {
       this._receiptCame(message.id);
       if (!this._receiptController.isClosed) {
-        this._receiptController.add({ id: message.id, typed: message.typed });
+        const { id, typed, reason } = message;
+        this._receiptController.add(reason === null ? { id, typed } : { id, typed, reason });
       }
     } else {
       this._cancelAuthTimer();

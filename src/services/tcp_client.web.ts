@@ -5,7 +5,9 @@ import {
 } from './preview_desktop';
 import type { CreateConnection } from './tcp_link';
 
-export const TCP_UNAVAILABLE_MESSAGE = 'TCP is not available in a web browser';
+import { TCP_UNAVAILABLE_MESSAGE } from '../models/link_failure';
+
+export { TCP_UNAVAILABLE_MESSAGE };
 
 function previewDesktopWanted(): PreviewDesktopKind | null {
   try {

@@ -141,7 +141,7 @@ export function historyWithReceipt(
   const index = history.findIndex((record) => record.receipt?.id === receipt.id);
   if (index < 0) return null;
   const updated = history.slice();
-  updated[index] = history[index].withReceipt(receipt.typed);
+  updated[index] = history[index].withReceipt(receipt.typed, receipt.reason ?? null);
   return updated;
 }
 

@@ -2,7 +2,7 @@ import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { HELP, parseCliOptions, UsageError } from '../../desktop/cli_options';
+import { HELP, helpText, parseCliOptions, UsageError } from '../../desktop/cli_options';
 import { parseTemplate } from '../../desktop/shaping/scan_template';
 import { newToken } from '../../desktop/settings';
 import { testFolder, stopTestCompanions } from '../support/test_companion';
@@ -10,7 +10,11 @@ import { testFolder, stopTestCompanions } from '../support/test_companion';
 afterEach(stopTestCompanions);
 
 test.each([
-  [[], { help: false, newToken: false, type: false }],
+  [[], { help: false, newToken: false }],
+  [['--no-type'], { help: false, newToken: false, type: false }],
+  [['--no-page'], { help: false, newToken: false, page: false }],
+  [['--background'], { help: false, newToken: false, background: true }],
+  [['--autostart', 'off'], { help: false, newToken: false, autostart: 'off' }],
   [
     [
       '--port',
@@ -32,16 +36,16 @@ test.each([
       csv: 'scans.csv',
     },
   ],
-  [['--port=1', '--new-token'], { help: false, newToken: true, type: false, port: 1 }],
-  [['--port', '065535'], { help: false, newToken: false, type: false, port: 65535 }],
-  [['--help'], { help: true, newToken: false, type: false }],
-  [['--max-age', '0'], { help: false, newToken: false, type: false, maxAge: 0 }],
-  [['--max-age=120'], { help: false, newToken: false, type: false, maxAge: 120 }],
+  [['--port=1', '--new-token'], { help: false, newToken: true, port: 1 }],
+  [['--port', '065535'], { help: false, newToken: false, port: 65535 }],
+  [['--help'], { help: true, newToken: false }],
+  [['--max-age', '0'], { help: false, newToken: false, maxAge: 0 }],
+  [['--max-age=120'], { help: false, newToken: false, maxAge: 120 }],
   [
     ['--count-format', '{qty};{text}'],
-    { help: false, newToken: false, type: false, countFormat: '{qty};{text}' },
+    { help: false, newToken: false, countFormat: '{qty};{text}' },
   ],
-  [['--require-sealed'], { help: false, newToken: false, type: false, requireSealed: true }],
+  [['--require-sealed'], { help: false, newToken: false, requireSealed: true }],
   [
     ['--type', '--key-delay', '15', '--control-chars', 'keep'],
     { help: false, newToken: false, type: true, keyDelayMs: 15, controlChars: 'keep' },
@@ -51,28 +55,26 @@ test.each([
     {
       help: false,
       newToken: false,
-      type: false,
       keyDelayMs: 0,
       controlChars: 'drop',
       selfTest: true,
     },
   ],
-  [['--key-delay', '1000'], { help: false, newToken: false, type: false, keyDelayMs: 1000 }],
+  [['--key-delay', '1000'], { help: false, newToken: false, keyDelayMs: 1000 }],
   [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
   [
     ['--control-chars', 'replace=|'],
-    { help: false, newToken: false, type: false, controlChars: { replace: '|' } },
+    { help: false, newToken: false, controlChars: { replace: '|' } },
   ],
   [
     ['--control-chars=replace= / '],
-    { help: false, newToken: false, type: false, controlChars: { replace: ' / ' } },
+    { help: false, newToken: false, controlChars: { replace: ' / ' } },
   ],
   [
     ['--template', '{gtin}{tab}{batch}{enter}'],
     {
       help: false,
       newToken: false,
-      type: false,
       template: parseTemplate('{gtin}{tab}{batch}{enter}'),
     },
   ],
@@ -144,6 +146,10 @@ test.each([
       '{serial} {symbology} {aim} {qty} {tab} {enter})',
   ],
   [['--control-chars'], '--control-chars needs a value'],
+  [['--type', '--no-type'], '--type and --no-type cannot be used together'],
+  [['--autostart', 'yes'], '--autostart must be on or off, not "yes"'],
+  [['--autostart'], '--autostart needs a value'],
+  [['--page', '--no-page'], '--page and --no-page cannot be used together'],
 ])('%j is refused with one clear line', (args, message) => {
   let error: unknown;
   try {
@@ -157,7 +163,11 @@ test.each([
 
 test('the help lists every option and says how line breaks are typed and how CSV cells change', () => {
   for (const option of [
-    '--type',
+    '--no-type',
+    '--no-page',
+    '--background',
+    '--autostart on|off',
+    '--page',
     '--csv FILE',
     '--port N',
     '--host ADDRESS',
@@ -180,8 +190,14 @@ test('the help lists every option and says how line breaks are typed and how CSV
   expect(HELP).toMatch(/= \+ - @/);
 });
 
-test('every line of the help fits 80 columns', () => {
-  const lines = HELP.split('\n');
+test('the installed help does not name npm run, which works only in a clone', () => {
+  expect(HELP).toBe(helpText('installed'));
+  expect(HELP).toMatch(/^Usage: tallyra-desktop \[options\]\n/);
+  expect(HELP).not.toMatch(/npm run|clone/);
+});
+
+test.each(['clone', 'installed'] as const)('every line of the %s help fits 80 columns', (place) => {
+  const lines = helpText(place).split('\n');
   expect(lines.filter((line) => line.length > 80)).toEqual([]);
   expect(lines.length).toBeGreaterThan(20);
 });
@@ -213,10 +229,11 @@ describe('the program', () => {
     );
   }, 20_000);
 
-  test('--help prints the help and ends with status 0', () => {
+  test('--help prints the help and ends with status 0; in a clone it names npm run desktop', () => {
     const result = run(['--help']);
     expect(result.status).toBe(0);
-    expect(result.stdout).toBe(HELP + '\n');
+    expect(result.stdout).toBe(helpText('clone') + '\n');
+    expect(result.stdout).toMatch(/^Usage: npm run desktop -- \[options\]/);
   }, 20_000);
 });
 

@@ -38,10 +38,21 @@ test('the monitor hears of the pairing, the typing path, the paired phones and e
   await waitUntil(() => monitor.snapshot().phones.length === 1, 'the phone to show');
   const address = monitor.snapshot().phones[0].address;
   expect(address).toBe(`127.0.0.1:${phone.socket.localPort}`);
+  // A clear hello: the page's "sealed" column says no.
+  expect(monitor.snapshot().phones[0].sealed).toBe(false);
 
   await phone.send(scanLine('4006381333931'));
   await waitUntil(() => monitor.snapshot().scans[0]?.outcome === 'typed', 'the scan typed');
   expect(monitor.snapshot().scans[0]).toMatchObject({ phone: address, suffix: 'enter' });
+  // No id, so no receipt: the page's "receipt sent" column stays empty for it.
+  expect(monitor.snapshot().scans[0].receipted).toBeUndefined();
+
+  await phone.send(
+    JSON.stringify({ type: 'scan', data: 'TRACKED', suffix: 'enter', id: 'r-1', age: 0 }) + '\n',
+  );
+  await phone.waitForReply('{"type":"receipt","id":"r-1","typed":true}\n');
+  await waitUntil(() => monitor.snapshot().scans[0]?.text === 'TRACKED', 'the tracked scan');
+  expect(monitor.snapshot().scans[0]).toMatchObject({ outcome: 'typed', receipted: true });
 
   phone.destroy();
   await waitUntil(() => monitor.snapshot().phones.length === 0, 'the phone to leave');
@@ -72,10 +83,10 @@ test('while paused, scans are printed and logged as not typed; after it, typed a
   ]);
   const rows = fs.readFileSync(csvFile, 'utf8').trim().split('\r\n').slice(1);
   expect(rows.map((row) => row.split(',').slice(2))).toEqual([
-    // The state cell is padded so that it can be changed in place; the id, qty and code cells
-    // are empty.
-    ['HELD-1', 'enter', 'paused ', '', '', '', '', '', '', ''],
-    ['TYPED-2', 'enter', 'yes    ', '', '', '', '', '', '', ''],
+    // The state cell holds its word alone; the id, qty and code cells are empty, then the cells
+    // that keep the row's length for its change in place.
+    ['HELD-1', 'enter', 'paused', '', '', '', '', '', '', '', ''],
+    ['TYPED-2', 'enter', 'yes', '', '', '', '', '', '', '', '', '', '', ''],
   ]);
 });
 

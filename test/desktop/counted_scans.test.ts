@@ -74,9 +74,11 @@ describe('the companion and counted scans', () => {
     ]);
     const rows = readCsv(fs.readFileSync(csvFile, 'utf8').slice(1), ',');
     expect(rows[0].slice(0, 7)).toEqual(['time', 'phone', 'text', 'suffix', 'typed', 'id', 'qty']);
-    expect(rows.slice(1).map((cells) => cells.slice(2, 7))).toEqual([
-      ['4006381333931', 'enter', 'yes    ', 'c1', '12'],
-      ['مرحبا,"x"', 'enter', 'yes    ', 'c2', '999999'],
+    expect(rows.slice(1).map((cells) => cells.slice(2))).toEqual([
+      // The state holds its word alone; empty code cells, then the empty cells that keep the
+      // row's length.
+      ['4006381333931', 'enter', 'yes', 'c1', '12', '', '', '', '', '', '', '', '', ''],
+      ['مرحبا,"x"', 'enter', 'yes', 'c2', '999999', '', '', '', '', '', '', '', '', ''],
     ]);
     expect(monitor.snapshot().scans.map((scan) => [scan.text, scan.qty])).toEqual([
       ['مرحبا,"x"', 999999],
@@ -128,12 +130,14 @@ describe('the companion and counted scans', () => {
     const reason = `the quantity ${given} is not a whole number from 1 to 999999`;
     expect(printed).toContain(`  typed as a plain scan: ${reason}`);
     await waitUntil(
-      () => readCsv(fs.readFileSync(csvFile, 'utf8').slice(1), ',')[1]?.[4] === 'yes    ',
+      () => readCsv(fs.readFileSync(csvFile, 'utf8').slice(1), ',')[1]?.[4] === 'yes',
       'the row settled',
     );
-    expect(readCsv(fs.readFileSync(csvFile, 'utf8').slice(1), ',')[1].slice(5, 7)).toEqual([
+    // Then the empty code cells and the empty cells that keep the row's length.
+    expect(readCsv(fs.readFileSync(csvFile, 'utf8').slice(1), ',')[1].slice(5)).toEqual([
       'bad1',
       reason,
+      ...Array<string>(9).fill(''),
     ]);
   });
 

@@ -2,7 +2,14 @@ import { execFileSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { csvCell, CsvLog, findRowsById, type CsvScanRow } from '../../desktop/csv_log';
+import {
+  csvCell,
+  CsvLog,
+  findRowsById,
+  TYPED_STATES,
+  type CsvScanRow,
+  type TypedState,
+} from '../../desktop/csv_log';
 import { readCsv } from '../support/csv_reader';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
@@ -93,12 +100,12 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1,' +
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes,id-1,' +
       NO_CODE +
-      '\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,," +
+      ',,,,\r\n' +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no,," +
       NO_CODE +
-      '\r\n',
+      ',,,,,\r\n',
   );
 
   // A file made by someone else keeps its mode and gets no byte-order mark.
@@ -111,7 +118,7 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
 });
 
 const OLDER_ROW = '2024-01-01T00:00:00.000Z,10.0.0.7:40100,old,enter,yes    ,id-0';
-const NEW_ROW = '2025-03-01T08:09:10.123Z,10.0.0.7:40100,new,enter,yes    ,id-1';
+const NEW_ROW = '2025-03-01T08:09:10.123Z,10.0.0.7:40100,new,enter,yes,id-1';
 
 test.each([
   ['six columns, with its byte-order mark', BOM, 'time,phone,text,suffix,typed,id', '', ''],
@@ -128,7 +135,8 @@ test.each([
     const handle = log.append(row('new', { id: 'id-1', typed: 'queued', qty: '4', code }));
     log.setState(handle, 'yes');
     log.close();
-    expect(fs.readFileSync(file, 'utf8')).toBe(earlier + NEW_ROW + newTail + '\r\n');
+    // The state holds its word alone, then empty cells keep the row's length.
+    expect(fs.readFileSync(file, 'utf8')).toBe(earlier + NEW_ROW + newTail + ',,,,\r\n');
     const found = findRowsById(file, new Set(['id-0', 'id-1']));
     expect([...found.values()].map((row) => row.state)).toEqual(['yes', 'yes']);
   },
@@ -190,7 +198,7 @@ test('the qty and code cells of a new log; ids found there too', () => {
       '10.0.0.7:40100',
       'x',
       'enter',
-      'late   ',
+      'late',
       'id-1',
       '12',
       'datamatrix',
@@ -198,6 +206,9 @@ test('the qty and code cells of a new log; ids found there too', () => {
       '2026-12-31',
       'ABC',
       "'=7",
+      '',
+      '',
+      '',
     ],
   ]);
   expect(findRowsById(file, new Set(['id-1'])).get('id-1')?.state).toBe('late');
@@ -217,8 +228,12 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
       '10.0.0.7:40100',
       'مرحبا "x"',
       'enter',
-      'yes    ',
+      'yes',
       'a',
+      '',
+      '',
+      '',
+      '',
       '',
       '',
       '',
@@ -231,7 +246,7 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
       '10.0.0.7:40100',
       'second',
       'enter',
-      'partly ',
+      'partly',
       'b',
       '',
       '',
@@ -239,7 +254,85 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
       '',
       '',
       '',
+      '',
     ],
+  ]);
+});
+
+test.each(TYPED_STATES.map((state) => [state]))(
+  'a spreadsheet filter for %j finds exactly the rows in that state: the cell holds the word alone',
+  (state) => {
+    const file = path.join(testFolder(), 'scans.csv');
+    const log = new CsvLog(file);
+    for (const other of TYPED_STATES) {
+      const handle = log.append(row(`was-${other}`, { typed: 'queued', id: `id-${other}` }));
+      log.setState(handle, other);
+    }
+    log.close();
+    const rows = readCsv(fs.readFileSync(file, 'utf8').slice(1), ',').slice(1);
+    expect(rows.filter((cells) => cells[4] === state).map((cells) => cells[2])).toEqual([
+      `was-${state}`,
+    ]);
+    // Each row's id is in its own column; what follows it is empty.
+    for (const cells of rows) {
+      expect(cells[5]).toBe(`id-${cells[2].slice(4)}`);
+      expect(cells.slice(6).every((cell) => cell === '')).toBe(true);
+    }
+  },
+);
+
+// The header of the versions before the quantity.
+const SIX_HEADER = 'time,phone,text,suffix,typed,id\r\n';
+const ROW_START = '2025-03-01T08:09:10.123Z,10.0.0.7:40100,old,enter,';
+
+test.each([
+  ['six cells, the state padded with blanks', SIX_HEADER, 'typing ,k-1', 'killed,k-1,'],
+  ['six cells and padding', SIX_HEADER, 'typing,k-1,', 'killed,k-1,'],
+  ['a quantity', HEADER, 'typing,k-1,12,', 'killed,k-1,12,'],
+  ['an empty quantity', HEADER, 'queued,k-1,,', 'stopped,k-1,'],
+  ['a quoted cell', HEADER, 'typing,k-1,3,ean13,,,"B,1",', 'no,k-1,3,ean13,,,"B,1",,,,,'],
+  ['code cells', HEADER, 'typing,k-1,12,ean13,,,B1,', 'killed,k-1,12,ean13,,,B1,'],
+])(
+  'a row with %s is found by its id and settled in place, the rest of the row kept',
+  (_, header, tail, settled) => {
+    const file = path.join(testFolder(), 'scans.csv');
+    const after = ROW_START + 'yes,k-2,,,,,\r\n';
+    fs.writeFileSync(file, BOM + header + ROW_START + tail + '\r\n' + after);
+    const id = 'k-1';
+    const found = findRowsById(file, new Set([id])).get(id)!;
+    expect(found.state).toBe(tail.split(',')[0].trim());
+    const log = new CsvLog(file);
+    log.setState(found, settled.split(',')[0] as TypedState);
+    log.close();
+    expect(fs.readFileSync(file, 'utf8')).toBe(BOM + header + ROW_START + settled + '\r\n' + after);
+  },
+);
+
+test('a row with a filled cell beyond the last column is no row of this log', () => {
+  const file = path.join(testFolder(), 'scans.csv');
+  fs.writeFileSync(file, HEADER + ROW_START + 'typing,k-1,12,,,,,,x\r\n');
+  expect(findRowsById(file, new Set(['k-1'])).size).toBe(0);
+});
+
+test('a file begun with six columns gets six-column rows, which are found and settled', async () => {
+  const file = path.join(testFolder(), 'scans.csv');
+  fs.writeFileSync(file, BOM + SIX_HEADER + ROW_START + 'yes    ,k-0\r\n');
+  const log = new CsvLog(file);
+  expect(log.missingColumns).toEqual(['qty', ...CODE]);
+  const handle = log.append(row('new', { typed: 'queued', id: 'k-1', qty: '12' }));
+  log.setState(handle, 'yes');
+  log.close();
+  const rows = readCsv(fs.readFileSync(file, 'utf8').slice(1), ',');
+  expect(rows[0]).toEqual(['time', 'phone', 'text', 'suffix', 'typed', 'id']);
+  // No quantity cell: what follows the id is the padding, empty.
+  expect(rows[2].slice(2)).toEqual(['new', 'enter', 'yes', 'k-1', '', '', '', '']);
+  expect(findRowsById(file, new Set(['k-1'])).get('k-1')?.state).toBe('yes');
+
+  // The companion says so once, at start.
+  const { printed } = await startTestCompanion({ token: TOKEN, csvFile: file });
+  expect(printed.filter((line) => line.includes('fewer columns'))).toEqual([
+    `${file} was begun with fewer columns: its rows go on without qty, symbology, gtin, expiry, ` +
+      'batch and serial (give --csv a new file for them).',
   ]);
 });
 
@@ -271,8 +364,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,,${NO_CODE}\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,,${NO_CODE}\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing,,${NO_CODE},\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued,,${NO_CODE},\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -280,8 +373,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,,${NO_CODE}\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,,${NO_CODE}\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes,,${NO_CODE},,,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes,,${NO_CODE},,,,\r\n`,
   );
 });
 
@@ -342,7 +435,17 @@ test.each([
   const last = log.append(row('x;=2', { typed: 'typing', id }));
   log.close();
   expect(findRowsById(file, new Set([id, 'missing']))).toEqual(
-    new Map([[id, { state: 'typing', stateOffset: last!.stateOffset }]]),
+    new Map([
+      [
+        id,
+        {
+          state: 'typing',
+          stateOffset: last!.stateOffset,
+          idCell: csvCell(id),
+          tailLength: last!.tailLength,
+        },
+      ],
+    ]),
   );
 });
 

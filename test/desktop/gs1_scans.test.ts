@@ -68,7 +68,7 @@ test('over loopback, every scan is logged with its kind and GS1 fields, and show
   expect(csv[0].slice(7)).toEqual(['symbology', 'gtin', 'expiry', 'batch', 'serial']);
   // Plain scans: their qty cell, before the code cells, is empty.
   expect(csv.slice(1).map((row) => row[6])).toEqual(Array<string>(8).fill(''));
-  expect(csv.slice(1).map((row) => [row[2], ...row.slice(7)])).toEqual([
+  expect(csv.slice(1).map((row) => [row[2], ...row.slice(7, 12)])).toEqual([
     [scans[0].text, 'datamatrix', GTIN, '2026-12-31', 'ABC123', 'S42'],
     [scans[1].text, 'code128', GTIN, '', 'LOT7', ''],
     ['4006381333931', 'ean13', '04006381333931', '', '', ''],

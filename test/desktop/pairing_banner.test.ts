@@ -56,7 +56,18 @@ test('the program writes no colour codes when its output is not a terminal, and 
   const port = await unusedPort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'desktop/main.ts', '--host', '127.0.0.1', '--port', String(port)],
+    // Its output is no terminal, so --no-page keeps it from opening a browser.
+    [
+      '--import',
+      'tsx',
+      'desktop/main.ts',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--no-page',
+      '--no-type',
+    ],
     {
       cwd: root,
       env: { ...process.env, XDG_CONFIG_HOME: testFolder() },

@@ -3,6 +3,8 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { JOURNAL_FILE_NAME } from '../../desktop/companion';
+import { CompanionMonitor } from '../../desktop/page/companion_monitor';
+import { PartlyTypedError } from '../../desktop/typing/typist';
 import { csvCell } from '../../desktop/csv_log';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
@@ -34,8 +36,9 @@ function trackedScan(data: string, id: string, age = 0): string {
   return `{"type":"scan","data":"${data}","suffix":"enter","enter":true,"id":"${id}","age":${age}}\n`;
 }
 
-function receipt(id: string, typed: boolean): string {
-  return `{"type":"receipt","id":"${id}","typed":${typed}}\n`;
+function receipt(id: string, typed: boolean, reason?: string): string {
+  const why = reason === undefined ? '' : `,"reason":"${reason}"`;
+  return `{"type":"receipt","id":"${id}","typed":${typed}${why}}\n`;
 }
 
 async function pairedPhone(port: number): Promise<RawPhone> {
@@ -117,6 +120,7 @@ test.each([
   ['older than a limit of 5 s', 5, 5_001, false],
   ['of any age with no limit', 0, 86_400_000, true],
 ])('a scan %s is typed only when in time', async (_name, maxAgeSeconds, age, typed) => {
+  const answer = typed ? receipt('old-1', true) : receipt('old-1', false, 'late');
   const { settingsFile, csvFile } = place();
   const { companion, typist, printed } = await startTestCompanion({
     token: TOKEN,
@@ -126,13 +130,10 @@ test.each([
   });
   const phone = await pairedPhone(companion.port);
   await phone.send(trackedScan('late-or-not', 'old-1', age));
-  await phone.waitForReply(receipt('old-1', typed));
+  await phone.waitForReply(answer);
   // Sent again, it gets the same answer, and is not typed or logged again.
   await phone.send(trackedScan('late-or-not', 'old-1', age + 1000));
-  await waitUntil(
-    () => phone.received.split(receipt('old-1', typed)).length === 3,
-    'the same receipt',
-  );
+  await waitUntil(() => phone.received.split(answer).length === 3, 'the same receipt');
   await companion.idle();
   expect(typist.typed.map((scan) => scan.text)).toEqual(typed ? ['late-or-not'] : []);
   expect(rows(csvFile)).toEqual([['late-or-not', typed ? 'yes' : 'late', 'old-1']]);
@@ -221,6 +222,50 @@ async function killedChild(
   expect(phone.received).toBe(OK_WITH_RECEIPTS);
 }
 
+/** A typing tool that fails every scan with this error. */
+class FailingTypist extends TypingRecorder {
+  constructor(private readonly _error: Error) {
+    super();
+  }
+
+  override async type(): Promise<void> {
+    throw this._error;
+  }
+}
+
+test.each([
+  ['whose tool failed', { typist: new FailingTypist(new Error('no display')) }, 'failed', 'failed'],
+  [
+    'cut off part-way',
+    { typist: new FailingTypist(new PartlyTypedError(2, 5, 'the tool died')) },
+    'partly',
+    'partly',
+  ],
+  ['that came while typing was paused', { paused: true }, 'paused', 'paused'],
+  ['printed only, with typing off', { typing: false as const }, 'off', 'no'],
+])(
+  'a scan %s is receipted not typed with its reason, also when sent again after a restart',
+  async (_name, setup, reason, state) => {
+    const { settingsFile, csvFile } = place();
+    const monitor = new CompanionMonitor();
+    if ('paused' in setup) monitor.setPaused(true);
+    const options = { token: TOKEN, settingsFile, csvFile, monitor };
+    const first = await startTestCompanion({ ...options, ...setup });
+    const phone = await pairedPhone(first.companion.port);
+    await phone.send(trackedScan('X-1', 'why-1'));
+    await phone.waitForReply(receipt('why-1', false, reason));
+    expect(rows(csvFile)).toEqual([['X-1', state, 'why-1']]);
+    await first.companion.stop();
+
+    const second = await startTestCompanion(options);
+    const again = await pairedPhone(second.companion.port);
+    await again.send(trackedScan('X-1', 'why-1', 3000));
+    await again.waitForReply(receipt('why-1', false, reason));
+    await second.companion.idle();
+    expect(second.typist.typed).toEqual([]);
+  },
+);
+
 describe.each([
   ['with a CSV log', true, 'k-1'],
   ['without a CSV log', false, 'k-1'],
@@ -249,7 +294,7 @@ describe.each([
       });
       const phone = await pairedPhone(companion.port);
       await phone.send(trackedScan('in-flight', id, 2000));
-      await phone.waitForReply(receipt(id, typedAfter));
+      await phone.waitForReply(typedAfter ? receipt(id, true) : receipt(id, false, 'killed'));
       await companion.idle();
       expect(typist.typed.map((scan) => scan.text)).toEqual(typedAfter ? ['in-flight'] : []);
       const killedBefore = kill !== 'after-pending';
@@ -358,7 +403,9 @@ describe('an age that is not a whole number of milliseconds from 0 up', () => {
         });
         const phone = await pairedPhone(companion.port);
         await phone.send(line(age));
-        await phone.waitForReply(receipt('age-1', maxAgeSeconds === 0));
+        await phone.waitForReply(
+          maxAgeSeconds === 0 ? receipt('age-1', true) : receipt('age-1', false, 'late'),
+        );
         await companion.idle();
         expect(typist.typed.map((scan) => scan.text)).toEqual(maxAgeSeconds === 0 ? ['aged'] : []);
         expect(
@@ -388,7 +435,7 @@ charDevices(
       });
       const phone = await pairedPhone(companion.port);
       await phone.send(trackedScan('device', '-d1'));
-      await phone.waitForReply(receipt('-d1', false));
+      await phone.waitForReply(receipt('-d1', false, 'killed'));
       expect(typist.typed).toEqual([]);
       await companion.stop();
     }

@@ -51,6 +51,28 @@ test('a long run does not grow the file without end', () => {
   expect(ScanJournal.open(file, 10).journal.get('id-199')).toBe('typed');
 });
 
+test('a reason is kept with its id across a reopening; an unknown one is damage', () => {
+  const file = path.join(testFolder(), 'scan-ids.log');
+  const { journal } = ScanJournal.open(file);
+  journal.markReceived('a');
+  journal.settle('a', 'paused');
+  journal.settle('b', 'off');
+  journal.settle('c', 'not typed');
+  journal.close();
+  expect(fs.readFileSync(file, 'utf8')).toBe('R a\nN a paused\nN b off\nN c\n');
+  const reopened = ScanJournal.open(file).journal;
+  expect(['a', 'b', 'c'].map((id) => reopened.get(id))).toEqual(['paused', 'off', 'not typed']);
+  reopened.close();
+
+  for (const line of ['N d eaten', 'T d late', 'N d late more']) {
+    fs.writeFileSync(file, `T a\n${line}\n`);
+    const { journal: damaged, notes } = ScanJournal.open(file);
+    expect(notes[0]).toMatch(/damaged \(line 2\)/);
+    expect(damaged.get('d')).toBeUndefined();
+    damaged.close();
+  }
+});
+
 test('the journal tells a scan received from one being typed, also as an earlier version wrote it', () => {
   const file = path.join(testFolder(), 'scan-ids.log');
   fs.writeFileSync(file, 'P old\nT done\n');

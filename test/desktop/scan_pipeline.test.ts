@@ -93,7 +93,8 @@ function rig(
   };
 }
 
-const receipt = (id: string, typed: boolean) => `{"type":"receipt","id":"${id}","typed":${typed}}`;
+const receipt = (id: string, typed: boolean, reason?: string) =>
+  `{"type":"receipt","id":"${id}","typed":${typed}${reason === undefined ? '' : `,"reason":"${reason}"`}}`;
 
 describe('one received scan, from arrival to receipt', () => {
   it('records the id as received and its typing as begun before the first key, logs, types, settles and then receipts', async () => {
@@ -120,14 +121,14 @@ describe('one received scan, from arrival to receipt', () => {
       'partly',
       '  partly typed: 2 of 5 characters, then the window went away',
     ],
-  ])('receipts %s as not typed', async (_what, text, state, line) => {
+  ])('receipts %s as not typed, with its reason', async (_what, text, state, line) => {
     const r = rig();
     r.pipeline.receive(scan(text, 'b1'), 'phone', r.reply);
     await r.pipeline.idle();
     expect(r.typist.typed).toEqual([]);
     expect(r.csvRows()).toEqual([[text, state, 'b1']]);
-    expect(r.journal.get('b1')).toBe('not typed');
-    expect(r.replies).toEqual([receipt('b1', false)]);
+    expect(r.journal.get('b1')).toBe(state);
+    expect(r.replies).toEqual([receipt('b1', false, state)]);
     expect(r.printed).toContain(line);
   });
 
@@ -137,7 +138,7 @@ describe('one received scan, from arrival to receipt', () => {
     await r.pipeline.idle();
     expect(r.typist.events).toEqual([]);
     expect(r.csvRows()).toEqual([['old', 'late', 'c1']]);
-    expect(r.replies).toEqual([receipt('c1', false)]);
+    expect(r.replies).toEqual([receipt('c1', false, 'late')]);
     expect(r.printed).toContain('  not typed: made 61 s ago, later than the 60 s allowed');
   });
 
@@ -149,16 +150,17 @@ describe('one received scan, from arrival to receipt', () => {
     expect(r.typist.events).toEqual([]);
     expect(r.csvRows()).toEqual([['held', 'paused', 'd1']]);
     expect(r.monitor.snapshot().scans[0]).toMatchObject({ outcome: 'not typed', reason: 'paused' });
-    expect(r.replies).toEqual([receipt('d1', false)]);
+    expect(r.replies).toEqual([receipt('d1', false, 'paused')]);
   });
 
-  it('logs a scan with typing off without typing it', async () => {
+  it('logs a scan with typing off without typing it, and receipts it not typed (off)', async () => {
     const r = rig({ typing: false });
     r.pipeline.receive(scan('printed', 'e1'), 'phone', r.reply);
     await r.pipeline.idle();
     expect(r.typist.events).toEqual([]);
     expect(r.csvRows()).toEqual([['printed', 'no', 'e1']]);
-    expect(r.journal.get('e1')).toBe('typed');
+    expect(r.journal.get('e1')).toBe('off');
+    expect(r.replies).toEqual([receipt('e1', false, 'off')]);
   });
 
   it('types a scan without an id and gives it no receipt', async () => {
@@ -192,7 +194,7 @@ describe('a scan sent again', () => {
     r.pipeline.receive(scan('late', 'g1', 1), 'phone', r.reply);
     await r.pipeline.idle();
     expect(r.typist.events).toEqual([]);
-    expect(r.replies).toEqual([receipt('g1', false), receipt('g1', false)]);
+    expect(r.replies).toEqual([receipt('g1', false, 'late'), receipt('g1', false, 'late')]);
   });
 });
 

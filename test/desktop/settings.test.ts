@@ -5,9 +5,10 @@ import {
   defaultSettingsFile,
   DEFAULT_PORT,
   loadSettings,
+  SettingsFileError,
   TokenError,
 } from '../../desktop/settings';
-import { stopTestCompanions, testFolder } from '../support/test_companion';
+import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 
 afterEach(stopTestCompanions);
 
@@ -92,7 +93,48 @@ describe('the stored pairing', () => {
     expect(loaded.change).toBe('repaired');
     expect(loaded.settings).toMatchObject(kept);
     expect(loaded.settings.token).not.toBe('');
+    // The damaged file is kept beside the new one, as it was, for the user alone.
+    expect(loaded.repair?.newToken).toBe(!('token' in kept));
+    const aside = loaded.repair!.setAside;
+    expect(path.dirname(aside)).toBe(path.dirname(file));
+    expect(path.basename(aside)).toMatch(/^desktop\.json\.damaged-\d+$/);
+    expect(fs.readFileSync(aside, 'utf8')).toBe(text);
+    expect(fs.statSync(aside).mode & 0o777).toBe(0o600);
     expect(loadSettings(file)).toEqual({ settings: loaded.settings, change: null });
+  });
+
+  test('a repair says where the damaged file is kept, and that phones must pair again', async () => {
+    const file = settingsPath();
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, '{"port":');
+    const { printed } = await startTestCompanion({ settingsFile: file });
+    const [aside] = fs.readdirSync(path.dirname(file)).filter((name) => name.includes('damaged'));
+    expect(printed).toContain(
+      `Unusable settings replaced in ${file}; the damaged file is kept as ${path.join(path.dirname(file), aside)}.`,
+    );
+    expect(printed).toContain(
+      'A new token was made: every phone paired before must pair again (Pair new in the app).',
+    );
+  });
+
+  test.each([
+    ['a folder in its place', 'read', 'EISDIR'],
+    ['a file in place of its folder', 'read', 'ENOTDIR'],
+  ] as const)('%s is a SettingsFileError naming the file', (name, action, code) => {
+    const file = settingsPath();
+    if (name.startsWith('a folder')) fs.mkdirSync(file, { recursive: true });
+    else {
+      fs.mkdirSync(path.dirname(path.dirname(file)), { recursive: true });
+      fs.writeFileSync(path.dirname(file), 'not a folder');
+    }
+    let thrown: unknown;
+    try {
+      loadSettings(file);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(SettingsFileError);
+    expect(thrown).toMatchObject({ file, action, code });
   });
 
   test('a settings file others can read is made private', () => {

@@ -55,7 +55,9 @@ function rebuilt(line: string): string | null {
     });
   }
   if (desktop?.type === 'error') return desktop.invalidToken ? errorLine('invalid token') : null;
-  if (desktop?.type === 'receipt') return receiptLine(desktop.id, desktop.typed);
+  if (desktop?.type === 'receipt') {
+    return receiptLine(desktop.id, desktop.typed, desktop.reason ?? undefined);
+  }
   if (desktop?.type === 'noise' && desktop.handshake !== null) return noiseLine(desktop.handshake);
   return null;
 }

@@ -253,6 +253,71 @@ const expected: Record<string, Record<Lang, string>> = {
     fr: "Les paramètres enregistrés n'ont pas pu être lus",
     ar: 'تعذ\u0651رت قراءة الإعدادات المحفوظة',
   },
+  scanNotTyped: {
+    en: 'Not typed',
+    fr: 'Non saisi',
+    ar: 'لم ي\u064Fكتب',
+  },
+  scanNotTypedPaused: {
+    en: 'Not typed (typing paused)',
+    fr: 'Non saisi (saisie en pause)',
+    ar: 'لم ي\u064Fكتب (الكتابة موقوفة مؤقت\u064Bا)',
+  },
+  scanNotTypedFailed: {
+    en: 'Not typed (typing failed)',
+    fr: 'Non saisi (échec de la saisie)',
+    ar: 'لم ي\u064Fكتب (تعذ\u0651رت الكتابة)',
+  },
+  scanPartlyTyped: {
+    en: 'Partly typed (cut off)',
+    fr: 'Saisi en partie (interrompu)',
+    ar: 'ك\u064Fتب جزئي\u064Bا (انقطعت الكتابة)',
+  },
+  scanNotTypedKilled: {
+    en: 'Maybe partly typed (program closed)',
+    fr: 'Peut-être saisi en partie (programme fermé)',
+    ar: 'ربما ك\u064Fتب جزئي\u064Bا (أ\u064Fغلق البرنامج)',
+  },
+  scanNotTypedOff: {
+    en: 'Not typed (typing off)',
+    fr: 'Non saisi (saisie désactivée)',
+    ar: 'لم ي\u064Fكتب (الكتابة معط\u0651لة)',
+  },
+  linkRefused: {
+    en: 'the computer refused it \u2014 is the program running on the computer?',
+    fr: "l'ordinateur l'a refusée \u2014 le programme est-il lancé sur l'ordinateur ?",
+    ar: 'رفضه الحاسوب \u2014 هل البرنامج يعمل على الحاسوب\u061F',
+  },
+  linkTimeout: {
+    en: 'the computer did not answer in time',
+    fr: "l'ordinateur n'a pas répondu à temps",
+    ar: 'لم يستجب الحاسوب في الوقت المحدد',
+  },
+  linkUnreachable: {
+    en: 'the computer cannot be reached \u2014 is the phone on the same network?',
+    fr: "l'ordinateur est injoignable \u2014 le téléphone est-il sur le même réseau ?",
+    ar: 'تعذ\u0651ر الوصول إلى الحاسوب \u2014 هل الهاتف على الشبكة نفسها\u061F',
+  },
+  linkNoNetwork: {
+    en: 'the phone has no network',
+    fr: "le téléphone n'a pas de réseau",
+    ar: 'الهاتف غير متصل بأي شبكة',
+  },
+  linkNoTcpInBrowser: {
+    en: 'a web browser cannot open it \u2014 use the app on a phone',
+    fr: "un navigateur web ne peut pas l'ouvrir \u2014 utilisez l'application sur un téléphone",
+    ar: 'لا يستطيع متصفح الويب فتحه \u2014 استخدم التطبيق على الهاتف',
+  },
+  linkClosed: {
+    en: 'it was closed',
+    fr: 'elle a été fermée',
+    ar: 'أ\u064Fغلق',
+  },
+  linkOther: {
+    en: 'it could not be opened',
+    fr: "elle n'a pas pu être ouverte",
+    ar: 'تعذ\u0651ر فتحه',
+  },
   alreadyScanned: {
     en: 'Already scanned',
     fr: 'Déjà scanné',

@@ -50,6 +50,16 @@ describe('golden lines', () => {
       '{"type":"receipt","id":"q1w2","typed":false}\n',
     ],
     [
+      'receipt, not typed, with its reason',
+      receiptLine('q1w2', false, 'paused'),
+      '{"type":"receipt","id":"q1w2","typed":false,"reason":"paused"}\n',
+    ],
+    [
+      'receipt, typed: no reason',
+      receiptLine('q1w2', true, 'late'),
+      '{"type":"receipt","id":"q1w2","typed":true}\n',
+    ],
+    [
       'error, invalid token',
       errorLine(INVALID_TOKEN_MESSAGE),
       '{"type":"error","message":"invalid token"}\n',
@@ -172,6 +182,12 @@ describe('the phone reads desktop lines', () => {
     quantity: offers.quantity === true,
     probe: offers.probe === true,
   });
+  const receipt = (typed: boolean, reason: string | null) => ({
+    type: 'receipt',
+    id: 'abc',
+    typed,
+    reason,
+  });
   test.each([
     ['{"type":"ok","receipts":true,"probe":true}', ok(true, { probe: true })],
     [
@@ -192,8 +208,18 @@ describe('the phone reads desktop lines', () => {
     ['{"type":"ok","receipts":1}', ok(false)],
     ['{"type":"ok","receipts":false}', ok(false)],
     ['{"type":"ok","receipts":null}', ok(false)],
-    ['{"type":"receipt","id":"abc","typed":true}', { type: 'receipt', id: 'abc', typed: true }],
-    ['{"typed":false,"id":"abc","type":"receipt"}', { type: 'receipt', id: 'abc', typed: false }],
+    ['{"type":"receipt","id":"abc","typed":true}', receipt(true, null)],
+    ['{"typed":false,"id":"abc","type":"receipt"}', receipt(false, null)],
+    ['{"type":"receipt","id":"abc","typed":false,"reason":"late"}', receipt(false, 'late')],
+    ['{"type":"receipt","id":"abc","typed":false,"reason":"paused"}', receipt(false, 'paused')],
+    ['{"type":"receipt","id":"abc","typed":false,"reason":"failed"}', receipt(false, 'failed')],
+    ['{"type":"receipt","id":"abc","typed":false,"reason":"partly"}', receipt(false, 'partly')],
+    ['{"type":"receipt","id":"abc","typed":false,"reason":"killed"}', receipt(false, 'killed')],
+    ['{"type":"receipt","id":"abc","typed":false,"reason":"off"}', receipt(false, 'off')],
+    ['{"type":"receipt","id":"abc","typed":false,"reason":"eaten"}', receipt(false, null)],
+    ['{"type":"receipt","id":"abc","typed":false,"reason":"Late"}', receipt(false, null)],
+    ['{"type":"receipt","id":"abc","typed":false,"reason":["late"]}', receipt(false, null)],
+    ['{"type":"receipt","id":"abc","typed":true,"reason":"late"}', receipt(true, null)],
     ['{"type":"receipt","id":"abc"}', null],
     ['{"type":"receipt","id":"abc","typed":"true"}', null],
     ['{"type":"receipt","id":7,"typed":true}', null],

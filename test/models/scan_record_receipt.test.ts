@@ -7,7 +7,7 @@ const time = DateTime.parseIso(TIME)!;
 const read = (text: string) => ScanRecord.fromJson(parseJson(text) as JsonObject);
 
 describe('a scan kept for its receipt, in the stored history', () => {
-  test.each([
+  test.each<[string, ScanRecord, string, ScanOutcome]>([
     [
       'waiting',
       ScanRecord.waiting('A', time, 'id1'),
@@ -21,10 +21,25 @@ describe('a scan kept for its receipt, in the stored history', () => {
       ScanOutcome.sent,
     ],
     [
-      'not typed (too late)',
+      'not typed, no reason given (as earlier versions wrote every one)',
       ScanRecord.waiting('A', time, 'id1').withReceipt(false),
       `{"data":"A","time":"${TIME}","sent":false,"id":"id1","receipt":"not_typed"}`,
       ScanOutcome.notTyped,
+    ],
+    ...(['late', 'paused', 'failed', 'partly', 'killed', 'off'] as const).map(
+      (reason) =>
+        [
+          `not typed, ${reason}`,
+          ScanRecord.waiting('A', time, 'id1').withReceipt(false, reason),
+          `{"data":"A","time":"${TIME}","sent":false,"id":"id1","receipt":"not_typed","reason":"${reason}"}`,
+          ScanOutcome.notTyped,
+        ] as [string, ScanRecord, string, ScanOutcome],
+    ),
+    [
+      'typed: a reason is not kept',
+      ScanRecord.waiting('A', time, 'id1').withReceipt(true, 'late'),
+      `{"data":"A","time":"${TIME}","sent":true,"id":"id1","receipt":"typed"}`,
+      ScanOutcome.sent,
     ],
     [
       'plain, sent: as earlier versions wrote it',
@@ -71,6 +86,17 @@ describe('a scan kept for its receipt, in the stored history', () => {
     expect(asEarlierVersionsRead(waiting)).toBe(false);
     expect(asEarlierVersionsRead(waiting.withReceipt(true))).toBe(true);
     expect(asEarlierVersionsRead(waiting.withReceipt(false))).toBe(false);
+  });
+
+  test.each([
+    ['an unknown reason', '"reason":"eaten"'],
+    ['a reason that is no text', '"reason":1'],
+    ['a reason on a typed scan', '"reason":"late"'],
+  ])('%s reads as none', (_name, member) => {
+    const state = member.endsWith('"late"') ? 'typed' : 'not_typed';
+    const record = read(`{"data":"A","sent":false,"id":"i","receipt":"${state}",${member}}`);
+    expect(record.notTypedReason).toBeNull();
+    expect(record.receipt?.id).toBe('i');
   });
 
   test('a receipt leaves a plain record as it is', () => {

@@ -274,11 +274,13 @@ describe('messages', () => {
     socket.errors.add(new SocketErrorEvent(SocketErrorKind.authTimeout));
     await flush(5);
 
-    expect(screen.getByText('Connection failed: ECONNREFUSED')).toBeOnTheScreen();
+    const refused =
+      'Connection failed: the computer refused it \u2014 is the program running on the computer?';
+    expect(screen.getByText(refused)).toBeOnTheScreen();
     expect(screen.queryByText('Authentication timed out')).toBeNull();
 
     act(() => jest.advanceTimersByTime(messageBarDuration + messageBarGap + 500));
-    expect(screen.queryByText('Connection failed: ECONNREFUSED')).toBeNull();
+    expect(screen.queryByText(refused)).toBeNull();
     expect(screen.getByText('Authentication timed out')).toBeOnTheScreen();
   });
 });

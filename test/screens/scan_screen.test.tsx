@@ -8,7 +8,13 @@ import { appProps } from '../support/app_props';
 import { resultColors } from '../../src/screens/scan_controller';
 import { failureSound, successSound } from '../../src/feedback/beep_service';
 import { keepAwakeTag } from '../../src/services/keep_awake';
+import { randomBytes } from 'crypto';
+
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
+import { receiptLine } from '../../src/link/link_protocol';
+import { ScanDelivery } from '../../src/session/scan_delivery';
+import { ScanOutbox } from '../../src/session/scan_outbox';
+import { ScanSession } from '../../src/session/scan_session';
 import { SocketService } from '../../src/services/socket_service';
 import { fontFamilies } from '../../src/widgets/app_look';
 import { closeAllPeers, DesktopPeer, unusedPort } from '../support/desktop_peer';
@@ -112,7 +118,67 @@ function resultStyle() {
   return StyleSheet.flatten(screen.getByTestId('scan-result').props.style);
 }
 
+/** The app with an outbox, paired with a loopback peer whose ok line offered receipts. */
+async function connectedAppWithReceipts(locale: string) {
+  const peer = await DesktopPeer.start();
+  const store = new MemoryKeyValueStore({ app_locale: locale, pairing: pairingText(peer.port) });
+  const socket = new SocketService();
+  sockets.push(socket);
+  const prefs = new PrefsService(store);
+  const delivery = new ScanDelivery(socket, new ScanOutbox(prefs), (count) => randomBytes(count));
+  const session = new ScanSession({ prefs, socket, delivery });
+  render(<TallyraApp prefs={prefs} socket={socket} session={session} initialLocale={locale} />);
+  await flush();
+  const connection = await act(() => peer.connection());
+  await act(() => connection.waitForLines(1));
+  await act(() => connection.send('{"type":"ok","receipts":true}\n'));
+  const connected = lookupAppLocalizations(locale).statusConnected;
+  await act(() => waitUntil(() => screen.queryByText(connected) !== null, 'the link to come up'));
+  return connection;
+}
+
 describe('the Scan screen', () => {
+  test.each([
+    ['en', 'paused', 'Not typed (typing paused)'],
+    ['fr', 'off', 'Non saisi (saisie désactivée)'],
+    ['ar', 'failed', 'لم يُكتب (تعذّرت الكتابة)'],
+    ['en', 'a reason from a later desktop', 'Not typed'],
+  ])(
+    'in %s a receipt with "typed":false, reason %p, turns the green line into %p in red',
+    async (locale, reason, text) => {
+      const connection = await connectedAppWithReceipts(locale);
+      await openScan();
+      await detect('4006381333931');
+      const [, line] = await act(() => connection.waitForLines(2));
+      const { id } = JSON.parse(line) as { id: string };
+      expect(screen.getByTestId('scan-result')).toHaveTextContent('4006381333931');
+      expect(resultStyle().color).toBe(resultColors.green);
+
+      const receipt = receiptLine(id, false).replace('}', `,"reason":${JSON.stringify(reason)}}`);
+      await act(() => connection.send(receipt));
+      await act(() =>
+        waitUntil(() => resultStyle().color === resultColors.red, 'the line to turn red'),
+      );
+      expect(screen.getByTestId('scan-result').props.children).toBe(text);
+    },
+  );
+
+  test('a receipt with "typed":true, or one for an earlier scan, leaves the line as it is', async () => {
+    const connection = await connectedAppWithReceipts('en');
+    await openScan();
+    await detect('FIRST');
+    await detect('SECOND');
+    const lines = await act(() => connection.waitForLines(3));
+    const [first, second] = lines.slice(1).map((each) => (JSON.parse(each) as { id: string }).id);
+    await act(() => connection.send(receiptLine(second, true) + receiptLine(first, false, 'late')));
+    await act(() =>
+      waitUntil(() => screen.queryByTestId('scan-result') !== null, 'the result line'),
+    );
+    await flush(5);
+    expect(screen.getByTestId('scan-result')).toHaveTextContent('SECOND');
+    expect(resultStyle().color).toBe(resultColors.green);
+  });
+
   test('a scan while connected reaches the desktop and shows in green, bold, with pulse and sound', async () => {
     const { connection, store } = await connectedApp('tab');
     await openScan();

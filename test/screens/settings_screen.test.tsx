@@ -197,7 +197,7 @@ describe('history', () => {
     'in %s a kept scan shows a clock and its waiting text, then a tick, or not typed',
     async (locale, waitingText, notTypedText) => {
       const waiting = ScanRecord.waiting('W-1', at(9, 6, 0), 'id-w');
-      const late = ScanRecord.waiting('L-1', at(9, 5, 30), 'id-l').withReceipt(false);
+      const late = ScanRecord.waiting('L-1', at(9, 5, 30), 'id-l').withReceipt(false, 'late');
       const typed = ScanRecord.waiting('T-1', at(9, 5, 0), 'id-t').withReceipt(true);
       await drawSettings({ locale, history: [waiting, late, typed] });
       expect(iconOf('history-waiting')).toEqual({
@@ -215,6 +215,40 @@ describe('history', () => {
       expect(iconOf('history-sent').glyph).toBe(glyphOf('check-circle'));
       expect(screen.queryByTestId('history-sent-text')).toBeNull();
       expect(screen.queryByTestId('history-not-sent')).toBeNull();
+    },
+  );
+
+  // Each reason a receipt gives, and none (an older desktop), in every language.
+  test.each([
+    ['paused', 'en', 'Not typed (typing paused)'],
+    ['paused', 'fr', 'Non saisi (saisie en pause)'],
+    ['paused', 'ar', 'لم يُكتب (الكتابة موقوفة مؤقتًا)'],
+    ['failed', 'en', 'Not typed (typing failed)'],
+    ['failed', 'fr', 'Non saisi (échec de la saisie)'],
+    ['failed', 'ar', 'لم يُكتب (تعذّرت الكتابة)'],
+    ['partly', 'en', 'Partly typed (cut off)'],
+    ['partly', 'fr', 'Saisi en partie (interrompu)'],
+    ['partly', 'ar', 'كُتب جزئيًا (انقطعت الكتابة)'],
+    ['killed', 'en', 'Maybe partly typed (program closed)'],
+    ['killed', 'fr', 'Peut-être saisi en partie (programme fermé)'],
+    ['killed', 'ar', 'ربما كُتب جزئيًا (أُغلق البرنامج)'],
+    ['off', 'en', 'Not typed (typing off)'],
+    ['off', 'fr', 'Non saisi (saisie désactivée)'],
+    ['off', 'ar', 'لم يُكتب (الكتابة معطّلة)'],
+    [null, 'en', 'Not typed'],
+    [null, 'fr', 'Non saisi'],
+    [null, 'ar', 'لم يُكتب'],
+  ] as const)(
+    'a scan not typed for the reason %p shows in %s as %p, with the red mark',
+    async (reason, locale, text) => {
+      const record = ScanRecord.waiting('R-1', at(9, 5, 30), 'id-r').withReceipt(false, reason);
+      await drawSettings({ locale, history: [record] });
+      expect(screen.getByTestId('history-not-typed-text').props.children).toBe(text);
+      expect(iconOf('history-not-typed')).toEqual({
+        glyph: glyphOf('error'),
+        size: 20,
+        color: notSentColor,
+      });
     },
   );
 

@@ -12,6 +12,7 @@ import { unusedPort } from '../support/desktop_peer';
 import { RawPhone } from '../support/raw_phone';
 import { receivedLines, sendSealedHello } from '../support/sealed_raw_phone';
 import { COMPANION_OK_LINE } from '../support/companion_ok';
+import { missingWindowTools, XSession } from '../support/x_window';
 
 // The build runs once for the whole file: bundling, packing and, on Linux x64, both executables
 // (the Node binaries come from the build's cache after the first run).
@@ -161,8 +162,10 @@ type Launch = (args: string[], env?: Env) => Program;
 async function expectHelp(launch: Launch): Promise<void> {
   const program = launch(['--help']);
   expect(await program.exited()).toBe(0);
-  expect(program.output).toMatch(/^Usage: .*\n/);
-  expect(program.output).toContain('--type');
+  expect(program.output).toMatch(/^Usage: tallyra-desktop \[options\]\n/);
+  expect(program.output).toContain('--no-type');
+  // npm run desktop works only in a clone of the repository.
+  expect(program.output).not.toMatch(/npm run|clone/);
 }
 
 function httpGet(url: URL): Promise<{ status: number | undefined; body: string }> {
@@ -181,7 +184,8 @@ function httpGet(url: URL): Promise<{ status: number | undefined; body: string }
 /** Starts the program on loopback, pairs from the code it printed, sends one scan. */
 async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<void> {
   const port = await unusedPort();
-  const program = launch(['--host', '127.0.0.1', '--port', String(port)]);
+  // Its output goes to a file, not a terminal: without --no-page it would open a browser.
+  const program = launch(['--host', '127.0.0.1', '--port', String(port), '--no-page']);
   await pollUntil(
     () => /Pairing code:\n(\{.*\})\n/.test(program.output),
     'the pairing code',
@@ -383,6 +387,159 @@ describe('the Linux executable, run from an empty folder with no node on PATH', 
       );
       expect(fs.readdirSync(temporary)).toEqual([]);
     },
+  );
+});
+
+describe('the Linux executable started as from a file manager: no terminal, no option', () => {
+  const missing = linuxSkip ?? missingWindowTools();
+  let session: XSession | null = null;
+
+  afterEach(async () => {
+    await session?.stop();
+    session = null;
+  });
+
+  /** A home whose settings name a free port, and a PATH whose only xdg-open records its call. */
+  async function desktopHome() {
+    const folder = freshFolder();
+    const executable = copyInto(folder, 'tallyra-desktop-linux-x64');
+    const env = cleanEnv(folder);
+    const port = await unusedPort();
+    const token = 'a1'.repeat(16);
+    const settings = path.join(env.HOME!, '.config', 'tallyra', 'desktop.json');
+    fs.mkdirSync(path.dirname(settings), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(settings, JSON.stringify({ port, token }), { mode: 0o600 });
+    const opened = path.join(folder, 'opened.txt');
+    const xdgOpen = path.join(env.PATH!, 'xdg-open');
+    fs.writeFileSync(xdgOpen, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+    return { folder, executable, env, port, token, opened };
+  }
+
+  /** Started in a session of its own (setsid), with nothing for standard input and output. */
+  function startDetached(executable: string, args: string[], env: Env, cwd: string) {
+    const output = path.join(cwd, 'log.txt');
+    const log = fs.openSync(output, 'w');
+    const child = spawn(executable, args, {
+      cwd,
+      env: env as NodeJS.ProcessEnv,
+      detached: true,
+      stdio: ['ignore', log, log],
+    });
+    fs.closeSync(log);
+    children.push(child);
+    return { child, output: () => fs.readFileSync(output, 'utf8') };
+  }
+
+  async function pairedPhone(port: number, token: string, output: () => string) {
+    await pollUntil(() => output().includes('Press Ctrl-C'), 'the companion to listen');
+    const phone = await RawPhone.connect(port);
+    await phone.send(JSON.stringify({ type: 'hello', token }) + '\n');
+    await pollUntil(() => phone.received.includes('"type":"ok"'), 'the ok line');
+    return phone;
+  }
+
+  testWhen(missing)(
+    'it types a scan into the active window by itself, and opens its page',
+    async () => {
+      session = await XSession.start();
+      session.setLayout('us');
+      const reports = await session.openWindow();
+      const home = await desktopHome();
+      const { output } = startDetached(
+        home.executable,
+        [],
+        { ...home.env, DISPLAY: session.display },
+        home.folder,
+      );
+      const phone = await pairedPhone(home.port, home.token, output);
+      try {
+        await phone.send(
+          '{"type":"scan","data":"4006381333931","suffix":"enter","enter":true,"id":"w-1","age":0}\n',
+        );
+        await pollUntil(() => reports.length === 1, 'the scan in the window');
+        expect(reports[0]).toMatchObject({ key: 'Return', value: '4006381333931' });
+        await pollUntil(() => phone.received.includes('"id":"w-1"'), 'the receipt');
+        expect(phone.received).toContain('{"type":"receipt","id":"w-1","typed":true}\n');
+      } finally {
+        phone.destroy();
+      }
+      expect(output()).toContain('Typing is on: X Test extension (X11).');
+      // The page: opened through the system's opener, and served.
+      await pollUntil(() => fs.existsSync(home.opened), 'xdg-open to be called');
+      const [opened] = fs.readFileSync(home.opened, 'utf8').trim().split('\n');
+      // The browser gets a one-time address on the page's port, which leads to the printed one.
+      const url = /Watch the companion in a browser: (\S+)/.exec(output())![1];
+      expect(opened).toMatch(new RegExp(`^${new URL(url).origin}/open/[\\w-]+$`));
+      const opening = await new Promise<{ status?: number; location?: string }>(
+        (resolve, reject) => {
+          http
+            .get(opened, (response) => {
+              response.resume();
+              resolve({ status: response.statusCode, location: response.headers.location });
+            })
+            .on('error', reject);
+        },
+      );
+      expect(opening).toEqual({ status: 303, location: new URL(url).pathname });
+      const page = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
+        http
+          .get(url, (response) => {
+            let body = '';
+            response.setEncoding('utf8');
+            response.on('data', (text: string) => (body += text));
+            response.on('end', () => resolve({ status: response.statusCode, body }));
+          })
+          .on('error', reject);
+      });
+      expect(page.status).toBe(200);
+      expect(page.body).toMatch(/^<!doctype html>/);
+    },
+    30_000,
+  );
+
+  testWhen(linuxSkip)(
+    '--autostart on writes an entry that starts this very file in the background; off hides it',
+    async () => {
+      const home = await desktopHome();
+      const entry = path.join(home.env.HOME!, '.config', 'autostart', 'tallyra-desktop.desktop');
+      for (const [state, hidden] of [
+        ['on', 'false'],
+        ['off', 'true'],
+      ]) {
+        const program = new Program(home.executable, ['--autostart', state], {
+          cwd: home.folder,
+          env: home.env,
+        });
+        expect(await program.exited()).toBe(0);
+        expect(program.output).toContain(`(${entry})`);
+        const text = fs.readFileSync(entry, 'utf8');
+        expect(text).toContain(`\nExec=${home.executable} --background\n`);
+        expect(text).toContain(`\nHidden=${hidden}\n`);
+      }
+    },
+    30_000,
+  );
+
+  testWhen(linuxSkip)(
+    'with --no-type a scan is printed, and receipted as not typed because typing is off',
+    async () => {
+      const home = await desktopHome();
+      const { output } = startDetached(home.executable, ['--no-type'], home.env, home.folder);
+      const phone = await pairedPhone(home.port, home.token, output);
+      try {
+        await phone.send(
+          '{"type":"scan","data":"PRINTED-1","suffix":"enter","enter":true,"id":"o-1","age":0}\n',
+        );
+        await pollUntil(() => phone.received.includes('"id":"o-1"'), 'the receipt');
+        expect(phone.received).toContain(
+          '{"type":"receipt","id":"o-1","typed":false,"reason":"off"}\n',
+        );
+      } finally {
+        phone.destroy();
+      }
+      expect(output()).toContain('"PRINTED-1"  then enter');
+    },
+    30_000,
   );
 });
 

@@ -64,3 +64,33 @@ test.each([
   },
   20_000,
 );
+
+test('Ctrl-C stops reading, and every line read before it is sent', async () => {
+  const { companion, typist } = await startTestCompanion({ token: 'node-phone-0123456789' });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/node_phone.ts', companion.pairing.encode()],
+    { cwd: root, stdio: ['pipe', 'ignore', 'pipe'] },
+  );
+  let errors = '';
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (text: string) => (errors += text));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  try {
+    // The link is up and scans flow, and many more lines are on their way, when Ctrl-C comes.
+    child.stdin.write(Array.from({ length: 600 }, (_, i) => `SCAN-${i}\n`).join(''));
+    await typist.waitForCount(1);
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+  } finally {
+    clearTimeout(timer);
+  }
+  const sent = Number(/node-phone: (\d+) scans? sent/.exec(errors)?.[1]);
+  expect(errors).not.toContain('not sent');
+  await companion.idle();
+  await typist.waitForCount(sent);
+  expect(typist.typed.map((scan) => scan.text)).toEqual(
+    Array.from({ length: sent }, (_, i) => `SCAN-${i}`),
+  );
+}, 20_000);

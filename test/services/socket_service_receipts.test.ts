@@ -132,13 +132,15 @@ describe('a desktop that offers receipts', () => {
       receiptLine('a1', true) +
         '{"type":"receipt","id":"b2"}\n' +
         '{"type":"receipt","id":"b2","typed":"yes"}\n' +
-        receiptLine('unknown', false),
+        receiptLine('unknown', false) +
+        receiptLine('c3', false, 'paused'),
     );
-    await waitUntil(() => receipts.length === 2, 'two receipts');
+    await waitUntil(() => receipts.length === 3, 'three receipts');
     await settle();
     expect(receipts).toEqual([
       { id: 'a1', typed: true },
       { id: 'unknown', typed: false },
+      { id: 'c3', typed: false, reason: 'paused' },
     ]);
     expect(events.log.filter((entry) => entry !== 'connecting')).toEqual(['connected']);
   });

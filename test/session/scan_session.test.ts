@@ -331,13 +331,23 @@ describe('pairing from the Home screen', () => {
 describe('error messages', () => {
   const texts = { en, fr, ar };
   const cases = [
-    ['connectionFailed', 'connect ECONNREFUSED', 'en', 'Connection failed: connect ECONNREFUSED'],
-    ['connectionFailed', null, 'en', 'Connection failed: '],
+    [
+      'connectionFailed',
+      'connect ECONNREFUSED',
+      'en',
+      'Connection failed: the computer refused it — is the program running on the computer?',
+    ],
+    ['connectionFailed', null, 'en', 'Connection failed: it could not be opened'],
     ['authTimeout', null, 'en', 'Authentication timed out'],
     ['invalidToken', null, 'en', 'Invalid token — please pair again'],
     ['rejected', null, 'en', 'Rejected'],
-    ['connectionFailed', 'timeout', 'fr', 'Échec de la connexion : timeout'],
-    ['connectionFailed', null, 'ar', 'تعذر الاتصال: '],
+    [
+      'connectionFailed',
+      'timeout',
+      'fr',
+      "Échec de la connexion : elle n'a pas pu être ouverte (timeout)",
+    ],
+    ['connectionFailed', null, 'ar', 'تعذر الاتصال: تعذّر فتحه'],
     ['authTimeout', null, 'fr', "Délai d'authentification dépassé"],
     ['invalidToken', null, 'ar', 'التوكن غير صالح — أعد الاقتران'],
     ['rejected', null, 'fr', 'Refusé'],

@@ -1,4 +1,9 @@
-import type { JournalState, UnsettledState } from '../../desktop/scan_journal';
+import {
+  isUnsettled,
+  type JournalState,
+  type SettledState,
+  type UnsettledState,
+} from '../../desktop/scan_journal';
 import type { JournalStore } from '../../desktop/receipt_book';
 
 /** A scan journal kept in memory, with every record it was given in order. */
@@ -23,7 +28,7 @@ export class MemoryJournal implements JournalStore {
 
   unsettled(): [string, UnsettledState][] {
     return Array.from(this._states).flatMap(([id, state]) =>
-      state === 'typed' || state === 'not typed' ? [] : [[id, state]],
+      isUnsettled(state) ? [[id, state]] : [],
     );
   }
 
@@ -39,9 +44,11 @@ export class MemoryJournal implements JournalStore {
     this._states.set(id, 'typing');
   }
 
-  settle(id: string, state: 'typed' | 'not typed'): void {
+  /** Recorded as the journal on disk writes it: "T id", "N id", or "N id reason". */
+  settle(id: string, state: SettledState): void {
     this._write();
-    this.records.push(`${state === 'typed' ? 'T' : 'N'} ${id}`);
+    const reason = state === 'typed' || state === 'not typed' ? '' : ` ${state}`;
+    this.records.push(`${state === 'typed' ? 'T' : 'N'} ${id}${reason}`);
     this._states.set(id, state);
   }
 

@@ -9,10 +9,32 @@ import { pageTexts, shownScans, type TextKey } from './page_data';
 import { mixed, withTool } from './page_text';
 import { drawTable, PHONE_COLUMNS, SCAN_COLUMNS } from './tables';
 
-let language = document.documentElement.lang as PageLanguage;
+// A language chosen on the page outlives a reload; the companion's choice is the default.
+const LANGUAGE_KEY = 'tallyra-page-language';
+function storedLanguage(): string | null {
+  try {
+    return window.localStorage.getItem(LANGUAGE_KEY);
+  } catch {
+    return null;
+  }
+}
+function storeLanguage(chosen: PageLanguage): void {
+  try {
+    window.localStorage.setItem(LANGUAGE_KEY, chosen);
+  } catch {
+    // not kept
+  }
+}
+const stored = storedLanguage();
+let language = (
+  stored !== null && Object.prototype.hasOwnProperty.call(pageTexts, stored)
+    ? stored
+    : document.documentElement.lang
+) as PageLanguage;
 let state: MonitorState | null = null;
 let qrVersion = 0;
 let statusKey: TextKey | null = null;
+let quitting = false;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
@@ -22,6 +44,7 @@ const t = (key: TextKey): string => pageTexts[language][key];
 const PROBLEMS: Record<TypingProblem, TextKey> = {
   off: 'problemOff',
   'no display': 'problemNoDisplay',
+  'unreachable display': 'problemUnreachableDisplay',
   'missing tool': 'problemMissingTool',
   'clipboard only': 'problemClipboardOnly',
   accessibility: 'problemAccessibility',
@@ -38,6 +61,9 @@ function drawTyping(shown: MonitorState): void {
   line.className = typing.problem && !typing.path ? 'problem' : '';
   byId('typing-details').hidden = typing.notes.length === 0;
   byId('typing-notes').textContent = typing.notes.join('\n');
+  const autostart = byId('autostart');
+  autostart.hidden = shown.autostart === null || shown.autostart === undefined;
+  autostart.setAttribute('aria-checked', String(shown.autostart === true));
   byId('pause').setAttribute('aria-checked', String(shown.paused));
   byId('paused-note').hidden = !shown.paused;
   byId('journal-failed').hidden = !shown.journalFailed;
@@ -83,6 +109,7 @@ function drawTexts(): void {
   });
   byId<HTMLSelectElement>('language').value = language;
   byId('pairing-status').textContent = statusKey ? t(statusKey) : '';
+  if (quitting) byId('quit-status').textContent = t('quitDone');
   draw();
 }
 
@@ -98,6 +125,7 @@ function apply(shown: MonitorState, event: MonitorEvent): void {
   } else if (event.kind === 'phones') shown.phones = event.phones;
   else if (event.kind === 'typing') shown.typing = event.typing;
   else if (event.kind === 'paused') shown.paused = event.paused;
+  else if (event.kind === 'autostart') shown.autostart = event.autostart;
   else if (event.kind === 'journal failed') shown.journalFailed = true;
   else {
     const index = shown.scans.findIndex((scan) => scan.id === event.scan.id);
@@ -134,12 +162,18 @@ function connect(): void {
     if (state !== null) apply(state, JSON.parse(message.data) as MonitorEvent);
   });
   events.onerror = () => {
+    // Stopped from this page: it says so itself, rather than that the companion is gone.
+    if (quitting) {
+      events.close();
+      return;
+    }
     byId('gone').hidden = false;
   };
 }
 
 byId<HTMLSelectElement>('language').addEventListener('change', (event) => {
   language = (event.target as HTMLSelectElement).value as PageLanguage;
+  storeLanguage(language);
   drawTexts();
 });
 byId('copy').addEventListener('click', () => {
@@ -176,6 +210,34 @@ byId('confirm-yes').addEventListener('click', () => {
   post('new-token', {}).then(
     () => showStatus('newTokenDone'),
     () => showStatus('requestFailed'),
+  );
+});
+
+byId('autostart').addEventListener('click', () => {
+  if (!state) return;
+  post<{ autostart: boolean | null }>('autostart', { on: state.autostart !== true }).then(
+    (result) => {
+      if (state !== null) apply(state, { kind: 'autostart', autostart: result.autostart });
+    },
+    () => {
+      byId('quit-status').textContent = t('requestFailed');
+    },
+  );
+});
+const quitDialog = byId<HTMLDialogElement>('quit-confirm');
+byId('quit').addEventListener('click', () => quitDialog.showModal());
+byId('quit-no').addEventListener('click', () => quitDialog.close());
+byId('quit-yes').addEventListener('click', () => {
+  quitDialog.close();
+  post('quit', {}).then(
+    () => {
+      quitting = true;
+      byId<HTMLButtonElement>('quit').disabled = true;
+      byId('quit-status').textContent = t('quitDone');
+    },
+    () => {
+      byId('quit-status').textContent = t('requestFailed');
+    },
   );
 });
 

@@ -24,16 +24,17 @@ const REASONS: Record<NotTypedReason, TextKey> = {
   'typing off': 'reasonTypingOff',
   paused: 'reasonPaused',
   failed: 'reasonFailed',
+  partly: 'reasonPartly',
 };
 
 function outcomeText(scan: ScanView, t: Translate): Cell {
   if (scan.outcome === 'typed') return t('outcomeTyped');
   if (scan.outcome === 'late') return t('outcomeLate');
   if (scan.outcome === 'waiting') return t('outcomeWaiting');
+  // The tool's own message (English) stays in the terminal: the page says why in its language.
   const text = t('outcomeNotTyped');
-  if (!scan.reason) return text;
-  if (!scan.detail) return `${text} (${t(REASONS[scan.reason])})`;
-  return [`${text} (${t(REASONS[scan.reason])}${t('detailSeparator')}`, scan.detail, ')'];
+  if (!scan.reason || !(scan.reason in REASONS)) return text;
+  return `${text} (${t(REASONS[scan.reason])})`;
 }
 
 export const PHONE_COLUMNS: Column<PhoneView>[] = [

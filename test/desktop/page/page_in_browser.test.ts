@@ -152,6 +152,52 @@ withChromium('the page switches language and direction live', async () => {
   }
 });
 
+withChromium('a language chosen on the page is kept across a reload', async () => {
+  const { page } = await openPage('en');
+  await page.locator('#language').selectOption('fr');
+  await page.reload();
+  await page.locator('#pairing-text').filter({ hasText: '"token"' }).waitFor();
+  expect(await page.getAttribute('html', 'lang')).toBe('fr');
+  expect(await page.locator('#scans-heading').textContent()).toBe(PAGE_TEXTS.fr.scansHeading);
+  expect(await page.locator('#language').inputValue()).toBe('fr');
+});
+
+withChromium(
+  "without the app's font files the page asks for none of them, so nothing answers 404",
+  async () => {
+    const monitor = new CompanionMonitor();
+    await startTestCompanion({ monitor });
+    const server = await PageServer.start({ monitor, language: 'ar', fonts: new Map() });
+    pageServers.push(server);
+    const page = await (await browser!.newContext()).newPage();
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(server.url);
+    await page.locator('#pairing-text').filter({ hasText: '"token"' }).waitFor();
+    await page.evaluate('document.fonts.ready');
+    expect(failed).toEqual([]);
+  },
+);
+
+describe.each<[PageLanguage, string]>([
+  ['ar', 'لم يُكتب (فشلت الأداة)'],
+  ['fr', "Non saisi (l'outil a échoué)"],
+])('in %s', (language, failedText) => {
+  withChromium(
+    "a scan the tool failed to type says why in the page's language, the tool's English only in the terminal",
+    async () => {
+      const { page, monitor } = await openPage(language);
+      const id = monitor.scanReceived(new Date(), '10.0.0.7:40100', 'FAIL-1', ScanSuffix.enter);
+      monitor.scanSettled(id, 'not typed', 'failed', 'xdotool: cannot open display :99');
+      const cell = scanRow(page, 'FAIL-1').locator('td.outcome-not-typed');
+      await cell.waitFor({ timeout: 1000 });
+      expect(await cell.textContent()).toBe(failedText);
+    },
+  );
+});
+
 withChromium(
   'a phone and its scans appear within a second, texts shown as text and never as markup',
   async () => {
@@ -184,9 +230,7 @@ withChromium(
     expect(await page.title()).toBe(PAGE_TEXTS.en.title);
     expect(await page.locator('#scans td.address').first().textContent()).toBe(address);
 
-    // A fact the link learns later shows as a column of its own.
-    expect(await page.locator('#phones th').allTextContents()).not.toContain('Sealed');
-    monitor.phoneUpdated(address, { sealed: true });
+    // The companion says whether the link is sealed (the app's pairing is).
     await page.locator('#phones th', { hasText: 'Sealed' }).waitFor({ timeout: 1000 });
     expect(await phoneRow.locator('td').last().textContent()).toBe('Yes');
 
@@ -391,6 +435,49 @@ withChromium('the copy button puts exactly the pairing text on the clipboard', a
   await page.locator('#pairing-status', { hasText: PAGE_TEXTS.ar.copied }).waitFor();
   expect(await page.evaluate('navigator.clipboard.readText()')).toBe(companion.pairing.encode());
 });
+
+withChromium(
+  'Quit asks first; confirmed, the companion stops and the page says so in its language',
+  async () => {
+    const { page, monitor, companion } = await openPage('ar');
+    let stops = 0;
+    monitor.handleQuit(() => {
+      stops++;
+      void companion.stop();
+    });
+    const texts = PAGE_TEXTS.ar;
+    await page.getByRole('button', { name: texts.quit, exact: true }).click();
+    await page.locator('#quit-confirm').getByRole('button', { name: texts.cancel }).click();
+    expect(stops).toBe(0);
+    await page.getByRole('button', { name: texts.quit, exact: true }).click();
+    await page.locator('#quit-confirm').getByRole('button', { name: texts.quitConfirm }).click();
+    await page.locator('#quit-status', { hasText: texts.quitDone }).waitFor({ timeout: 1000 });
+    expect(stops).toBe(1);
+    expect(await page.locator('#gone').isHidden()).toBe(true);
+  },
+);
+
+withChromium(
+  'the start-with-the-computer switch shows only where it can work, and turns it on and off',
+  async () => {
+    const { page, monitor } = await openPage('fr');
+    const texts = PAGE_TEXTS.fr;
+    const toggle = page.getByRole('switch', { name: texts.autostart });
+    expect(await toggle.count()).toBe(0);
+    const asked: boolean[] = [];
+    monitor.handleAutostart(false, (on) => {
+      asked.push(on);
+      return on;
+    });
+    await toggle.waitFor({ timeout: 1000 });
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    await page.locator('#autostart[aria-checked="true"]').waitFor({ timeout: 1000 });
+    await toggle.click();
+    await page.locator('#autostart[aria-checked="false"]').waitFor({ timeout: 1000 });
+    expect(asked).toEqual([true, false]);
+  },
+);
 
 withChromium(
   "the computer's other addresses are listed under the first, and the row goes when there are none",

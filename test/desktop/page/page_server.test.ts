@@ -313,6 +313,11 @@ test('the fonts found are served, and no others', async () => {
     headers: { host },
   });
   expect(other.status).toBe(404);
+  // The style sheet asks only for the font that is served: no request of the page answers 404.
+  const css = await send(server.port, { path: secretPath + 'page.css', headers: { host } });
+  const asked = [...css.body.matchAll(/url\('fonts\/([^']+)'\)/g)].map((match) => match[1]);
+  expect(asked).toEqual(['inter-400.ttf']);
+  expect(css.body).toContain("src: local('Cairo'), local('Cairo Regular');");
 });
 
 test('what shows the token, and every change, needs the cookie the secret address gives', async () => {

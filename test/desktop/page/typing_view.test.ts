@@ -1,5 +1,6 @@
 import { typingView } from '../../../desktop/page/typing_view';
 import { chooseTypist } from '../../../desktop/typing/choose_typist';
+import { XDisplayUnreachableError } from '../../../desktop/typing/x11_display';
 
 const found = (names: string[]) => (name: string) =>
   names.includes(name) ? `/usr/bin/${name}` : null;
@@ -47,7 +48,23 @@ test.each([
 
 test('typing that was not asked for is off', () => {
   const view = typingView(null, [
-    'Typing is off: scans are printed only (start with --type to type them).',
+    'Typing is off (--no-type): scans are printed only, and the phone shows them as not typed.',
   ]);
   expect(view).toMatchObject({ path: null, problem: 'off' });
+});
+
+test('a display no tool can reach is told apart from a missing session', () => {
+  const setup = chooseTypist({
+    platform: 'linux',
+    env: { DISPLAY: ':99' },
+    findTool: () => '/usr/bin/xdotool',
+    ffi: {} as never,
+    openDisplay: () => {
+      throw new XDisplayUnreachableError(':99');
+    },
+  });
+  expect(typingView(null, setup.notes)).toMatchObject({
+    path: null,
+    problem: 'unreachable display',
+  });
 });

@@ -1,6 +1,6 @@
 import { chooseTypist } from '../../../desktop/typing/choose_typist';
 import { loadNativeFfi, type NativeFfi } from '../../../desktop/typing/native_ffi';
-import type { XConnection } from '../../../desktop/typing/x11_display';
+import { XDisplayUnreachableError, type XConnection } from '../../../desktop/typing/x11_display';
 import { ScanSuffix } from '../../../src/models/scan_suffix';
 import { FakeXServer } from '../../support/fake_x_connection';
 import type { Environment } from '../../../desktop/typing/run_tool';
@@ -97,18 +97,19 @@ describe('typing from the companion process through the FFI', () => {
   const koffi = loadNativeFfi();
   let server = new FakeXServer();
   const fakeDisplay = (_ffi: NativeFfi, name: string): XConnection => {
-    if (name !== ':7') throw new Error(`the X display ${name} could not be opened`);
+    if (name !== ':7') throw new XDisplayUnreachableError(name);
     return server.connection();
   };
 
   test.each([
     ['X11 with a display', 'linux', { DISPLAY: ':7' }, 'X Test extension (X11)', /^$/],
+    // xdotool would go through the same display, and fail every scan.
     [
       'X11 whose display cannot be opened',
       'linux',
       { DISPLAY: ':8' },
-      'xdotool (X11)',
-      /X Test extension is not possible: the X display :8 could not be opened/,
+      undefined,
+      /^Typing is unavailable: the X display :8 \(DISPLAY\) cannot be opened.*printed only\.$/,
     ],
     ['Windows', 'win32', {}, 'Windows SendInput', /administrator/],
     // The CoreGraphics framework is not there to load on this machine.
@@ -123,6 +124,21 @@ describe('typing from the companion process through the FFI', () => {
     });
     expect(setup.typist?.name).toBe(name);
     expect(setup.notes.join(' ')).toMatch(note);
+  });
+
+  test('a DISPLAY no X server answers on, opened through libX11 itself: typing is unavailable', () => {
+    if (koffi === null) throw new Error('koffi does not load here');
+    const setup = chooseTypist({
+      platform: 'linux',
+      // No X server runs on a display number this high on any machine the tests run on.
+      env: { DISPLAY: ':4711' },
+      findTool: (tool) => `/usr/bin/${tool}`,
+      ffi: koffi,
+    });
+    expect(setup.typist).toBeNull();
+    expect(setup.notes.join(' ')).toMatch(
+      /^Typing is unavailable: the X display .* cannot be opened/,
+    );
   });
 
   test('the display opened at start types the first scan and is closed with the typist', async () => {
