@@ -11,7 +11,9 @@ export type Arrival =
   /** Seen before: answered (or to be answered) from the journal; not typed, printed or logged. */
   | 'known'
   /** The journal cannot be written: handle the scan as one without an id, with no receipt. */
-  | 'untracked';
+  | 'untracked'
+  /** Not taken now (it could not be kept for forwarding): no receipt, so the phone sends it again. */
+  | 'not taken';
 
 /**
  * The receipts the companion gives: each scan id goes into the journal before its row and its
@@ -68,7 +70,17 @@ export class ReceiptBook {
     return new ReceiptBook(journal, print);
   }
 
-  arrive(id: string, reply: Reply): Arrival {
+  /** What the journal knows of the id, once settled: for the forwarders after a kill. */
+  settledState(id: string): 'typed' | 'not typed' | undefined {
+    const state = this._journal.get(id);
+    return state === 'pending' ? undefined : state;
+  }
+
+  /**
+   * A first-seen scan is kept by `beforeRecorded` (for forwarding) before its id goes into the
+   * journal; when that returns false the scan is not taken.
+   */
+  arrive(id: string, reply: Reply, beforeRecorded: () => boolean = () => true): Arrival {
     const state = this._journal.get(id);
     if (state === 'typed' || state === 'not typed') {
       reply(receiptLine(id, state === 'typed'));
@@ -79,6 +91,7 @@ export class ReceiptBook {
       waiting.push(reply);
       return 'known';
     }
+    if (!beforeRecorded()) return 'not taken';
     try {
       this._journal.markPending(id);
     } catch (error) {

@@ -44,6 +44,8 @@ export interface LinkEvents {
   noHello(from: string, reason: 'timeout' | 'not a hello'): void;
   /** A scan line; `reply` writes a line back to that phone while its link is open. */
   scan(scan: PhoneScan, from: string, reply: (line: string) => void): void;
+  /** A sealed phone named itself in its first line (only when the ok line offered names). */
+  named(from: string, name: string): void;
   /** The connection ended; `paired` tells whether it had proved the token. */
   closed(from: string, paired: boolean): void;
 }
@@ -64,6 +66,8 @@ export interface LinkServerOptions {
   backPressure?: ScanBackPressure;
   /** Offer receipts in the ok line. */
   receipts?: boolean;
+  /** Offer names in the ok line: a sealed phone's first line may then carry its name. */
+  names?: boolean;
   /** Refuses the clear hello, whose token anyone on the network can read. */
   requireSealed?: boolean;
   /** The source of the handshake's ephemeral keys; node's crypto when not given. */
@@ -110,6 +114,8 @@ class PhoneLink {
   private _waitingForDrain = false;
   private _waitingForTyping = false;
   private _sealed: SealedSession | null = null;
+  // A phone names itself in its first line after the ok line; a later phone line changes nothing.
+  private _firstLine = true;
 
   constructor(
     private readonly _socket: net.Socket,
@@ -184,7 +190,12 @@ class PhoneLink {
     }
     // Paired: only scan lines count; a second hello and anything unknown are dropped.
     const message = readPhoneMessage(text);
-    if (message?.type === LinkMessageType.scan) {
+    const first = this._firstLine;
+    this._firstLine = false;
+    if (message?.type === LinkMessageType.phone) {
+      if (first && message.name !== null && this._sealed !== null && this._options.names === true)
+        this._options.events.named(this.from, message.name);
+    } else if (message?.type === LinkMessageType.scan) {
       this._options.events.scan(phoneScan(message), this.from, (reply) => {
         if (this._stage === 'paired' && !this._socket.destroyed) this._send(reply);
       });
@@ -242,7 +253,9 @@ class PhoneLink {
     this._stage = 'paired';
     this._wasPaired = true;
     this._sealed = session;
-    this._send(okLine({ receipts: this._options.receipts === true }));
+    this._send(
+      okLine({ receipts: this._options.receipts === true, names: this._options.names === true }),
+    );
     this._options.events.paired(this.from);
     return true;
   }

@@ -25,6 +25,7 @@ export const LinkMessageType = {
   receipt: 'receipt',
   noise: 'noise',
   sealed: 'sealed',
+  phone: 'phone',
 } as const;
 
 /** The "v" of the hello that opens a sealed link. */
@@ -47,6 +48,9 @@ export interface ScanTracking {
   id: string;
   ageMs: number;
 }
+
+/** The longest phone name, in characters (code points); a longer one is cut there. */
+export const MAX_PHONE_NAME_LENGTH = 40;
 
 /** A scan id: 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-". */
 export const SCAN_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -99,6 +103,16 @@ export function sealedHelloLine(handshakeMessage: Uint8Array): string {
   );
 }
 
+/**
+ * The phone's first line on a sealed link: `{"type":"phone"}`, with its name after "type" when it
+ * has one and the desktop's ok line offered names.
+ */
+export function encodePhoneLine(name: string | null): string {
+  const members: LineMember[] = [['type', LinkMessageType.phone]];
+  if (name !== null && name !== '') members.push(['name', name]);
+  return encodeLine(members);
+}
+
 // A scan line differs from the next only in its data: what comes before and after it is
 // written once, for each suffix.
 const SCAN_LINE_HEAD = '{' + memberText(['type', LinkMessageType.scan]) + ',"data":';
@@ -134,12 +148,15 @@ export function scanLine(scan: LinkScan, tracking?: ScanTracking): string {
 export interface LinkOffer {
   /** It answers every scan line with an id by a receipt line. */
   receipts?: boolean;
+  /** It shows the name the phone gives in its first sealed line. */
+  names?: boolean;
 }
 
-/** `{"type":"ok"}`, with `"receipts":true` after "type" when receipts are offered. */
+/** `{"type":"ok"}`, then `"receipts":true` and `"names":true`, each when offered. */
 export function okLine(offer: LinkOffer = {}): string {
   const members: LineMember[] = [['type', LinkMessageType.ok]];
   if (offer.receipts === true) members.push(['receipts', true]);
+  if (offer.names === true) members.push(['names', true]);
   return encodeLine(members);
 }
 
@@ -206,7 +223,7 @@ export function readLinkMessage(line: string): JsonObject | null {
 
 /** A line from the desktop that the phone acts on. */
 export type DesktopMessage =
-  | { type: typeof LinkMessageType.ok; receipts: boolean }
+  | { type: typeof LinkMessageType.ok; receipts: boolean; names: boolean }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
   | { type: typeof LinkMessageType.receipt; id: string; typed: boolean }
   /** `handshake` null: the line carries no readable handshake message. */
@@ -221,7 +238,9 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
   if (message === null) return null;
   const type = message['type'];
-  if (type === LinkMessageType.ok) return { type, receipts: message['receipts'] === true };
+  if (type === LinkMessageType.ok) {
+    return { type, receipts: message['receipts'] === true, names: message['names'] === true };
+  }
   if (type === LinkMessageType.error) {
     return { type, invalidToken: message['message'] === INVALID_TOKEN_MESSAGE };
   }
@@ -256,7 +275,9 @@ export type PhoneMessage =
        * member as text (null when it was missing).
        */
       unusableSuffix?: { given: string | null };
-    };
+    }
+  /** The phone's first sealed line; `name` null when it gave none that can be used. */
+  | { type: typeof LinkMessageType.phone; name: string | null };
 
 /**
  * A scan line's "id" and "age" as read: the id only when it is a text of the id pattern, the age
@@ -298,7 +319,18 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
     const given = suffix === undefined ? null : jsonValueToText(suffix);
     return { type, scan: { text, suffix: ScanSuffix.none }, tracking, unusableSuffix: { given } };
   }
+  if (type === LinkMessageType.phone) return { type, name: readPhoneName(message['name']) };
   return null;
+}
+
+/**
+ * A phone's name as the desktop keeps it: a text, trimmed, cut to its first 40 characters; null
+ * for anything else or an empty text. It is still untrusted: escape it wherever it is shown.
+ */
+export function readPhoneName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = Array.from(value.trim()).slice(0, MAX_PHONE_NAME_LENGTH).join('').trim();
+  return name === '' ? null : name;
 }
 
 function readTracking(message: JsonObject): PhoneScanTracking {

@@ -1,0 +1,53 @@
+import { randomBytes } from 'crypto';
+
+/**
+ * A scan as it is forwarded: the JSON body of a webhook request and of an MQTT message. Members
+ * are written in this order; `name` only for a phone that named itself.
+ */
+export interface ForwardScan {
+  /** The phone's id for the scan, or one made here for a scan that came without one. */
+  id: string;
+  /** When it reached the companion (ISO 8601, UTC). */
+  time: string;
+  /** The phone's name, or its address when it has none. */
+  phone: string;
+  /** The phone's address and port. */
+  address: string;
+  text: string;
+  suffix: string;
+}
+
+/** A forwarded scan with what became of it: the value of its receipt. */
+export interface SettledScan extends ForwardScan {
+  /** True once typed (or printed, with typing off), false when deliberately not typed. */
+  typed: boolean;
+}
+
+/** An id for a scan that came without one (an older phone), in the form of the phone's ids. */
+export function localScanId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export function forwardScan(
+  id: string,
+  time: Date,
+  address: string,
+  name: string | null,
+  text: string,
+  suffix: string,
+): ForwardScan {
+  return { id, time: time.toISOString(), phone: name ?? address, address, text, suffix };
+}
+
+/** The body that is sent: compact JSON, members in a fixed order. */
+export function forwardBody(scan: SettledScan): string {
+  return JSON.stringify({
+    id: scan.id,
+    time: scan.time,
+    phone: scan.phone,
+    address: scan.address,
+    text: scan.text,
+    suffix: scan.suffix,
+    typed: scan.typed,
+  });
+}
