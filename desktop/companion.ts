@@ -1,19 +1,19 @@
 import * as path from 'path';
 
 import { PairingInfo } from '../src/models/pairing_info';
-import { ScanSuffixX } from '../src/models/scan_suffix';
-import { CsvLog, type CsvRowHandle, type TypedState } from './csv_log';
+import { companionLines as lines, scanLine } from './companion_lines';
+import { CsvLog } from './csv_log';
 import { LinkServer, type LinkEvents } from './link/link_server';
-import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
+import type { PhoneScan } from './link/scan_message';
+import type { CompanionMonitor } from './page/companion_monitor';
 import { typingView } from './page/typing_view';
 import { NoteLimiter } from './note_limiter';
 import { pairingAddress, pairingBanner } from './pairing_banner';
-import { ReceiptBook, type Reply } from './receipt_book';
-import type { PhoneScan } from './link/scan_message';
+import { ReceiptBook } from './receipt_book';
+import { ScanPipeline } from './scan_pipeline';
 import { defaultSettingsFile, loadSettings } from './settings';
-import { escapeForTerminal } from './terminal_text';
 import { chooseTypist, type TypingOptions } from './typing/choose_typist';
-import { PartlyTypedError, type Typist } from './typing/typist';
+import type { Typist } from './typing/typist';
 import { TypingQueue } from './typing/typing_queue';
 
 export interface CompanionOptions {
@@ -90,22 +90,7 @@ const STOP_WAIT_MS = 5000;
 // The scan being typed when a stop gives up on the queue gets this long more, for its tool.
 const LAST_SCAN_WAIT_MS = 1000;
 
-/** One received scan on its way to the window. */
-interface QueuedScan {
-  row: CsvRowHandle | null;
-  started: boolean;
-  /** The id it is tracked by in the journal, or null. */
-  id: string | null;
-}
-
-function clock(time: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
-}
-
-export function scanLine(time: Date, from: string, scan: PhoneScan): string {
-  return `${clock(time)}  ${from}  "${escapeForTerminal(scan.text)}"  then ${ScanSuffixX.wire(scan.suffix)}`;
-}
+export { scanLine };
 
 function chooseTyping(
   typing: CompanionOptions['typing'],
@@ -115,18 +100,15 @@ function chooseTyping(
   notes: string[];
 } {
   if (typing === undefined || typing === false) {
-    return {
-      typist: null,
-      notes: ['Typing is off: scans are printed only (start with --type to type them).'],
-    };
+    return { typist: null, notes: [lines.typingOff()] };
   }
   if (typing === true) {
     const setup = chooseTypist({ platform: process.platform, env: process.env, ...typingOptions });
     return setup.typist === null
       ? setup
-      : { typist: setup.typist, notes: [`Typing is on: ${setup.typist.name}.`, ...setup.notes] };
+      : { typist: setup.typist, notes: [lines.typingOn(setup.typist.name), ...setup.notes] };
   }
-  return { typist: typing, notes: [`Typing is on: ${typing.name}.`] };
+  return { typist: typing, notes: [lines.typingOn(typing.name)] };
 }
 
 /** Starts the companion: settings, the listening port, the pairing banner, typing. */
@@ -142,143 +124,49 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     options.csvFile === undefined
       ? null
       : new CsvLog(options.csvFile, (reason) =>
-          print(
-            `CSV log ${escapeForTerminal(options.csvFile!)} cannot be written (${escapeForTerminal(reason)}): ` +
-              'scans are still printed and typed; the rows not logged are counted.',
-          ),
+          print(lines.csvCannotWrite(options.csvFile!, reason)),
         );
   const queue = new TypingQueue();
-  const waiting = new Set<QueuedScan>();
-  let abandoned = false;
   let warnedOfClearHello = false;
-
-  const typeScan = async (
-    scan: PhoneScan,
-    job: QueuedScan,
-    tell: (...outcome: ScanSettlement) => void,
-  ): Promise<TypedState> => {
-    try {
-      if (monitor?.paused === true) {
-        print('  not typed: typing is paused');
-        tell('not typed', 'paused');
-        return 'paused';
-      }
-      await typist!.type(scan.text, scan.suffix);
-      tell('typed');
-      return 'yes';
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const reason = escapeForTerminal(message);
-      tell('not typed', 'failed', message);
-      if (error instanceof PartlyTypedError) {
-        print(
-          `  partly typed: ${error.typedCount} of ${error.totalCount} characters, then ${reason}`,
-        );
-        return 'partly';
-      }
-      print(`  not typed: ${reason}`);
-      return 'failed';
-    } finally {
-      waiting.delete(job);
-    }
-  };
 
   const book =
     options.receipts === false
       ? null
       : ReceiptBook.open(path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME), csv, print);
-  const maxAgeMs = (options.maxAgeSeconds ?? DEFAULT_MAX_AGE_SECONDS) * 1000;
-
-  const handleScan = (scan: PhoneScan, from: string, reply: Reply) => {
-    const tracking = book === null ? undefined : scan.tracking;
-    let id: string | null = null;
-    if (tracking !== undefined) {
-      const arrival = book!.arrive(tracking.id, reply);
-      if (arrival === 'known') return;
-      if (arrival === 'new') {
-        id = tracking.id;
-        options.afterPendingRecorded?.(id);
-      }
-    }
-    options.onScan?.(scan, from);
-    const time = now();
-    print(scanLine(time, from, scan));
-    if (scan.suffixNote !== undefined) print(`  no key pressed after it: ${scan.suffixNote}`);
-    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix);
-    const tell = (...outcome: ScanSettlement) => {
-      if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
-    };
-    const row = (typed: TypedState) =>
-      csv?.append({
-        time,
-        phone: from,
-        text: scan.text,
-        suffix: ScanSuffixX.wire(scan.suffix),
-        typed,
-        id: scan.tracking?.id ?? '',
-      }) ?? null;
-    // The row is on the disk before the scan is settled in the journal or typed.
-    const settle = (state: TypedState) => {
-      csv?.sync();
-      if (id !== null) book!.settle(id, state === 'yes' || state === 'no');
-    };
-    if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
-      print(
-        `  not typed: made ${Math.floor(tracking.ageMs / 1000)} s ago, later than the ${maxAgeMs / 1000} s allowed`,
-      );
-      row('late');
-      settle('late');
-      tell('late');
-      return;
-    }
-    if (typist === null) {
-      tell('not typed', 'typing off');
-      row('no');
-      settle('no');
-      return;
-    }
-    // Logged on arrival, so that no received scan misses the log whatever becomes of it.
-    const job: QueuedScan = { row: row('queued'), started: false, id };
-    csv?.sync();
-    waiting.add(job);
-    queue.add(async () => {
-      if (abandoned) return;
-      job.started = true;
-      // Written before the first key, with no wait for the disk: a killed process keeps what it
-      // wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
-      // whose keys were never sent.
-      csv?.setState(job.row, 'typing');
-      const state = await typeScan(scan, job, tell);
-      csv?.setState(job.row, state);
-      settle(state);
-    });
-  };
+  const pipeline = new ScanPipeline({
+    print,
+    now,
+    csv,
+    book,
+    typist,
+    queue,
+    monitor,
+    maxAgeMs: (options.maxAgeSeconds ?? DEFAULT_MAX_AGE_SECONDS) * 1000,
+    onScan: options.onScan,
+    afterPendingRecorded: options.afterPendingRecorded,
+  });
 
   // Lines about connections that never pair are limited: a flood of them must not bury the scans.
-  const unpaired = new NoteLimiter(print, 'connections that did not pair');
+  const unpaired = new NoteLimiter(print, lines.unpairedConnections());
   const events: LinkEvents = {
-    connected: (from) => unpaired.note(`${clock(now())}  ${from}  connected`),
+    connected: (from) => unpaired.note(lines.connected(now(), from)),
     paired: (from) => {
       const time = now();
-      print(`${clock(time)}  ${from}  paired`);
+      print(lines.paired(time, from));
       monitor?.phoneConnected(from, time);
     },
-    refused: (from) => unpaired.note(`${clock(now())}  ${from}  refused: wrong token`),
+    refused: (from) => unpaired.note(lines.wrongToken(now(), from)),
     clearHello: (from) => {
       if (warnedOfClearHello) return;
       warnedOfClearHello = true;
-      print(`${clock(now())}  ${from}  this phone sends its token in the clear: update the app`);
+      print(lines.clearHello(now(), from));
     },
-    clearRefused: (from) =>
-      unpaired.note(`${clock(now())}  ${from}  refused: clear hello (only sealed links are taken)`),
-    sealBroken: (from) => print(`${clock(now())}  ${from}  closed: a sealed line did not verify`),
-    noHello: (from, reason) =>
-      unpaired.note(
-        `${clock(now())}  ${from}  closed: ${reason === 'timeout' ? 'no hello line in time' : 'first line was not a hello'}`,
-      ),
-    scan: handleScan,
+    clearRefused: (from) => unpaired.note(lines.clearRefused(now(), from)),
+    sealBroken: (from) => print(lines.sealBroken(now(), from)),
+    noHello: (from, reason) => unpaired.note(lines.noHello(now(), from, reason)),
+    scan: (scan, from, reply) => pipeline.receive(scan, from, reply),
     closed: (from, paired) => {
-      const line = `${clock(now())}  ${from}  left`;
+      const line = lines.left(now(), from);
       if (paired) print(line);
       else unpaired.note(line);
       monitor?.phoneLeft(from);
@@ -312,11 +200,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   });
   const qr = options.qr ?? (options.print === undefined && process.stdout.isTTY === true);
   for (const line of pairingBanner(pairing, options.host, qr)) print(line);
-  if (change === 'created') print(`New pairing stored in ${settingsFile}`);
-  else if (change === 'new token')
-    print(`New token stored in ${settingsFile}; pair the phone again.`);
-  else if (change === 'repaired') print(`Unusable settings replaced in ${settingsFile}`);
-  if (options.csvFile !== undefined) print(`Scans are appended to ${options.csvFile}`);
+  if (change === 'created') print(lines.newPairingStored(settingsFile));
+  else if (change === 'new token') print(lines.newTokenStored(settingsFile));
+  else if (change === 'repaired') print(lines.settingsReplaced(settingsFile));
+  if (options.csvFile !== undefined) print(lines.csvAppended(options.csvFile));
   for (const note of notes) print(note);
   monitor?.setPairing(pairing);
   monitor?.setTyping(typingView(typist?.name ?? null, notes));
@@ -326,7 +213,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     server.renewToken(token);
     pairing = new PairingInfo({ ip: pairing.ip, port: pairing.port, token, sealed: true });
     for (const line of pairingBanner(pairing, options.host, qr)) print(line);
-    print(`New token stored in ${settingsFile}; pair the phone again.`);
+    print(lines.newTokenStored(settingsFile));
     monitor?.setPairing(pairing);
   };
   monitor?.handleNewToken(async () => renewToken());
@@ -347,27 +234,14 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       return server.connectionCount;
     },
     renewToken,
-    idle: () => queue.idle(),
+    idle: () => pipeline.idle(),
     abortStop: () => abortWait(),
     stop: () => {
       stopping ??= (async () => {
         await server.close();
         unpaired.flush();
         await waitAtMost(options.stopWaitMs ?? STOP_WAIT_MS, queue.idle());
-        abandoned = true;
-        let notTyped = 0;
-        let underWay = false;
-        for (const job of waiting) {
-          if (job.started) {
-            underWay = true;
-            continue;
-          }
-          notTyped++;
-          csv?.setState(job.row, 'stopped');
-          // Not receipted: the phone sends it again to the next run.
-          if (job.id !== null) book!.release(job.id);
-        }
-        waiting.clear();
+        const { notTyped, underWay } = pipeline.abandon();
         if (underWay) {
           // A typing tool that hangs is not waited for without end.
           await Promise.race([
@@ -375,20 +249,12 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
             new Promise((r) => setTimeout(r, LAST_SCAN_WAIT_MS).unref()),
           ]);
         }
-        if (notTyped > 0) {
-          print(
-            `${notTyped} scan${notTyped === 1 ? ' was' : 's were'} not typed: the companion stopped before their turn.`,
-          );
-        }
+        if (notTyped > 0) print(lines.stoppedBeforeTurn(notTyped));
         void queue.stop();
         await typist?.close?.();
         book?.close();
         if (csv !== null) {
-          if (csv.notLogged > 0) {
-            print(
-              `${csv.notLogged} scan${csv.notLogged === 1 ? ' was' : 's were'} not logged to ${escapeForTerminal(csv.path)}.`,
-            );
-          }
+          if (csv.notLogged > 0) print(lines.notLogged(csv.notLogged, csv.path));
           csv.close();
         }
       })();

@@ -1,6 +1,7 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
 import { HELP, parseCliOptions, UsageError, type CliOptions } from './cli_options';
 import { startCompanion } from './companion';
+import { companionLines as lines } from './companion_lines';
 import { runSelfTest } from './typing/self_test';
 import { CompanionMonitor } from './page/companion_monitor';
 import { openInBrowser } from './page/open_browser';
@@ -12,7 +13,7 @@ function readOptions(): CliOptions {
     return parseCliOptions(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`tallyra-desktop: ${error.message}\n`);
+    process.stderr.write(lines.usageError(error.message) + '\n');
     process.exit(2);
   }
 }
@@ -46,11 +47,11 @@ async function main(): Promise<void> {
     const code = (error as NodeJS.ErrnoException).code;
     const reason =
       code === 'EADDRINUSE'
-        ? 'the port is in use by another program (choose another with --port)'
+        ? lines.portInUse()
         : error instanceof Error
           ? error.message
           : String(error);
-    process.stderr.write(`tallyra-desktop: cannot start: ${reason}\n`);
+    process.stderr.write(lines.cannotStart(reason) + '\n');
     process.exit(1);
   }
   const page = await startPage(monitor, options.page === true);
@@ -61,16 +62,16 @@ async function main(): Promise<void> {
     if (stops === 2) companion.abortStop();
     if (stops > 2) process.exit(130);
     if (stops > 1) return;
-    process.stdout.write('Stopping: typing what is queued (Ctrl-C again to stop at once).\n');
+    process.stdout.write(lines.stopping() + '\n');
     void Promise.all([companion.stop(), page?.close()]).then(() => {
-      process.stdout.write('Stopped.\n');
+      process.stdout.write(lines.stopped() + '\n');
       process.exit(0);
     });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   // Said once the signals are handled, so that a Ctrl-C at once still stops cleanly.
-  process.stdout.write('Press Ctrl-C to stop.\n');
+  process.stdout.write(lines.pressCtrlC() + '\n');
 }
 
 /** The companion's page; the companion runs on without it when it cannot start. */
@@ -80,21 +81,19 @@ async function startPage(monitor: CompanionMonitor, open: boolean): Promise<Page
     page = await PageServer.start({ monitor, fonts: findPageFonts() });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    process.stderr.write(`tallyra-desktop: the page could not start: ${reason}\n`);
+    process.stderr.write(lines.pageCouldNotStart(reason) + '\n');
     return null;
   }
-  process.stdout.write(`Watch the companion in a browser: ${page.url}\n`);
+  process.stdout.write(lines.pageAt(page.url) + '\n');
   if (open) {
     openInBrowser(page.url, (reason) =>
-      process.stdout.write(`The browser did not open (${reason}): open the address above.\n`),
+      process.stdout.write(lines.browserDidNotOpen(reason) + '\n'),
     );
   }
   return page;
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `tallyra-desktop: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
+  process.stderr.write(lines.failed(error instanceof Error ? error.message : String(error)) + '\n');
   process.exit(1);
 });

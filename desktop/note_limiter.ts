@@ -1,3 +1,5 @@
+import { companionLines } from './companion_lines';
+
 /**
  * Lets through at most `limit` lines in each window of `windowMs`, and says how many it held
  * back once the window is over (with the next line, or at `flush`). For the lines about
@@ -36,7 +38,7 @@ export class NoteLimiter {
   flush(): void {
     if (this._held === 0) return;
     const seconds = Math.round(this._windowMs / 1000);
-    this._print(`  (${this._held} more lines about ${this._what} in ${seconds} s were not shown)`);
+    this._print(companionLines.linesHeldBack(this._held, this._what, seconds));
     this._held = 0;
   }
 }

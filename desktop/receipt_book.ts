@@ -1,8 +1,15 @@
 import { receiptLine } from '../src/link/link_protocol';
+import { companionLines } from './companion_lines';
 import { CsvLog, findRowsById } from './csv_log';
 import { ScanJournal } from './scan_journal';
 
 export type Reply = (line: string) => void;
+
+/** What the book needs of a journal: the one on disk, or one in memory in tests. */
+export type JournalStore = Pick<
+  ScanJournal,
+  'path' | 'get' | 'pendingIds' | 'markPending' | 'settle' | 'forget' | 'close'
+>;
 
 /** What to do with a scan line that carries an id. */
 export type Arrival =
@@ -26,7 +33,7 @@ export class ReceiptBook {
   private _closed = false;
 
   private constructor(
-    private readonly _journal: ScanJournal,
+    private readonly _journal: JournalStore,
     private readonly _print: (line: string) => void,
   ) {}
 
@@ -39,6 +46,15 @@ export class ReceiptBook {
   static open(journalFile: string, csv: CsvLog | null, print: (line: string) => void): ReceiptBook {
     const { journal, notes } = ScanJournal.open(journalFile);
     for (const note of notes) print(note);
+    return ReceiptBook.recover(journal, csv, print);
+  }
+
+  /** Settles the ids a kill left pending in `journal` (see `open`) and keeps the book on it. */
+  static recover(
+    journal: JournalStore,
+    csv: CsvLog | null,
+    print: (line: string) => void,
+  ): ReceiptBook {
     const pending = journal.pendingIds();
     const rows = csv === null ? new Map() : findRowsById(csv.path, new Set(pending));
     let killed = 0;
@@ -62,10 +78,7 @@ export class ReceiptBook {
       }
     }
     if (killed > 0) {
-      print(
-        `${killed} scan${killed === 1 ? ' was' : 's were'} being handled when the companion was last ` +
-          'killed: counted as not typed, so they are not typed twice.',
-      );
+      print(companionLines.killedWhileHandled(killed));
     }
     return new ReceiptBook(journal, print);
   }
@@ -139,9 +152,6 @@ export class ReceiptBook {
     if (this._failed) return;
     this._failed = true;
     const reason = error instanceof Error ? error.message : String(error);
-    this._print(
-      `The scan journal ${this._journal.path} cannot be written (${reason}): scans are still ` +
-        'typed, but get no receipts, so phones send them again.',
-    );
+    this._print(companionLines.journalCannotWrite(this._journal.path, reason));
   }
 }

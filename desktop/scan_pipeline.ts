@@ -1,0 +1,173 @@
+import { ScanSuffixX } from '../src/models/scan_suffix';
+import { companionLines as lines } from './companion_lines';
+import type { CsvLog, CsvRowHandle, TypedState } from './csv_log';
+import type { PhoneScan } from './link/scan_message';
+import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
+import type { ReceiptBook, Reply } from './receipt_book';
+import { PartlyTypedError, type Typist } from './typing/typist';
+import type { TypingQueue } from './typing/typing_queue';
+
+/** What the pipeline works with; every part but the queue may be missing. */
+export interface ScanPipelineParts {
+  /** Where the terminal lines go. */
+  print: (line: string) => void;
+  now: () => Date;
+  csv: CsvLog | null;
+  /** The journal of receipted ids, or null when receipts are off. */
+  book: ReceiptBook | null;
+  /** The typist, or null when scans are printed only. */
+  typist: Typist | null;
+  queue: TypingQueue;
+  monitor?: CompanionMonitor;
+  /** A tracked scan older than this on arrival is not typed; 0 for no limit. */
+  maxAgeMs: number;
+  /** Told of each scan as it arrives, before it is printed and queued for typing. */
+  onScan?: (scan: PhoneScan, from: string) => void;
+  /** Called once a scan's id is in the journal, before its row and its typing. */
+  afterPendingRecorded?: (id: string) => void;
+}
+
+/** One received scan on its way to the window. */
+interface QueuedScan {
+  row: CsvRowHandle | null;
+  started: boolean;
+  /** The id it is tracked by in the journal, or null. */
+  id: string | null;
+}
+
+/** What a stop left behind: scans never started, and whether one was being typed. */
+export interface Abandoned {
+  notTyped: number;
+  underWay: boolean;
+}
+
+/**
+ * What becomes of one received scan, from its arrival to its receipt: the journal, the CSV row,
+ * the late rule, the typing queue, the page's view, and the receipt once it is settled.
+ */
+export class ScanPipeline {
+  private readonly _waiting = new Set<QueuedScan>();
+  private _abandoned = false;
+
+  constructor(private readonly _parts: ScanPipelineParts) {}
+
+  /** Resolves once every scan received so far has been typed and logged. */
+  idle(): Promise<void> {
+    return this._parts.queue.idle();
+  }
+
+  receive(scan: PhoneScan, from: string, reply: Reply): void {
+    const { book, csv, monitor, print, typist, maxAgeMs } = this._parts;
+    const tracking = book === null ? undefined : scan.tracking;
+    let id: string | null = null;
+    if (tracking !== undefined) {
+      const arrival = book!.arrive(tracking.id, reply);
+      if (arrival === 'known') return;
+      if (arrival === 'new') {
+        id = tracking.id;
+        this._parts.afterPendingRecorded?.(id);
+      }
+    }
+    this._parts.onScan?.(scan, from);
+    const time = this._parts.now();
+    print(lines.scan(time, from, scan));
+    if (scan.suffixNote !== undefined) print(lines.noKeyAfter(scan.suffixNote));
+    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix);
+    const tell = (...outcome: ScanSettlement) => {
+      if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
+    };
+    const row = (typed: TypedState) =>
+      csv?.append({
+        time,
+        phone: from,
+        text: scan.text,
+        suffix: ScanSuffixX.wire(scan.suffix),
+        typed,
+        id: scan.tracking?.id ?? '',
+      }) ?? null;
+    // The row is on the disk before the scan is settled in the journal or typed.
+    const settle = (state: TypedState) => {
+      csv?.sync();
+      if (id !== null) book!.settle(id, state === 'yes' || state === 'no');
+    };
+    if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
+      print(lines.tooLate(tracking.ageMs, maxAgeMs));
+      row('late');
+      settle('late');
+      tell('late');
+      return;
+    }
+    if (typist === null) {
+      tell('not typed', 'typing off');
+      row('no');
+      settle('no');
+      return;
+    }
+    // Logged on arrival, so that no received scan misses the log whatever becomes of it.
+    const job: QueuedScan = { row: row('queued'), started: false, id };
+    csv?.sync();
+    this._waiting.add(job);
+    this._parts.queue.add(async () => {
+      if (this._abandoned) return;
+      job.started = true;
+      // Written before the first key, with no wait for the disk: a killed process keeps what it
+      // wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
+      // whose keys were never sent.
+      csv?.setState(job.row, 'typing');
+      const state = await this._type(typist, scan, job, tell);
+      csv?.setState(job.row, state);
+      settle(state);
+    });
+  }
+
+  /**
+   * Gives up on the scans whose turn has not come (a stop): their rows say "stopped" and their
+   * ids are released unreceipted, so that the phone sends them again to the next run.
+   */
+  abandon(): Abandoned {
+    this._abandoned = true;
+    let notTyped = 0;
+    let underWay = false;
+    for (const job of this._waiting) {
+      if (job.started) {
+        underWay = true;
+        continue;
+      }
+      notTyped++;
+      this._parts.csv?.setState(job.row, 'stopped');
+      if (job.id !== null) this._parts.book!.release(job.id);
+    }
+    this._waiting.clear();
+    return { notTyped, underWay };
+  }
+
+  private async _type(
+    typist: Typist,
+    scan: PhoneScan,
+    job: QueuedScan,
+    tell: (...outcome: ScanSettlement) => void,
+  ): Promise<TypedState> {
+    const { print, monitor } = this._parts;
+    try {
+      if (monitor?.paused === true) {
+        print(lines.notTypedPaused());
+        tell('not typed', 'paused');
+        return 'paused';
+      }
+      await typist.type(scan.text, scan.suffix);
+      tell('typed');
+      return 'yes';
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      tell('not typed', 'failed', message);
+      if (error instanceof PartlyTypedError) {
+        print(lines.partlyTyped(error.typedCount, error.totalCount, message));
+        return 'partly';
+      }
+      print(lines.notTyped(message));
+      return 'failed';
+    } finally {
+      this._waiting.delete(job);
+    }
+  }
+}
