@@ -3,6 +3,7 @@ import * as path from 'path';
 import { PairingInfo } from '../src/models/pairing_info';
 import { companionLines as lines, scanLine } from './companion_lines';
 import { CsvLog } from './csv_log';
+import { ForwardHub, type ForwardOptions } from './forward/forward_hub';
 import { LinkServer, type LinkEvents } from './link/link_server';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor } from './page/companion_monitor';
@@ -60,6 +61,8 @@ export interface CompanionOptions {
   requireSealed?: boolean;
   /** Told of the pairing, phones, scans and typing for the page; its pause switch is obeyed. */
   monitor?: CompanionMonitor;
+  /** Forward every scan to a webhook, an MQTT broker or both. */
+  forward?: ForwardOptions;
 }
 
 export const DEFAULT_MAX_AGE_SECONDS = 60;
@@ -129,10 +132,25 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const queue = new TypingQueue();
   let warnedOfClearHello = false;
 
+  const folder = path.dirname(settingsFile);
   const book =
     options.receipts === false
       ? null
-      : ReceiptBook.open(path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME), csv, print);
+      : ReceiptBook.open(path.join(folder, JOURNAL_FILE_NAME), csv, print);
+  const forwarding =
+    options.forward === undefined
+      ? null
+      : ForwardHub.open(
+          options.forward,
+          folder,
+          print,
+          (views) => monitor?.setForwarders(views),
+          now,
+        );
+  forwarding?.recover((id) => book?.settledState(id));
+  monitor?.setForwarders(forwarding?.views() ?? []);
+  // The names the phones connected now gave, by address.
+  const names = new Map<string, string>();
   const pipeline = new ScanPipeline({
     print,
     now,
@@ -144,6 +162,8 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     maxAgeMs: (options.maxAgeSeconds ?? DEFAULT_MAX_AGE_SECONDS) * 1000,
     onScan: options.onScan,
     afterPendingRecorded: options.afterPendingRecorded,
+    forwarding: forwarding ?? undefined,
+    nameOf: (from) => names.get(from) ?? null,
   });
 
   // Lines about connections that never pair are limited: a flood of them must not bury the scans.
@@ -165,8 +185,14 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     sealBroken: (from) => print(lines.sealBroken(now(), from)),
     noHello: (from, reason) => unpaired.note(lines.noHello(now(), from, reason)),
     scan: (scan, from, reply) => pipeline.receive(scan, from, reply),
+    named: (from, name) => {
+      names.set(from, name);
+      print(lines.named(now(), from, name));
+      monitor?.phoneNamed(from, name);
+    },
     closed: (from, paired) => {
-      const line = lines.left(now(), from);
+      const line = lines.left(now(), from, names.get(from) ?? null);
+      names.delete(from);
       if (paired) print(line);
       else unpaired.note(line);
       monitor?.phoneLeft(from);
@@ -181,11 +207,24 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       token,
       helloTimeoutMs: options.helloTimeoutMs,
       events,
-      backPressure: queue,
+      backPressure:
+        forwarding === null
+          ? queue
+          : {
+              get busy() {
+                return queue.busy || forwarding.full;
+              },
+              whenReady: async () => {
+                await queue.whenReady();
+                await forwarding.whenRoom();
+              },
+            },
       receipts: book !== null,
+      names: true,
       requireSealed: options.requireSealed,
     });
   } catch (error) {
+    await forwarding?.stop();
     book?.close();
     csv?.close();
     await typist?.close?.();
@@ -204,6 +243,8 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   else if (change === 'new token') print(lines.newTokenStored(settingsFile));
   else if (change === 'repaired') print(lines.settingsReplaced(settingsFile));
   if (options.csvFile !== undefined) print(lines.csvAppended(options.csvFile));
+  if (csv !== null && !csv.withNames) print(lines.csvWithoutNames(csv.path));
+  for (const line of forwarding?.startLines() ?? []) print(line);
   for (const note of notes) print(note);
   monitor?.setPairing(pairing);
   monitor?.setTyping(typingView(typist?.name ?? null, notes));
@@ -252,6 +293,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         if (notTyped > 0) print(lines.stoppedBeforeTurn(notTyped));
         void queue.stop();
         await typist?.close?.();
+        await forwarding?.stop();
         book?.close();
         if (csv !== null) {
           if (csv.notLogged > 0) print(lines.notLogged(csv.notLogged, csv.path));

@@ -28,6 +28,8 @@ export interface CsvScanRow {
   typed: TypedState;
   /** The phone's id for the scan; empty for a scan without one. */
   id?: string;
+  /** The name the phone gave; empty for a phone without one. */
+  name?: string;
 }
 
 /** Where a row's "typed" cell is, so that it can be changed once the scan's fate is known. */
@@ -35,7 +37,13 @@ export interface CsvRowHandle {
   readonly stateOffset: number;
 }
 
-export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id', 'name'];
+
+/**
+ * The header of the files written before phones had names. Such a file keeps getting rows of its
+ * own six columns, never rows of another shape: the names are left out of it.
+ */
+export const CSV_HEADER_WITHOUT_NAMES = CSV_HEADER.slice(0, 6);
 
 // The "typed" cell is written padded to one width, so that it can be overwritten in place.
 export const STATE_WIDTH = 7;
@@ -84,6 +92,7 @@ export class CsvLog {
   private _fd: number | null = null;
   private _end = 0;
   private _failed = false;
+  private _withNames = true;
   /** Rows that could not be written. */
   notLogged = 0;
 
@@ -101,7 +110,8 @@ export class CsvLog {
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}\r\n`;
+    const tail = this._withNames ? `,${csvCell(row.name ?? '')}` : '';
+    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}${tail}\r\n`;
     try {
       if (this._fd === null) this._open();
       const bytes = Buffer.from(line, 'utf8');
@@ -114,6 +124,11 @@ export class CsvLog {
       this._fail(error);
       return null;
     }
+  }
+
+  /** Whether the rows have the name column: false for a file begun by an earlier version. */
+  get withNames(): boolean {
+    return this._withNames;
   }
 
   /** Changes a row's state cell in place. */
@@ -154,6 +169,7 @@ export class CsvLog {
     }
     try {
       this._end = fs.fstatSync(fd).size;
+      this._withNames = this._end === 0 || !startsWithOldHeader(fd);
       if (this._end === 0) {
         const header = Buffer.from((fresh ? BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
@@ -186,6 +202,17 @@ export class CsvLog {
   }
 }
 
+/** Whether the file starts with the header of the six columns before names (after any BOM). */
+function startsWithOldHeader(fd: number): boolean {
+  const old = Buffer.from(csvRow(CSV_HEADER_WITHOUT_NAMES), 'utf8');
+  const start = Buffer.alloc(old.length + 3);
+  const read = fs.readSync(fd, start, 0, start.length, 0);
+  const head = start.subarray(0, read);
+  const bom = Buffer.from(BYTE_ORDER_MARK, 'utf8');
+  const body = head.subarray(0, bom.length).equals(bom) ? head.subarray(bom.length) : head;
+  return body.subarray(0, old.length).equals(old);
+}
+
 /** A row found in a log: its state as written (trimmed) and where its state cell is. */
 export interface FoundRow extends CsvRowHandle {
   state: string;
@@ -193,7 +220,7 @@ export interface FoundRow extends CsvRowHandle {
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
+ * id the sixth, in rows with the name column and without). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
  * character beyond ASCII is one of them in UTF-8.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
@@ -214,7 +241,7 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
   let start = 0;
   let quoted = false;
   const endRow = () => {
-    if (cells.length === 6) {
+    if (cells.length === 6 || cells.length === 7) {
       const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
       if (ids.has(id)) {
         const [stateStart, stateEnd] = cells[4];

@@ -1,6 +1,8 @@
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import { companionLines as lines } from './companion_lines';
 import type { CsvLog, CsvRowHandle, TypedState } from './csv_log';
+import { forwardScan, localScanId } from './forward/forward_scan';
+import type { ScanForwarding } from './forward/forward_hub';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
 import type { ReceiptBook, Reply } from './receipt_book';
@@ -25,6 +27,10 @@ export interface ScanPipelineParts {
   onScan?: (scan: PhoneScan, from: string) => void;
   /** Called once a scan's id is in the journal, before its row and its typing. */
   afterPendingRecorded?: (id: string) => void;
+  /** Keeps every scan for the forwarders before its id goes into the journal. */
+  forwarding?: ScanForwarding;
+  /** The name the phone at this address gave, if any. */
+  nameOf?: (from: string) => string | null;
 }
 
 /** One received scan on its way to the window. */
@@ -57,22 +63,35 @@ export class ScanPipeline {
   }
 
   receive(scan: PhoneScan, from: string, reply: Reply): void {
-    const { book, csv, monitor, print, typist, maxAgeMs } = this._parts;
+    const { book, csv, monitor, print, typist, maxAgeMs, forwarding } = this._parts;
     const tracking = book === null ? undefined : scan.tracking;
+    const time = this._parts.now();
+    const name = this._parts.nameOf?.(from) ?? null;
+    const suffix = ScanSuffixX.wire(scan.suffix);
+    // The scan's id for the forwarders: the phone's, or one made here for a scan without one.
+    let forwardId: string | null = null;
+    const keepForForwarding = (scanId: string, tracked: boolean): boolean => {
+      if (forwarding === undefined) return true;
+      const kept = forwardScan(scanId, time, from, name, scan.text, suffix);
+      if (!forwarding.arrive(kept, tracked)) return false;
+      forwardId = scanId;
+      return true;
+    };
     let id: string | null = null;
     if (tracking !== undefined) {
-      const arrival = book!.arrive(tracking.id, reply);
-      if (arrival === 'known') return;
+      const arrival = book!.arrive(tracking.id, reply, () => keepForForwarding(tracking.id, true));
+      if (arrival === 'known' || arrival === 'not taken') return;
       if (arrival === 'new') {
         id = tracking.id;
         this._parts.afterPendingRecorded?.(id);
       }
+    } else {
+      keepForForwarding(scan.tracking?.id ?? localScanId(), false);
     }
     this._parts.onScan?.(scan, from);
-    const time = this._parts.now();
-    print(lines.scan(time, from, scan));
+    print(lines.scan(time, from, scan, name));
     if (scan.suffixNote !== undefined) print(lines.noKeyAfter(scan.suffixNote));
-    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix);
+    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, name);
     const tell = (...outcome: ScanSettlement) => {
       if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
     };
@@ -80,15 +99,19 @@ export class ScanPipeline {
       csv?.append({
         time,
         phone: from,
+        name: name ?? '',
         text: scan.text,
-        suffix: ScanSuffixX.wire(scan.suffix),
+        suffix,
         typed,
         id: scan.tracking?.id ?? '',
       }) ?? null;
-    // The row is on the disk before the scan is settled in the journal or typed.
+    // The row is on the disk before the scan is settled in the journal or typed; the forwarders'
+    // queues know its outcome before its receipt goes out.
     const settle = (state: TypedState) => {
       csv?.sync();
-      if (id !== null) book!.settle(id, state === 'yes' || state === 'no');
+      const typed = state === 'yes' || state === 'no';
+      if (forwardId !== null) forwarding!.settle(forwardId, typed);
+      if (id !== null) book!.settle(id, typed);
     };
     if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
       print(lines.tooLate(tracking.ageMs, maxAgeMs));

@@ -3,7 +3,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { escapeForTerminal } from '../terminal_text';
+import { companionLines as lines } from '../companion_lines';
 import { ForwardQueue, MAX_FORWARD_QUEUE } from './forward_queue';
 import type { ForwardScan } from './forward_scan';
 import { Forwarder, type Delivery, type ForwarderKind, type ForwarderView } from './forwarder';
@@ -40,17 +40,16 @@ export const MQTT_CLIENT_ID_FILE = 'forward-mqtt.id';
 // Reading from phones starts again once every queue is below this part of its bound.
 const ROOM_AGAIN = 0.9;
 
+/** What the scan pipeline asks of the forwarders. */
+export interface ScanForwarding {
+  /** Keeps the scan for every forwarder; false when it could not be kept. */
+  arrive(scan: ForwardScan, tracked: boolean): boolean;
+  /** Its outcome, the value of its receipt: from now on it can be delivered. */
+  settle(id: string, typed: boolean): void;
+}
+
 /** What a journal knows of a scan id, for the scans a kill left unsettled. */
 export type JournalLookup = (id: string) => 'typed' | 'not typed' | undefined;
-
-function clock(time: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
-}
-
-function plural(count: number, one: string, many = `${one}s`): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
 
 /** The broker client id, made once and kept in the settings folder. */
 function mqttClientId(folder: string): string {
@@ -71,7 +70,7 @@ function mqttClientId(folder: string): string {
  * The companion's forwarders: every scan is kept on the disk for each of them before it is
  * settled and receipted, and each delivers its own queue in order.
  */
-export class ForwardHub {
+export class ForwardHub implements ScanForwarding {
   private readonly _forwarders: Forwarder[] = [];
   private _full = false;
   private readonly _roomWaiters: (() => void)[] = [];
@@ -152,10 +151,7 @@ export class ForwardHub {
 
   /** Lines for the start-up banner: where scans go and how many wait. */
   startLines(): string[] {
-    return this._forwarders.map(
-      (forwarder) =>
-        `Scans are forwarded to ${this._name(forwarder)} (${plural(forwarder.queue.size, 'scan')} waiting).`,
-    );
+    return this._forwarders.map((f) => lines.forwardingTo(f.kind, f.target, f.queue.size));
   }
 
   /**
@@ -187,10 +183,7 @@ export class ForwardHub {
       if (!this._writeFailed) {
         this._writeFailed = true;
         const reason = error instanceof Error ? error.message : String(error);
-        this._print(
-          `The forwarding queue cannot be written (${escapeForTerminal(reason)}): scans are not ` +
-            'taken from the phones until it can be (they keep them and send them again).',
-        );
+        this._print(lines.forwardQueueCannotWrite(reason));
       }
       return false;
     }
@@ -224,20 +217,20 @@ export class ForwardHub {
     for (const wake of this._roomWaiters.splice(0)) wake();
   }
 
-  private _name(forwarder: Forwarder): string {
-    const what = forwarder.kind === 'webhook' ? 'the webhook' : 'the MQTT broker';
-    return `${what} ${escapeForTerminal(forwarder.target)}`;
-  }
-
   private _changed(forwarder: Forwarder, stateChanged: boolean): void {
     if (stateChanged) {
       const view = forwarder.view();
-      const waiting = plural(view.backlog, 'scan');
       this._print(
         view.state === 'retrying'
-          ? `${clock(this._now())}  forwarding to ${this._name(forwarder)}: retrying since ` +
-              `${clock(new Date(view.since!))} (${escapeForTerminal(view.reason!)}); ${waiting} waiting`
-          : `${clock(this._now())}  forwarding to ${this._name(forwarder)}: delivering again; ${waiting} waiting`,
+          ? lines.forwardRetrying(
+              this._now(),
+              view.kind,
+              view.target,
+              new Date(view.since!),
+              view.reason!,
+              view.backlog,
+            )
+          : lines.forwardDelivering(this._now(), view.kind, view.target, view.backlog),
       );
     }
     this._checkFull();
@@ -256,16 +249,13 @@ export class ForwardHub {
     const atBound = this._forwarders.find((f) => f.queue.full);
     if (!this._full && atBound !== undefined) {
       this._full = true;
-      this._print(
-        `The forwarding queue for ${this._name(atBound)} is full (${plural(atBound.queue.maxScans, 'scan')}): ` +
-          'no more scans are read from the phones until it has room; they keep them meanwhile.',
-      );
+      this._print(lines.forwardQueueFull(atBound.kind, atBound.target, atBound.queue.maxScans));
       return;
     }
     const room = this._forwarders.every((f) => f.queue.size < f.queue.maxScans * ROOM_AGAIN);
     if (this._full && room) {
       this._full = false;
-      this._print('The forwarding queues have room again: scans are read from the phones.');
+      this._print(lines.forwardQueueRoom());
       for (const wake of this._roomWaiters.splice(0)) wake();
     }
   }

@@ -1,6 +1,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { companionLines } from '../companion_lines';
 import type { ForwardScan, SettledScan } from './forward_scan';
 
 /** The most scans one forwarder keeps waiting; at it the companion stops reading from phones. */
@@ -165,10 +166,7 @@ export class ForwardQueue {
     if (unreadable === 0) return [];
     const aside = `${this.path}.damaged-${Date.now()}`;
     fs.copyFileSync(this.path, aside);
-    return [
-      `The forwarding queue ${this.path} had ${unreadable} unreadable line${unreadable === 1 ? '' : 's'} ` +
-        `(a copy is kept as ${aside}); the ${this._scans.size} scans that could be read are kept.`,
-    ];
+    return [companionLines.forwardQueueDamaged(this.path, unreadable, aside, this._scans.size)];
   }
 
   /** Writes what is kept into a private temporary file, then puts it in the queue's place. */

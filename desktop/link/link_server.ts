@@ -66,7 +66,7 @@ export interface LinkServerOptions {
   backPressure?: ScanBackPressure;
   /** Offer receipts in the ok line. */
   receipts?: boolean;
-  /** Offer names in the ok line: a sealed phone's first line may then carry its name. */
+  /** Offer names in a sealed link's ok line: the phone's first line may then carry its name. */
   names?: boolean;
   /** Refuses the clear hello, whose token anyone on the network can read. */
   requireSealed?: boolean;
@@ -253,9 +253,9 @@ class PhoneLink {
     this._stage = 'paired';
     this._wasPaired = true;
     this._sealed = session;
-    this._send(
-      okLine({ receipts: this._options.receipts === true, names: this._options.names === true }),
-    );
+    // Names travel only in a sealed line, so only a sealed link offers them.
+    const names = session !== null && this._options.names === true;
+    this._send(okLine({ receipts: this._options.receipts === true, names }));
     this._options.events.paired(this.from);
     return true;
   }

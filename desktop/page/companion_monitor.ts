@@ -1,6 +1,9 @@
 import type { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffixX, type ScanSuffix } from '../../src/models/scan_suffix';
+import type { ForwarderView } from '../forward/forwarder';
 import { escapeForTerminal } from '../terminal_text';
+
+export type { ForwarderView };
 
 /** How many scans the page keeps and shows, newest first. */
 export const SHOWN_SCANS = 50;
@@ -28,6 +31,8 @@ export interface PhoneView {
   since: number;
   /** Further facts about the link, each shown in a column of its own when present. */
   sealed?: boolean;
+  /** The name the phone gave, its control and direction characters shown as escapes. */
+  name?: string;
 }
 
 export interface ScanView {
@@ -35,6 +40,8 @@ export interface ScanView {
   /** When it arrived, in milliseconds since the epoch. */
   time: number;
   phone: string;
+  /** The name of the phone, as in PhoneView, when it gave one. */
+  name?: string;
   /** The scanned text, its control and direction characters shown as escapes (\t, \u202e). */
   text: string;
   suffix: string;
@@ -74,6 +81,8 @@ export interface MonitorState {
   scans: ScanView[];
   typing: TypingView;
   paused: boolean;
+  /** Where scans are forwarded, and how that goes. */
+  forwarders: ForwarderView[];
 }
 
 /** One change, as the page receives it. */
@@ -82,7 +91,8 @@ export type MonitorEvent =
   | { kind: 'phones'; phones: PhoneView[] }
   | { kind: 'scan'; scan: ScanView }
   | { kind: 'typing'; typing: TypingView }
-  | { kind: 'paused'; paused: boolean };
+  | { kind: 'paused'; paused: boolean }
+  | { kind: 'forwarders'; forwarders: ForwarderView[] };
 
 export type MonitorListener = (event: MonitorEvent) => void;
 
@@ -97,6 +107,7 @@ export class CompanionMonitor {
   private readonly _scans: ScanView[] = [];
   private _typing: TypingView = { path: null, problem: 'off', notes: [] };
   private _paused = false;
+  private _forwarders: ForwarderView[] = [];
   private _nextScanId = 1;
   private readonly _listeners = new Set<MonitorListener>();
   private _newToken: (() => Promise<void>) | null = null;
@@ -113,6 +124,7 @@ export class CompanionMonitor {
       scans: this._scans.slice(),
       typing: this._typing,
       paused: this._paused,
+      forwarders: this._forwarders,
     };
   }
 
@@ -137,9 +149,19 @@ export class CompanionMonitor {
     this._emit({ kind: 'typing', typing });
   }
 
+  setForwarders(forwarders: ForwarderView[]): void {
+    this._forwarders = forwarders;
+    this._emit({ kind: 'forwarders', forwarders });
+  }
+
   phoneConnected(address: string, since: Date): void {
     this._phones.set(address, { address, since: since.getTime() });
     this._emitPhones();
+  }
+
+  /** The name a connected phone gave. */
+  phoneNamed(address: string, name: string): void {
+    this.phoneUpdated(address, { name: escapeForTerminal(name, false) });
   }
 
   /** Adds what is newly known about a connected phone's link (that it is sealed, say). */
@@ -155,7 +177,13 @@ export class CompanionMonitor {
   }
 
   /** Records a scan as waiting to be typed; the number names it in `scanSettled`. */
-  scanReceived(time: Date, phone: string, text: string, suffix: ScanSuffix): number {
+  scanReceived(
+    time: Date,
+    phone: string,
+    text: string,
+    suffix: ScanSuffix,
+    name: string | null = null,
+  ): number {
     const scan: ScanView = {
       id: this._nextScanId++,
       time: time.getTime(),
@@ -164,6 +192,7 @@ export class CompanionMonitor {
       suffix: ScanSuffixX.wire(suffix),
       outcome: 'waiting',
     };
+    if (name !== null) scan.name = escapeForTerminal(name, false);
     this._scans.unshift(scan);
     if (this._scans.length > SHOWN_SCANS) this._scans.length = SHOWN_SCANS;
     this._emit({ kind: 'scan', scan });

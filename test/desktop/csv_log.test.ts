@@ -1,7 +1,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { csvCell, CsvLog, type CsvScanRow } from '../../desktop/csv_log';
+import { csvCell, CsvLog, findRowsById, type CsvScanRow } from '../../desktop/csv_log';
 import { readCsv } from '../support/csv_reader';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
@@ -12,7 +12,7 @@ afterEach(stopTestCompanions);
 
 const TOKEN = 'csv-token-0123456789';
 const BOM = '\ufeff';
-const HEADER = 'time,phone,text,suffix,typed,id\r\n';
+const HEADER = 'time,phone,text,suffix,typed,id,name\r\n';
 
 test.each([
   ['4006381333931', '4006381333931'],
@@ -88,8 +88,8 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,\r\n",
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1,\r\n' +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,,\r\n",
   );
 
   // A file made by someone else keeps its mode and gets no byte-order mark.
@@ -110,9 +110,50 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
   log.setState(first, 'yes');
   log.close();
   expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',').slice(1)).toEqual([
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'مرحبا "x"', 'enter', 'yes    ', 'a'],
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly ', 'b'],
+    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'مرحبا "x"', 'enter', 'yes    ', 'a', ''],
+    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly ', 'b', ''],
   ]);
+});
+
+test('a log begun before the name column keeps rows of its own six columns; a name is guarded', () => {
+  const OLD_HEADER = 'time,phone,text,suffix,typed,id\r\n';
+  const old = path.join(testFolder(), 'old.csv');
+  fs.writeFileSync(
+    old,
+    BOM + OLD_HEADER + '2024-01-01T00:00:00.000Z,10.0.0.7:1,x,enter,yes    ,a\r\n',
+  );
+  const log = new CsvLog(old);
+  expect(log.withNames).toBe(false);
+  const handle = log.append(row('y', { id: 'b', name: 'Till 2' }));
+  log.setState(handle, 'partly');
+  log.close();
+  expect(fs.readFileSync(old, 'utf8')).toBe(
+    BOM +
+      OLD_HEADER +
+      '2024-01-01T00:00:00.000Z,10.0.0.7:1,x,enter,yes    ,a\r\n' +
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,y,enter,partly ,b\r\n',
+  );
+  expect(findRowsById(old, new Set(['a', 'b']))).toEqual(
+    new Map([
+      ['a', expect.objectContaining({ state: 'yes' })],
+      ['b', expect.objectContaining({ state: 'partly' })],
+    ]),
+  );
+
+  const named = path.join(testFolder(), 'named.csv');
+  const fresh = new CsvLog(named);
+  expect(fresh.withNames).toBe(true);
+  fresh.append(row('z', { id: 'c', name: '=HYPERLINK("http://x")' }));
+  fresh.append(row('w', { id: 'd', name: 'Caisse, "2"' }));
+  fresh.close();
+  expect(readCsv(fs.readFileSync(named, 'utf8').slice(1), ',').map((cells) => cells[6])).toEqual([
+    'name',
+    '\'=HYPERLINK("http://x")',
+    'Caisse, "2"',
+  ]);
+  expect(findRowsById(named, new Set(['c']))).toEqual(
+    new Map([['c', expect.objectContaining({ state: 'yes' })]]),
+  );
 });
 
 async function pairedPhone(port: number): Promise<RawPhone> {
@@ -143,8 +184,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,,\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -152,8 +193,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,,\r\n`,
   );
 });
 

@@ -1,4 +1,5 @@
 import {
+  encodePhoneLine,
   errorLine,
   helloLine,
   INVALID_TOKEN_MESSAGE,
@@ -24,6 +25,11 @@ describe('golden lines', () => {
     ['ok', okLine(), '{"type":"ok"}\n'],
     ['ok, receipts not offered', okLine({ receipts: false }), '{"type":"ok"}\n'],
     ['ok, receipts offered', okLine({ receipts: true }), '{"type":"ok","receipts":true}\n'],
+    [
+      'ok, receipts and names offered',
+      okLine({ receipts: true, names: true }),
+      '{"type":"ok","receipts":true,"names":true}\n',
+    ],
     ['receipt, typed', receiptLine('q1w2', true), '{"type":"receipt","id":"q1w2","typed":true}\n'],
     [
       'receipt, not typed',
@@ -118,8 +124,11 @@ describe('golden lines', () => {
 });
 
 describe('the phone reads desktop lines', () => {
-  const ok = (receipts: boolean) => ({ type: 'ok', receipts });
+  const ok = (receipts: boolean, names = false) => ({ type: 'ok', receipts, names });
   test.each([
+    ['{"type":"ok","receipts":true,"names":true}', ok(true, true)],
+    ['{"type":"ok","names":true}', ok(false, true)],
+    ['{"type":"ok","names":"true"}', ok(false)],
     ['{"type":"ok"}', ok(false)],
     ['{"type":"ok","receipts":true}', ok(true)],
     ['{"type":"ok","extra":[1],"receipts":true}', ok(true)],
@@ -203,8 +212,23 @@ describe('the companion reads phone lines', () => {
     ['{"type":"ok"}', null],
     ['[{"type":"hello"}]', null],
     ['not json', null],
+    ['{"type":"phone"}', { type: 'phone', name: null }],
+    ['{"type":"phone","name":"Till 2"}', { type: 'phone', name: 'Till 2' }],
+    ['{"type":"phone","name":"  Till 2 \\t"}', { type: 'phone', name: 'Till 2' }],
+    ['{"type":"phone","name":"   "}', { type: 'phone', name: null }],
+    ['{"type":"phone","name":7}', { type: 'phone', name: null }],
+    // Cut to 40 characters, counting a character beyond U+FFFF as one, and trimmed again.
+    [`{"type":"phone","name":"${'😀'.repeat(39)} xyz"}`, { type: 'phone', name: '😀'.repeat(39) }],
   ])('%s', (line, expected) => {
     expect(readPhoneMessage(line)).toEqual(expected);
+  });
+
+  test.each([
+    [null, '{"type":"phone"}\n'],
+    ['', '{"type":"phone"}\n'],
+    ['Till "2"\u202e', '{"type":"phone","name":"Till \\"2\\"\u202e"}\n'],
+  ])('the phone line for the name %j', (name, line) => {
+    expect(encodePhoneLine(name)).toBe(line);
   });
 
   test('what the phone writes reads back as it was meant', () => {
