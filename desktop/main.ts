@@ -1,5 +1,6 @@
 /** npm run desktop -- [options]: the desktop companion of the Tallyra phone app (see --help). */
-import { HELP, parseCliOptions, UsageError, type CliOptions } from './cli_options';
+import { FORWARD_ENV, HELP, parseCliOptions, UsageError, type CliOptions } from './cli_options';
+import type { ForwardOptions } from './forward/forward_hub';
 import { startCompanion } from './companion';
 import { companionLines as lines } from './companion_lines';
 import { runSelfTest } from './typing/self_test';
@@ -16,6 +17,20 @@ function readOptions(): CliOptions {
     process.stderr.write(lines.usageError(error.message) + '\n');
     process.exit(2);
   }
+}
+
+/** The forwarders the command line asks for, or none. */
+function forwardOptions(options: CliOptions): ForwardOptions | undefined {
+  if (options.forwardUrl === undefined && options.mqtt === undefined) return undefined;
+  return {
+    webhookUrl: options.forwardUrl,
+    webhookSecret: options.forwardSecret,
+    mqttUrl: options.mqtt,
+    mqttTopic: options.mqttTopic,
+    site: options.site,
+    mqttUsername: process.env[FORWARD_ENV.mqttUsername],
+    mqttPassword: process.env[FORWARD_ENV.mqttPassword],
+  };
 }
 
 async function main(): Promise<void> {
@@ -42,6 +57,7 @@ async function main(): Promise<void> {
       maxAgeSeconds: options.maxAge,
       requireSealed: options.requireSealed,
       monitor,
+      forward: forwardOptions(options),
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

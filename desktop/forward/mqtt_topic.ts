@@ -7,7 +7,6 @@ export const DEFAULT_MQTT_TOPIC = 'tallyra/{site}/{phone}/scan';
  * text is "_".
  */
 export function topicLevel(text: string): string {
-  // eslint-disable-next-line no-control-regex
   const safe = text
     .replace(/[+#/\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '_')
     .replace(/^\$/, '_');
@@ -25,7 +24,6 @@ export function scanTopic(template: string, site: string, phone: string): string
 export function topicTemplateProblem(template: string): string | null {
   if (template === '') return 'is empty';
   if (/[+#]/.test(template)) return 'must not hold the wildcards + or #';
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(template)) return 'must not hold control characters';
   return null;
 }
