@@ -17,6 +17,8 @@ export interface ForwardOptions {
   webhookUrl?: URL;
   /** Sign the webhook requests with this secret. */
   webhookSecret?: string;
+  /** How long one request may take (10 s when not given). */
+  webhookTimeoutMs?: number;
   /** Publish every scan to this broker. */
   mqttUrl?: URL;
   /** The topic, with {site} and {phone}; tallyra/{site}/{phone}/scan when not given. */
@@ -120,7 +122,13 @@ export class ForwardHub implements ScanForwarding {
         'webhook',
         WEBHOOK_QUEUE_FILE,
         url.href,
-        () => new WebhookDelivery({ url, secret: options.webhookSecret, now }),
+        () =>
+          new WebhookDelivery({
+            url,
+            secret: options.webhookSecret,
+            timeoutMs: options.webhookTimeoutMs,
+            now,
+          }),
       );
     }
     if (options.mqttUrl !== undefined) {

@@ -40,6 +40,7 @@ export async function sealedRawPhone(
   handshake.readMessage(answer.handshake);
   const session = new SealedSession(handshake.transport());
   const opened = Buffer.from(session.open(ok)).toString('utf8');
-  if (opened !== '{"type":"ok","receipts":true,"names":true}') throw new Error(`not a sealed ok: ${opened}`);
+  if (opened !== '{"type":"ok","receipts":true,"names":true}')
+    throw new Error(`not a sealed ok: ${opened}`);
   return { phone, session };
 }
