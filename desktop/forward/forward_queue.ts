@@ -35,8 +35,9 @@ function isForwardScan(value: unknown): value is ForwardScan {
 /**
  * The scans one forwarder has still to deliver, in the order they arrived, kept in a file of
  * the companion's settings folder (readable by the user alone). A scan is on the disk (fsync)
- * before `add` and `settle` return, so a kill loses none; a delivery is written without waiting
- * for the disk, since losing that record only delivers the scan once more. The file is written
+ * before `add` returns, so neither a kill nor a power cut loses one; a settlement and a delivery
+ * are written without waiting for the disk (a kill keeps them; after a power cut the journal gives
+ * the settlement again, and a lost delivery only delivers the scan once more). The file is written
  * afresh with what is still waiting each time it is opened, and whenever it holds far more
  * records than that.
  */
@@ -80,7 +81,9 @@ export class ForwardQueue {
   settle(id: string, typed: boolean): void {
     const queued = this._scans.get(id);
     if (queued === undefined || queued.typed !== null) return;
-    this._record(`S ${id} ${typed ? 1 : 0}\n`, true);
+    // Not waited for: a settlement lost with the power is taken again from the scan journal,
+    // which records it (fsync) before the receipt goes out.
+    this._record(`S ${id} ${typed ? 1 : 0}\n`, false);
     queued.typed = typed;
   }
 

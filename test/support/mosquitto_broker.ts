@@ -53,6 +53,8 @@ export class TestBroker {
       path.join(folder, 'mosquitto.conf'),
       [
         `listener ${broker.port} 127.0.0.1`,
+        // Started as root, it would run as the user "mosquitto", who cannot write this folder.
+        `user ${os.userInfo().username}`,
         'allow_anonymous true',
         'persistence true',
         `persistence_location ${folder}/`,

@@ -13,6 +13,8 @@ export interface ReceivedRequest {
  */
 export class WebhookReceiver {
   readonly requests: ReceivedRequest[] = [];
+  /** The webhook-id of every request answered with a 2xx. */
+  readonly deliveredIds = new Set<string>();
   status = 200;
   /** Set to hold every answer back (the sender's time-out). */
   silent = false;
@@ -43,6 +45,9 @@ export class WebhookReceiver {
       request.on('end', () => {
         this.requests.push({ headers: request.headers, body });
         if (this.silent) return;
+        if (this.status >= 200 && this.status < 300) {
+          this.deliveredIds.add(String(request.headers['webhook-id']));
+        }
         response.writeHead(this.status, { 'content-type': 'text/plain' });
         response.end(this.status === 200 ? 'ok' : 'no');
       });
