@@ -1,6 +1,7 @@
 import mqtt from 'mqtt';
 
 import { CompanionMonitor } from '../../desktop/page/companion_monitor';
+import { orderByPhone } from '../support/forward_order';
 import { mosquittoMissing, TestBroker } from '../support/mosquitto_broker';
 import { OutboxPhone } from '../support/outbox_phone';
 import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
@@ -11,20 +12,6 @@ import { WebhookReceiver } from '../support/webhook_receiver';
 const TOKEN = 'forward-soak-token-0123456789';
 const PER_PHONE = 2500;
 const NAMES = { a: 'Till A', b: 'Caisse B' } as const;
-
-/** Each phone's ids in the order they first came, repeats dropped. */
-export function orderByPhone(
-  messages: readonly { id: string; phone: string }[],
-): Map<string, string[]> {
-  const seen = new Set<string>();
-  const byPhone = new Map<string, string[]>();
-  for (const { id, phone } of messages) {
-    if (seen.has(id)) continue;
-    seen.add(id);
-    byPhone.set(phone, [...(byPhone.get(phone) ?? []), id]);
-  }
-  return byPhone;
-}
 
 const soak = testNeeding(mosquittoMissing(), 'the forwarding soak');
 
