@@ -1,3 +1,4 @@
+import { MAX_PHONE_NAME_LENGTH } from '../link/link_protocol';
 import { HistoryJsonWriter } from '../models/history_json_writer';
 import { isJsonObject, stringifyJson, tryParseJson } from '../models/json_codec';
 import { PairingInfo } from '../models/pairing_info';
@@ -16,11 +17,18 @@ export const PrefKeys = {
   history: 'scan_history',
   /** The scans kept until a desktop that answers with receipts has confirmed them. */
   outbox: 'scan_outbox',
+  /** The name this phone gives the desktop; none stored is no name. */
+  phoneName: 'phone_name',
 } as const;
 
 export const HISTORY_LIMIT = 20;
 
 const ignore = (): void => {};
+
+/** A phone name as kept: its first 40 characters (a character beyond U+FFFF counts as one). */
+export function limitPhoneName(name: string): string {
+  return Array.from(name).slice(0, MAX_PHONE_NAME_LENGTH).join('');
+}
 
 /**
  * The app's only access to persistent storage. It keeps no values of its own: every operation
@@ -123,6 +131,21 @@ export class PrefsService {
       await store.setString(PrefKeys.suffix, ScanSuffixX.wire(suffix));
       await store.remove(PrefKeys.sendEnter);
     });
+  }
+
+  /** The name of this phone, or an empty text when none is stored (also by earlier versions). */
+  loadPhoneName(): Promise<string> {
+    return this._enqueue(async (store) =>
+      limitPhoneName((await store.getString(PrefKeys.phoneName)) ?? ''),
+    );
+  }
+
+  /** Stores the name, cut to its first 40 characters; an empty name removes it. */
+  savePhoneName(name: string): Promise<void> {
+    const kept = limitPhoneName(name);
+    return this._enqueue((store) =>
+      kept === '' ? store.remove(PrefKeys.phoneName) : store.setString(PrefKeys.phoneName, kept),
+    );
   }
 
   /** Every object of the stored array, in order; an unreadable value gives an empty list. */

@@ -2,6 +2,7 @@ import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
 import { LineFramer, MAX_LINE_LENGTH } from '../link/line_framer';
 import {
+  encodePhoneLine,
   helloLine,
   LinkMessageType,
   MAX_SEALED_LINE_LENGTH,
@@ -79,6 +80,8 @@ export class SocketService {
   private _receipts = false;
   /** Sent again, before any new scan, on every ok line that offers receipts. */
   waiting: WaitingScans | null = null;
+  /** The name this phone gives a desktop that offers names; empty for none. */
+  phoneName = '';
   private _status = ConnectionStatus.disconnected;
 
   private readonly _createConnection: CreateConnection;
@@ -391,6 +394,23 @@ export class SocketService {
     }
   }
 
+  /**
+   * A sealed link's first line from the phone, before anything else: the phone line, with the
+   * name when the ok line offered names. False when the write failed.
+   */
+  private _sendPhoneLine(names: boolean): boolean {
+    const socket = this._socket;
+    if (socket === null || this._sealed === null) return true;
+    try {
+      const name = names && this.phoneName !== '' ? this.phoneName : null;
+      this._writeLinkLine(socket, encodePhoneLine(name));
+      return true;
+    } catch {
+      this._onDropped();
+      return false;
+    }
+  }
+
   private _sendLine(line: string): void {
     this._socket?.writeText(line);
   }
@@ -457,6 +477,7 @@ export class SocketService {
     if (message.type === LinkMessageType.ok) {
       this._cancelAuthTimer();
       this._receipts = message.receipts;
+      if (!this._sendPhoneLine(message.names)) return;
       if (message.receipts && !this._resendWaiting()) return;
       this._setStatus(ConnectionStatus.connected);
       if (!this._offerController.isClosed) {

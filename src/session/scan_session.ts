@@ -27,13 +27,16 @@ export type SessionPrefs = Pick<
   | 'clearPairing'
   | 'saveSuffix'
   | 'saveHistory'
+  | 'loadPhoneName'
+  | 'savePhoneName'
 >;
 
 /** What the session uses of the link service. */
 export type SessionSocket = Pick<
   SocketService,
   'statusStream' | 'errorStream' | 'pairing' | 'connect' | 'disconnect' | 'dispose' | 'sendScan'
->;
+> &
+  Partial<Pick<SocketService, 'phoneName'>>;
 
 /** One immutable picture of the session's state; a change makes a new one. */
 export interface SessionSnapshot {
@@ -90,6 +93,7 @@ export class ScanSession {
   private _history: readonly ScanRecord[] = [];
   private _status: ConnectionStatus = ConnectionStatus.disconnected;
   private _loading = true;
+  private _phoneName = '';
 
   private _started = false;
   private _disposed = false;
@@ -242,6 +246,21 @@ export class ScanSession {
     await this._prefs.saveSuffix(suffix);
   }
 
+  /** The name this phone gives the desktop (empty for none), as loaded or last set. */
+  get phoneName(): string {
+    return this._phoneName;
+  }
+
+  /**
+   * The name typed on the Settings screen: given to the link, which tells it from the next
+   * connection on, then stored.
+   */
+  async setPhoneName(name: string): Promise<void> {
+    this._phoneName = name;
+    this._socket.phoneName = name.trim();
+    await this._prefs.savePhoneName(name);
+  }
+
   /** Empties the history in a new list, then stores the empty list. */
   async clearHistory(): Promise<void> {
     this._history = [];
@@ -336,12 +355,15 @@ export class ScanSession {
     const pairing = await load(() => this._prefs.loadPairing(), null);
     const suffix = await load(() => this._prefs.loadSuffix(), ScanSuffix.enter);
     const history = await load<readonly ScanRecord[]>(() => this._prefs.loadHistory(), []);
+    const phoneName = await load(() => this._prefs.loadPhoneName(), '');
     const delivery = this._delivery;
     if (delivery !== null) await load(() => delivery.outbox.load(), undefined);
     if (this._disposed) return;
     this._pairing = pairing;
     this._suffix = suffix;
     this._history = history;
+    this._phoneName = phoneName;
+    this._socket.phoneName = phoneName.trim();
     this._loading = false;
     this._changed();
     if (unreadable) this._notify({ kind: 'storeUnreadable' });
