@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import {
+  encodePhoneLine,
   errorLine,
   helloLine,
   okLine,
@@ -34,8 +35,9 @@ function rebuilt(line: string): string | null {
     const { id, ageMs } = phone.tracking;
     return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs });
   }
+  if (phone?.type === 'phone') return encodePhoneLine(phone.name);
   const desktop = readDesktopMessage(line);
-  if (desktop?.type === 'ok') return okLine({ receipts: desktop.receipts });
+  if (desktop?.type === 'ok') return okLine({ receipts: desktop.receipts, names: desktop.names });
   if (desktop?.type === 'error') return desktop.invalidToken ? errorLine('invalid token') : null;
   if (desktop?.type === 'receipt') return receiptLine(desktop.id, desktop.typed);
   if (desktop?.type === 'noise' && desktop.handshake !== null) return noiseLine(desktop.handshake);
@@ -44,7 +46,16 @@ function rebuilt(line: string): string | null {
 
 test('the description has examples of every line', () => {
   const types = new Set(examples.map((line) => /^\{"type":"(\w+)"/.exec(line)?.[1]));
-  expect([...types].sort()).toEqual(['error', 'hello', 'noise', 'ok', 'receipt', 'scan', 'sealed']);
+  expect([...types].sort()).toEqual([
+    'error',
+    'hello',
+    'noise',
+    'ok',
+    'phone',
+    'receipt',
+    'scan',
+    'sealed',
+  ]);
 });
 
 test.each(examples)('%s is written so, byte for byte', (line) => {

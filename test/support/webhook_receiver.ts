@@ -15,6 +15,8 @@ export class WebhookReceiver {
   readonly requests: ReceivedRequest[] = [];
   /** The webhook-id of every request answered with a 2xx. */
   readonly deliveredIds = new Set<string>();
+  /** When each id was first answered with a 2xx (process.hrtime, in milliseconds). */
+  readonly deliveredAt = new Map<string, number>();
   status = 200;
   /** Set to hold every answer back (the sender's time-out). */
   silent = false;
@@ -46,7 +48,11 @@ export class WebhookReceiver {
         this.requests.push({ headers: request.headers, body });
         if (this.silent) return;
         if (this.status >= 200 && this.status < 300) {
-          this.deliveredIds.add(String(request.headers['webhook-id']));
+          const id = String(request.headers['webhook-id']);
+          this.deliveredIds.add(id);
+          if (!this.deliveredAt.has(id)) {
+            this.deliveredAt.set(id, Number(process.hrtime.bigint()) / 1e6);
+          }
         }
         response.writeHead(this.status, { 'content-type': 'text/plain' });
         response.end(this.status === 200 ? 'ok' : 'no');
