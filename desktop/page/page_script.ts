@@ -54,16 +54,29 @@ const CLIENT = String.raw`
   // Each column: its heading, its cell's text and class; an optional column is shown only once
   // some row carries its value.
   var PHONE_COLUMNS = [
+    { heading: 'phoneName', cell: function (p) { return p.name; }, kind: 'text', optional: 'name' },
     { heading: 'phoneAddress', cell: function (p) { return p.address; }, kind: 'address' },
     { heading: 'phoneSince', cell: function (p) { return clock(p.since); }, kind: 'time' },
     { heading: 'phoneSealed', cell: function (p) { return yesNo(p.sealed); }, optional: 'sealed' },
   ];
   var SCAN_COLUMNS = [
     { heading: 'scanTime', cell: function (s) { return clock(s.time); }, kind: 'time' },
+    { heading: 'phoneName', cell: function (s) { return s.name; }, kind: 'text', optional: 'name' },
     { heading: 'scanPhone', cell: function (s) { return s.phone; }, kind: 'address' },
     { heading: 'scanText', cell: function (s) { return s.text; }, kind: 'text' },
     { heading: 'scanOutcome', cell: outcomeText, kind: function (s) { return 'outcome-' + s.outcome.replace(' ', '-'); } },
     { heading: 'scanReceipted', cell: function (s) { return yesNo(s.receipted); }, optional: 'receipted' },
+  ];
+
+  function forwardState(f) {
+    if (f.state !== 'retrying') return t('forwardDelivering');
+    return [t('forwardRetrying'), clock(f.since) + ' (' + f.reason + ')', ''];
+  }
+  var FORWARD_COLUMNS = [
+    { heading: 'forwardKind', cell: function (f) { return t(f.kind === 'webhook' ? 'forwardWebhook' : 'forwardMqtt'); } },
+    { heading: 'forwardTarget', cell: function (f) { return f.target; }, kind: 'address' },
+    { heading: 'forwardState', cell: forwardState, kind: function (f) { return 'forward-' + f.state; } },
+    { heading: 'forwardBacklog', cell: function (f) { return String(f.backlog); }, kind: 'time' },
   ];
 
   function drawTable(table, columns, rows, empty) {
@@ -136,6 +149,10 @@ const CLIENT = String.raw`
     drawTyping();
     drawTable(byId('phones'), PHONE_COLUMNS, state.phones, byId('no-phones'));
     drawTable(byId('scans'), SCAN_COLUMNS, state.scans, byId('no-scans'));
+    var forwarders = state.forwarders || [];
+    byId('forwarding').hidden = forwarders.length === 0;
+    drawTable(byId('forwarders'), FORWARD_COLUMNS, forwarders, byId('no-forwarders'));
+    byId('no-forwarders').hidden = true;
   }
 
   function drawTexts() {
@@ -167,6 +184,7 @@ const CLIENT = String.raw`
     else if (event.kind === 'phones') state.phones = event.phones;
     else if (event.kind === 'typing') state.typing = event.typing;
     else if (event.kind === 'paused') state.paused = event.paused;
+    else if (event.kind === 'forwarders') state.forwarders = event.forwarders;
     else if (event.kind === 'scan') {
       var index = state.scans.findIndex(function (scan) { return scan.id === event.scan.id; });
       if (index >= 0) state.scans[index] = event.scan;

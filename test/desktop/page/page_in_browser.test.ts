@@ -383,3 +383,53 @@ withChromium('the copy button puts exactly the pairing text on the clipboard', a
   await page.locator('#pairing-status', { hasText: PAGE_TEXTS.ar.copied }).waitFor();
   expect(await page.evaluate('navigator.clipboard.readText()')).toBe(companion.pairing.encode());
 });
+
+withChromium(
+  "the page shows phones' names and the forwarders' state as text, a hostile name harmless",
+  async () => {
+    const { page, monitor, failures } = await openPage('ar');
+    const hostile = '<img src=x onerror="document.title=1">\u202e';
+    monitor.phoneConnected('10.0.0.7:40100', new Date());
+    monitor.phoneNamed('10.0.0.7:40100', hostile);
+    monitor.scanReceived(new Date(), '10.0.0.7:40100', 'CODE-1', ScanSuffix.enter, hostile);
+    monitor.setForwarders([
+      { kind: 'webhook', target: 'http://127.0.0.1:9/scans', state: 'delivering', backlog: 0 },
+      {
+        kind: 'mqtt',
+        target: 'mqtt://127.0.0.1:1883',
+        state: 'retrying',
+        since: new Date(2026, 0, 5, 8, 24, 31).getTime(),
+        reason: 'connection refused',
+        backlog: 12,
+      },
+    ]);
+    await page.locator('#forwarders tbody tr').nth(1).waitFor();
+    const shown = '<img src=x onerror="document.title=1">\\u202e';
+    expect(await page.locator('#phones td.text').first().textContent()).toBe(shown);
+    expect(await scanRow(page, 'CODE-1').locator('td.text').first().textContent()).toBe(shown);
+    expect(await page.locator('img[src=x]').count()).toBe(0);
+    expect(await page.title()).toBe(PAGE_TEXTS.ar.title);
+    expect(await page.locator('#forward-heading').textContent()).toBe(PAGE_TEXTS.ar.forwardHeading);
+    const rows = await page
+      .locator('#forwarders tbody tr')
+      .evaluateAll((trs) =>
+        trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent)),
+      );
+    expect(rows).toEqual([
+      [
+        PAGE_TEXTS.ar.forwardWebhook,
+        'http://127.0.0.1:9/scans',
+        PAGE_TEXTS.ar.forwardDelivering,
+        '0',
+      ],
+      [
+        PAGE_TEXTS.ar.forwardMqtt,
+        'mqtt://127.0.0.1:1883',
+        `${PAGE_TEXTS.ar.forwardRetrying}08:24:31 (connection refused)`,
+        '12',
+      ],
+    ]);
+    expect(await seriousAccessibilityFindings(page)).toEqual([]);
+    expect(failures).toEqual([]);
+  },
+);
