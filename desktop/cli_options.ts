@@ -110,7 +110,8 @@ export const HELP = [
     '--csv FILE',
     'Append every scan to FILE as a CSV row as soon as it arrives: time (ISO 8601, UTC), ' +
       'phone address, text, suffix, what became of it (yes, no, queued, typing, failed, partly, stopped, late, ' +
-      "killed), and the phone's id for it. A = + - @, tab or carriage return that could " +
+      "killed), the phone's id for it and the phone's name (a file begun by an earlier version " +
+      'keeps its six columns, without the name). A = + - @, tab or carriage return that could ' +
       "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
       'a scanned text as a formula: such a text is not stored exactly as scanned.',
   ),
