@@ -48,11 +48,20 @@ export class MqttDelivery implements Delivery {
     if (username !== undefined) options.username = username;
     if (password !== undefined) options.password = password;
     this._client = mqtt.connect(_options.url.href, options);
-    this._client.on('connect', () => _options.trouble(null));
-    this._client.on('error', (error: Error & { code?: string | number }) =>
-      _options.trouble(reasonOf(error)),
-    );
-    this._client.on('offline', () => _options.trouble('the broker cannot be reached'));
+    // The reason a connection failed is kept while the client tries again, so that a broker that
+    // stays away gives one line, not one for each try.
+    let failed = false;
+    this._client.on('connect', () => {
+      failed = false;
+      _options.trouble(null);
+    });
+    this._client.on('error', (error: Error & { code?: string | number }) => {
+      failed = true;
+      _options.trouble(reasonOf(error));
+    });
+    this._client.on('offline', () => {
+      if (!failed) _options.trouble('the broker cannot be reached');
+    });
   }
 
   deliver(scan: SettledScan): Promise<void> {
