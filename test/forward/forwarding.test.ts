@@ -157,6 +157,18 @@ describe('the MQTT broker', () => {
     async () => {
       const broker = await TestBroker.start();
       brokers.push(broker);
+      // The subscriber's session is there before the scans: the broker keeps what comes for it.
+      const got: { topic: string; body: Record<string, unknown>; qos: number }[] = [];
+      const subscriber = mqtt.connect(broker.url, {
+        clientId: 'test-subscriber',
+        clean: false,
+        reconnectPeriod: 50,
+      });
+      clients.push(subscriber);
+      subscriber.on('message', (topic, payload, packet) =>
+        got.push({ topic, body: JSON.parse(payload.toString()), qos: packet.qos }),
+      );
+      await subscriber.subscribeAsync('tallyra/#', { qos: 1 });
       await broker.pause();
       const { companion, printed } = await startTestCompanion({
         token: TOKEN,
@@ -179,13 +191,6 @@ describe('the MQTT broker', () => {
       );
 
       await broker.resume();
-      const got: { topic: string; body: Record<string, unknown>; qos: number }[] = [];
-      const subscriber = mqtt.connect(broker.url, { clientId: 'test-subscriber', clean: false });
-      clients.push(subscriber);
-      subscriber.on('message', (topic, payload, packet) =>
-        got.push({ topic, body: JSON.parse(payload.toString()), qos: packet.qos }),
-      );
-      await subscriber.subscribeAsync('tallyra/#', { qos: 1 });
       await waitUntil(() => got.length >= 2, 'both scans at the subscriber', 10_000);
       const address = String(got.find((m) => m.body.id === second)!.body.address);
       expect(got.map(({ topic, body, qos }) => [topic, body.id, body.phone, qos]).sort()).toEqual(
