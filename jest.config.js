@@ -2,6 +2,8 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
+  // An error or warning a test does not capture and assert fails it.
+  setupFilesAfterEnv: ['<rootDir>/test/support/console_guard.ts'],
   // A screen test's first case also pays for transforming React Native, the toolkit and the
   // navigation on a cold cache (a fresh clone, as in CI), which takes longer than jest's 5 s
   // on a busy machine; the cases themselves wait on fake timers or short real waits.

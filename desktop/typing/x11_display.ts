@@ -79,13 +79,33 @@ let lastError: { code: number; request: number } | null = null;
 const lostDisplays = new Set<bigint>();
 let keepAlive: ((display: bigint) => void) | null = null;
 
+/**
+ * A named callback type. koffi keeps named types for the life of the process, beyond this
+ * module's (a second load of the module, as in a test runner, finds the name taken): reuse it.
+ */
+function namedProto(ffi: NativeFfi, name: string, definition: string) {
+  try {
+    return ffi.proto(definition);
+  } catch (error) {
+    // Thrown from the native module's own realm: not always an instance of this realm's Error.
+    if (!String((error as { message?: unknown })?.message).includes('Duplicate type name')) {
+      throw error;
+    }
+    return ffi.type(name);
+  }
+}
+
 function bindLibrary(ffi: NativeFfi): XLibrary {
   if (library !== null) return library;
   const x11 = ffi.load('libX11.so.6');
   const xtst = ffi.load('libXtst.so.6');
   const f = (lib: typeof x11, definition: string) => lib.func(definition);
   // Xlib's own error handler ends the process; this one keeps the first error for sync().
-  const ErrorHandler = ffi.proto('int XErrorHandler(void *display, void *event)');
+  const ErrorHandler = namedProto(
+    ffi,
+    'XErrorHandler',
+    'int XErrorHandler(void *display, void *event)',
+  );
   const XSetErrorHandler = f(x11, 'void *XSetErrorHandler(XErrorHandler *handler)');
   const handler = ffi.register((_display: unknown, event: bigint) => {
     // XErrorEvent: error_code is the byte at 32, request_code the one at 33.
@@ -96,8 +116,12 @@ function bindLibrary(ffi: NativeFfi): XLibrary {
   XSetErrorHandler(handler);
   // On a broken connection Xlib calls the I/O error handler and then ends the process, unless a
   // per-display exit handler returns instead: the typist then fails its scans with a reason.
-  const IOErrorHandler = ffi.proto('int XIOErrorHandler(void *display)');
-  const IOErrorExitHandler = ffi.proto('void XIOErrorExitHandler(void *display, void *data)');
+  const IOErrorHandler = namedProto(ffi, 'XIOErrorHandler', 'int XIOErrorHandler(void *display)');
+  const IOErrorExitHandler = namedProto(
+    ffi,
+    'XIOErrorExitHandler',
+    'void XIOErrorExitHandler(void *display, void *data)',
+  );
   f(
     x11,
     'void *XSetIOErrorHandler(XIOErrorHandler *handler)',

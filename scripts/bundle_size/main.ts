@@ -3,8 +3,9 @@
  *
  * Exports the Android bundle (no source maps) into a temporary folder and prints the size of its
  * Hermes bytecode and of the assets that go into the app; exits with 1 when either is above its
- * limit. With --packages N it also exports plain JavaScript with a source map and lists the N
- * packages that take the most of it.
+ * limit. It also exports plain JavaScript with a source map and fails when a module in it could
+ * read a web streams global, whose polyfill metro.config.js leaves out; with --packages N it lists
+ * the N packages that take the most of that JavaScript.
  */
 import { spawnSync } from 'child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'fs';
@@ -13,6 +14,7 @@ import { join, resolve } from 'path';
 import { parseArgs } from 'util';
 
 import { bytesPerModule, packageOf, type SourceMap } from './source_map';
+import { webStreamReaders } from './web_streams';
 
 const projectRoot = resolve(__dirname, '..', '..');
 const BUNDLE_LIMIT = 2_500_000;
@@ -67,29 +69,44 @@ function measureSizes(): boolean {
   }
 }
 
-function listPackages(count: number): void {
+/** Checks the plain JavaScript bundle for web streams readers and lists its largest packages. */
+function checkJavaScript(packages: number | null): boolean {
   const dir = mkdtempSync(join(tmpdir(), 'tallyra-export-'));
   try {
     exportAndroid(dir, ['--no-bytecode', '--source-maps']);
     const codeFile = bundleFile(dir, '.js');
     const code = readFileSync(codeFile, 'utf8');
     const map = JSON.parse(readFileSync(`${codeFile}.map`, 'utf8')) as SourceMap;
-    const perPackage = new Map<string, number>();
-    for (const [source, bytes] of bytesPerModule(code, map)) {
-      const name = packageOf(source);
-      perPackage.set(name, (perPackage.get(name) ?? 0) + bytes);
+    const readers = webStreamReaders(code, map);
+    if (readers.length === 0) {
+      console.log('web streams: no module reads them (their polyfill is left out)');
+    } else {
+      console.log('web streams: read by modules of the bundle, which has no polyfill for them:');
+      for (const reader of readers) console.log(`  ${reader}`);
     }
-    const total = Buffer.byteLength(code);
-    console.log(`\nminified JavaScript ${megabytes(total)}, largest packages:`);
-    console.log('| package | KB | share |\n|---|---:|---:|');
-    for (const [name, bytes] of [...perPackage].sort((a, b) => b[1] - a[1]).slice(0, count)) {
-      console.log(`| ${name} | ${kilobytes(bytes)} | ${((100 * bytes) / total).toFixed(1)} % |`);
-    }
+    if (packages !== null) listPackages(code, map, packages);
+    return readers.length === 0;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+function listPackages(code: string, map: SourceMap, count: number): void {
+  const perPackage = new Map<string, number>();
+  for (const [source, bytes] of bytesPerModule(code, map)) {
+    const name = packageOf(source);
+    perPackage.set(name, (perPackage.get(name) ?? 0) + bytes);
+  }
+  const total = Buffer.byteLength(code);
+  console.log(`\nminified JavaScript ${megabytes(total)}, largest packages:`);
+  console.log('| package | KB | share |\n|---|---:|---:|');
+  for (const [name, bytes] of [...perPackage].sort((a, b) => b[1] - a[1]).slice(0, count)) {
+    console.log(`| ${name} | ${kilobytes(bytes)} | ${((100 * bytes) / total).toFixed(1)} % |`);
+  }
+}
+
 const withinLimits = measureSizes();
-if (values.packages !== undefined) listPackages(Number(values.packages) || 15);
-process.exitCode = withinLimits ? 0 : 1;
+const noStreams = checkJavaScript(
+  values.packages === undefined ? null : Number(values.packages) || 15,
+);
+process.exitCode = withinLimits && noStreams ? 0 : 1;

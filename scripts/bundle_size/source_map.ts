@@ -49,28 +49,23 @@ function firstSourcePerLine(map: SourceMap, lineCount: number): (number | null)[
 }
 
 /**
- * Bytes of a Metro bundle per module source. Every module starts a line with `__d(` and the map
- * lists the sources in bundle order, after those of the code before the first module; a module
- * with no mappings of its own (JSON data) is placed by that order too. Where a module does map
- * somewhere, the order is checked against it.
+ * The lines of a Metro bundle that each module source takes, as [source, from, to) ranges ('' for
+ * the bundle's own code). Every module starts a line with `__d(` and the map lists the sources in
+ * bundle order, after those of the code before the first module; a module with no mappings of its
+ * own (JSON data) is placed by that order too. Where a module does map somewhere, the order is
+ * checked against it.
  */
-export function bytesPerModule(code: string, map: SourceMap): Map<string, number> {
-  const lines = code.split('\n');
+function moduleRanges(lines: readonly string[], map: SourceMap): [string, number, number][] {
   const firstSource = firstSourcePerLine(map, lines.length);
   const moduleStarts = lines.flatMap((line, index) => (line.startsWith('__d(') ? [index] : []));
   const leading = map.sources.length - moduleStarts.length;
   if (leading < 0) throw new Error('The map lists fewer sources than the bundle has modules');
 
-  const totals = new Map<string, number>();
-  const add = (name: string, from: number, to: number) => {
-    let bytes = 0;
-    for (let line = from; line < to; line++) bytes += Buffer.byteLength(lines[line]) + 1;
-    totals.set(name, (totals.get(name) ?? 0) + bytes);
-  };
+  const ranges: [string, number, number][] = [];
   const firstModule = moduleStarts[0] ?? lines.length;
   for (let line = 0; line < firstModule; line++) {
     const source = firstSource[line];
-    add(source === null ? '' : map.sources[source], line, line + 1);
+    ranges.push([source === null ? '' : map.sources[source], line, line + 1]);
   }
   moduleStarts.forEach((start, k) => {
     const source = leading + k;
@@ -82,11 +77,34 @@ export function bytesPerModule(code: string, map: SourceMap): Map<string, number
     if (k + 1 === moduleStarts.length) {
       // The run statements and comments after the last module belong to the bundle itself.
       while (end > start + 1 && !/^[^_/]/.test(lines[end - 1])) end--;
-      add('', end, lines.length);
+      ranges.push(['', end, lines.length]);
     }
-    add(map.sources[source], start, end);
+    ranges.push([map.sources[source], start, end]);
   });
+  return ranges;
+}
+
+/** Bytes of a Metro bundle per module source (see `moduleRanges`). */
+export function bytesPerModule(code: string, map: SourceMap): Map<string, number> {
+  const lines = code.split('\n');
+  const totals = new Map<string, number>();
+  for (const [name, from, to] of moduleRanges(lines, map)) {
+    let bytes = 0;
+    for (let line = from; line < to; line++) bytes += Buffer.byteLength(lines[line]) + 1;
+    totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
   return totals;
+}
+
+/** The code of a Metro bundle per module source (see `moduleRanges`). */
+export function codePerModule(code: string, map: SourceMap): Map<string, string> {
+  const lines = code.split('\n');
+  const texts = new Map<string, string>();
+  for (const [name, from, to] of moduleRanges(lines, map)) {
+    const text = lines.slice(from, to).join('\n');
+    texts.set(name, texts.has(name) ? `${texts.get(name)}\n${text}` : text);
+  }
+  return texts;
 }
 
 /** The npm package a source path lies in (the innermost one), or the app's own folder. */

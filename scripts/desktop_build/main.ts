@@ -5,7 +5,8 @@
  * for any supported Node.js), tallyra-desktop-<version>.tgz (the npm package) and the single
  * executables tallyra-desktop-linux-x64 and tallyra-desktop-win-x64.exe, which need no Node.js.
  * The executables are made on Linux x64 only, from Node binaries fetched once into a cache
- * folder. Prints each file's size.
+ * folder. Prints each file's size. The page's browser script is bundled first
+ * (desktop/page/page_client_bundle.ts, as `npm run page:client` writes it).
  */
 import * as fs from 'fs';
 import * as os from 'os';
@@ -23,6 +24,7 @@ import {
 } from './node_binaries';
 import { packCompanion } from './npm_package';
 import { buildExecutable } from './single_executable';
+import { CLIENT_MODULE, writePageClientModule } from '../page_client/bundle';
 import { findInPath } from '../../desktop/typing/choose_typist';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
@@ -59,6 +61,9 @@ async function main(): Promise<void> {
   const written: string[] = [];
   const notes: string[] = [];
   try {
+    // The page's browser script goes in as the client code is now, written or not.
+    if (await writePageClientModule(projectRoot))
+      notes.push(`The page's script was not the client code's: wrote ${CLIENT_MODULE} anew.`);
     const bundle = path.join(outDir, 'tallyra-desktop.mjs');
     await bundleCompanion({ projectRoot, outfile: bundle, format: 'esm', supportedNode });
     written.push(bundle);

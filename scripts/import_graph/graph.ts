@@ -102,10 +102,21 @@ function isScreenState(file: string): boolean {
   return /_(controller|flows)\.tsx?$/.test(file);
 }
 
+// The wire, shared with the desktop companion: it stands on the models alone, and only the code
+// that keeps the link and its data speaks it.
+const LINK_IMPORTS = ['link', 'models'];
+const LINK_IMPORTERS = ['link', 'models', 'services', 'session'];
+
 /** The imports that break the app's layering, each as a line of text; none when it holds. */
 export function layeringProblems(imports: readonly SourceImport[]): string[] {
   const problems: string[] = [];
   for (const { from, to } of imports) {
+    if (folderOf(from) === 'link' && !LINK_IMPORTS.includes(folderOf(to))) {
+      problems.push(`${from} imports ${to}; the link imports only the models`);
+    }
+    if (folderOf(to) === 'link' && !LINK_IMPORTERS.includes(folderOf(from))) {
+      problems.push(`${from} imports the link (${to}); only models, services and session may`);
+    }
     if (folderOf(to) === 'session' && !['session', 'root', 'screens'].includes(folderOf(from))) {
       problems.push(`${from} imports the session (${to}); only root and screens may`);
     }

@@ -1,7 +1,8 @@
 /**
  * npm run graph: the folder-level import graph of src/, each folder with the folders it imports
  * and how many imports go there, then the layering checks (no screen imports another screen's
- * state; the session is imported only by the root and the screens). Exits with 1 when a check
+ * state; the session is imported only by the root and the screens; the link imports only the
+ * models and is imported only by the models, services and session). Exits with 1 when a check
  * fails.
  */
 import { resolve } from 'path';
@@ -23,7 +24,8 @@ for (const folder of Array.from(folders).sort()) {
 const problems = layeringProblems(imports);
 if (problems.length === 0) {
   process.stdout.write(
-    "\nNo screen imports another screen's state; the session is imported only by root and screens.\n",
+    "\nNo screen imports another screen's state; the session is imported only by root and screens;\n" +
+      'the link imports only models and is imported only by models, services and session.\n',
   );
 } else {
   for (const problem of problems) process.stdout.write(`${problem}\n`);

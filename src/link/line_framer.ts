@@ -7,9 +7,10 @@ export type FramedLine = { kind: 'line'; text: string } | { kind: 'overlong' };
 
 /**
  * Splits decoded link text into trimmed, non-empty lines at each line feed. How the bytes became
- * text is the caller's: the phone decodes every chunk on its own, the companion keeps characters
- * whole across chunks. A line longer than the cap is reported once as over-long and skipped up to
- * its line feed, so a peer that never ends its line cannot grow the text held back.
+ * text is the caller's: the companion decodes as the chunks come and keeps characters whole across
+ * them (the phone splits bytes first, `ByteLineFramer`). A line longer than the cap is reported
+ * once as over-long and skipped up to its line feed, so a peer that never ends its line cannot
+ * grow the text held back.
  */
 export class LineFramer {
   // The text of the line not yet ended, in the pieces it came in: joined once, when its line feed

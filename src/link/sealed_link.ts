@@ -2,7 +2,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { readSealedBox, sealedLine } from './link_protocol';
 import { MAX_PLAINTEXT_LENGTH } from './noise/cipher_state';
-import type { NoiseTransport } from './noise/transport';
+import type { NoiseTransport } from './noise/noise_transport';
 
 /** A line that does not open: not a sealed line, or one that fails its check. */
 export class SealedLineError extends Error {

@@ -1,6 +1,7 @@
 import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
-import { LineFramer, MAX_LINE_LENGTH } from '../link/line_framer';
+import { ByteLineFramer } from '../link/byte_line_framer';
+import { MAX_LINE_LENGTH } from '../link/line_framer';
 import {
   encodePhoneLine,
   helloLine,
@@ -11,7 +12,7 @@ import {
   sealedHelloLine,
   type DesktopMessage,
 } from '../link/link_protocol';
-import type { NoiseHandshake } from '../link/noise/handshake_state';
+import type { NoiseHandshake } from '../link/noise/noise_handshake';
 import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
@@ -21,7 +22,7 @@ import { BroadcastSource, type EventStream, type Subscription } from './event_so
 import { deviceRandomBytes } from './random_bytes';
 import { createPlatformConnection } from './tcp_client';
 import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from '../link/utf8';
 
 export { ConnectionStatus, SocketErrorEvent, SocketErrorKind };
 
@@ -70,8 +71,8 @@ export class SocketService {
   pairing: PairingInfo | null = null;
   private _disposed = false;
   private _stopped = false;
-  // Received text not yet split into lines; never emptied, also not by a new link.
-  private readonly _buffer = new LineFramer();
+  // Received bytes not yet split into lines; never emptied, also not by a new link.
+  private readonly _buffer = new ByteLineFramer();
   private readonly _statusController = new BroadcastSource<ConnectionStatus>();
   private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
   private readonly _offerController = new BroadcastSource<DesktopOffer>();
@@ -417,8 +418,7 @@ export class SocketService {
 
   private _onData(chunk: Uint8Array): void {
     try {
-      // Each chunk is decoded on its own: a character cut between two chunks arrives replaced.
-      for (const item of this._buffer.push(decodeUtf8(chunk))) {
+      for (const item of this._buffer.push(chunk)) {
         if (item.kind === 'line') this._handleServerLine(item.text);
         // On a sealed link a line too long to be a sealed one is a broken link.
         else if (this._sealed !== null) this._onDropped();

@@ -1,7 +1,8 @@
 /**
  * @jest-environment node
  */
-import { readFileSync } from 'fs';
+import { readdirSync, readFileSync } from 'fs';
+import { dirname, join } from 'path';
 
 const mockFabric = {
   findHostInstance_DEPRECATED: jest.fn(() => 'host'),
@@ -103,3 +104,45 @@ test.each([['render'], ['unmountComponentAtNode']])(
     expect(() => standIn[name]()).toThrow(`${name} draws with the legacy renderer`);
   },
 );
+
+/** Whether a source text loads `module` at run time (a type import loads nothing). */
+function loads(text: string, module: string): boolean {
+  return new RegExp(
+    `require\\(['"][^'"]*/${module}['"]\\)|^import (?!typeof |type )[^;]*from ['"][^'"]*/${module}['"]`,
+    'm',
+  ).test(text);
+}
+
+/** React Native's own files that load a module at run time. */
+function reactNativeLoaders(module: string): string[] {
+  const libraries = join(dirname(require.resolve('react-native/package.json')), 'Libraries');
+  return readdirSync(libraries, { recursive: true, encoding: 'utf8' }).filter(
+    (file) =>
+      file.endsWith('.js') &&
+      !/__(tests|mocks)__/.test(file) &&
+      loads(readFileSync(join(libraries, file), 'utf8'), module),
+  );
+}
+
+describe('the legacy renderer is still loaded', () => {
+  test('by React Native, so the stand-in still keeps it out of the bundle', () => {
+    const loaders = reactNativeLoaders('Renderer/shims/ReactNative');
+    expect(
+      loaders.length > 0
+        ? 'loaded'
+        : 'React Native no longer loads its legacy renderer: delete src/root/legacy_renderer_stand_in.js, ' +
+            'its rule in metro.config.js, its lines in the README and its tests',
+    ).toBe('loaded');
+  });
+
+  test.each([
+    ["cachedPaperRenderer = require('../Renderer/shims/ReactNative').default;", true],
+    ["import ReactNative from '../Renderer/shims/ReactNative';", true],
+    ["import typeof ReactNativeType from '../Renderer/shims/ReactNative';", false],
+    ["import type { HostInstance } from '../Renderer/shims/ReactNative';", false],
+    ["require('../Renderer/shims/ReactNativeTypes');", false],
+    ["require('../Renderer/shims/ReactFabric');", false],
+  ])('a file holding %s loads it: %s', (text, loaded) => {
+    expect(loads(text, 'Renderer/shims/ReactNative')).toBe(loaded);
+  });
+});

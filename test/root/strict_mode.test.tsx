@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { format } from 'util';
 
 import { PairingInfo } from '../../src/models/pairing_info';
 import { TallyraApp } from '../../src/root/tallyra_app';
@@ -48,10 +49,22 @@ async function storeWith(pairing: PairingInfo): Promise<MemoryKeyValueStore> {
 
 let sockets: SocketService[] = [];
 
+// Under StrictMode React says, once a run, that the toolkit's spinner animation finds its view
+// with findNodeHandle: the toolkit's doing, and the one error this file expects.
+const strictFindNodeHandle = /^findNodeHandle is deprecated in StrictMode\./;
+let consoleErrors: jest.SpyInstance;
+
+beforeEach(() => {
+  consoleErrors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
 afterEach(async () => {
+  const messages = consoleErrors.mock.calls.map((args: unknown[]) => format(...args));
+  consoleErrors.mockRestore();
   for (const socket of sockets) socket.dispose();
   sockets = [];
   await closeAllPeers();
+  expect(messages.filter((message) => !strictFindNodeHandle.test(message))).toEqual([]);
 });
 
 test('under StrictMode the real root draws Home, loads once and holds one status listener', async () => {

@@ -1,22 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppTopBar } from '../../src/widgets/app_top_bar';
 import { FilledButton } from '../../src/widgets/filled_button';
 import { buildAppTheme, lightColors } from '../../src/root/theme';
 import { appBarColor } from '../../src/widgets/app_look';
 import type { LanguageCode } from '../../src/l10n/language_codes';
-import { LocaleProvider } from '../../src/l10n/locale_context';
+import { renderWithProviders } from '../support/app_providers';
 
 async function drawn(locale: LanguageCode, element: React.ReactElement) {
-  render(
-    <LocaleProvider locale={locale}>
-      <PaperProvider theme={buildAppTheme({ locale, fontsLoaded: true })}>{element}</PaperProvider>
-    </LocaleProvider>,
-  );
-  // Lets the icon font finish loading.
-  for (let i = 0; i < 3; i++) await act(async () => {});
+  await renderWithProviders(element, {
+    locale,
+    theme: buildAppTheme({ locale, fontsLoaded: true }),
+  });
 }
 
 function styleOf(testID: string) {

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { randomBytes } from 'crypto';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { LocaleProvider } from '../../src/l10n/locale_context';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { PrefsService } from '../../src/services/prefs_service';
 import {
@@ -15,30 +13,15 @@ import { HomeScreen } from '../../src/screens/home_screen';
 import { ScanDelivery } from '../../src/session/scan_delivery';
 import { ScanOutbox } from '../../src/session/scan_outbox';
 import { ScanSession } from '../../src/session/scan_session';
-import { SessionRunner, SessionProvider } from '../../src/session/session_context';
-import {
-  messageBarDuration,
-  messageBarGap,
-  MessageBarProvider,
-} from '../../src/widgets/message_bar';
+import { messageBarDuration, messageBarGap } from '../../src/widgets/message_bar';
 import { MaterialIcon } from '../../src/widgets/material_icon';
+import { withProviders } from '../support/app_providers';
 import { MemoryKeyValueStore } from '../support/memory_key_value_store';
 import { FakeSocket, samplePairing } from './home_fakes';
 import { flush } from '../support/flush';
 
 function app(session: ScanSession, locale: string): ReactElement {
-  return (
-    <PaperProvider>
-      <LocaleProvider locale={locale}>
-        <MessageBarProvider>
-          <SessionProvider session={session}>
-            <SessionRunner />
-            <HomeScreen />
-          </SessionProvider>
-        </MessageBarProvider>
-      </LocaleProvider>
-    </PaperProvider>
-  );
+  return withProviders(<HomeScreen />, { locale, messageBar: true, session });
 }
 
 interface Drawn {

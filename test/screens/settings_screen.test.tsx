@@ -1,8 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { LocaleProvider } from '../../src/l10n/locale_context';
 import { DateTime } from '../../src/models/date_time';
 import type { PairingInfo } from '../../src/models/pairing_info';
 import { ScanRecord } from '../../src/models/scan_record';
@@ -14,9 +12,9 @@ import {
   type SettingsScreenProps,
 } from '../../src/screens/settings_screen';
 import { waitingColor } from '../../src/widgets/waiting_count';
-import { DialogHost } from '../../src/widgets/dialog_host';
 import { MaterialIcon } from '../../src/widgets/material_icon';
 import { samplePairing } from './home_fakes';
+import { withProviders } from '../support/app_providers';
 import { flush } from '../support/flush';
 
 const at = (hour: number, minute: number, second: number) =>
@@ -63,14 +61,7 @@ async function drawSettings(
     onDiscardWaiting: jest.fn(() => Promise.resolve()),
     onBack: jest.fn(),
   };
-  render(
-    <LocaleProvider locale={props.locale}>
-      <PaperProvider>
-        <SettingsScreen {...props} />
-        <DialogHost />
-      </PaperProvider>
-    </LocaleProvider>,
-  );
+  render(withProviders(<SettingsScreen {...props} />, { locale: props.locale, dialogs: true }));
   await flush(5);
   return { props };
 }
@@ -78,10 +69,22 @@ async function drawSettings(
 const clearAction = () => screen.getByTestId('clear-history');
 const countText = () => screen.getByTestId('history-count');
 
+// The toolkit's menus open and close with animations of 250 ms. The menu tests run on fake
+// timers and play them to their end inside act, so that no update of theirs lands after it.
+function endMenuAnimation() {
+  act(() => jest.advanceTimersByTime(1000));
+}
+
 async function openMenu(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
   await flush(5);
+  endMenuAnimation();
   return screen.getAllByRole('menuitem');
+}
+
+function onFakeTimers() {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 }
 
 function isMarked(item: ReturnType<typeof screen.getByRole>): boolean {
@@ -230,6 +233,8 @@ describe('history', () => {
 });
 
 describe('language menu', () => {
+  onFakeTimers();
+
   test('lists the three languages in their own names, the current one marked', async () => {
     await drawSettings({ locale: 'fr' });
     const items = await openMenu('language-menu');
@@ -250,6 +255,7 @@ describe('language menu', () => {
     await openMenu('language-menu');
     fireEvent.press(screen.getByRole('menuitem', { name }));
     await flush(5);
+    endMenuAnimation();
     expect(props.onLocaleChanged).toHaveBeenCalledTimes(1);
     expect(props.onLocaleChanged).toHaveBeenCalledWith(code);
   });
@@ -259,12 +265,15 @@ describe('language menu', () => {
     await openMenu('language-menu');
     fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
     await flush(5);
+    endMenuAnimation();
     expect(props.onLocaleChanged).not.toHaveBeenCalled();
     expect(props.onSuffixChanged).not.toHaveBeenCalled();
   });
 });
 
 describe('scan-mode menu', () => {
+  onFakeTimers();
+
   test('lists the help texts in the order enter, tab, none, the current one marked', async () => {
     await drawSettings({ suffix: ScanSuffix.tab });
     const items = await openMenu('suffix-menu');
@@ -286,6 +295,7 @@ describe('scan-mode menu', () => {
     await openMenu('suffix-menu');
     fireEvent.press(screen.getByRole('menuitem', { name }));
     await flush(5);
+    endMenuAnimation();
     expect(props.onSuffixChanged).toHaveBeenCalledTimes(1);
     expect(props.onSuffixChanged).toHaveBeenCalledWith(suffix);
     expect(props.onLocaleChanged).not.toHaveBeenCalled();
@@ -461,25 +471,24 @@ describe('the name of this phone', () => {
     async (locale, label) => {
       const onPhoneNameChanged = jest.fn(() => Promise.resolve());
       render(
-        <LocaleProvider locale={locale}>
-          <PaperProvider>
-            <SettingsScreen
-              suffix={ScanSuffix.enter}
-              pairing={samplePairing}
-              history={[]}
-              waiting={0}
-              locale={locale}
-              onLocaleChanged={jest.fn()}
-              onSuffixChanged={jest.fn(() => Promise.resolve())}
-              onRePair={jest.fn(() => Promise.resolve())}
-              onClearHistory={jest.fn(() => Promise.resolve())}
-              onDiscardWaiting={jest.fn(() => Promise.resolve())}
-              onBack={jest.fn()}
-              phoneName="Till 2"
-              onPhoneNameChanged={onPhoneNameChanged}
-            />
-          </PaperProvider>
-        </LocaleProvider>,
+        withProviders(
+          <SettingsScreen
+            suffix={ScanSuffix.enter}
+            pairing={samplePairing}
+            history={[]}
+            waiting={0}
+            locale={locale}
+            onLocaleChanged={jest.fn()}
+            onSuffixChanged={jest.fn(() => Promise.resolve())}
+            onRePair={jest.fn(() => Promise.resolve())}
+            onClearHistory={jest.fn(() => Promise.resolve())}
+            onDiscardWaiting={jest.fn(() => Promise.resolve())}
+            onBack={jest.fn()}
+            phoneName="Till 2"
+            onPhoneNameChanged={onPhoneNameChanged}
+          />,
+          { locale },
+        ),
       );
       await flush(5);
       const field = screen.getByLabelText(label);

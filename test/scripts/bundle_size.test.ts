@@ -1,4 +1,5 @@
 import { bytesPerModule, decodeSegment, packageOf } from '../../scripts/bundle_size/source_map';
+import { webStreamReaders } from '../../scripts/bundle_size/web_streams';
 
 test.each([
   ['A', [0]],
@@ -59,4 +60,32 @@ test.each([
   ['', '(bundle runtime)'],
 ])('%s belongs to %s', (source, name) => {
   expect(packageOf(source)).toBe(name);
+});
+
+describe('web streams readers', () => {
+  // One module a line, each mapping to its own source in turn.
+  const modules: [string, string][] = [
+    [
+      '/app/node_modules/expo/src/winter/runtime.native.ts',
+      "install('TextDecoderStream',()=>r(d[6]).TextDecoderStream)",
+    ],
+    ['/app/node_modules/expo/src/winter/TextDecoderStream.ts', 'class e extends TransformStream{}'],
+    ['/app/node_modules/pkg/body.js', 'if(typeof ReadableStream!=="undefined")stream()'],
+    ['/app/src/main.tsx', 'const ReadableStreamer=1;readableStream()'],
+    ['/app/node_modules/other/pipe.js', 'new TextEncoderStream()'],
+  ];
+  const code = [
+    'var __BUNDLE_START_TIME__=0;',
+    ...modules.map(([, text]) => `__d(function(){${text}},0,[]);`),
+  ].join('\n');
+  const mappings = ';' + modules.map((_, k) => (k === 0 ? 'AAAA' : 'ACAA')).join(';');
+
+  test('each module that could read one is named with the global, Expo runtime’s own names apart', () => {
+    expect(
+      webStreamReaders(code, { sources: modules.map(([source]) => source), mappings }),
+    ).toEqual([
+      '/app/node_modules/pkg/body.js: ReadableStream',
+      '/app/node_modules/other/pipe.js: TextEncoderStream',
+    ]);
+  });
 });

@@ -1,9 +1,11 @@
 import { execFile, spawn, spawnSync, type ChildProcess } from 'child_process';
 import * as fs from 'fs';
+import * as http from 'http';
 import * as os from 'os';
 import * as path from 'path';
 import { promisify } from 'util';
 
+import { pageScript } from '../../desktop/page/page_script';
 import { findInPath } from '../../desktop/typing/choose_typist';
 import { buildCache, cachedPackageFile } from '../../scripts/desktop_build/node_binaries';
 import { unusedPort } from '../support/desktop_peer';
@@ -162,6 +164,19 @@ async function expectHelp(launch: Launch): Promise<void> {
   expect(program.output).toContain('--type');
 }
 
+function httpGet(url: URL): Promise<{ status: number | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (text: string) => (body += text));
+        response.on('end', () => resolve({ status: response.statusCode, body }));
+      })
+      .on('error', reject);
+  });
+}
+
 /** Starts the program on loopback, pairs from the code it printed, sends one scan. */
 async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<void> {
   const port = await unusedPort();
@@ -183,6 +198,13 @@ async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<voi
     token: expect.stringMatching(/^[0-9a-f]{32}$/),
     sealed: true,
   });
+
+  // The page serves the browser script of this checkout, bundled in.
+  const pageLine = /Watch the companion in a browser: (http:\S+)\n/;
+  await pollUntil(() => pageLine.test(program.output), 'the page address', limitMs);
+  const script = await httpGet(new URL('page.js', pageLine.exec(program.output)![1]));
+  expect(script.status).toBe(200);
+  expect(script.body === pageScript() ? 'the same' : 'another script').toBe('the same');
 
   // The sealed hello too: the built program carries the handshake's primitives.
   const sealedPhone = await RawPhone.connect(port);

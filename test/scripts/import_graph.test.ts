@@ -17,6 +17,7 @@ test('the app keeps its layering: screens keep to their own state, the session t
   const graph = folderGraph(imports);
   expect(graph.get('root')?.has('session')).toBe(true);
   expect(graph.get('session')?.has('screens')).toBeFalsy();
+  expect(graph.get('services')?.has('link')).toBe(true);
 });
 
 describe('layering checks', () => {
@@ -33,6 +34,11 @@ describe('layering checks', () => {
       'services/socket_service.ts',
       'session/session_context.tsx',
     ],
+    ['the link importing a service', 'link/line_framer.ts', 'services/event_source.ts'],
+    ['the link importing the texts', 'link/link_protocol.ts', 'l10n/app_localizations.ts'],
+    ['the link importing a widget', 'link/link_protocol.ts', 'widgets/app_look.ts'],
+    ['a screen importing the link', 'screens/home_flows.ts', 'link/link_protocol.ts'],
+    ['a widget importing the link', 'widgets/connection_badge.tsx', 'link/link_protocol.ts'],
   ])('%s is reported', (_name, from, to) => {
     expect(layeringProblems([{ from, to }])).toHaveLength(1);
   });
@@ -46,6 +52,9 @@ describe('layering checks', () => {
     ['a screen importing shared navigation', 'screens/pair_screen.tsx', 'screens/navigation.ts'],
     ['the root importing the session', 'root/tallyra_app.tsx', 'session/session_context.tsx'],
     ['a screen importing the session', 'screens/home_screen.tsx', 'session/scan_session.ts'],
+    ['the link importing a model', 'link/line_framer.ts', 'models/whitespace.ts'],
+    ['a service importing the link', 'services/socket_service.ts', 'link/line_framer.ts'],
+    ['the session importing the link', 'session/scan_outbox.ts', 'link/link_protocol.ts'],
   ])('%s passes', (_name, from, to) => {
     expect(layeringProblems([{ from, to }])).toEqual([]);
   });

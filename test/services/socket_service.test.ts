@@ -280,8 +280,8 @@ describe('reading the desktop lines', () => {
     expect(events.log).toEqual(['connecting']);
   });
 
-  test('a character split across two chunks arrives as replacement characters', async () => {
-    // U+0085 is trimmed when it arrives whole; split, it becomes U+FFFD and spoils the line.
+  test('a character split across two chunks arrives whole', async () => {
+    // U+0085 is trimmed only when it arrives whole; damaged into U+FFFD it would spoil the line.
     const peer = await DesktopPeer.start();
     const { events, desktop, phone } = await helloSent(peer);
     const line = Buffer.from('{"type":"ok"}', 'utf8');
@@ -292,11 +292,8 @@ describe('reading the desktop lines', () => {
       Buffer.concat([line, Buffer.from([0xc2])]),
       Buffer.from([0x85, 0x0a]),
     );
-    await settle();
-    expect(events.log).toEqual(['connecting']);
-
-    await desktop.send(Buffer.concat([line, Buffer.from([0xc2, 0x85, 0x0a])]));
     await events.waitFor('connected');
+    expect(events.log).toEqual(['connecting', 'connected']);
   });
 
   test('malformed bytes inside a line do not stop the line from being read', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'crypto';
 
 import { readDesktopMessage, sealedHelloLine } from '../../src/link/link_protocol';
-import type { NoiseHandshake } from '../../src/link/noise/handshake_state';
+import type { NoiseHandshake } from '../../src/link/noise/noise_handshake';
 import { linkHandshake } from '../../src/link/noise/pairing_psk';
 import { SealedSession } from '../../src/link/sealed_link';
 import { RawPhone } from './raw_phone';

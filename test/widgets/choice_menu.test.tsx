@@ -1,27 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LocaleProvider } from '../../src/l10n/locale_context';
 import { ChoiceMenu } from '../../src/widgets/choice_menu';
+import { renderWithProviders } from '../support/app_providers';
 
 const items = [
   { label: 'Apple', value: 'a' },
   { label: 'Banana', value: 'b' },
 ];
 
-function drawMenu(onChoose: (value: string) => void = () => {}) {
-  render(
-    <LocaleProvider locale="en">
-      <PaperProvider>
-        <ChoiceMenu
-          items={items}
-          current="b"
-          onChoose={onChoose}
-          accessibilityLabel="Fruit"
-          testID="fruit"
-        />
-      </PaperProvider>
-    </LocaleProvider>,
+async function drawMenu(onChoose: (value: string) => void = () => {}) {
+  await renderWithProviders(
+    <ChoiceMenu
+      items={items}
+      current="b"
+      onChoose={onChoose}
+      accessibilityLabel="Fruit"
+      testID="fruit"
+    />,
+    { locale: 'en' },
   );
 }
 
@@ -34,9 +30,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('a menu opened as soon as it is drawn stays open after the closing animation it was drawn with', () => {
+test('a menu opened as soon as it is drawn stays open after the closing animation it was drawn with', async () => {
   jest.useFakeTimers();
-  drawMenu();
+  await drawMenu();
   fireEvent.press(screen.getByTestId('fruit'));
   // The toolkit's animations last 250 ms.
   act(() => jest.advanceTimersByTime(400));
@@ -44,9 +40,9 @@ test('a menu opened as soon as it is drawn stays open after the closing animatio
   expect(menuItems().map((item) => item.props.accessibilityLabel)).toEqual(['Apple', 'Banana']);
 });
 
-test('a menu opened again while its closing animation runs stays open', () => {
+test('a menu opened again while its closing animation runs stays open', async () => {
   jest.useFakeTimers();
-  drawMenu();
+  await drawMenu();
   fireEvent.press(screen.getByTestId('fruit'));
   act(() => jest.advanceTimersByTime(300));
   fireEvent.press(screen.getByRole('menuitem', { name: 'Apple' }));
@@ -57,8 +53,8 @@ test('a menu opened again while its closing animation runs stays open', () => {
   expect(menuItems()).toHaveLength(2);
 });
 
-test('the button is labelled with what it chooses and tells that it shows a menu', () => {
-  drawMenu();
+test('the button is labelled with what it chooses and tells that it shows a menu', async () => {
+  await drawMenu();
   const button = screen.getByRole('button', { name: 'Fruit' });
   expect(button.props.accessibilityHint).toBe('Show menu');
 });
@@ -66,10 +62,10 @@ test('the button is labelled with what it chooses and tells that it shows a menu
 test.each([
   ['a choice', () => fireEvent.press(screen.getByRole('menuitem', { name: 'Apple' })), ['a']],
   ['a tap outside', () => fireEvent.press(overlay()), []],
-])('after %s the menu closes and opens again', (_, close, expected) => {
+])('after %s the menu closes and opens again', async (_, close, expected) => {
   jest.useFakeTimers();
   const chosen: string[] = [];
-  drawMenu((value) => chosen.push(value));
+  await drawMenu((value) => chosen.push(value));
   fireEvent.press(screen.getByTestId('fruit'));
   act(() => jest.advanceTimersByTime(1000));
   expect(isOpen()).toBe(true);

@@ -1,21 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { LocaleProvider } from '../../src/l10n/locale_context';
 import { ConnectionStatus } from '../../src/services/socket_service';
 import { buildAppTheme } from '../../src/root/theme';
 import { ConnectionBadge } from '../../src/widgets/connection_badge';
 import { MaterialIcon } from '../../src/widgets/material_icon';
+import { withProviders } from '../support/app_providers';
 
 function badge(status: ConnectionStatus, locale: string) {
-  return (
-    <PaperProvider>
-      <LocaleProvider locale={locale}>
-        <ConnectionBadge status={status} />
-      </LocaleProvider>
-    </PaperProvider>
-  );
+  return withProviders(<ConnectionBadge status={status} />, { locale });
 }
 
 // The icon font loads after the first render; let it settle so the tree is final.
@@ -155,11 +148,10 @@ describe('bold label', () => {
     ['en', 'Inter-Bold', 'Not connected'],
   ] as const)('in %s names the bold face %s once the fonts are in', async (locale, face, label) => {
     render(
-      <PaperProvider theme={buildAppTheme({ locale, fontsLoaded: true })}>
-        <LocaleProvider locale={locale}>
-          <ConnectionBadge status={ConnectionStatus.disconnected} />
-        </LocaleProvider>
-      </PaperProvider>,
+      withProviders(<ConnectionBadge status={ConnectionStatus.disconnected} />, {
+        locale,
+        theme: buildAppTheme({ locale, fontsLoaded: true }),
+      }),
     );
     await act(async () => {});
     expect(StyleSheet.flatten(screen.getByText(label).props.style)).toMatchObject({

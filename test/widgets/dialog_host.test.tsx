@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Button, Dialog, PaperProvider } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { DialogHost, showDialog } from '../../src/widgets/dialog_host';
-import { LocaleProvider, useAppLocalizations } from '../../src/l10n/locale_context';
+import { useAppLocalizations } from '../../src/l10n/locale_context';
+import { withProviders } from '../support/app_providers';
 import { flush } from '../support/flush';
 
 function ConfirmBody({ close }: { close: (value?: boolean) => void }) {
@@ -22,13 +23,7 @@ function ConfirmBody({ close }: { close: (value?: boolean) => void }) {
 }
 
 function renderHost(locale = 'en') {
-  return render(
-    <LocaleProvider locale={locale}>
-      <PaperProvider>
-        <DialogHost />
-      </PaperProvider>
-    </LocaleProvider>,
-  );
+  return render(withProviders(<DialogHost />, { locale }));
 }
 
 async function open(): Promise<{ result: () => boolean | undefined | 'pending' }> {

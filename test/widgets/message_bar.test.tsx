@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import {
   messageBarDuration,
   messageBarGap,
-  MessageBarProvider,
   useMessageBar,
   useMessageBarInset,
   type MessageBar,
 } from '../../src/widgets/message_bar';
+import { withProviders } from '../support/app_providers';
 
 const seen: MessageBar[] = [];
 
@@ -20,13 +19,7 @@ function Raiser({ texts }: { texts: string[] }) {
 }
 
 function renderBar(texts: string[]) {
-  return render(
-    <PaperProvider>
-      <MessageBarProvider>
-        <Raiser texts={texts} />
-      </MessageBarProvider>
-    </PaperProvider>,
-  );
+  return render(withProviders(<Raiser texts={texts} />, { messageBar: true }));
 }
 
 // Long enough for the show animation, the display time and the fade-out gap of one message.
@@ -95,13 +88,7 @@ test('the bar has no action button', () => {
 test('the bar keeps its identity across redraws', () => {
   const view = renderBar(['x']);
   fireEvent.press(screen.getByText('raise'));
-  view.rerender(
-    <PaperProvider>
-      <MessageBarProvider>
-        <Raiser texts={['y']} />
-      </MessageBarProvider>
-    </PaperProvider>,
-  );
+  view.rerender(withProviders(<Raiser texts={['y']} />, { messageBar: true }));
   expect(seen.length).toBeGreaterThan(1);
   expect(new Set(seen).size).toBe(1);
 });
@@ -137,12 +124,13 @@ test('the bar reports its height as an inset only while a message shows', () => 
     return <Text testID="inset">{String(useMessageBarInset())}</Text>;
   }
   render(
-    <PaperProvider>
-      <MessageBarProvider>
+    withProviders(
+      <>
         <Raiser texts={['lifted']} />
         <InsetProbe />
-      </MessageBarProvider>
-    </PaperProvider>,
+      </>,
+      { messageBar: true },
+    ),
   );
   expect(screen.getByTestId('inset')).toHaveTextContent('0');
   fireEvent.press(screen.getByText('raise'));

@@ -1,25 +1,23 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { LanguageCode } from '../../src/l10n/language_codes';
-import { LocaleProvider } from '../../src/l10n/locale_context';
 import { buildAppTheme, lightColors } from '../../src/root/theme';
 import { OutlinedTextField } from '../../src/widgets/outlined_text_field';
+import { withProviders } from '../support/app_providers';
 
 function drawField(locale: LanguageCode, onChangeText = jest.fn()) {
   render(
-    <PaperProvider theme={buildAppTheme({ locale, fontsLoaded: true })}>
-      <LocaleProvider locale={locale}>
-        <OutlinedTextField
-          testID="field"
-          accessibilityLabel="Port"
-          value="5588"
-          onChangeText={onChangeText}
-          keyboardType="phone-pad"
-        />
-      </LocaleProvider>
-    </PaperProvider>,
+    withProviders(
+      <OutlinedTextField
+        testID="field"
+        accessibilityLabel="Port"
+        value="5588"
+        onChangeText={onChangeText}
+        keyboardType="phone-pad"
+      />,
+      { locale, theme: buildAppTheme({ locale, fontsLoaded: true }) },
+    ),
   );
   return onChangeText;
 }

@@ -2,7 +2,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { NoiseHandshake, type NoiseRole } from './handshake_state';
+import { NoiseHandshake, type NoiseRole } from './noise_handshake';
 
 // Fixed labels of our own: changing either one makes every phone and companion incompatible.
 export const PSK_LABEL = 'tallyra pairing psk 1';

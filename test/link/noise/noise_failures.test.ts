@@ -5,9 +5,9 @@ import {
   MAX_PLAINTEXT_LENGTH,
   NoiseDecryptError,
 } from '../../../src/link/noise/cipher_state';
-import { NoiseHandshake, NoiseHandshakeError } from '../../../src/link/noise/handshake_state';
+import { NoiseHandshake, NoiseHandshakeError } from '../../../src/link/noise/noise_handshake';
 import { linkHandshake, pairingPsk, PSK_LABEL } from '../../../src/link/noise/pairing_psk';
-import type { NoiseTransport } from '../../../src/link/noise/transport';
+import type { NoiseTransport } from '../../../src/link/noise/noise_transport';
 
 const random = (length: number) => new Uint8Array(randomBytes(length));
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));

@@ -4,7 +4,7 @@ import {
   NoiseHandshake,
   PROTOCOL_NAME,
   type NoiseRole,
-} from '../../../src/link/noise/handshake_state';
+} from '../../../src/link/noise/noise_handshake';
 import fixture from '../../fixtures/noise_nnpsk0_vectors.json';
 
 interface Vector {

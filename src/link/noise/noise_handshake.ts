@@ -3,7 +3,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 
 import { MAX_MESSAGE_LENGTH, NoiseDecryptError, TAG_LENGTH } from './cipher_state';
 import { SymmetricState } from './symmetric_state';
-import { NoiseTransport } from './transport';
+import { NoiseTransport } from './noise_transport';
 
 export const PROTOCOL_NAME = 'Noise_NNpsk0_25519_ChaChaPoly_SHA256';
 

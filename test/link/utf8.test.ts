@@ -1,4 +1,4 @@
-import { decodeUtf8 } from '../../src/services/utf8';
+import { decodeUtf8 } from '../../src/link/utf8';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 // Node's decoder follows the web standard's replacement rules; it is the reference here.
