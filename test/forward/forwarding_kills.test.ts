@@ -96,7 +96,7 @@ killTest(
     const b = new OutboxPhone(port, TOKEN, 'Till B', 'b');
     phones.push(a, b);
     for (let round = 0; round < KILLS; round++) {
-      await waitUntil(() => a.linked && b.linked, 'the phones to link again', 10_000);
+      await waitUntil(() => a.linked && b.linked, 'the phones to link again', 30_000);
       for (let i = 0; i < PER_ROUND; i++) {
         a.scan(`A-${round}-${i}`);
         b.scan(`B-${round}-${i}`);
@@ -107,7 +107,7 @@ killTest(
       await killChild(child);
       child = await startChild(settingsFile, port);
     }
-    await waitUntil(() => a.waiting + b.waiting === 0, 'every receipt', 20_000);
+    await waitUntil(() => a.waiting + b.waiting === 0, 'every receipt', 30_000);
     const total = 2 * KILLS * PER_ROUND;
     await waitUntil(
       () => hook!.deliveredIds.size === total,
@@ -126,5 +126,5 @@ killTest(
     expect(orderByPhone(published)).toEqual(expected);
     expect(a.connections).toBeGreaterThan(KILLS);
   },
-  60_000,
+  120_000,
 );

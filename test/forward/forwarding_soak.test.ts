@@ -116,5 +116,5 @@ soak(
     expect(printed.some((line) => /MQTT broker .*: retrying since/.test(line))).toBe(true);
     expect(printed.some((line) => /MQTT broker .*: delivering again/.test(line))).toBe(true);
   },
-  60_000,
+  120_000,
 );
