@@ -259,3 +259,35 @@ test('the queues of forwarders are kept beside the journal, readable by the user
   const files = [WEBHOOK_QUEUE_FILE, ...(broker === null ? [] : [MQTT_QUEUE_FILE])];
   for (const file of files) expect(fs.statSync(path.join(folder, file)).mode & 0o777).toBe(0o600);
 });
+
+test('at its bound a queue stops the reading of scans, which the phone keeps, until it has room again', async () => {
+  const hook = await receiver();
+  hook.status = 503;
+  const { companion, printed } = await startTestCompanion({
+    token: TOKEN,
+    forward: { webhookUrl: new URL(hook.url), retryTimes: FAST_RETRIES, maxQueue: 5 },
+  });
+  const till = phone(companion.port, 'Till 2', 'b');
+  await waitUntil(() => till.linked, 'the phone to link');
+  // One at a time, so that each scan is its own read from the socket.
+  for (let i = 0; i < 5; i++) {
+    till.scan(`early-${i}`);
+    await waitUntil(() => till.waiting === 0, 'the receipt');
+  }
+  expect(printed).toContainEqual(
+    `The forwarding queue for the webhook ${hook.url} is full (5 scans): no more scans are read from the phones until it has room; they keep them meanwhile.`,
+  );
+  const later = ['late-0', 'late-1', 'late-2'].map((text) => till.scan(text));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Not read, so neither typed nor receipted: still on the phone.
+  expect(till.waiting).toBe(3);
+  hook.status = 200;
+  await waitUntil(() => till.waiting === 0, 'the kept scans to be taken');
+  await waitUntil(() => hook.deliveredIds.size === 8, 'every scan to be delivered');
+  const seen = hook.requests.map((request) => String(request.headers['webhook-id']));
+  expect(firstSeen(seen)).toEqual(till.made);
+  expect(till.made.slice(5)).toEqual(later);
+  expect(printed).toContain(
+    'The forwarding queues have room again: scans are read from the phones.',
+  );
+});
