@@ -7,8 +7,7 @@ import { suffixLabelOf } from '../l10n/suffix_label';
 import type { PairingInfo } from '../models/pairing_info';
 import { ScanOutcome, type ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
-import { MAX_PHONE_NAME_LENGTH } from '../link/link_protocol';
-import { limitPhoneName } from '../services/prefs_service';
+import { limitPhoneName, PHONE_NAME_FIELD_UNITS } from '../services/prefs_service';
 import { runDetached } from '../services/run_detached';
 import { AppButton } from '../widgets/app_button';
 import { OutlinedTextField } from '../widgets/outlined_text_field';
@@ -300,7 +299,7 @@ function PhoneNameRow({ name, onChange }: { name: string; onChange: (name: strin
             accessibilityLabel={texts.phoneName}
             accessibilityHint={texts.phoneNameHelp}
             value={value}
-            maxLength={MAX_PHONE_NAME_FIELD_LENGTH}
+            maxLength={PHONE_NAME_FIELD_UNITS}
             onChangeText={(text) => {
               const kept = limitPhoneName(text);
               setValue(kept);
@@ -317,9 +316,6 @@ function PhoneNameRow({ name, onChange }: { name: string; onChange: (name: strin
     </View>
   );
 }
-
-// The field counts UTF-16 units: room for 40 characters even beyond U+FFFF, cut to 40 in code.
-const MAX_PHONE_NAME_FIELD_LENGTH = 2 * MAX_PHONE_NAME_LENGTH;
 
 /** The compact text button at the end of a row; it is read out as it reads. */
 function RowTextButton({

@@ -25,6 +25,9 @@ export const HISTORY_LIMIT = 20;
 
 const ignore = (): void => {};
 
+/** Room in a text field for a whole name: it counts UTF-16 units, two for a character beyond U+FFFF. */
+export const PHONE_NAME_FIELD_UNITS = 2 * MAX_PHONE_NAME_LENGTH;
+
 /** A phone name as kept: its first 40 characters (a character beyond U+FFFF counts as one). */
 export function limitPhoneName(name: string): string {
   return Array.from(name).slice(0, MAX_PHONE_NAME_LENGTH).join('');
