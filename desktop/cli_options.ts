@@ -1,5 +1,6 @@
 import { parseArgs } from 'util';
 
+import { CountFormatError, DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
 import { checkWebhookSecret } from './forward/webhook_delivery';
 import { topicTemplateProblem } from './forward/mqtt_topic';
 import { tokenProblem } from './settings';
@@ -30,6 +31,8 @@ export interface CliOptions {
   mqtt?: URL;
   mqttTopic?: string;
   site?: string;
+  /** How a counted scan is typed (see count_format.ts). */
+  countFormat?: string;
 }
 
 /** The environment variables the forwarders read (secrets kept off the command line). */
@@ -110,8 +113,9 @@ export const HELP = [
     '--csv FILE',
     'Append every scan to FILE as a CSV row as soon as it arrives: time (ISO 8601, UTC), ' +
       'phone address, text, suffix, what became of it (yes, no, queued, typing, failed, partly, stopped, late, ' +
-      "killed), the phone's id for it and the phone's name (a file begun by an earlier version " +
-      'keeps its six columns, without the name). A = + - @, tab or carriage return that could ' +
+      "killed), the phone's id for it, a counted scan's quantity and the phone's name (a file " +
+      'begun by an earlier version keeps the columns it began with). A = + - @, tab or ' +
+      'carriage return that could ' +
       "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
       'a scanned text as a formula: such a text is not stored exactly as scanned.',
   ),
@@ -122,8 +126,15 @@ export const HELP = [
       'has the focus by then (default 60; 0 for no limit).',
   ),
   option(
+    '--count-format FORMAT',
+    "How a counted scan (a row of the phone's Count screen, sent with its quantity) is typed: " +
+      '{text} is the scanned text, {qty} the quantity, {tab} and {enter} press those keys; the ' +
+      `phone's suffix follows (default "${DEFAULT_COUNT_FORMAT}", the text, Tab, the quantity).`,
+  ),
+  option(
     '--forward-url URL',
-    'POST every scan as JSON (id, time, phone, address, text, suffix, typed) to URL (http or ' +
+    "POST every scan as JSON (id, time, phone, address, text, suffix, a counted scan's qty, typed) " +
+      'to URL (http or ' +
       "https), with the Standard Webhooks headers; webhook-id is the scan's id, so a receiver " +
       'can drop a repeat. Only a 2xx answer counts: anything else is tried again, in order, with ' +
       'growing waits (up to 5 minutes apart), without end.',
@@ -283,6 +294,7 @@ export function parseCliOptions(
         mqtt: { type: 'string' },
         'mqtt-topic': { type: 'string' },
         site: { type: 'string' },
+        'count-format': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -353,6 +365,19 @@ export function parseCliOptions(
     options.maxAge = Number(text);
   }
   readForwardOptions(values, env, options);
+  if (values['count-format'] !== undefined) {
+    const format = values['count-format'];
+    if (hasUnsafeCharacters(format))
+      throw new UsageError('--count-format must not hold control characters (write {tab})');
+    try {
+      parseCountFormat(format);
+    } catch (error) {
+      if (error instanceof CountFormatError)
+        throw new UsageError(`--count-format: ${error.message}`);
+      throw error;
+    }
+    options.countFormat = format;
+  }
   if (options.token !== undefined && options.newToken) {
     throw new UsageError('--token and --new-token cannot be used together');
   }

@@ -2,15 +2,18 @@ import * as path from 'path';
 
 import { PairingInfo } from '../src/models/pairing_info';
 import { companionLines as lines, scanLine } from './companion_lines';
-import { CsvLog } from './csv_log';
+import { CSV_HEADER, CsvLog } from './csv_log';
 import { ForwardHub, type ForwardOptions } from './forward/forward_hub';
 import { LinkServer, type LinkEvents } from './link/link_server';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor } from './page/companion_monitor';
 import { typingView } from './page/typing_view';
 import { NoteLimiter } from './note_limiter';
-import { pairingAddress, pairingBanner } from './pairing_banner';
+import { AddressWatch } from './address_watch';
+import { currentAddresses } from './lan_addresses';
+import { listensEverywhere, pairingBanner, pairingFor } from './pairing_banner';
 import { ReceiptBook } from './receipt_book';
+import { DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
 import { ScanPipeline } from './scan_pipeline';
 import { defaultSettingsFile, loadSettings } from './settings';
 import { chooseTypist, type TypingOptions } from './typing/choose_typist';
@@ -55,6 +58,10 @@ export interface CompanionOptions {
   maxAgeSeconds?: number;
   /** Offer receipts, with a journal of scan ids in the settings folder; true when not given. */
   receipts?: boolean;
+  /** Offer quantities (with receipts only); true when not given. */
+  quantity?: boolean;
+  /** How a counted scan is typed (count_format.ts); the text, Tab and the quantity when not given. */
+  countFormat?: string;
   /** Called once a scan's id is in the journal, before its row and its typing (tests). */
   afterPendingRecorded?: (id: string) => void;
   /** Refuses phones that send the clear hello. */
@@ -63,6 +70,10 @@ export interface CompanionOptions {
   monitor?: CompanionMonitor;
   /** Forward every scan to a webhook, an MQTT broker or both. */
   forward?: ForwardOptions;
+  /** This computer's addresses for a phone, best first; read from the system when not given. */
+  addresses?: () => string[];
+  /** How often the addresses are read again while running; 3 s when not given. */
+  addressWatchMs?: number;
 }
 
 export const DEFAULT_MAX_AGE_SECONDS = 60;
@@ -160,6 +171,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     queue,
     monitor,
     maxAgeMs: (options.maxAgeSeconds ?? DEFAULT_MAX_AGE_SECONDS) * 1000,
+    countFormat: parseCountFormat(options.countFormat ?? DEFAULT_COUNT_FORMAT),
     onScan: options.onScan,
     afterPendingRecorded: options.afterPendingRecorded,
     forwarding: forwarding ?? undefined,
@@ -221,6 +233,9 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
             },
       receipts: book !== null,
       names: true,
+      // A counted scan is marked sent on its receipt, so quantities come with receipts only.
+      quantity: book !== null && options.quantity !== false,
+      probe: true,
       requireSealed: options.requireSealed,
     });
   } catch (error) {
@@ -231,19 +246,18 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     throw error;
   }
 
-  let pairing = new PairingInfo({
-    ip: pairingAddress(options.host),
-    port: BigInt(server.port),
-    token,
-    sealed: true,
-  });
+  const readAddresses = options.addresses ?? currentAddresses;
+  let addresses = listensEverywhere(options.host) ? readAddresses() : [];
+  let pairing = pairingFor(options.host, BigInt(server.port), token, () => addresses);
   const qr = options.qr ?? (options.print === undefined && process.stdout.isTTY === true);
   for (const line of pairingBanner(pairing, options.host, qr)) print(line);
   if (change === 'created') print(lines.newPairingStored(settingsFile));
   else if (change === 'new token') print(lines.newTokenStored(settingsFile));
   else if (change === 'repaired') print(lines.settingsReplaced(settingsFile));
   if (options.csvFile !== undefined) print(lines.csvAppended(options.csvFile));
-  if (csv !== null && !csv.withNames) print(lines.csvWithoutNames(csv.path));
+  if (csv !== null && csv.columns.length < CSV_HEADER.length) {
+    print(lines.csvEarlierShape(csv.path, csv.columns, CSV_HEADER.slice(csv.columns.length)));
+  }
   for (const line of forwarding?.startLines() ?? []) print(line);
   for (const note of notes) print(note);
   monitor?.setPairing(pairing);
@@ -252,12 +266,24 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const renewToken = () => {
     token = loadSettings(settingsFile, { renewToken: true }).settings.token;
     server.renewToken(token);
-    pairing = new PairingInfo({ ip: pairing.ip, port: pairing.port, token, sealed: true });
+    pairing = pairingFor(options.host, pairing.port, token, () => addresses);
     for (const line of pairingBanner(pairing, options.host, qr)) print(line);
     print(lines.newTokenStored(settingsFile));
     monitor?.setPairing(pairing);
   };
   monitor?.handleNewToken(async () => renewToken());
+
+  // The phones keep their links (the port listens on every interface); the code shown changes.
+  const addressWatch = listensEverywhere(options.host)
+    ? new AddressWatch(readAddresses, options.addressWatchMs, addresses, (found) => {
+        const before = addresses;
+        addresses = found;
+        pairing = pairingFor(options.host, pairing.port, token, () => addresses);
+        print(lines.addressesChanged(now(), before, addresses));
+        print(lines.pairingCodeAgain(pairing.encode()));
+        monitor?.setPairing(pairing);
+      })
+    : null;
 
   let stopping: Promise<void> | null = null;
   let abortWait: () => void = () => undefined;
@@ -279,6 +305,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     abortStop: () => abortWait(),
     stop: () => {
       stopping ??= (async () => {
+        addressWatch?.stop();
         await server.close();
         unpaired.flush();
         await waitAtMost(options.stopWaitMs ?? STOP_WAIT_MS, queue.idle());

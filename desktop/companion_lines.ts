@@ -1,6 +1,6 @@
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import type { PhoneScan } from './link/scan_message';
-import { escapeForTerminal } from './terminal_text';
+import { escapeForTerminal, hasUnsafeCharacters } from './terminal_text';
 
 /**
  * Every line the companion shows on its terminal, in one place. Values that come from outside
@@ -34,7 +34,8 @@ export function scanLine(
   scan: PhoneScan,
   name: string | null = null,
 ): string {
-  return `${clock(time)}  ${phoneLabel(from, name)}  "${shown(scan.text)}"  then ${ScanSuffixX.wire(scan.suffix)}`;
+  const qty = scan.qty === undefined ? '' : `  qty ${scan.qty}`;
+  return `${clock(time)}  ${phoneLabel(from, name)}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}`;
 }
 
 /** A forwarder as the terminal names it. */
@@ -45,6 +46,7 @@ function forwarderName(kind: 'webhook' | 'mqtt', target: string): string {
 export const companionLines = {
   scan: scanLine,
   noKeyAfter: (note: string) => `  no key pressed after it: ${note}`,
+  plainAfterBadQty: (note: string) => `  typed as a plain scan: ${note}`,
   notTypedPaused: () => '  not typed: typing is paused',
   notTyped: (reason: string) => `  not typed: ${shown(reason)}`,
   partlyTyped: (typedCount: number, totalCount: number, reason: string) =>
@@ -75,13 +77,26 @@ export const companionLines = {
     `  (${count} more lines about ${what} in ${seconds} s were not shown)`,
   unpairedConnections: () => 'connections that did not pair',
 
+  addressesChanged: (time: Date, before: readonly string[], now: readonly string[]) => {
+    const list = (addresses: readonly string[]) =>
+      addresses.length === 0 ? 'none' : addresses.map((address) => shown(address)).join(', ');
+    return (
+      `${clock(time)}  this computer's addresses changed: now ${list(now)} (before: ${list(before)}); ` +
+      'paired phones find it again by themselves, the code below is for new ones'
+    );
+  },
+  /** The pairing text as it is, so that it can be copied, unless a terminal could not show it so. */
+  pairingCodeAgain: (code: string) =>
+    `Pairing code: ${hasUnsafeCharacters(code) ? shown(code) : code}`,
+
   newPairingStored: (file: string) => `New pairing stored in ${shown(file)}`,
   newTokenStored: (file: string) => `New token stored in ${shown(file)}; pair the phone again.`,
   settingsReplaced: (file: string) => `Unusable settings replaced in ${shown(file)}`,
   csvAppended: (file: string) => `Scans are appended to ${shown(file)}`,
-  csvWithoutNames: (file: string) =>
-    `${shown(file)} was begun by an earlier version, without the name column: its rows keep ` +
-    'their six columns and phone names are not logged in it (give --csv a new file to log them).',
+  csvEarlierShape: (file: string, columns: readonly string[], leftOut: readonly string[]) =>
+    `${shown(file)} was begun by an earlier version, with the columns ${columns.join(',')}: its ` +
+    `rows keep that shape and ${leftOut.join(', ')} ${leftOut.length === 1 ? 'is' : 'are'} not ` +
+    'logged in it (give --csv a new file to log them).',
   csvCannotWrite: (file: string, reason: string) =>
     `CSV log ${shown(file)} cannot be written (${shown(reason)}): ` +
     'scans are still printed and typed; the rows not logged are counted.',

@@ -1,5 +1,9 @@
 import * as fs from 'fs';
 
+import { CSV_BYTE_ORDER_MARK, csvCell, csvRow } from '../src/models/csv_cell';
+
+export { csvCell, csvRow };
+
 /**
  * What became of a scan, as its row's "typed" cell says: typed ("yes"), printed only with typing
  * off ("no"), waiting for its turn ("queued"), being typed ("typing"), not typed while typing was paused on the page ("paused"), the tool
@@ -28,6 +32,8 @@ export interface CsvScanRow {
   typed: TypedState;
   /** The phone's id for the scan; empty for a scan without one. */
   id?: string;
+  /** A counted scan's quantity, or why the one it came with was not used; empty otherwise. */
+  qty?: string;
   /** The name the phone gave; empty for a phone without one. */
   name?: string;
 }
@@ -37,45 +43,21 @@ export interface CsvRowHandle {
   readonly stateOffset: number;
 }
 
-export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id', 'name'];
+export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id', 'qty', 'name'];
 
 /**
- * The header of the files written before phones had names. Such a file keeps getting rows of its
- * own six columns, never rows of another shape: the names are left out of it.
+ * The headers of files begun by earlier versions: six columns, then seven with the quantity. Such
+ * a file keeps getting rows of its own shape, never rows of another: the later columns are left
+ * out of it.
  */
-export const CSV_HEADER_WITHOUT_NAMES = CSV_HEADER.slice(0, 6);
+export const EARLIER_CSV_HEADERS = [CSV_HEADER.slice(0, 6), CSV_HEADER.slice(0, 7)];
 
 // The "typed" cell is written padded to one width, so that it can be overwritten in place.
 export const STATE_WIDTH = 7;
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_CHARACTERS = '=+\\-@\\t\\r';
-const FORMULA_START = new RegExp(`^[${FORMULA_CHARACTERS}]`);
-// Read with ";" as the separator (as French and German spreadsheets read a .csv), a ";" or ","
-// inside a text, or a line break, starts a new cell in which the quotes of this file count for
-// nothing: a formula character there (after any quotes and blanks) is guarded too.
-const FORMULA_AFTER_SEPARATOR = new RegExp(`([;,\\r\\n])([" ]*)(?=[${FORMULA_CHARACTERS}])`, 'g');
-
-/**
- * One CSV cell as RFC 4180 writes it (quoted when it holds a comma, quote, CR or LF, quotes
- * doubled), after an apostrophe is put before every formula character that could start a cell,
- * whether the file is read with "," or with ";".
- */
-export function csvCell(value: string): string {
-  let guarded = value.replace(FORMULA_AFTER_SEPARATOR, "$1'$2");
-  if (FORMULA_START.test(guarded)) guarded = "'" + guarded;
-  return /[",\r\n]/.test(guarded) ? '"' + guarded.replace(/"/g, '""') + '"' : guarded;
-}
-
-export function csvRow(cells: readonly string[]): string {
-  return cells.map(csvCell).join(',') + '\r\n';
-}
-
 function stateCell(state: TypedState): string {
   return state.padEnd(STATE_WIDTH, ' ');
 }
-
-const BYTE_ORDER_MARK = '\ufeff';
 
 function errorText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
@@ -92,7 +74,7 @@ export class CsvLog {
   private _fd: number | null = null;
   private _end = 0;
   private _failed = false;
-  private _withNames = true;
+  private _columns = CSV_HEADER.length;
   /** Rows that could not be written. */
   notLogged = 0;
 
@@ -110,8 +92,8 @@ export class CsvLog {
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    const tail = this._withNames ? `,${csvCell(row.name ?? '')}` : '';
-    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}${tail}\r\n`;
+    const tail = [row.id ?? '', row.qty ?? '', row.name ?? ''].slice(0, this._columns - 5);
+    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${tail.map(csvCell).join(',')}\r\n`;
     try {
       if (this._fd === null) this._open();
       const bytes = Buffer.from(line, 'utf8');
@@ -126,9 +108,9 @@ export class CsvLog {
     }
   }
 
-  /** Whether the rows have the name column: false for a file begun by an earlier version. */
-  get withNames(): boolean {
-    return this._withNames;
+  /** The columns of the rows: fewer than CSV_HEADER's for a file begun by an earlier version. */
+  get columns(): readonly string[] {
+    return CSV_HEADER.slice(0, this._columns);
   }
 
   /** Changes a row's state cell in place. */
@@ -169,9 +151,9 @@ export class CsvLog {
     }
     try {
       this._end = fs.fstatSync(fd).size;
-      this._withNames = this._end === 0 || !startsWithOldHeader(fd);
+      this._columns = this._end === 0 ? CSV_HEADER.length : headerColumns(fd);
       if (this._end === 0) {
-        const header = Buffer.from((fresh ? BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
+        const header = Buffer.from((fresh ? CSV_BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
         this._end = header.length;
       }
@@ -202,15 +184,22 @@ export class CsvLog {
   }
 }
 
-/** Whether the file starts with the header of the six columns before names (after any BOM). */
-function startsWithOldHeader(fd: number): boolean {
-  const old = Buffer.from(csvRow(CSV_HEADER_WITHOUT_NAMES), 'utf8');
-  const start = Buffer.alloc(old.length + 3);
+/**
+ * How many columns the rows of an existing file have: those of the earlier header it starts with
+ * (after any BOM), else all of today's.
+ */
+function headerColumns(fd: number): number {
+  const longest = Buffer.from(csvRow(CSV_HEADER), 'utf8');
+  const start = Buffer.alloc(longest.length + 3);
   const read = fs.readSync(fd, start, 0, start.length, 0);
   const head = start.subarray(0, read);
-  const bom = Buffer.from(BYTE_ORDER_MARK, 'utf8');
+  const bom = Buffer.from(CSV_BYTE_ORDER_MARK, 'utf8');
   const body = head.subarray(0, bom.length).equals(bom) ? head.subarray(bom.length) : head;
-  return body.subarray(0, old.length).equals(old);
+  for (const header of EARLIER_CSV_HEADERS) {
+    const line = Buffer.from(csvRow(header), 'utf8');
+    if (body.subarray(0, line.length).equals(line)) return header.length;
+  }
+  return CSV_HEADER.length;
 }
 
 /** A row found in a log: its state as written (trimmed) and where its state cell is. */
@@ -220,7 +209,8 @@ export interface FoundRow extends CsvRowHandle {
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth, in rows with the name column and without). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
+ * id the sixth; rows of earlier versions end there or after the quantity, later ones have the
+ * name after it). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
  * character beyond ASCII is one of them in UTF-8.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
@@ -241,7 +231,7 @@ export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string
   let start = 0;
   let quoted = false;
   const endRow = () => {
-    if (cells.length === 6 || cells.length === 7) {
+    if (cells.length >= 6 && cells.length <= CSV_HEADER.length) {
       const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
       if (ids.has(id)) {
         const [stateStart, stateEnd] = cells[4];

@@ -55,6 +55,7 @@ async function main(): Promise<void> {
       typingOptions: { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars },
       csvFile: options.csv,
       maxAgeSeconds: options.maxAge,
+      countFormat: options.countFormat,
       requireSealed: options.requireSealed,
       monitor,
       forward: forwardOptions(options),

@@ -1,20 +1,7 @@
-import * as os from 'os';
-
 import { PairingInfo } from '../src/models/pairing_info';
+import { currentAddresses } from './lan_addresses';
 import { terminalQr } from './terminal_qr';
 import { escapeForTerminal, hasUnsafeCharacters } from './terminal_text';
-
-type Interfaces = ReturnType<typeof os.networkInterfaces>;
-
-/** The computer's first IPv4 address that is not a loopback one, or null. */
-export function lanAddress(interfaces: Interfaces = os.networkInterfaces()): string | null {
-  for (const addresses of Object.values(interfaces)) {
-    for (const address of addresses ?? []) {
-      if (address.family === 'IPv4' && !address.internal) return address.address;
-    }
-  }
-  return null;
-}
 
 export function listensEverywhere(host: string | undefined): boolean {
   return host === undefined || host === '0.0.0.0' || host === '::' || host === '';
@@ -34,10 +21,20 @@ export function isLoopback(host: string | undefined): boolean {
   );
 }
 
-/** The address a phone is to use: the one given, or this computer's network address. */
-export function pairingAddress(host: string | undefined, interfaces?: Interfaces): string {
-  if (!listensEverywhere(host)) return host!;
-  return lanAddress(interfaces) ?? '127.0.0.1';
+/**
+ * The pairing a phone is to use: the address given, or this computer's network addresses, best
+ * first (loopback when it has none), all of them in "addrs".
+ */
+export function pairingFor(
+  host: string | undefined,
+  port: bigint,
+  token: string,
+  addresses: () => string[] = currentAddresses,
+): PairingInfo {
+  if (!listensEverywhere(host)) return new PairingInfo({ ip: host!, port, token, sealed: true });
+  const addrs = addresses();
+  if (addrs.length === 0) return new PairingInfo({ ip: '127.0.0.1', port, token, sealed: true });
+  return new PairingInfo({ ip: addrs[0], port, token, sealed: true, addrs });
 }
 
 function shown(text: string): string {
@@ -72,6 +69,9 @@ export function pairingBanner(pairing: PairingInfo, host: string | undefined, qr
     shown(pairing.encode()),
     '',
     `  Address: ${shown(pairing.ip)}`,
+    ...(pairing.knownAddresses.length > 1
+      ? [`  Also at: ${pairing.knownAddresses.slice(1).map(shown).join(', ')}`]
+      : []),
     `  Port:    ${pairing.port.toString()}`,
     `  Token:   ${shown(pairing.token)}`,
     '',

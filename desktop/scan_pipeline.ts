@@ -1,5 +1,6 @@
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import { companionLines as lines } from './companion_lines';
+import { DEFAULT_COUNT_FORMAT, parseCountFormat, type CountFormat } from './count_format';
 import type { CsvLog, CsvRowHandle, TypedState } from './csv_log';
 import { forwardScan, localScanId } from './forward/forward_scan';
 import type { ScanForwarding } from './forward/forward_hub';
@@ -23,6 +24,8 @@ export interface ScanPipelineParts {
   monitor?: CompanionMonitor;
   /** A tracked scan older than this on arrival is not typed; 0 for no limit. */
   maxAgeMs: number;
+  /** How a counted scan is typed: its text and quantity, `{text}{tab}{qty}` when not given. */
+  countFormat?: CountFormat;
   /** Told of each scan as it arrives, before it is printed and queued for typing. */
   onScan?: (scan: PhoneScan, from: string) => void;
   /** Called once a scan's id is in the journal, before its row and its typing. */
@@ -54,8 +57,11 @@ export interface Abandoned {
 export class ScanPipeline {
   private readonly _waiting = new Set<QueuedScan>();
   private _abandoned = false;
+  private readonly _countFormat: CountFormat;
 
-  constructor(private readonly _parts: ScanPipelineParts) {}
+  constructor(private readonly _parts: ScanPipelineParts) {
+    this._countFormat = _parts.countFormat ?? parseCountFormat(DEFAULT_COUNT_FORMAT);
+  }
 
   /** Resolves once every scan received so far has been typed and logged. */
   idle(): Promise<void> {
@@ -72,7 +78,7 @@ export class ScanPipeline {
     let forwardId: string | null = null;
     const keepForForwarding = (scanId: string, tracked: boolean): boolean => {
       if (forwarding === undefined) return true;
-      const kept = forwardScan(scanId, time, from, name, scan.text, suffix);
+      const kept = forwardScan(scanId, time, from, name, scan.text, suffix, scan.qty);
       if (!forwarding.arrive(kept, tracked)) return false;
       forwardId = scanId;
       return true;
@@ -91,7 +97,11 @@ export class ScanPipeline {
     this._parts.onScan?.(scan, from);
     print(lines.scan(time, from, scan, name));
     if (scan.suffixNote !== undefined) print(lines.noKeyAfter(scan.suffixNote));
-    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, name);
+    if (scan.qtyNote !== undefined) print(lines.plainAfterBadQty(scan.qtyNote));
+    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, {
+      name,
+      qty: scan.qty,
+    });
     const tell = (...outcome: ScanSettlement) => {
       if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
     };
@@ -104,6 +114,7 @@ export class ScanPipeline {
         suffix,
         typed,
         id: scan.tracking?.id ?? '',
+        qty: scan.qty !== undefined ? String(scan.qty) : (scan.qtyNote ?? ''),
       }) ?? null;
     // The row is on the disk before the scan is settled in the journal or typed; the forwarders'
     // queues know its outcome before its receipt goes out.
@@ -177,7 +188,8 @@ export class ScanPipeline {
         tell('not typed', 'paused');
         return 'paused';
       }
-      await typist.type(scan.text, scan.suffix);
+      const text = scan.qty === undefined ? scan.text : this._countFormat(scan.text, scan.qty);
+      await typist.type(text, scan.suffix);
       tell('typed');
       return 'yes';
     } catch (error) {

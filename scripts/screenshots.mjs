@@ -96,6 +96,39 @@ states.push(
   })),
 );
 
+// ---- Count screen ----
+
+// Newest first, local times as the app stores them: two rows sent, one the computer logged too
+// late to type, two still to send.
+const sampleCount = JSON.stringify([
+  { code: '4006381333931', qty: 24, last_scan: '2025-03-07T09:12:40.000000', state: 'open' },
+  { code: 'مرحبا 123', qty: 3, last_scan: '2025-03-07T09:11:02.500000', state: 'open' },
+  { code: 'INV-2025-00042', qty: 1, last_scan: '2025-03-07T09:08:15.000000', state: 'sent' },
+  { code: 'PALLET-77-B', qty: 12, last_scan: '2025-03-07T09:05:51.000000', state: 'not_typed' },
+  { code: '9780201379624', qty: 5, last_scan: '2025-03-07T09:03:09.000000', state: 'sent' },
+]);
+const openCount = () => [tap('home-count'), restPointer()];
+
+states.push(
+  { name: 'count-empty', storage: {}, steps: [...openCount(), shown('count-empty')] },
+  {
+    name: 'count-rows',
+    storage: { count_list: sampleCount },
+    steps: [...openCount(), shown('count-list')],
+  },
+  // The page's own preview desktop takes quantities and holds every receipt back.
+  {
+    name: 'count-sending',
+    storage: { pairing: samplePairing, preview_desktop: 'counting', count_list: sampleCount },
+    steps: [...openCount(), shown('count-list'), tap('count-send'), restPointer()],
+  },
+  {
+    name: 'count-quantity',
+    storage: { count_list: sampleCount },
+    steps: [...openCount(), shown('count-list'), tap('count-row-qty'), shown('quantity-entry')],
+  },
+);
+
 /** A step that moves the pointer off the controls, so that none is drawn hovered. */
 function restPointer() {
   return async (page) => {

@@ -27,8 +27,12 @@ export interface QueueOpening {
 function isForwardScan(value: unknown): value is ForwardScan {
   if (typeof value !== 'object' || value === null) return false;
   const scan = value as Record<string, unknown>;
-  return ['id', 'time', 'phone', 'address', 'text', 'suffix'].every(
-    (key) => typeof scan[key] === 'string',
+  const qty = scan.qty;
+  return (
+    ['id', 'time', 'phone', 'address', 'text', 'suffix'].every(
+      (key) => typeof scan[key] === 'string',
+    ) &&
+    (qty === undefined || (typeof qty === 'number' && Number.isSafeInteger(qty) && qty > 0))
   );
 }
 

@@ -15,6 +15,8 @@ export interface ForwardScan {
   address: string;
   text: string;
   suffix: string;
+  /** A counted scan's quantity; absent for a plain scan. */
+  qty?: number;
 }
 
 /** A forwarded scan with what became of it: the value of its receipt. */
@@ -35,8 +37,18 @@ export function forwardScan(
   name: string | null,
   text: string,
   suffix: string,
+  qty?: number,
 ): ForwardScan {
-  return { id, time: time.toISOString(), phone: name ?? address, address, text, suffix };
+  const scan: ForwardScan = {
+    id,
+    time: time.toISOString(),
+    phone: name ?? address,
+    address,
+    text,
+    suffix,
+  };
+  if (qty !== undefined) scan.qty = qty;
+  return scan;
 }
 
 /** The body that is sent: compact JSON, members in a fixed order. */
@@ -48,6 +60,7 @@ export function forwardBody(scan: SettledScan): string {
     address: scan.address,
     text: scan.text,
     suffix: scan.suffix,
+    qty: scan.qty,
     typed: scan.typed,
   });
 }

@@ -8,6 +8,7 @@ import {
   MAX_SEALED_LINE_LENGTH,
   noiseLine,
   okLine,
+  probeLine,
   readPhoneMessage,
 } from '../../src/link/link_protocol';
 import { linkHandshake, type RandomBytes } from '../../src/link/noise/pairing_psk';
@@ -68,6 +69,10 @@ export interface LinkServerOptions {
   receipts?: boolean;
   /** Offer names in a sealed link's ok line: the phone's first line may then carry its name. */
   names?: boolean;
+  /** Offer quantities in the ok line (counted scans' "qty"). */
+  quantity?: boolean;
+  /** Offer probes in the ok line, and answer each probe line with one. */
+  probe?: boolean;
   /** Refuses the clear hello, whose token anyone on the network can read. */
   requireSealed?: boolean;
   /** The source of the handshake's ephemeral keys; node's crypto when not given. */
@@ -188,13 +193,16 @@ class PhoneLink {
         return;
       }
     }
-    // Paired: only scan lines count; a second hello and anything unknown are dropped.
+    // Paired: only the phone line, scan lines and offered probes count; a second hello and anything
+    // unknown are dropped.
     const message = readPhoneMessage(text);
     const first = this._firstLine;
     this._firstLine = false;
     if (message?.type === LinkMessageType.phone) {
       if (first && message.name !== null && this._sealed !== null && this._options.names === true)
         this._options.events.named(this.from, message.name);
+    } else if (message?.type === LinkMessageType.probe) {
+      if (this._options.probe === true) this._send(probeLine());
     } else if (message?.type === LinkMessageType.scan) {
       this._options.events.scan(phoneScan(message), this.from, (reply) => {
         if (this._stage === 'paired' && !this._socket.destroyed) this._send(reply);
@@ -255,7 +263,14 @@ class PhoneLink {
     this._sealed = session;
     // Names travel only in a sealed line, so only a sealed link offers them.
     const names = session !== null && this._options.names === true;
-    this._send(okLine({ receipts: this._options.receipts === true, names }));
+    this._send(
+      okLine({
+        receipts: this._options.receipts === true,
+        names,
+        quantity: this._options.quantity === true,
+        probe: this._options.probe === true,
+      }),
+    );
     this._options.events.paired(this.from);
     return true;
   }

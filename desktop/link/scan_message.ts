@@ -1,4 +1,9 @@
-import type { LinkScan, PhoneMessage, ScanTracking } from '../../src/link/link_protocol';
+import {
+  MAX_SCAN_QUANTITY,
+  type LinkScan,
+  type PhoneMessage,
+  type ScanTracking,
+} from '../../src/link/link_protocol';
 import { escapeForTerminal } from '../terminal_text';
 
 /** A scan as a phone sent it: the text to type and the key to press after it. */
@@ -7,18 +12,32 @@ export interface PhoneScan extends LinkScan {
   suffixNote?: string;
   /** The scan's id and age, when the phone sent them. */
   tracking?: ScanTracking;
+  /** A counted scan's quantity, from 1 to 999,999. */
+  qty?: number;
+  /** Set when the line's "qty" could not be used, so it is typed as a plain scan: why. */
+  qtyNote?: string;
 }
 
 type PhoneScanMessage = Extract<PhoneMessage, { type: 'scan' }>;
 
 /**
- * The scan of a scan line, with a note to print when its suffix could not be used. A line without
+ * The scan of a scan line, with a note to print when its suffix or its quantity could not be
+ * used. A line without
  * a usable id is a scan without one; a missing or unusable age counts as 0.
  */
 export function phoneScan(message: PhoneScanMessage): PhoneScan {
   const scan: PhoneScan = { ...message.scan };
   const { id, ageMs } = message.tracking;
   if (id !== null) scan.tracking = { id, ageMs: ageMs ?? 0 };
+  const quantity = message.quantity;
+  if (quantity !== undefined) {
+    if ('qty' in quantity) scan.qty = quantity.qty;
+    else {
+      scan.qtyNote =
+        `the quantity ${escapeForTerminal(quantity.unusable.slice(0, 40))} is not a whole ` +
+        `number from 1 to ${MAX_SCAN_QUANTITY}`;
+    }
+  }
   if (message.unusableSuffix !== undefined) {
     const given = message.unusableSuffix.given;
     scan.suffixNote =

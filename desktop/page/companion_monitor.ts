@@ -51,6 +51,8 @@ export interface ScanView {
   detail?: string;
   /** Further facts, each shown in a column of its own when present: the phone has its receipt. */
   receipted?: boolean;
+  /** A counted scan's quantity. */
+  qty?: number;
 }
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
@@ -71,6 +73,8 @@ export interface PairingView {
   /** The text the phone reads from the QR code. */
   text: string;
   ip: string;
+  /** The computer's other addresses, best first, which the phone tries too. */
+  others: string[];
   port: string;
   token: string;
 }
@@ -138,6 +142,7 @@ export class CompanionMonitor {
     this._pairing = {
       text: pairing.encode(),
       ip: pairing.ip,
+      others: pairing.knownAddresses.slice(1),
       port: pairing.port.toString(),
       token: pairing.token,
     };
@@ -182,7 +187,7 @@ export class CompanionMonitor {
     phone: string,
     text: string,
     suffix: ScanSuffix,
-    name: string | null = null,
+    about: { name?: string | null; qty?: number } = {},
   ): number {
     const scan: ScanView = {
       id: this._nextScanId++,
@@ -192,7 +197,10 @@ export class CompanionMonitor {
       suffix: ScanSuffixX.wire(suffix),
       outcome: 'waiting',
     };
-    if (name !== null) scan.name = escapeForTerminal(name, false);
+    if (about.name !== undefined && about.name !== null) {
+      scan.name = escapeForTerminal(about.name, false);
+    }
+    if (about.qty !== undefined) scan.qty = about.qty;
     this._scans.unshift(scan);
     if (this._scans.length > SHOWN_SCANS) this._scans.length = SHOWN_SCANS;
     this._emit({ kind: 'scan', scan });

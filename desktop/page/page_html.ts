@@ -38,6 +38,7 @@ export function pageHtml(language: PageLanguage): string {
         <p data-text="pairingHint"></p>
         <dl>
           <dt data-text="address"></dt><dd id="pairing-ip" dir="ltr"></dd>
+          <dt id="pairing-others-label" data-text="otherAddresses" hidden></dt><dd id="pairing-others" dir="ltr" hidden></dd>
           <dt data-text="port"></dt><dd id="pairing-port" dir="ltr"></dd>
           <dt data-text="token"></dt><dd id="pairing-token" dir="ltr"></dd>
           <dt data-text="pairingText"></dt><dd><code id="pairing-text" dir="ltr"></code></dd>

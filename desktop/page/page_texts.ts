@@ -8,6 +8,8 @@ export interface PageTexts {
   pairingHint: string;
   qrAlt: string;
   address: string;
+  /** The computer's other addresses, which the phone tries too. */
+  otherAddresses: string;
   port: string;
   token: string;
   pairingText: string;
@@ -55,6 +57,7 @@ export interface PageTexts {
   scanTime: string;
   scanPhone: string;
   scanText: string;
+  scanQty: string;
   scanOutcome: string;
   scanReceipted: string;
   outcomeWaiting: string;
@@ -77,6 +80,7 @@ const en: PageTexts = {
   pairingHint: 'Scan this code with the Tallyra app (Pair new), or type the three values by hand.',
   qrAlt: 'Pairing QR code',
   address: 'Address',
+  otherAddresses: 'Other addresses',
   port: 'Port',
   token: 'Token',
   pairingText: 'Pairing code',
@@ -124,6 +128,7 @@ const en: PageTexts = {
   scanTime: 'Time',
   scanPhone: 'Phone',
   scanText: 'Text',
+  scanQty: 'Quantity',
   scanOutcome: 'Result',
   scanReceipted: 'Receipt sent',
   outcomeWaiting: 'Waiting',
@@ -146,6 +151,7 @@ const fr: PageTexts = {
     "Scannez ce code avec l'application Tallyra (Nouvel appairage), ou saisissez les trois valeurs à la main.",
   qrAlt: "QR code d'appairage",
   address: 'Adresse',
+  otherAddresses: 'Autres adresses',
   port: 'Port',
   token: 'Jeton',
   pairingText: "Code d'appairage",
@@ -197,6 +203,7 @@ const fr: PageTexts = {
   scanTime: 'Heure',
   scanPhone: 'Téléphone',
   scanText: 'Texte',
+  scanQty: 'Quantité',
   scanOutcome: 'Résultat',
   scanReceipted: 'Accusé envoyé',
   outcomeWaiting: 'En attente',
@@ -218,6 +225,7 @@ const ar: PageTexts = {
   pairingHint: 'امسح هذا الرمز بتطبيق Tallyra (اقتران جديد)، أو اكتب القيم الثلاث يدويًا.',
   qrAlt: 'رمز QR للاقتران',
   address: 'العنوان',
+  otherAddresses: 'عناوين أخرى',
   port: 'المنفذ',
   token: 'التوكن',
   pairingText: 'رمز الاقتران',
@@ -264,6 +272,7 @@ const ar: PageTexts = {
   scanTime: 'الوقت',
   scanPhone: 'الهاتف',
   scanText: 'النص',
+  scanQty: 'الكمية',
   scanOutcome: 'النتيجة',
   scanReceipted: 'أُرسل الإيصال',
   outcomeWaiting: 'في الانتظار',

@@ -38,7 +38,18 @@ export function failedCharacters(expected: string, received: string): string[] {
   return failed;
 }
 
-/** On X11: types the probe into a window of the companion's own and reads it back. */
+/** The line naming the keyboard's groups and the one the probe was typed in. */
+export function groupsLine(names: readonly string[], active: number): string {
+  const activeName = names[active] ?? `group ${active + 1}`;
+  if (names.length <= 1) return `Keyboard layout: ${escapeForTerminal(activeName)}, one group.`;
+  const all = names.map((name) => escapeForTerminal(name)).join(', ');
+  return `Keyboard layouts (groups): ${all}; typed in the active one, ${escapeForTerminal(activeName)} (group ${active + 1} of ${names.length}).`;
+}
+
+/**
+ * On X11: types the probe into a window of the companion's own and reads it back, in the
+ * keyboard group active now, and names the groups found.
+ */
 export async function runX11SelfTest(
   display: string,
   options: TypingOptions,
@@ -51,6 +62,7 @@ export async function runX11SelfTest(
     keyDelayMs: options.keyDelayMs,
   });
   try {
+    const groups = typist.groups();
     await typist.type(PROBE_TEXT, ScanSuffix.enter);
     const received = await window.waitForLine(3000);
     if (received === null) {
@@ -59,6 +71,7 @@ export async function runX11SelfTest(
     }
     const failed = failedCharacters(PROBE_TEXT, received);
     print(`Self-test with the X Test extension: typed ${[...PROBE_TEXT].length} characters.`);
+    print(groupsLine(groups.names, groups.active));
     if (failed.length === 0) {
       print('Every character arrived exactly on the active layout.');
       return 0;

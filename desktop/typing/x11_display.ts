@@ -1,4 +1,4 @@
-import type { KeymapSource } from './x11_keymap';
+import { withCapsLock, type KeymapSource } from './x11_keymap';
 import type { NativeFfi } from './native_ffi';
 
 /** A keymap change the server announced: which request and which keycodes. */
@@ -11,20 +11,40 @@ export interface MappingChange {
 
 export const MAPPING_KEYBOARD = 1;
 
+/** The keyboard state that decides what a key types: the effective group and locked modifiers. */
+export interface KeyboardState {
+  /** 0-3. */
+  group: number;
+  /** Caps Lock, Num Lock and the like, as modifier bits. */
+  lockedModifiers: number;
+}
+
+/** What changed on the keyboard since the last look. */
+export interface KeyboardChanges {
+  mappings: MappingChange[];
+  /** The state after the last change of group or locked modifiers, or null when none came. */
+  state: KeyboardState | null;
+}
+
 /** One display connection, as much of Xlib and the X Test extension as typing needs. */
 export interface XConnection {
   /** The keyboard's core keymap and level lookup as the server has them now. */
   keymap(): KeymapSource;
-  /** The active group (0-3) and the locked modifiers. */
-  keyboardState(): { group: number; lockedModifiers: number };
+  /** The active group and the locked modifiers, asked of the server now. */
+  keyboardState(): KeyboardState;
+  /** The names of the keyboard's groups (its layouts), in order: "English (US)", "Arabic". */
+  groupNames(): string[];
   /** Binds consecutive keycodes from `firstKeycode` on, one row of keysyms each. */
   changeKeyboardMapping(firstKeycode: number, rows: readonly (readonly number[])[]): void;
   fakeKey(keycode: number, press: boolean): void;
   flush(): void;
   /** Waits until the server has handled every request; throws the X error one of them caused. */
   sync(): void;
-  /** Keymap changes announced since the last call. */
-  takeMappingChanges(): MappingChange[];
+  /**
+   * Keymap changes and changes of group or locked modifiers the server announced since the last
+   * call, without a round trip: after a `sync`, every change the server made before it is here.
+   */
+  takeChanges(): KeyboardChanges;
   close(): void;
 }
 
@@ -35,6 +55,15 @@ const MAPPING_NOTIFY = 34;
 const XKB_USE_CORE_KEYBOARD = 0x0100;
 // XkbStateRec: group is its first byte, locked_mods its tenth.
 const XKB_STATE_SIZE = 18;
+// XkbDescRec holds its names at byte 48; XkbNamesRec the four group names' atoms at 424.
+const XKB_GROUP_NAMES_MASK = 1 << 12;
+const XKB_DESC_NAMES_OFFSET = 48;
+const XKB_NAMES_GROUPS_OFFSET = 424;
+const XKB_GROUPS = 4;
+// An XkbStateNotifyEvent holds its kind (xkb_type) at byte 40, the effective group at 52 and the
+// locked modifiers at 80.
+const XKB_STATE_NOTIFY = 2;
+const XKB_STATE_NOTIFY_DETAILS = (1 << 3) | (1 << 4); // XkbModifierLockMask | XkbGroupStateMask
 
 interface XLibrary {
   XOpenDisplay(name: string): bigint | null;
@@ -52,6 +81,25 @@ interface XLibrary {
     keysym: number[],
   ): number;
   XkbGetState(display: bigint, device: number, state: Buffer): number;
+  XkbQueryExtension(
+    display: bigint,
+    opcode: number[],
+    event: number[],
+    error: number[],
+    major: number[],
+    minor: number[],
+  ): number;
+  XkbSelectEventDetails(
+    display: bigint,
+    device: number,
+    eventType: number,
+    affect: number,
+    details: number,
+  ): number;
+  XkbAllocKeyboard(): bigint | null;
+  XkbGetNames(display: bigint, which: number, desc: bigint): number;
+  XkbFreeKeyboard(desc: bigint, which: number, freeDesc: number): void;
+  XGetAtomName(display: bigint, atom: number): bigint | null;
   XChangeKeyboardMapping(
     display: bigint,
     first: number,
@@ -154,6 +202,18 @@ function bindLibrary(ffi: NativeFfi): XLibrary {
       x11,
       'int XkbGetState(void *display, unsigned int device, _Out_ uint8_t *state)',
     ),
+    XkbQueryExtension: f(
+      x11,
+      'int XkbQueryExtension(void *display, _Out_ int *opcode, _Out_ int *event, _Out_ int *error, _Inout_ int *major, _Inout_ int *minor)',
+    ),
+    XkbSelectEventDetails: f(
+      x11,
+      'int XkbSelectEventDetails(void *display, unsigned int device, unsigned int eventType, unsigned long affect, unsigned long details)',
+    ),
+    XkbAllocKeyboard: f(x11, 'void *XkbAllocKeyboard()'),
+    XkbGetNames: f(x11, 'int XkbGetNames(void *display, unsigned int which, void *desc)'),
+    XkbFreeKeyboard: f(x11, 'void XkbFreeKeyboard(void *desc, unsigned int which, int freeDesc)'),
+    XGetAtomName: f(x11, 'void *XGetAtomName(void *display, unsigned long atom)'),
     XChangeKeyboardMapping: f(
       x11,
       'int XChangeKeyboardMapping(void *display, int first, int per, unsigned long *keysyms, int count)',
@@ -193,6 +253,11 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
   if (!x.XTestQueryExtension(display, [0], [0], [0], [0])) {
     x.XCloseDisplay(display);
     throw new Error('the X server has no X Test extension');
+  }
+  const xkbEvent = [0];
+  if (!x.XkbQueryExtension(display, [0], xkbEvent, [0], [1], [0])) {
+    x.XCloseDisplay(display);
+    throw new Error('the X server has no keyboard extension (XKB)');
   }
   let open = true;
   const event = Buffer.alloc(XEVENT_SIZE);
@@ -239,9 +304,9 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
       modifierKeycodes,
       lookup: (keycode, lookupState) => {
         keysym[0] = 0;
-        return x.XkbLookupKeySym(display, keycode, lookupState, consumed, keysym)
-          ? Number(keysym[0])
-          : 0;
+        consumed[0] = 0;
+        if (!x.XkbLookupKeySym(display, keycode, lookupState, consumed, keysym)) return 0;
+        return withCapsLock(Number(keysym[0]), lookupState, consumed[0]);
       },
     };
   };
@@ -250,6 +315,19 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
     if (lostDisplays.has(display))
       throw new Error(`the connection to the X display ${displayName} was lost`);
   };
+
+  // Xlib asks for keymap notices once a lookup has loaded its keyboard description, and sends
+  // that request with the next one: both go out now, before the keymap is first read, so that
+  // no later change goes unannounced.
+  x.XkbSelectEventDetails(
+    display,
+    XKB_USE_CORE_KEYBOARD,
+    XKB_STATE_NOTIFY,
+    XKB_STATE_NOTIFY_DETAILS,
+    XKB_STATE_NOTIFY_DETAILS,
+  );
+  x.XkbLookupKeySym(display, 8, 0, [0], [0]);
+  x.XSync(display, 0);
 
   return {
     keymap: () => {
@@ -261,13 +339,47 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
       x.XkbGetState(display, XKB_USE_CORE_KEYBOARD, state);
       return { group: state[0] & 3, lockedModifiers: state[9] };
     },
+    groupNames: () => {
+      alive();
+      const desc = x.XkbAllocKeyboard();
+      if (!desc) return [];
+      try {
+        if (x.XkbGetNames(display, XKB_GROUP_NAMES_MASK, desc) !== 0) return [];
+        const names = ffi.decode(desc, XKB_DESC_NAMES_OFFSET, 'void *') as bigint | null;
+        if (!names) return [];
+        const atoms = ffi.decode(
+          names,
+          XKB_NAMES_GROUPS_OFFSET,
+          'unsigned long',
+          XKB_GROUPS,
+        ) as ArrayLike<bigint>;
+        const found: string[] = [];
+        for (const atom of Array.from(atoms, Number)) {
+          if (atom === 0) break;
+          const name = x.XGetAtomName(display, atom);
+          if (!name) break;
+          found.push(ffi.decode(name, 'char', -1) as string);
+          x.XFree(name);
+        }
+        return found;
+      } finally {
+        x.XkbFreeKeyboard(desc, 0x7f, 1);
+      }
+    },
     changeKeyboardMapping: (firstKeycode, rows) => {
+      alive();
       const per = rows[0]?.length ?? 0;
       if (per === 0) return;
       x.XChangeKeyboardMapping(display, firstKeycode, per, rows.flat(), rows.length);
     },
-    fakeKey: (keycode, press) => void x.XTestFakeKeyEvent(display, keycode, press ? 1 : 0, 0),
-    flush: () => void x.XFlush(display),
+    fakeKey: (keycode, press) => {
+      alive();
+      x.XTestFakeKeyEvent(display, keycode, press ? 1 : 0, 0);
+    },
+    flush: () => {
+      alive();
+      x.XFlush(display);
+    },
     sync: () => {
       alive();
       lastError = null;
@@ -281,19 +393,23 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
         );
       }
     },
-    takeMappingChanges: () => {
+    takeChanges: () => {
       alive();
-      const changes: MappingChange[] = [];
+      const changes: KeyboardChanges = { mappings: [], state: null };
       while (x.XPending(display) > 0 && !lostDisplays.has(display)) {
         x.XNextEvent(display, event);
-        if (event.readInt32LE(0) === MAPPING_NOTIFY) {
-          changes.push({
+        const type = event.readInt32LE(0);
+        if (type === MAPPING_NOTIFY) {
+          changes.mappings.push({
             request: event.readInt32LE(40),
             firstKeycode: event.readInt32LE(44),
             count: event.readInt32LE(48),
           });
+        } else if (type === xkbEvent[0] && event.readInt32LE(40) === XKB_STATE_NOTIFY) {
+          changes.state = { group: event.readInt32LE(52) & 3, lockedModifiers: event[80] };
         }
       }
+      alive();
       return changes;
     },
     close: () => {

@@ -2,6 +2,7 @@ import { keysymCharacter } from './x11_layout';
 
 /** X modifier bits, in the order of the modifier map. */
 export const SHIFT_MASK = 1 << 0;
+const LOCK_MASK = 1 << 1;
 const MODIFIER_COUNT = 8;
 
 export const RETURN_KEYSYM = 0xff0d;
@@ -26,7 +27,10 @@ export interface KeymapSource {
   readonly rows: readonly (readonly number[])[];
   /** The keycodes of each of the eight modifiers. */
   readonly modifierKeycodes: readonly (readonly number[])[];
-  /** The keysym a key gives in a core state (modifier bits, the group in bits 13 and 14). */
+  /**
+   * The keysym a window reads from a key in a core state (modifier bits, the group in bits 13
+   * and 14), Caps Lock applied.
+   */
   lookup(keycode: number, state: number): number;
 }
 
@@ -45,6 +49,34 @@ export function keysymForCodePoint(codePoint: number): number {
     return codePoint;
   }
   return 0x01000000 + codePoint;
+}
+
+/**
+ * A letter's small and capital forms as keysyms, when it has both as single characters: Caps
+ * Lock turns one into the other, so they share a spare key.
+ */
+export function casePair(keysym: number): [number, number] | null {
+  const codePoint = keysymCharacter(keysym);
+  if (codePoint === null) return null;
+  const character = String.fromCodePoint(codePoint);
+  const lower = [...character.toLowerCase()];
+  // Xlib gives the sharp s its single capital, where Unicode's full mapping gives "SS".
+  const upper = character === 'ß' ? ['ẞ'] : [...character.toUpperCase()];
+  if (lower.length !== 1 || upper.length !== 1 || lower[0] === upper[0]) return null;
+  return [
+    keysymForCodePoint(lower[0].codePointAt(0)!),
+    keysymForCodePoint(upper[0].codePointAt(0)!),
+  ];
+}
+
+/**
+ * The keysym a window reads from a key: with Caps Lock on, a key whose type leaves Lock alone
+ * gives its keysym's capital (as Xlib's lookup of a key event does).
+ */
+export function withCapsLock(keysym: number, state: number, consumed: number): number {
+  if ((state & LOCK_MASK) === 0 || (consumed & LOCK_MASK) !== 0) return keysym;
+  const pair = casePair(normalKeysym(keysym));
+  return pair !== null && pair[0] === normalKeysym(keysym) ? pair[1] : keysym;
 }
 
 /** A keymap's keysym in the form of `keysymForCodePoint`, or unchanged for function keys. */
@@ -74,7 +106,7 @@ export function levelModifierKeys(source: KeymapSource): Map<number, number> {
   return keys;
 }
 
-/** Keycodes with no keysym at all and no modifier role: free to bind for the time of a scan. */
+/** Keycodes with no keysym at all and no modifier role: free to bind while the companion types. */
 export function spareKeycodes(source: KeymapSource): number[] {
   const modifierKeys = new Set(source.modifierKeycodes.flat());
   const spare: number[] = [];
@@ -88,15 +120,15 @@ export function spareKeycodes(source: KeymapSource): number[] {
 }
 
 /**
- * Every keysym the layout types in the given group with the given locked modifiers (Caps Lock,
- * Num Lock), each with the key and the fewest level modifiers that give it. Keycodes in
- * `skipped` (the spare keys) are left out.
+ * Every keysym the given keys type in the given group with the given locked modifiers (Caps
+ * Lock, Num Lock), each with the key and the fewest level modifiers that give it; the first key
+ * in `keycodes` order wins a tie.
  */
 export function keyTable(
   source: KeymapSource,
   group: number,
   lockedModifiers: number,
-  skipped: ReadonlySet<number> = new Set(),
+  keycodes: readonly number[],
 ): Map<number, KeyStroke> {
   const levelKeys = levelModifierKeys(source);
   const bits = [...levelKeys.keys()];
@@ -110,17 +142,25 @@ export function keyTable(
   }
   combinations.sort((a, b) => bitCount(a) - bitCount(b) || a - b);
   const table = new Map<number, KeyStroke>();
-  const groupBits = (group & 3) << 13;
   for (const modifiers of combinations) {
-    for (let keycode = source.minKeycode; keycode <= source.maxKeycode; keycode++) {
-      if (skipped.has(keycode)) continue;
-      const keysym = source.lookup(keycode, groupBits | lockedModifiers | modifiers);
+    for (const keycode of keycodes) {
+      const keysym = keysymAt(source, keycode, group, lockedModifiers | modifiers);
       if (keysym === NO_SYMBOL) continue;
-      const normal = normalKeysym(keysym);
-      if (!table.has(normal)) table.set(normal, { keycode, modifiers });
+      if (!table.has(keysym)) table.set(keysym, { keycode, modifiers });
     }
   }
   return table;
+}
+
+/** What a key types in a group with the given modifiers, in the form of `keysymForCodePoint`. */
+export function keysymAt(
+  source: KeymapSource,
+  keycode: number,
+  group: number,
+  modifiers: number,
+): number {
+  const keysym = source.lookup(keycode, ((group & 3) << 13) | modifiers);
+  return keysym === NO_SYMBOL ? NO_SYMBOL : normalKeysym(keysym);
 }
 
 /** The modifier keys to hold for a stroke, from the key table's level keys. */

@@ -93,8 +93,21 @@ export function folderGraph(imports: readonly SourceImport[]): Map<string, Map<s
 /** The name of the screen a file of `screens/` belongs to ("home" for home_flows.ts). */
 function screenOf(file: string): string | null {
   const name = file.split(/[\\/]/).pop() ?? '';
-  const match = /^(home|pair|scan|settings)_/.exec(name);
+  const match = /^(home|pair|scan|settings|count)_/.exec(name);
   return match === null ? null : match[1];
+}
+
+/**
+ * Screen state that another screen drives on purpose, by file name: the Scan screen's camera
+ * flows (the repeat rule, the sound, the pulse, the torch) run the Count screen's camera too.
+ */
+const SHARED_SCREEN_STATE: Readonly<Record<string, readonly string[]>> = {
+  'scan_controller.ts': ['count'],
+};
+
+function sharedWith(file: string, screen: string | null): boolean {
+  const name = file.split(/[\\/]/).pop() ?? '';
+  return screen !== null && (SHARED_SCREEN_STATE[name] ?? []).includes(screen);
 }
 
 /** A screen's own state: its controller or flows class. */
@@ -122,7 +135,7 @@ export function layeringProblems(imports: readonly SourceImport[]): string[] {
     }
     if (folderOf(from) === 'screens' && folderOf(to) === 'screens' && isScreenState(to)) {
       const owner = screenOf(to);
-      if (owner !== null && screenOf(from) !== owner) {
+      if (owner !== null && screenOf(from) !== owner && !sharedWith(to, screenOf(from))) {
         problems.push(`${from} imports another screen's state (${to})`);
       }
     }

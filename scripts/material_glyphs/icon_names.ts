@@ -30,6 +30,12 @@ export const materialIconNames = [
   // Scans kept for their receipts: waiting, and not typed because they came too late.
   'schedule',
   'timer-off',
+  // Count screen: its Home button, Send, Export, a row not sent yet, a row's removal.
+  'format-list-numbered',
+  'send',
+  'share',
+  'radio-button-unchecked',
+  'remove-circle-outline',
   // Scan screen, when the camera cannot start.
   'no-photography',
   // What the toolkit's own names map to (src/widgets/toolkit_icon.tsx).

@@ -22,6 +22,10 @@ export const ANDROID_LIBRARY_PERMISSIONS: ReadonlyMap<string, string> = new Map(
     'android.permission.ACCESS_NETWORK_STATE',
     'a normal permission, never asked; Maven libraries merged by gradle (out of sight here) may read the network state',
   ],
+  [
+    'android.permission.ACCESS_WIFI_STATE',
+    "a normal permission, never asked; expo-network reads the phone's own Wi-Fi address with it, for the search of a computer whose address changed",
+  ],
 ]);
 
 /** Usage texts in Info.plist and in each language's InfoPlist.strings; exactly these. */

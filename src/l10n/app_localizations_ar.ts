@@ -130,6 +130,10 @@ export class AppLocalizationsAr extends AppLocalizations {
     return 'تعذر الاتصال: ';
   }
 
+  get desktopFoundPrefix(): string {
+    return 'عُثر على الحاسوب في عنوانه الجديد: ';
+  }
+
   get pairHint(): string {
     return 'وجّه الكاميرا نحو رمز الاقتران المعروض على الحاسوب';
   }

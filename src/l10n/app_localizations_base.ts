@@ -73,6 +73,8 @@ export abstract class AppLocalizations {
   abstract get authTimeoutMessage(): string;
   /** Connection failed: */
   abstract get connectionFailedPrefix(): string;
+  /** Found the computer at its new address: (the address follows) */
+  abstract get desktopFoundPrefix(): string;
   /** Point the camera at the pairing code shown on your computer */
   abstract get pairHint(): string;
   /** Invalid pairing code */

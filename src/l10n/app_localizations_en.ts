@@ -130,6 +130,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Connection failed: ';
   }
 
+  get desktopFoundPrefix(): string {
+    return 'Found the computer at its new address: ';
+  }
+
   get pairHint(): string {
     return 'Point the camera at the pairing code shown on your computer';
   }

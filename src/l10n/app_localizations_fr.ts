@@ -130,6 +130,10 @@ export class AppLocalizationsFr extends AppLocalizations {
     return 'Échec de la connexion : ';
   }
 
+  get desktopFoundPrefix(): string {
+    return 'Ordinateur retrouvé à sa nouvelle adresse : ';
+  }
+
   get pairHint(): string {
     return "Dirigez la caméra vers le code d'appairage affiché sur votre ordinateur";
   }

@@ -7,6 +7,7 @@ import {
   quoteJsonString,
   tryParseJson,
   type JsonObject,
+  type JsonValue,
 } from '../models/json_codec';
 import { MAX_MESSAGE_LENGTH } from './noise/cipher_state';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
@@ -26,6 +27,7 @@ export const LinkMessageType = {
   noise: 'noise',
   sealed: 'sealed',
   phone: 'phone',
+  probe: 'probe',
 } as const;
 
 /** The "v" of the hello that opens a sealed link. */
@@ -54,6 +56,14 @@ export const MAX_PHONE_NAME_LENGTH = 40;
 
 /** A scan id: 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-". */
 export const SCAN_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The largest quantity a counted scan line may carry; the smallest is 1. */
+export const MAX_SCAN_QUANTITY = 999_999;
+
+/** Whether `value` is a quantity a scan line may carry: a whole number from 1 to 999,999. */
+export function isScanQuantity(value: number): boolean {
+  return Number.isInteger(value) && value >= 1 && value <= MAX_SCAN_QUANTITY;
+}
 
 /** One member of a line: a text key with a text or a true/false value. */
 export type LineMember = readonly [key: string, value: string | boolean];
@@ -133,13 +143,30 @@ function scanLineTail(suffix: ScanSuffix): string {
 
 /**
  * "type", "data", "suffix", then "enter": true exactly when the suffix is Enter; with tracking,
- * "id" and "age" after them. An age below 0 (a clock set back) is written as 0.
+ * "id" and "age" after them; a counted scan's "qty" last. An age below 0 (a clock set back) is
+ * written as 0.
  */
-export function scanLine(scan: LinkScan, tracking?: ScanTracking): string {
-  const head = SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix];
-  if (tracking === undefined) return head + '}\n';
-  const age = Math.max(0, Math.floor(tracking.ageMs));
-  return head + ',"id":' + quoteJsonString(tracking.id) + ',"age":' + String(age) + '}\n';
+export function scanLine(scan: LinkScan, tracking?: ScanTracking, qty?: number): string {
+  let line = SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix];
+  if (tracking !== undefined) {
+    const age = Math.max(0, Math.floor(tracking.ageMs));
+    line += ',"id":' + quoteJsonString(tracking.id) + ',"age":' + String(age);
+  }
+  if (qty !== undefined) {
+    if (!isScanQuantity(qty)) throw new RangeError(`not a scan quantity: ${qty}`);
+    line += ',"qty":' + String(qty);
+  }
+  return line + '}\n';
+}
+
+// ---- Both ways ----
+
+/**
+ * `{"type":"probe"}`: from the phone, asking whether the link still carries lines; from the
+ * desktop, the answer. Only on a link whose ok line offered it.
+ */
+export function probeLine(): string {
+  return encodeLine([['type', LinkMessageType.probe]]);
 }
 
 // ---- Desktop to phone ----
@@ -150,13 +177,22 @@ export interface LinkOffer {
   receipts?: boolean;
   /** It shows the name the phone gives in its first sealed line. */
   names?: boolean;
+  /** It takes a counted scan's "qty". */
+  quantity?: boolean;
+  /** It answers every probe line with a probe line. */
+  probe?: boolean;
 }
 
-/** `{"type":"ok"}`, then `"receipts":true` and `"names":true`, each when offered. */
+/**
+ * `{"type":"ok"}`, with each offered member after "type", in the order the link fixes:
+ * `"receipts":true`, then `"names":true`, then `"quantity":true`, then `"probe":true`.
+ */
 export function okLine(offer: LinkOffer = {}): string {
   const members: LineMember[] = [['type', LinkMessageType.ok]];
   if (offer.receipts === true) members.push(['receipts', true]);
   if (offer.names === true) members.push(['names', true]);
+  if (offer.quantity === true) members.push(['quantity', true]);
+  if (offer.probe === true) members.push(['probe', true]);
   return encodeLine(members);
 }
 
@@ -223,24 +259,38 @@ export function readLinkMessage(line: string): JsonObject | null {
 
 /** A line from the desktop that the phone acts on. */
 export type DesktopMessage =
-  | { type: typeof LinkMessageType.ok; receipts: boolean; names: boolean }
+  | {
+      type: typeof LinkMessageType.ok;
+      receipts: boolean;
+      names: boolean;
+      quantity: boolean;
+      probe: boolean;
+    }
   | { type: typeof LinkMessageType.error; invalidToken: boolean }
+  | { type: typeof LinkMessageType.probe }
   | { type: typeof LinkMessageType.receipt; id: string; typed: boolean }
   /** `handshake` null: the line carries no readable handshake message. */
   | { type: typeof LinkMessageType.noise; handshake: Uint8Array | null };
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
- * token only when its "message" is exactly "invalid token"; receipts are offered only by the JSON
- * literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
+ * token only when its "message" is exactly "invalid token"; receipts, quantities and probes are
+ * offered only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
   if (message === null) return null;
   const type = message['type'];
   if (type === LinkMessageType.ok) {
-    return { type, receipts: message['receipts'] === true, names: message['names'] === true };
+    return {
+      type,
+      receipts: message['receipts'] === true,
+      names: message['names'] === true,
+      quantity: message['quantity'] === true,
+      probe: message['probe'] === true,
+    };
   }
+  if (type === LinkMessageType.probe) return { type };
   if (type === LinkMessageType.error) {
     return { type, invalidToken: message['message'] === INVALID_TOKEN_MESSAGE };
   }
@@ -275,9 +325,18 @@ export type PhoneMessage =
        * member as text (null when it was missing).
        */
       unusableSuffix?: { given: string | null };
+      /** Present when the line carries a "qty" member. */
+      quantity?: ScanQuantity;
     }
+  | { type: typeof LinkMessageType.probe }
   /** The phone's first sealed line; `name` null when it gave none that can be used. */
   | { type: typeof LinkMessageType.phone; name: string | null };
+
+/**
+ * A scan line's "qty" as read: the count when it is a whole number from 1 to 999,999, written
+ * as a plain JSON integer; otherwise what was given, as text, for the log.
+ */
+export type ScanQuantity = { readonly qty: number } | { readonly unusable: string };
 
 /**
  * A scan line's "id" and "age" as read: the id only when it is a text of the id pattern, the age
@@ -313,14 +372,29 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
     if (typeof text !== 'string') return null;
     const suffix = message['suffix'];
     const tracking = readTracking(message);
+    const qty = message['qty'];
+    const quantity = qty === undefined ? {} : { quantity: readQuantity(qty) };
     if (typeof suffix === 'string' && Object.hasOwn(SUFFIXES, suffix)) {
-      return { type, scan: { text, suffix: SUFFIXES[suffix] }, tracking };
+      return { type, scan: { text, suffix: SUFFIXES[suffix] }, tracking, ...quantity };
     }
     const given = suffix === undefined ? null : jsonValueToText(suffix);
-    return { type, scan: { text, suffix: ScanSuffix.none }, tracking, unusableSuffix: { given } };
+    return {
+      type,
+      scan: { text, suffix: ScanSuffix.none },
+      tracking,
+      unusableSuffix: { given },
+      ...quantity,
+    };
   }
+  if (type === LinkMessageType.probe) return { type };
   if (type === LinkMessageType.phone) return { type, name: readPhoneName(message['name']) };
   return null;
+}
+
+function readQuantity(qty: JsonValue): ScanQuantity {
+  const text = isLosslessNumber(qty) ? qty.value : typeof qty === 'number' ? String(qty) : null;
+  if (text !== null && /^[1-9][0-9]{0,5}$/.test(text)) return { qty: Number(text) };
+  return { unusable: typeof qty === 'string' ? quoteJsonString(qty) : jsonValueToText(qty) };
 }
 
 /**

@@ -18,6 +18,27 @@ export interface PairingFields {
   typedByHand?: boolean;
   /** The desktop answers scans with receipts: keep every scan until its receipt comes. */
   receipts?: boolean;
+  /** Every address the desktop gave for itself, best first. */
+  addrs?: readonly string[];
+}
+
+/** More addresses than any computer offers a phone are not kept. */
+export const MAX_PAIRING_ADDRESSES = 16;
+
+/**
+ * The texts of an "addrs" member, in order, each once: an array's non-empty texts without blanks
+ * or control characters, at most 16 of them. Anything else gives none.
+ */
+function readAddresses(value: JsonValue | undefined): string[] {
+  if (!Array.isArray(value)) return [];
+  const addresses: string[] = [];
+  for (const item of value) {
+    if (typeof item !== 'string' || !/^[^\s\u0000-\u001f\u007f]{1,253}$/.test(item)) continue;
+    if (addresses.includes(item)) continue;
+    addresses.push(item);
+    if (addresses.length === MAX_PAIRING_ADDRESSES) break;
+  }
+  return addresses;
 }
 
 /** Where the desktop listens and the token that proves this phone to it. */
@@ -45,6 +66,12 @@ export class PairingInfo {
    * read this one.
    */
   readonly receipts: boolean;
+  /**
+   * The addresses the desktop's code listed, best first ("ip" is the one that worked last).
+   * Stored only when there are any, after the other members, so a pairing without them is
+   * written as earlier versions wrote it.
+   */
+  readonly addrs: readonly string[];
 
   constructor({
     ip,
@@ -53,6 +80,7 @@ export class PairingInfo {
     sealed = false,
     typedByHand = false,
     receipts = false,
+    addrs = [],
   }: PairingFields) {
     this.ip = ip;
     this.port = port;
@@ -60,6 +88,7 @@ export class PairingInfo {
     this.sealed = sealed;
     this.typedByHand = typedByHand && !sealed;
     this.receipts = receipts;
+    this.addrs = Object.freeze([...addrs]);
     Object.freeze(this);
   }
 
@@ -73,6 +102,7 @@ export class PairingInfo {
       sealed: member('sealed') === true,
       typedByHand: member('typed') === true,
       receipts: member('receipts') === true,
+      addrs: readAddresses(member('addrs')),
     });
   }
 
@@ -88,6 +118,7 @@ export class PairingInfo {
     if (this.sealed) json.sealed = true;
     if (this.typedByHand) json.typed = true;
     if (this.receipts) json.receipts = true;
+    if (this.addrs.length > 0) json.addrs = [...this.addrs];
     return json;
   }
 
@@ -101,6 +132,7 @@ export class PairingInfo {
           token: this.token,
           receipts: this.receipts,
           sealed: true,
+          addrs: this.addrs,
         });
   }
 
@@ -109,9 +141,23 @@ export class PairingInfo {
     return this.receipts === offered ? this : new PairingInfo({ ...this, receipts: offered });
   }
 
-  /** The same desktop and token, whatever each remembers of the desktop's offers. */
+  /** The same pairing, reached at `address` from now on. */
+  withAddress(address: string): PairingInfo {
+    return this.ip === address ? this : new PairingInfo({ ...this, ip: address });
+  }
+
+  /** Every address to try: "ip" first, then the others the code listed, each once. */
+  get knownAddresses(): readonly string[] {
+    const others = this.addrs.filter((address) => address !== this.ip);
+    return this.ip === '' ? others : [this.ip, ...others];
+  }
+
+  /**
+   * The same desktop and token, whatever each remembers of the desktop's offers and at whichever
+   * of its addresses: the port and the token (128 random bits) name one companion.
+   */
   sameDesktop(other: PairingInfo): boolean {
-    return this.ip === other.ip && this.port === other.port && this.token === other.token;
+    return this.port === other.port && this.token === other.token;
   }
 
   encode(): string {

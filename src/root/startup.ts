@@ -6,6 +6,7 @@ import { PrefsService } from '../services/prefs_service';
 import { runDetached } from '../services/run_detached';
 import { deviceRandomBytes } from '../services/random_bytes';
 import { SocketService } from '../services/socket_service';
+import { CountKeeper } from '../session/count_keeper';
 import { ScanDelivery } from '../session/scan_delivery';
 import { ScanOutbox } from '../session/scan_outbox';
 import { ScanSession } from '../session/scan_session';
@@ -51,11 +52,14 @@ export async function startUp(deps: StartUpDeps = {}): Promise<TallyraAppProps> 
         onPairingSealed: (pairing) => void prefs.savePairingSealed(pairing).catch(() => {}),
       }))
   )();
-  const delivery = new ScanDelivery(socket, new ScanOutbox(prefs), deviceRandomBytes);
+  const outbox = new ScanOutbox(prefs);
+  const delivery = new ScanDelivery(socket, outbox, deviceRandomBytes);
+  const count = new CountKeeper({ prefs, socket, outbox, randomBytes: deviceRandomBytes });
   const session = new ScanSession({
     prefs,
     socket,
     delivery,
+    count,
     activity: deps.activity ?? deviceAppActivity,
   });
   return { prefs, socket, session, initialLocale };

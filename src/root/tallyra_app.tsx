@@ -13,6 +13,7 @@ import { HomeScreen } from '../screens/home_screen';
 import { PairScreen } from '../screens/pair_screen';
 import { ScanScreen } from '../screens/scan_screen';
 import { SettingsRoute } from '../screens/settings_screen';
+import { CountRoute } from '../screens/count_screen';
 import type { PrefsService } from '../services/prefs_service';
 import { runDetached } from '../services/run_detached';
 import type { SocketService } from '../services/socket_service';
@@ -122,6 +123,7 @@ export function TallyraApp({ prefs, session, initialLocale }: TallyraAppProps) {
                       <Stack.Screen name="Pair" component={PairScreen} />
                       <Stack.Screen name="Scan" component={ScanScreen} />
                       <Stack.Screen name="Settings" component={SettingsRoute} />
+                      <Stack.Screen name="Count" component={CountRoute} />
                     </Stack.Navigator>
                     <DialogHost />
                   </Portal.Host>

@@ -66,6 +66,11 @@ export class HomeFlows {
     await this._stack.push('Scan', { suffix: this._session.getSnapshot().suffix });
   }
 
+  /** Opens the Count screen, paired or not (a count needs no link until it is sent). */
+  async openCount(): Promise<void> {
+    await this._stack.push('Count', {});
+  }
+
   /**
    * Opens the Settings screen and waits until it closes. The screen reads the session as it is
    * at each drawing, so its own actions show on it at once. Pair again, confirmed there, closes

@@ -8,6 +8,7 @@ import { AppTopBar } from '../widgets/app_top_bar';
 import { FilledButton } from '../widgets/filled_button';
 import { seedColor } from '../widgets/app_look';
 
+import { useCountTexts } from '../l10n/count_texts';
 import { useAppLocalizations } from '../l10n/locale_context';
 import { appTitle } from '../l10n/fixed_texts';
 import { ConnectionStatus } from '../models/connection_status';
@@ -29,6 +30,7 @@ const pictogramColor = argbToCss(seedColor);
 const settingsIcon = materialIcon('settings');
 const cameraIcon = materialIcon('camera-alt');
 const linkIcon = materialIcon('link');
+const countIcon = materialIcon('format-list-numbered');
 
 /** The Reconnect button is offered only for a paired link that is down. */
 export function showsReconnect(state: Pick<SessionSnapshot, 'pairing' | 'status'>): boolean {
@@ -74,6 +76,7 @@ interface HomeReadyProps {
 
 function HomeReady({ state, flows }: HomeReadyProps) {
   const texts = useAppLocalizations();
+  const countTexts = useCountTexts();
   const theme = useTheme();
   const barInset = useMessageBarInset();
   const { pairing, status } = state;
@@ -143,6 +146,17 @@ function HomeReady({ state, flows }: HomeReadyProps) {
         >
           {texts.startScanning}
         </FilledButton>
+        <AppButton
+          mode="outlined"
+          icon={countIcon}
+          testID="home-count"
+          accessibilityLabel={countTexts.count}
+          style={styles.wideButton}
+          contentStyle={styles.buttonContent}
+          onPress={() => runDetached(flows.openCount())}
+        >
+          {countTexts.count}
+        </AppButton>
         <AppButton
           mode="outlined"
           icon={linkIcon}

@@ -24,6 +24,7 @@ export type RootStackParamList = {
   Pair: ResultRouteParams | undefined;
   Scan: ResultRouteParams & { readonly suffix: ScanSuffix };
   Settings: ResultRouteParams | undefined;
+  Count: ResultRouteParams | undefined;
 };
 
 /** The screens pushed above Home. */
@@ -35,6 +36,7 @@ export interface RouteResults {
   Scan: never;
   /** Pair again, confirmed on the Settings screen, which closes itself first. */
   Settings: 'rePair';
+  Count: never;
 }
 
 /** A pushed screen's own parameters, without the result key. */

@@ -36,6 +36,8 @@ export interface ScanControllerOptions {
   beep?: ScanBeep;
   pulse?: () => Promise<void>;
   scanner?: CameraScannerController;
+  /** The result line for a refused scan; the full outbox's text when not given. */
+  refusedText?: () => string;
 }
 
 // A deferred require keeps the native haptics module out of every import of this file, so the
@@ -74,16 +76,18 @@ export class ScanController {
   private _texts: AppLocalizations;
   private readonly _clock: () => number;
   private readonly _pulse: () => Promise<void>;
+  private readonly _refusedText: (() => string) | null;
 
   private readonly _store: SnapshotStore<ScanSnapshot>;
 
-  constructor({ onScan, texts, clock, beep, pulse, scanner }: ScanControllerOptions) {
+  constructor({ onScan, texts, clock, beep, pulse, scanner, refusedText }: ScanControllerOptions) {
     this._onScan = onScan;
     this._texts = texts;
     this._clock = clock ?? nowMicroseconds;
     this._beep = beep ?? new BeepService();
     this._pulse = pulse ?? devicePulse;
     this._controller = scanner ?? new CameraScannerController();
+    this._refusedText = refusedText ?? null;
     this._store = new SnapshotStore(this._makeSnapshot());
   }
 
@@ -164,7 +168,7 @@ export class ScanController {
         this._show(this._texts.notSent, 'red');
         break;
       case ScanAnswer.refused:
-        this._show(this._texts.outboxFull, 'red');
+        this._show(this._refusedText?.() ?? this._texts.outboxFull, 'red');
         break;
     }
   }

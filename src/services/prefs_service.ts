@@ -1,4 +1,5 @@
 import { MAX_PHONE_NAME_LENGTH } from '../link/link_protocol';
+import { CountRow } from '../models/count_list';
 import { HistoryJsonWriter } from '../models/history_json_writer';
 import { isJsonObject, stringifyJson, tryParseJson } from '../models/json_codec';
 import { PairingInfo } from '../models/pairing_info';
@@ -19,6 +20,8 @@ export const PrefKeys = {
   outbox: 'scan_outbox',
   /** The name this phone gives the desktop; none stored is no name. */
   phoneName: 'phone_name',
+  /** The Count screen's list. */
+  count: 'count_list',
 } as const;
 
 export const HISTORY_LIMIT = 20;
@@ -196,6 +199,32 @@ export class PrefsService {
       list.length === 0
         ? store.remove(PrefKeys.outbox)
         : store.setString(PrefKeys.outbox, stringifyJson(list.map((scan) => scan.toJson()))),
+    );
+  }
+
+  /** The Count screen's rows, newest first; rows that cannot be read are left out. */
+  loadCount(): Promise<CountRow[]> {
+    return this._enqueue(async (store) => {
+      const text = await store.getString(PrefKeys.count);
+      if (text === null || text === '') return [];
+      const value = tryParseJson(text);
+      if (!Array.isArray(value)) return [];
+      const rows: CountRow[] = [];
+      for (const json of value) {
+        const row = isJsonObject(json) ? CountRow.fromJson(json) : null;
+        if (row !== null) rows.push(row);
+      }
+      return rows;
+    });
+  }
+
+  /** Stores the rows as they are when the operation's turn comes; an empty list removes the key. */
+  saveCount(rows: readonly CountRow[]): Promise<void> {
+    const list = rows.slice();
+    return this._enqueue((store) =>
+      list.length === 0
+        ? store.remove(PrefKeys.count)
+        : store.setString(PrefKeys.count, stringifyJson(list.map((row) => row.toJson()))),
     );
   }
 }

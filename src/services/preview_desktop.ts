@@ -2,8 +2,15 @@ import { LineFramer } from '../link/line_framer';
 import { LinkMessageType, okLine, readPhoneMessage } from '../link/link_protocol';
 import type { TcpSocketLike } from './tcp_link';
 
-/** Set to "on" in the page's local storage to let the browser preview reach `openPreviewDesktop`. */
+/**
+ * Set to "on" in the page's local storage to let the browser preview reach `openPreviewDesktop`;
+ * "counting" for one that also offers receipts and quantities, and never answers a scan, so a
+ * count that is sent stays on its way (the Count screen's picture while sending).
+ */
 export const previewDesktopStorageKey = 'preview_desktop';
+
+/** What the preview desktop offers in its ok line. */
+export type PreviewDesktopKind = 'on' | 'counting';
 
 type Listener = (...args: never[]) => void;
 
@@ -12,7 +19,11 @@ type Listener = (...args: never[]) => void;
  * of any pairing with an ok and reads every scan line without doing anything with it. It lets the
  * preview show a working link; the phone builds never load it.
  */
-export function openPreviewDesktop(onConnect: () => void): TcpSocketLike {
+export function openPreviewDesktop(
+  onConnect: () => void,
+  kind: PreviewDesktopKind = 'on',
+): TcpSocketLike {
+  const ok = kind === 'counting' ? okLine({ receipts: true, quantity: true }) : okLine();
   const listeners = new Map<string, Listener[]>();
   let open = true;
   const lines = new LineFramer();
@@ -42,7 +53,7 @@ export function openPreviewDesktop(onConnect: () => void): TcpSocketLike {
       for (const item of lines.push(data)) {
         if (item.kind === 'line' && readPhoneMessage(item.text)?.type === LinkMessageType.hello) {
           later(() => {
-            if (open) emit('data', okLine());
+            if (open) emit('data', ok);
           });
         }
       }

@@ -1,12 +1,13 @@
 import { ConnectionStatus } from '../models/connection_status';
 import { SocketErrorEvent, SocketErrorKind } from '../models/socket_error_event';
 import { ByteLineFramer } from '../link/byte_line_framer';
-import { MAX_LINE_LENGTH } from '../link/line_framer';
+import { MAX_LINE_LENGTH, type FramedLine } from '../link/line_framer';
 import {
   encodePhoneLine,
   helloLine,
   LinkMessageType,
   MAX_SEALED_LINE_LENGTH,
+  probeLine,
   readDesktopMessage,
   scanLine,
   sealedHelloLine,
@@ -20,9 +21,12 @@ import { SealedSession } from '../link/sealed_link';
 import type { WaitingScan } from '../models/waiting_scan';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
 import { deviceRandomBytes } from './random_bytes';
+import { raceSealed, type DialOutcome, type SealedDialed } from './sealed_dial';
+import { searchHosts, searchSealed, type SearchResult } from './sealed_search';
 import { createPlatformConnection } from './tcp_client';
 import { openTcpLink, type CreateConnection, type TcpLink } from './tcp_link';
 import { decodeUtf8 } from '../link/utf8';
+import { deviceWifiAddress } from './wifi_address';
 
 export { ConnectionStatus, SocketErrorEvent, SocketErrorKind };
 
@@ -38,6 +42,54 @@ export interface SocketServiceOptions {
   onPairingSealed?: (pairing: PairingInfo) => void;
   /** Milliseconds since the epoch, for the age of a scan on the link; the device clock when not given. */
   nowMs?: () => number;
+  /** The phone's own Wi-Fi address, whose /24 a search covers too; the device's when not given. */
+  ownAddress?: () => Promise<string | null>;
+  /** The times that tell a dead link; the defaults below when not given (tests shorten them). */
+  liveness?: Partial<LivenessTimes>;
+}
+
+/** How long the phone waits before it takes a quiet link for dead. */
+export interface LivenessTimes {
+  /**
+   * A scan written on a link that offers receipts, with no line from the desktop since, gets a
+   * probe after this long (where probes are offered).
+   */
+  receiptTimeoutMs: number;
+  /** A link that offers probes and has carried no line either way for this long gets a probe. */
+  probeIdleMs: number;
+  /** The probe's answer, or any line, must come within this (also without probes offered). */
+  probeTimeoutMs: number;
+  /** The least time from the start of one search to the start of the next. */
+  searchEveryMs: number;
+}
+
+/**
+ * The receipt of a scan comes within milliseconds on a loaded computer (with the journal's and
+ * the log's syncs p99 8.8 ms at load 19 on 15 cores, typing p99 42 ms), and the answer to a probe
+ * sooner still: two seconds without a receipt and two more without any line is a dead link, not a
+ * slow one.
+ */
+export const LIVENESS: LivenessTimes = {
+  receiptTimeoutMs: 2000,
+  probeIdleMs: 30_000,
+  probeTimeoutMs: 2000,
+  searchEveryMs: 60_000,
+};
+
+/** A sealed pairing whose addresses have all failed this many times in a row is searched for. */
+export const FAILED_ROUNDS_BEFORE_SEARCH = 2;
+
+/** How many connections a search opened, and how long it took. */
+export type SearchFigures = Omit<SearchResult, 'found'>;
+
+/**
+ * A sealed pairing was reached at another of its desktop's addresses, by the race of its known
+ * addresses or by a search; `pairing` holds it now, for the store to keep.
+ */
+export interface PairingMoved {
+  pairing: PairingInfo;
+  /** How the search that found it went; null when it was one of the known addresses. */
+  search: SearchFigures | null;
 }
 
 /** The desktop's answer to one scan line with an id. */
@@ -49,6 +101,12 @@ export interface ScanReceipt {
 /** What the desktop offered in an ok line. */
 export interface DesktopOffer {
   receipts: boolean;
+  /** It shows the name this phone gives in its first sealed line. */
+  names: boolean;
+  /** It takes a counted scan's quantity ("qty"). */
+  quantity: boolean;
+  /** It answers probes. */
+  probe: boolean;
 }
 
 /** The scans still waiting for their receipts, in the order they were made. */
@@ -59,6 +117,8 @@ export interface WaitingScans {
 const RECONNECT_DELAY_MS = 3000;
 const HANDSHAKE_TIMEOUT_MS = 8000;
 const CONNECT_TIMEOUT_MS = 5000;
+// How long a search waits for the system to tell the phone's own address.
+const OWN_ADDRESS_MS = 1000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -71,18 +131,24 @@ export class SocketService {
   pairing: PairingInfo | null = null;
   private _disposed = false;
   private _stopped = false;
-  // Received bytes not yet split into lines; never emptied, also not by a new link.
-  private readonly _buffer = new ByteLineFramer();
+  // Received bytes not yet split into lines; kept across clear links, taken from the dial for a
+  // sealed one.
+  private _buffer = new ByteLineFramer();
+  private readonly _movedController = new BroadcastSource<PairingMoved>();
   private readonly _statusController = new BroadcastSource<ConnectionStatus>();
   private readonly _errorController = new BroadcastSource<SocketErrorEvent>();
   private readonly _offerController = new BroadcastSource<DesktopOffer>();
   private readonly _receiptController = new BroadcastSource<ScanReceipt>();
   // Whether the ok line of the link held now offered receipts; false until an ok line comes.
   private _receipts = false;
+  // Whether that ok line offered quantities.
+  private _quantity = false;
   /** Sent again, before any new scan, on every ok line that offers receipts. */
   waiting: WaitingScans | null = null;
   /** The name this phone gives a desktop that offers names; empty for none. */
   phoneName = '';
+  /** Probes go out only while true: the app is in the foreground. */
+  probesAllowed = true;
   private _status = ConnectionStatus.disconnected;
 
   private readonly _createConnection: CreateConnection;
@@ -103,11 +169,35 @@ export class SocketService {
   // sealed hello may be one that knows only the clear hello.
   private _lineSeen = false;
 
+  private readonly _ownAddress: () => Promise<string | null>;
+  private readonly _liveness: LivenessTimes;
+  // The race of a sealed pairing's addresses, or the search, under way.
+  private _cancelDial: (() => void) | null = null;
+  // Rounds in a row in which every address failed, a dead link counting as one.
+  private _failedRounds = 0;
+  private _lastSearchAtMs = -Infinity;
+  // Whether the ok line of the link held now offered probes.
+  private _probe = false;
+  // Ids of the scans written on this link whose receipts have not come.
+  private readonly _unanswered = new Set<string>();
+  private _receiptTimer: Timer | null = null;
+  private _idleTimer: Timer | null = null;
+  private _probeTimer: Timer | null = null;
+  // Date.now() of the last line either way on the link held now.
+  private _lastTrafficMs = 0;
+
   constructor(options: SocketServiceOptions = {}) {
     this._createConnection = options.createConnection ?? createPlatformConnection;
     this._randomBytes = options.randomBytes ?? deviceRandomBytes;
     this._onPairingSealed = options.onPairingSealed ?? (() => {});
     this._nowMs = options.nowMs ?? Date.now;
+    this._ownAddress = options.ownAddress ?? deviceWifiAddress;
+    this._liveness = { ...LIVENESS, ...options.liveness };
+  }
+
+  /** Each time the link has been made at another address of the pairing's desktop. */
+  get movedStream(): EventStream<PairingMoved> {
+    return this._movedController.stream;
   }
 
   get statusStream(): EventStream<ConnectionStatus> {
@@ -136,6 +226,11 @@ export class SocketService {
     return this._receipts && this._status === ConnectionStatus.connected;
   }
 
+  /** Whether the link that is up now takes counted scans: receipts and quantities both offered. */
+  get quantityOffered(): boolean {
+    return this._quantity && this.receiptsOffered;
+  }
+
   async connect(): Promise<void> {
     const pairing = this.pairing;
     if (pairing === null || this._disposed) return;
@@ -145,7 +240,148 @@ export class SocketService {
       this._status === ConnectionStatus.connecting || this._status === ConnectionStatus.connected;
     // While a disconnect is still closing the old link, its status is stale: start afresh.
     if (busy && !this._disconnectPending) return;
-    await this._attempt(pairing, true);
+    if (pairing.sealed) await this._raceAddresses(pairing);
+    else await this._attempt(pairing, true);
+  }
+
+  /**
+   * One round for a sealed pairing: every known address at once, a quarter second apart; the
+   * first whose sealed handshake passes becomes the link. After the rounds have failed twice in
+   * a row, a search of the local networks.
+   */
+  private async _raceAddresses(pairing: PairingInfo): Promise<void> {
+    if (this._status !== ConnectionStatus.connecting) this._setStatus(ConnectionStatus.connecting);
+    const generation = ++this._generation;
+    this._disconnectPending = false;
+    this._releaseLink();
+    const race = raceSealed(pairing.knownAddresses, {
+      createConnection: this._createConnection,
+      port: pairing.port,
+      token: pairing.token,
+      randomBytes: this._randomBytes,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      handshakeTimeoutMs: HANDSHAKE_TIMEOUT_MS,
+    });
+    this._cancelDial = race.cancel;
+    const { winner, outcomes } = await race.result;
+    if (generation !== this._generation) {
+      winner?.link.destroy();
+      return;
+    }
+    this._cancelDial = null;
+    if (winner !== null) {
+      this._adopt(winner, null);
+      return;
+    }
+    // Only the address that worked last may stop the phone: another one may be anybody's.
+    const primary: DialOutcome = outcomes.get(pairing.ip) ?? {
+      kind: 'failed',
+      reason: 'connect',
+      message: 'No address to connect to',
+    };
+    if (primary.kind === 'invalidToken') {
+      this._onDesktopMessage({ type: LinkMessageType.error, invalidToken: true });
+      return;
+    }
+    if (primary.kind === 'notSealed') {
+      this._refuseInsecure();
+      return;
+    }
+    // A noise line that does not verify was changed on its way: dropped without a message.
+    if (primary.kind === 'failed' && primary.reason === 'timeout') {
+      this._publishError(new SocketErrorEvent(SocketErrorKind.authTimeout));
+    } else if (primary.kind === 'failed' && primary.reason === 'connect') {
+      this._publishError(new SocketErrorEvent(SocketErrorKind.connectionFailed, primary.message));
+    }
+    this._roundFailed();
+  }
+
+  /** Counts a failed round; the second in a row starts a search when one is due. */
+  private _roundFailed(): void {
+    this._failedRounds++;
+    const pairing = this.pairing;
+    const searchDue =
+      pairing !== null &&
+      pairing.sealed &&
+      this._failedRounds >= FAILED_ROUNDS_BEFORE_SEARCH &&
+      Date.now() - this._lastSearchAtMs >= this._liveness.searchEveryMs;
+    if (searchDue && !this._disposed && !this._stopped) {
+      void this._search(pairing);
+      return;
+    }
+    this._setStatus(ConnectionStatus.disconnected);
+    this._scheduleReconnect();
+  }
+
+  /**
+   * Looks for the desktop on the /24 of each known address and of the phone's own Wi-Fi
+   * address. The badge stays "connecting"; the outbox keeps every scan meanwhile.
+   */
+  private async _search(pairing: PairingInfo): Promise<void> {
+    this._lastSearchAtMs = Date.now();
+    if (this._status !== ConnectionStatus.connecting) this._setStatus(ConnectionStatus.connecting);
+    const generation = ++this._generation;
+    this._cancelReconnectTimer();
+    const own = await this._askOwnAddress();
+    if (generation !== this._generation) return;
+    const search = searchSealed(searchHosts(pairing.knownAddresses, own), {
+      createConnection: this._createConnection,
+      port: pairing.port,
+      token: pairing.token,
+      randomBytes: this._randomBytes,
+    });
+    this._cancelDial = search.cancel;
+    const result = await search.result;
+    if (generation !== this._generation) {
+      result.found?.link.destroy();
+      return;
+    }
+    this._cancelDial = null;
+    if (result.found === null) {
+      this._setStatus(ConnectionStatus.disconnected);
+      this._scheduleReconnect();
+      return;
+    }
+    this._adopt(result.found, { connections: result.connections, elapsedMs: result.elapsedMs });
+  }
+
+  /** The phone's own address, or null when the system cannot tell within a second. */
+  private async _askOwnAddress(): Promise<string | null> {
+    let timer: Timer | null = null;
+    try {
+      return await Promise.race([
+        this._ownAddress(),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), OWN_ADDRESS_MS))),
+      ]);
+    } catch {
+      return null;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+
+  /** Takes a connection whose sealed handshake has passed as the link. */
+  private _adopt(dialed: SealedDialed, search: SearchFigures | null): void {
+    this._failedRounds = 0;
+    const { link } = dialed;
+    this._socket = link;
+    this._sealed = dialed.session;
+    this._buffer = dialed.framer;
+    this._lineSeen = true;
+    this._subscription = link.listen({
+      data: (chunk) => this._onData(chunk),
+      ended: () => this._onEnded(),
+    });
+    this._cancelAuthTimer();
+    this._authTimer = setTimeout(() => this._onHandshakeTimeout(), HANDSHAKE_TIMEOUT_MS);
+    const pairing = this.pairing;
+    if (pairing !== null && pairing.ip !== dialed.address) {
+      this.pairing = pairing.withAddress(dialed.address);
+      if (!this._movedController.isClosed) {
+        this._movedController.add({ pairing: this.pairing, search });
+      }
+    }
+    this._takeItems(dialed.pending);
   }
 
   /**
@@ -203,6 +439,8 @@ export class SocketService {
     this._disconnectPending = true;
     this._cancelReconnectTimer();
     this._cancelAuthTimer();
+    this._cancelDialing();
+    this._stopLiveness();
     this._subscription?.cancel();
     this._subscription = null;
     // Taken out before any wait, so that no scan is written to a closing socket and a newer
@@ -210,6 +448,7 @@ export class SocketService {
     const socket = this._socket;
     this._socket = null;
     this._receipts = false;
+    this._quantity = false;
     await Promise.resolve();
     if (socket !== null) await socket.close();
     if (generation !== this._generation) return;
@@ -220,16 +459,21 @@ export class SocketService {
 
   /**
    * Writes the scan line while the link is up. A scan kept for its receipt goes out with its id
-   * and its age, but only on a link that offers receipts; elsewhere the line is the plain one.
+   * and its age, but only on a link that offers receipts; elsewhere the line is the plain one. A
+   * counted scan goes out only on a link that takes its quantity, and is never written without
+   * it.
    */
   sendScan(data: string, suffix: ScanSuffix, waiting?: WaitingScan): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
+    if (waiting?.qty !== undefined && !this.quantityOffered) return false;
     try {
       const line =
         this._receipts && waiting !== undefined
           ? this._trackedLine(waiting)
           : scanLine({ text: data, suffix });
       if (!this._writeLinkLine(this._socket, line)) return false;
+      if (this._receipts && waiting !== undefined) this._awaitReceipt(waiting.id);
+      this._traffic();
       return true;
     } catch {
       this._onDropped();
@@ -244,12 +488,14 @@ export class SocketService {
     this._errorController.close();
     this._offerController.close();
     this._receiptController.close();
+    this._movedController.close();
   }
 
   private _trackedLine(scan: WaitingScan): string {
     return scanLine(
       { text: scan.data, suffix: scan.suffix },
       { id: scan.id, ageMs: scan.ageMs(this._nowMs()) },
+      scan.qty,
     );
   }
 
@@ -311,6 +557,10 @@ export class SocketService {
       if (!this._disposed && !this._stopped) void this._attempt(pairing, false);
       return;
     }
+    this._refuseInsecure();
+  }
+
+  private _refuseInsecure(): void {
     this._publishError(new SocketErrorEvent(SocketErrorKind.insecureLink));
     this._setStatus(ConnectionStatus.rejected);
     this._stopped = true;
@@ -353,6 +603,9 @@ export class SocketService {
     this._sealed = null;
     this._buffer.maxLength = MAX_LINE_LENGTH;
     this._receipts = false;
+    this._quantity = false;
+    this._probe = false;
+    this._stopLiveness();
     this._subscription?.cancel();
     this._subscription = null;
     this._socket?.destroy();
@@ -381,13 +634,19 @@ export class SocketService {
     return true;
   }
 
-  /** Writes every waiting scan, in order, before the link counts as up; false when a write failed. */
+  /**
+   * Writes every waiting scan, in order, before the link counts as up; false when a write failed.
+   * Counted scans wait on for a link that takes quantities.
+   */
   private _resendWaiting(): boolean {
     const socket = this._socket;
     if (socket === null) return true;
     try {
-      for (const scan of this.waiting?.waitingScans() ?? [])
+      for (const scan of this.waiting?.waitingScans() ?? []) {
+        if (scan.qty !== undefined && !this._quantity) continue;
         this._writeLinkLine(socket, this._trackedLine(scan));
+        this._awaitReceipt(scan.id);
+      }
       return true;
     } catch {
       this._onDropped();
@@ -418,13 +677,17 @@ export class SocketService {
 
   private _onData(chunk: Uint8Array): void {
     try {
-      for (const item of this._buffer.push(chunk)) {
-        if (item.kind === 'line') this._handleServerLine(item.text);
-        // On a sealed link a line too long to be a sealed one is a broken link.
-        else if (this._sealed !== null) this._onDropped();
-      }
+      this._takeItems(this._buffer.push(chunk));
     } catch {
       // Input handling never fails outward.
+    }
+  }
+
+  private _takeItems(items: readonly FramedLine[]): void {
+    for (const item of items) {
+      if (item.kind === 'line') this._handleServerLine(item.text);
+      // On a sealed link a line too long to be a sealed one is a broken link.
+      else if (this._sealed !== null) this._onDropped();
     }
   }
 
@@ -432,6 +695,7 @@ export class SocketService {
     try {
       if (this._socket === null) return;
       this._lineSeen = true;
+      this._heard();
       if (this._sealed !== null) {
         this._handleSealedLine(this._sealed, line);
         return;
@@ -473,17 +737,152 @@ export class SocketService {
     if (message !== null && message.type !== LinkMessageType.noise) this._onDesktopMessage(message);
   }
 
+  // ---- telling a dead link ----
+
+  private _cancelDialing(): void {
+    const cancel = this._cancelDial;
+    this._cancelDial = null;
+    cancel?.();
+  }
+
+  /** A line came from the desktop: the link carries lines. */
+  private _heard(): void {
+    this._traffic();
+    if (this._probeTimer !== null) clearTimeout(this._probeTimer);
+    this._probeTimer = null;
+    if (this._unanswered.size > 0) this._armReceiptTimer();
+  }
+
+  private _traffic(): void {
+    this._lastTrafficMs = Date.now();
+  }
+
+  private _awaitReceipt(id: string): void {
+    const first = this._unanswered.size === 0;
+    this._unanswered.add(id);
+    if (first) this._armReceiptTimer();
+  }
+
+  private _armReceiptTimer(): void {
+    if (this._receiptTimer !== null) clearTimeout(this._receiptTimer);
+    this._receiptTimer = setTimeout(
+      () => this._onReceiptOverdue(),
+      this._liveness.receiptTimeoutMs,
+    );
+  }
+
+  private _receiptCame(id: string): void {
+    this._unanswered.delete(id);
+    if (this._unanswered.size > 0 || this._receiptTimer === null) return;
+    clearTimeout(this._receiptTimer);
+    this._receiptTimer = null;
+  }
+
+  /** While the link is up and offers probes: a probe after a quiet spell, in the foreground. */
+  private _armIdleTimer(delayMs: number): void {
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = setTimeout(() => this._onIdleCheck(), delayMs);
+  }
+
+  private _onIdleCheck(): void {
+    this._idleTimer = null;
+    const socket = this._socket;
+    if (!this._probe || socket === null || this._status !== ConnectionStatus.connected) return;
+    const idle = this._liveness.probeIdleMs;
+    const quietMs = Date.now() - this._lastTrafficMs;
+    if (quietMs < idle) {
+      this._armIdleTimer(idle - quietMs);
+      return;
+    }
+    if (this.probesAllowed && !this._askIfAlive()) return;
+    this._traffic();
+    this._armIdleTimer(idle);
+  }
+
+  /**
+   * A scan has waited too long for its receipt: a desktop busy typing others answers a probe at
+   * once, so one goes out where probes are offered; without any line soon after, the link is dead.
+   */
+  private _onReceiptOverdue(): void {
+    this._receiptTimer = null;
+    if (this._socket === null) return;
+    if (this._probe) this._askIfAlive();
+    else if (this._probeTimer === null) {
+      this._probeTimer = setTimeout(() => this._linkDead(), this._liveness.probeTimeoutMs);
+    }
+  }
+
+  /** Sends a probe unless one is out already; false when the write failed and the link dropped. */
+  private _askIfAlive(): boolean {
+    const socket = this._socket;
+    if (socket === null) return false;
+    if (this._probeTimer !== null) return true;
+    try {
+      this._writeLinkLine(socket, probeLine());
+    } catch {
+      this._onDropped();
+      return false;
+    }
+    this._probeTimer = setTimeout(() => this._linkDead(), this._liveness.probeTimeoutMs);
+    return true;
+  }
+
+  private _stopLiveness(): void {
+    for (const timer of [this._receiptTimer, this._idleTimer, this._probeTimer]) {
+      if (timer !== null) clearTimeout(timer);
+    }
+    this._receiptTimer = null;
+    this._idleTimer = null;
+    this._probeTimer = null;
+    this._unanswered.clear();
+  }
+
+  /**
+   * No receipt and no probe answer came in time: the desktop's address has gone, packets to it
+   * vanish, and the socket would look open for ever. It is closed, the badge leaves
+   * "connected" and the usual reconnect starts; the outbox keeps the scans.
+   */
+  private _linkDead(): void {
+    this._receiptTimer = null;
+    this._probeTimer = null;
+    if (this._socket === null) return;
+    this._cancelAuthTimer();
+    this._releaseLink();
+    if (this._disposed || this._stopped) {
+      this._setStatus(ConnectionStatus.disconnected);
+      return;
+    }
+    if (this.pairing?.sealed === true) {
+      this._roundFailed();
+    } else {
+      this._setStatus(ConnectionStatus.disconnected);
+      this._scheduleReconnect();
+    }
+  }
+
   private _onDesktopMessage(message: Exclude<DesktopMessage, { type: 'noise' }>): void {
     if (message.type === LinkMessageType.ok) {
       this._cancelAuthTimer();
       this._receipts = message.receipts;
+      this._quantity = message.quantity;
+      this._probe = message.probe;
       if (!this._sendPhoneLine(message.names)) return;
       if (message.receipts && !this._resendWaiting()) return;
+      this._failedRounds = 0;
       this._setStatus(ConnectionStatus.connected);
+      if (message.probe) this._armIdleTimer(this._liveness.probeIdleMs);
       if (!this._offerController.isClosed) {
-        this._offerController.add({ receipts: message.receipts });
+        this._offerController.add({
+          receipts: message.receipts,
+          names: message.names,
+          quantity: message.quantity,
+          probe: message.probe,
+        });
       }
+    } else if (message.type === LinkMessageType.probe) {
+      // Its answer: the line itself has already shown the link alive.
     } else if (message.type === LinkMessageType.receipt) {
+      this._receiptCame(message.id);
       if (!this._receiptController.isClosed) {
         this._receiptController.add({ id: message.id, typed: message.typed });
       }

@@ -1,13 +1,18 @@
-import { openPreviewDesktop, previewDesktopStorageKey } from './preview_desktop';
+import {
+  openPreviewDesktop,
+  previewDesktopStorageKey,
+  type PreviewDesktopKind,
+} from './preview_desktop';
 import type { CreateConnection } from './tcp_link';
 
 export const TCP_UNAVAILABLE_MESSAGE = 'TCP is not available in a web browser';
 
-function previewDesktopWanted(): boolean {
+function previewDesktopWanted(): PreviewDesktopKind | null {
   try {
-    return globalThis.localStorage?.getItem(previewDesktopStorageKey) === 'on';
+    const kind = globalThis.localStorage?.getItem(previewDesktopStorageKey);
+    return kind === 'on' || kind === 'counting' ? kind : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -16,6 +21,7 @@ function previewDesktopWanted(): boolean {
  * asked for the in-page preview desktop (screenshots of a working link).
  */
 export const createPlatformConnection: CreateConnection = (_options, onConnect) => {
-  if (previewDesktopWanted()) return openPreviewDesktop(onConnect);
+  const kind = previewDesktopWanted();
+  if (kind !== null) return openPreviewDesktop(onConnect, kind);
   throw new Error(TCP_UNAVAILABLE_MESSAGE);
 };

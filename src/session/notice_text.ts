@@ -20,7 +20,12 @@ export function socketErrorText(event: SocketErrorEvent, texts: AppLocalizations
 
 /** The message-bar text of a session notice, in the given language. */
 export function noticeText(notice: SessionNotice, texts: AppLocalizations): string {
-  return notice.kind === 'linkError'
-    ? socketErrorText(notice.event, texts)
-    : texts.settingsUnreadable;
+  switch (notice.kind) {
+    case 'linkError':
+      return socketErrorText(notice.event, texts);
+    case 'storeUnreadable':
+      return texts.settingsUnreadable;
+    case 'desktopFound':
+      return texts.desktopFoundPrefix + notice.address;
+  }
 }

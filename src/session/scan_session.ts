@@ -9,7 +9,13 @@ import type { Subscription } from '../services/event_source';
 import { HISTORY_LIMIT, type PrefsService } from '../services/prefs_service';
 import { runDetached } from '../services/run_detached';
 import { SnapshotStore } from '../services/snapshot_store';
-import type { DesktopOffer, ScanReceipt, SocketService } from '../services/socket_service';
+import type { CountKeeper } from './count_keeper';
+import type {
+  DesktopOffer,
+  PairingMoved,
+  ScanReceipt,
+  SocketService,
+} from '../services/socket_service';
 import {
   historyWithoutWaiting,
   historyWithReceipt,
@@ -36,7 +42,7 @@ export type SessionSocket = Pick<
   SocketService,
   'statusStream' | 'errorStream' | 'pairing' | 'connect' | 'disconnect' | 'dispose' | 'sendScan'
 > &
-  Partial<Pick<SocketService, 'phoneName'>>;
+  Partial<Pick<SocketService, 'phoneName' | 'movedStream' | 'probesAllowed'>>;
 
 /** One immutable picture of the session's state; a change makes a new one. */
 export interface SessionSnapshot {
@@ -55,7 +61,9 @@ export interface SessionSnapshot {
 export type SessionNotice =
   | { readonly kind: 'linkError'; readonly event: SocketErrorEvent }
   /** The saved settings could not be read; the app runs on the defaults. */
-  | { readonly kind: 'storeUnreadable' };
+  | { readonly kind: 'storeUnreadable' }
+  /** A search found the computer at a new address, which the pairing now holds. */
+  | { readonly kind: 'desktopFound'; readonly address: string };
 
 export interface ScanSessionOptions {
   prefs: SessionPrefs;
@@ -71,6 +79,8 @@ export interface ScanSessionOptions {
    * not sent, whatever the desktop offers.
    */
   delivery?: ScanDelivery;
+  /** The Count screen's list, sent through the delivery's outbox; loaded after it. */
+  count?: CountKeeper;
 }
 
 /**
@@ -117,6 +127,7 @@ export class ScanSession {
   private readonly _now: () => number;
   private readonly _store: SnapshotStore<SessionSnapshot>;
   private readonly _delivery: ScanDelivery | null;
+  private readonly _count: CountKeeper | null;
 
   constructor({
     prefs,
@@ -125,6 +136,7 @@ export class ScanSession {
     clock = DateTime.now,
     now = Date.now,
     delivery,
+    count,
   }: ScanSessionOptions) {
     this._prefs = prefs;
     this._socket = socket;
@@ -132,7 +144,13 @@ export class ScanSession {
     this._clock = clock;
     this._now = now;
     this._delivery = delivery ?? null;
+    this._count = count ?? null;
     this._store = new SnapshotStore(this._makeSnapshot());
+  }
+
+  /** The Count screen's list; none in a session made without one. */
+  get count(): CountKeeper | null {
+    return this._count;
   }
 
   // ---- view binding ----
@@ -170,6 +188,10 @@ export class ScanSession {
       this._socket.statusStream.listen((status) => this._onStatus(status)),
       this._socket.errorStream.listen((event) => this._notify({ kind: 'linkError', event })),
     ];
+    const moved = this._socket.movedStream;
+    if (moved !== undefined) {
+      this._subscriptions.push(moved.listen((change) => this._onMoved(change)));
+    }
     if (this._activity !== null) {
       this._subscriptions.push(this._activity.listen((state) => this._onActivity(state)));
     }
@@ -274,6 +296,7 @@ export class ScanSession {
     if (delivery === null) return;
     await delivery.outbox.discardAll();
     if (this._disposed) return;
+    this._count?.discardWaiting();
     const history = historyWithoutWaiting(this._history);
     if (history === this._history) return;
     this._history = history;
@@ -314,6 +337,7 @@ export class ScanSession {
   /** A receipt for a kept scan: its record shows sent, or not typed. */
   private _onReceipt(receipt: ScanReceipt): void {
     if (this._disposed) return;
+    this._count?.applyReceipt(receipt);
     const history = historyWithReceipt(this._history, receipt);
     if (history === null) return;
     this._history = history;
@@ -337,6 +361,22 @@ export class ScanSession {
     runDetached(this._prefs.savePairing(updated));
   }
 
+  /**
+   * The link was made at another address of the paired desktop: the pairing keeps it, so the
+   * next start tries it first.
+   */
+  private _onMoved({ pairing: moved, search }: PairingMoved): void {
+    const pairing = this._pairing;
+    if (this._disposed || this._pairingChange || pairing === null) return;
+    if (!pairing.sameDesktop(moved)) return;
+    const updated = (moved.sealed ? pairing.asSealed() : pairing).withAddress(moved.ip);
+    this._pairing = updated;
+    this._socket.pairing = updated;
+    this._changed();
+    runDetached(this._prefs.savePairing(updated));
+    if (search !== null) this._notify({ kind: 'desktopFound', address: moved.ip });
+  }
+
   // ---- start-up ----
 
   private async _bootstrap(): Promise<void> {
@@ -358,6 +398,8 @@ export class ScanSession {
     const phoneName = await load(() => this._prefs.loadPhoneName(), '');
     const delivery = this._delivery;
     if (delivery !== null) await load(() => delivery.outbox.load(), undefined);
+    const count = this._count;
+    if (count !== null) await load(() => count.load(suffix), undefined);
     if (this._disposed) return;
     this._pairing = pairing;
     this._suffix = suffix;
@@ -389,6 +431,8 @@ export class ScanSession {
 
   private _onActivity(state: AppActivityState): void {
     if (this._disposed) return;
+    // Probes of a quiet link only while the app is in the foreground.
+    if ('probesAllowed' in this._socket) this._socket.probesAllowed = state === 'active';
     if (state === 'background') {
       if (!this._inBackground) this._backgroundSince = this._now();
       this._inBackground = true;

@@ -5,8 +5,11 @@ import { useAppLocalizations } from '../l10n/locale_context';
 import { argbToHex } from './argb_color';
 import { MaterialIcon } from './material_icon';
 
-/** Scans kept on the phone until their desktop confirms them. */
-export const waitingColor = argbToHex(0xffb26a00);
+/**
+ * Scans kept on the phone until their desktop confirms them. Dark enough for small text on the
+ * light background (5.6:1).
+ */
+export const waitingColor = argbToHex(0xff8f5600);
 
 /** A clock and "Waiting: N", for the scans kept until their desktop confirms them. */
 export function WaitingCount({ count }: { count: number }) {

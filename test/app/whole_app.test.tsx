@@ -18,6 +18,7 @@ import {
   suffixLabelTab,
 } from '../../src/l10n/fixed_texts';
 import type { LanguageCode } from '../../src/l10n/language_codes';
+import { lookupCountTexts } from '../../src/l10n/count_texts';
 import { lookupToolkitTexts } from '../../src/l10n/toolkit_texts';
 import { lookupTorchButtonLabel } from '../../src/l10n/torch_texts';
 import { PairingInfo } from '../../src/models/pairing_info';
@@ -41,8 +42,8 @@ import { settle, waitUntil } from '../support/wait';
 import { flush } from '../support/flush';
 
 // The whole app as start-up builds it, with the real link and preferences services, against the
-// desktop companion started here; only the device's camera, speaker, vibration motor, keep-awake
-// and fonts are stood in for.
+// desktop companion started here; only the device's camera, speaker, vibration motor, keep-awake,
+// random source and fonts are stood in for.
 
 jest.mock('../../src/root/fonts', () => ({ useAppFonts: () => ({ loaded: true, settled: true }) }));
 jest.mock('../../src/camera/camera_scanner_view', () =>
@@ -64,6 +65,11 @@ jest.mock('../../src/feedback/audio_player', () => ({
     return player;
   },
   prepareAudioMode: () => Promise.resolve(),
+}));
+// The test environment's native random source gives zeros; scan ids must differ.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint8Array>(array: T): T =>
+    jest.requireActual<typeof import('crypto')>('crypto').getRandomValues(array),
 }));
 jest.mock('../../src/feedback/haptics', () => ({
   mediumPulse: async () => {
@@ -226,6 +232,7 @@ function languageTexts(code: LanguageCode): Set<string> {
     all.add(texts.afterEachScan + label);
   }
   for (const text of Object.values(lookupToolkitTexts(code))) all.add(text);
+  for (const text of Object.values(lookupCountTexts(code))) all.add(text);
   all.add(lookupTorchButtonLabel(code));
   return all;
 }
@@ -245,11 +252,20 @@ function isLanguageFree(text: string, shownData: readonly string[]): boolean {
 /** The words not in `code` (a foreign word, or a missing translation), expected to be none. */
 function wordsNotIn(code: LanguageCode, words: string[], shownData: readonly string[]): string[] {
   const known = languageTexts(code);
-  // A failed connection is told in the language, followed by the socket layer's own words.
-  const failurePrefix = lookupAppLocalizations(code).connectionFailedPrefix;
+  // A failed connection is told in the language, followed by the socket layer's own words; the
+  // Count screen's totals follow their words with a number.
+  const { rowsPrefix, itemsPrefix, quantityPrefix } = lookupCountTexts(code);
+  const prefixes = [
+    lookupAppLocalizations(code).connectionFailedPrefix,
+    rowsPrefix,
+    itemsPrefix,
+    quantityPrefix,
+  ];
   return words.filter(
     (word) =>
-      !known.has(word) && !word.startsWith(failurePrefix) && !isLanguageFree(word, shownData),
+      !known.has(word) &&
+      !prefixes.some((prefix) => word.startsWith(prefix)) &&
+      !isLanguageFree(word, shownData),
   );
 }
 
@@ -520,3 +536,78 @@ test('the code the companion prints, read by the Pair screen, pairs the app', as
   expect(store.raw.get(PrefKeys.pairing)).toBe(payload);
   expect(consoleErrors).toEqual([]);
 });
+
+test('a count walk: three codes counted (one twice, one set by hand), sent, typed in order', async () => {
+  const desktop = await act(() => startTestCompanion({}));
+  const store = new MemoryKeyValueStore({
+    [PrefKeys.pairing]: desktop.companion.pairing.encode(),
+  });
+  let app = await launch(store);
+  const count = lookupCountTexts('ar');
+  const codes = ['4006381333931', 'ORD-2024-0042', 'مرحبا 123'];
+  const rowStates = () =>
+    screen
+      .queryAllByTestId(/^count-row-(open|waiting|sent|not-typed)$/)
+      .map((icon) => String(icon.props.testID).slice('count-row-'.length));
+  const rowCodes = () => screen.queryAllByTestId('count-row-code').map(textOf);
+  const rowQuantities = () => screen.queryAllByTestId('count-row-qty').map(textOf);
+
+  await step('1. the Count screen, empty, in Arabic', async () => {
+    await until(() => badge(ar.statusConnected) !== null, 'the link to come up');
+    await press(screen.getByRole('button', { name: count.count }));
+    expect(screen.getByTestId('count-empty')).toHaveTextContent(count.emptyHint);
+    expect(screen.getByTestId('count-rows')).toHaveTextContent(count.rowsPrefix + '0');
+    expect(wordsNotIn('ar', wordsOnScreen(false), codes)).toEqual([]);
+  });
+
+  await step(
+    '2. three codes counted, the first twice; a repeat held in view is dropped',
+    async () => {
+      await scan(codes[0]);
+      await scan(codes[0]);
+      await scan(codes[1]);
+      mockDevice.clockMicros += duplicateWindowMs * 1000;
+      await scan(codes[0]);
+      await scan(codes[2]);
+      expect(rowCodes()).toEqual([codes[2], codes[0], codes[1]]);
+      expect(rowQuantities()).toEqual(['1', '2', '1']);
+      expect(rowStates()).toEqual(['open', 'open', 'open']);
+      expect(mockDevice.pulses).toBe(4);
+      expect(lastSoundPlayed()).toBe(successSound);
+    },
+  );
+
+  await step('3. the quantity set by hand, in Arabic-Indic digits', async () => {
+    await press(screen.getAllByTestId('count-row-qty')[0]);
+    expect(screen.getByTestId('quantity-code')).toHaveTextContent(codes[2]);
+    fireEvent.changeText(screen.getByTestId('quantity-entry'), '١٢');
+    await press(screen.getByRole('button', { name: ar.save }));
+    expect(rowQuantities()).toEqual(['12', '2', '1']);
+    expect(screen.getByTestId('count-rows')).toHaveTextContent(count.rowsPrefix + '3');
+    expect(screen.getByTestId('count-items')).toHaveTextContent(count.itemsPrefix + '15');
+    expect(wordsNotIn('ar', wordsOnScreen(false), codes)).toEqual([]);
+  });
+
+  await step('4. sent: the companion types the three rows in order, each once', async () => {
+    await press(screen.getByRole('button', { name: count.send }));
+    expect(messageShown()).toBe(count.sending);
+    expect(await act(() => desktop.typist.waitForCount(3))).toEqual([
+      { text: `${codes[2]}\t12`, suffix: 'enter' },
+      { text: `${codes[0]}\t2`, suffix: 'enter' },
+      { text: `${codes[1]}\t1`, suffix: 'enter' },
+    ]);
+    await until(() => rowStates().every((state) => state === 'sent'), 'every row sent');
+    expect(screen.getByRole('button', { name: count.send })).toBeDisabled();
+  });
+
+  await step('5. after a restart the count is still there, sent', async () => {
+    await act(async () => app.quit());
+    await until(() => desktop.companion.connectionCount === 0, 'the old link to close');
+    app = await launch(store);
+    await press(screen.getByRole('button', { name: count.count }));
+    expect(rowCodes()).toEqual([codes[2], codes[0], codes[1]]);
+    expect(rowStates()).toEqual(['sent', 'sent', 'sent']);
+    await act(() => desktop.companion.idle());
+    expect(desktop.typist.typed).toHaveLength(3);
+  });
+}, 60_000);

@@ -34,6 +34,10 @@ test.each([
   [['--help'], { help: true, newToken: false, type: false }],
   [['--max-age', '0'], { help: false, newToken: false, type: false, maxAge: 0 }],
   [['--max-age=120'], { help: false, newToken: false, type: false, maxAge: 120 }],
+  [
+    ['--count-format', '{qty};{text}'],
+    { help: false, newToken: false, type: false, countFormat: '{qty};{text}' },
+  ],
   [['--require-sealed'], { help: false, newToken: false, type: false, requireSealed: true }],
   [
     ['--type', '--key-delay', '15', '--control-chars', 'keep'],
@@ -81,6 +85,18 @@ test.each([
   [['--max-age=-1'], '--max-age must be a whole number of seconds, not "-1"'],
   [['--max-age', ''], '--max-age must be a whole number of seconds, not ""'],
   [
+    ['--count-format', '{text}'],
+    '--count-format: the format must hold {qty}, or the quantity would be lost',
+  ],
+  [
+    ['--count-format', '{qty}{sku}'],
+    '--count-format: unknown placeholder {sku} (the format knows {text}, {qty}, {tab} and {enter})',
+  ],
+  [
+    ['--count-format', '{text}\t{qty}'],
+    '--count-format must not hold control characters (write {tab})',
+  ],
+  [
     ['--key-delay', '1001'],
     '--key-delay must be a number of milliseconds from 0 to 1000, not "1001"',
   ],
@@ -115,6 +131,7 @@ test('the help lists every option and says how line breaks are typed and how CSV
     '--key-delay MS',
     '--control-chars escape|drop|keep',
     '--self-test',
+    '--count-format FORMAT',
     '--forward-url URL',
     '--forward-secret SECRET',
     '--mqtt URL',

@@ -6,13 +6,14 @@ import type { Typist } from '../../desktop/typing/typist';
 import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 import { waitUntil } from '../support/wait';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 
 afterEach(stopTestCompanions);
 
 async function pairedPhone(port: number, token: string): Promise<RawPhone> {
   const phone = await RawPhone.connect(port);
   await phone.send(JSON.stringify({ type: 'hello', token }) + '\n');
-  await phone.waitForReply('{"type":"ok","receipts":true}\n');
+  await phone.waitForReply(COMPANION_OK_LINE);
   return phone;
 }
 
@@ -71,9 +72,10 @@ test('while paused, scans are printed and logged as not typed; after it, typed a
   ]);
   const rows = fs.readFileSync(csvFile, 'utf8').trim().split('\r\n').slice(1);
   expect(rows.map((row) => row.split(',').slice(2))).toEqual([
-    // The state cell is padded so that it can be changed in place; the id and name cells are empty.
-    ['HELD-1', 'enter', 'paused ', '', ''],
-    ['TYPED-2', 'enter', 'yes    ', '', ''],
+    // The state cell is padded so that it can be changed in place; the id, qty and name cells are
+    // empty.
+    ['HELD-1', 'enter', 'paused ', '', '', ''],
+    ['TYPED-2', 'enter', 'yes    ', '', '', ''],
   ]);
 });
 

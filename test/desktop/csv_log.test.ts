@@ -7,12 +7,13 @@ import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 import { TypingRecorder } from '../support/typing_recorder';
 import { waitUntil } from '../support/wait';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 
 afterEach(stopTestCompanions);
 
 const TOKEN = 'csv-token-0123456789';
 const BOM = '\ufeff';
-const HEADER = 'time,phone,text,suffix,typed,id,name\r\n';
+const HEADER = 'time,phone,text,suffix,typed,id,qty,name\r\n';
 
 test.each([
   ['4006381333931', '4006381333931'],
@@ -88,8 +89,8 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1,\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,,\r\n",
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1,,\r\n' +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,,,\r\n",
   );
 
   // A file made by someone else keeps its mode and gets no byte-order mark.
@@ -110,28 +111,29 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
   log.setState(first, 'yes');
   log.close();
   expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',').slice(1)).toEqual([
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'مرحبا "x"', 'enter', 'yes    ', 'a', ''],
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly ', 'b', ''],
+    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'مرحبا "x"', 'enter', 'yes    ', 'a', '', ''],
+    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly ', 'b', '', ''],
   ]);
 });
 
-test('a log begun before the name column keeps rows of its own six columns; a name is guarded', () => {
-  const OLD_HEADER = 'time,phone,text,suffix,typed,id\r\n';
+test.each([
+  ['six columns, before quantities', 'time,phone,text,suffix,typed,id', ''],
+  ['seven columns, before names', 'time,phone,text,suffix,typed,id,qty', ',12'],
+])('a log begun with %s keeps rows of its own shape', (_shape, header, tail) => {
   const old = path.join(testFolder(), 'old.csv');
-  fs.writeFileSync(
-    old,
-    BOM + OLD_HEADER + '2024-01-01T00:00:00.000Z,10.0.0.7:1,x,enter,yes    ,a\r\n',
-  );
+  const earlier = `2024-01-01T00:00:00.000Z,10.0.0.7:1,x,enter,yes    ,a${tail}\r\n`;
+  fs.writeFileSync(old, BOM + header + '\r\n' + earlier);
   const log = new CsvLog(old);
-  expect(log.withNames).toBe(false);
-  const handle = log.append(row('y', { id: 'b', name: 'Till 2' }));
+  expect(log.columns.join(',')).toBe(header);
+  const handle = log.append(row('y', { id: 'b', qty: '12', name: 'Till 2' }));
   log.setState(handle, 'partly');
   log.close();
   expect(fs.readFileSync(old, 'utf8')).toBe(
     BOM +
-      OLD_HEADER +
-      '2024-01-01T00:00:00.000Z,10.0.0.7:1,x,enter,yes    ,a\r\n' +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,y,enter,partly ,b\r\n',
+      header +
+      '\r\n' +
+      earlier +
+      `2025-03-01T08:09:10.123Z,10.0.0.7:40100,y,enter,partly ,b${tail}\r\n`,
   );
   expect(findRowsById(old, new Set(['a', 'b']))).toEqual(
     new Map([
@@ -139,27 +141,33 @@ test('a log begun before the name column keeps rows of its own six columns; a na
       ['b', expect.objectContaining({ state: 'partly' })],
     ]),
   );
+});
 
+test("a new log has the quantity after the id and the phone's name last, guarded", () => {
   const named = path.join(testFolder(), 'named.csv');
   const fresh = new CsvLog(named);
-  expect(fresh.withNames).toBe(true);
-  fresh.append(row('z', { id: 'c', name: '=HYPERLINK("http://x")' }));
+  expect(fresh.columns.join(',') + '\r\n').toBe(HEADER);
+  fresh.append(row('z', { id: 'c', qty: '3', name: '=HYPERLINK("http://x")' }));
   fresh.append(row('w', { id: 'd', name: 'Caisse, "2"' }));
   fresh.close();
-  expect(readCsv(fs.readFileSync(named, 'utf8').slice(1), ',').map((cells) => cells[6])).toEqual([
-    'name',
-    '\'=HYPERLINK("http://x")',
-    'Caisse, "2"',
+  const rows = readCsv(fs.readFileSync(named, 'utf8').slice(1), ',');
+  expect(rows.map((cells) => cells.slice(5))).toEqual([
+    ['id', 'qty', 'name'],
+    ['c', '3', '\'=HYPERLINK("http://x")'],
+    ['d', '', 'Caisse, "2"'],
   ]);
-  expect(findRowsById(named, new Set(['c']))).toEqual(
-    new Map([['c', expect.objectContaining({ state: 'yes' })]]),
+  expect(findRowsById(named, new Set(['c', 'd']))).toEqual(
+    new Map([
+      ['c', expect.objectContaining({ state: 'yes' })],
+      ['d', expect.objectContaining({ state: 'yes' })],
+    ]),
   );
 });
 
 async function pairedPhone(port: number): Promise<RawPhone> {
   const phone = await RawPhone.connect(port);
   await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-  await phone.waitForReply('{"type":"ok","receipts":true}\n');
+  await phone.waitForReply(COMPANION_OK_LINE);
   return phone;
 }
 
@@ -184,8 +192,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,,,\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -193,9 +201,26 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,,,\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,,,\r\n`,
   );
+});
+
+test('the companion says once at start that a file begun by an earlier version keeps its shape', async () => {
+  const file = path.join(testFolder(), 'old.csv');
+  fs.writeFileSync(file, BOM + 'time,phone,text,suffix,typed,id,qty\r\n');
+  const { companion, printed } = await startTestCompanion({ token: TOKEN, csvFile: file });
+  const phone = await pairedPhone(companion.port);
+  await phone.send('{"type":"scan","data":"A","suffix":"none"}\n');
+  await waitUntil(() => fs.readFileSync(file, 'utf8').split('\r\n').length === 3, 'the row');
+  await companion.idle();
+  phone.destroy();
+  expect(printed.filter((line) => line.includes('earlier version'))).toEqual([
+    `${file} was begun by an earlier version, with the columns ` +
+      'time,phone,text,suffix,typed,id,qty: its rows keep that shape and name is not logged in ' +
+      'it (give --csv a new file to log them).',
+  ]);
+  expect(fs.readFileSync(file, 'utf8').split('\r\n')[1].split(',')).toHaveLength(7);
 });
 
 const fullDisk = fs.existsSync('/dev/full') ? test : test.skip;

@@ -2,7 +2,7 @@ import { spawn } from 'child_process';
 import * as path from 'path';
 
 import { PairingInfo } from '../../src/models/pairing_info';
-import { isLoopback, pairingBanner } from '../../desktop/pairing_banner';
+import { isLoopback, pairingBanner, pairingFor } from '../../desktop/pairing_banner';
 import { unusedPort } from '../support/desktop_peer';
 import { stopTestCompanions, testFolder } from '../support/test_companion';
 
@@ -87,3 +87,25 @@ test('the program writes no colour codes when its output is not a terminal, and 
   );
   expect(output).toMatch(/Stopped\.\n$/);
 }, 20_000);
+
+test('the code carries every address, best first; the banner lists the others after the first', () => {
+  const everywhere = pairingFor(undefined, 5588n, 't'.repeat(32), () => [
+    '192.168.1.20',
+    '172.17.0.1',
+  ]);
+  expect(everywhere.encode()).toBe(
+    `{"ip":"192.168.1.20","port":5588,"token":"${'t'.repeat(32)}","sealed":true,"addrs":["192.168.1.20","172.17.0.1"]}`,
+  );
+  const lines = pairingBanner(everywhere, undefined, false);
+  expect(lines).toContain('  Address: 192.168.1.20');
+  expect(lines).toContain('  Also at: 172.17.0.1');
+  // A computer without a network address, and a --host, give one address and no list.
+  expect(pairingFor(undefined, 5588n, 't', () => []).encode()).toBe(
+    '{"ip":"127.0.0.1","port":5588,"token":"t","sealed":true}',
+  );
+  const given = pairingFor('10.0.0.5', 5588n, 't', () => ['192.168.1.20']);
+  expect(given.encode()).toBe('{"ip":"10.0.0.5","port":5588,"token":"t","sealed":true}');
+  expect(pairingBanner(given, '10.0.0.5', false).some((line) => line.includes('Also at'))).toBe(
+    false,
+  );
+});

@@ -16,10 +16,11 @@ import { RawPhone } from '../support/raw_phone';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../support/test_companion';
 import { TypingRecorder } from '../support/typing_recorder';
 import { settle, waitUntil } from '../support/wait';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 
 const TOKEN = 'receipts-token-0123456789';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
-const OK_WITH_RECEIPTS = '{"type":"ok","receipts":true}\n';
+const OK_WITH_RECEIPTS = COMPANION_OK_LINE;
 
 const phones: RawPhone[] = [];
 
@@ -70,7 +71,7 @@ test('the ok line offers receipts; a companion without them answers byte for byt
     await companion.idle();
     await settle();
     expect(phone.received).toBe(
-      receipts ? OK_WITH_RECEIPTS + receipt('id-1', true) : '{"type":"ok"}\n',
+      receipts ? OK_WITH_RECEIPTS + receipt('id-1', true) : '{"type":"ok","probe":true}\n',
     );
   }
 });

@@ -1,12 +1,14 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { PairingInfo } from '../../src/models/pairing_info';
 import {
   encodePhoneLine,
   errorLine,
   helloLine,
   okLine,
   noiseLine,
+  probeLine,
   readDesktopMessage,
   readPhoneMessage,
   readSealedBox,
@@ -31,13 +33,23 @@ function rebuilt(line: string): string | null {
     return phone.sealed.handshake === null ? null : sealedHelloLine(phone.sealed.handshake);
   }
   if (phone?.type === 'hello') return helloLine(String(phone.token));
+  if (phone?.type === 'probe') return probeLine();
   if (phone?.type === 'scan') {
     const { id, ageMs } = phone.tracking;
-    return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs });
+    const qty =
+      phone.quantity !== undefined && 'qty' in phone.quantity ? phone.quantity.qty : undefined;
+    return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs }, qty);
   }
   if (phone?.type === 'phone') return encodePhoneLine(phone.name);
   const desktop = readDesktopMessage(line);
-  if (desktop?.type === 'ok') return okLine({ receipts: desktop.receipts, names: desktop.names });
+  if (desktop?.type === 'ok') {
+    return okLine({
+      receipts: desktop.receipts,
+      names: desktop.names,
+      quantity: desktop.quantity,
+      probe: desktop.probe,
+    });
+  }
   if (desktop?.type === 'error') return desktop.invalidToken ? errorLine('invalid token') : null;
   if (desktop?.type === 'receipt') return receiptLine(desktop.id, desktop.typed);
   if (desktop?.type === 'noise' && desktop.handshake !== null) return noiseLine(desktop.handshake);
@@ -52,6 +64,7 @@ test('the description has examples of every line', () => {
     'noise',
     'ok',
     'phone',
+    'probe',
     'receipt',
     'scan',
     'sealed',
@@ -60,4 +73,18 @@ test('the description has examples of every line', () => {
 
 test.each(examples)('%s is written so, byte for byte', (line) => {
   expect(rebuilt(line)).toBe(line + '\n');
+});
+
+// The pairing codes shown as examples, read and written again as the phone stores them.
+const codes = readFileSync(join(__dirname, '..', '..', 'docs', 'protocol.md'), 'utf8')
+  .split('\n')
+  .map((line) => line.trim())
+  .filter((line) => line.startsWith('{"ip":'));
+
+test('the description has an example of a pairing code with its addresses', () => {
+  expect(codes.some((code) => code.includes('"addrs":['))).toBe(true);
+});
+
+test.each(codes)('the code %s is read and written back byte for byte', (code) => {
+  expect(PairingInfo.fromQrRaw(code).encode()).toBe(code);
 });

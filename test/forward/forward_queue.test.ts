@@ -2,7 +2,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { ForwardQueue } from '../../desktop/forward/forward_queue';
-import type { ForwardScan } from '../../desktop/forward/forward_scan';
+import { forwardBody, forwardScan, type ForwardScan } from '../../desktop/forward/forward_scan';
 import { scanTopic, topicLevel, topicTemplateProblem } from '../../desktop/forward/mqtt_topic';
 import { retryWaitMs } from '../../desktop/forward/retry_wait';
 import { stopTestCompanions, testFolder } from '../support/test_companion';
@@ -82,6 +82,20 @@ describe('the forwarding queue', () => {
     );
   });
 
+  test("keeps a counted scan's quantity over a reopening; a line with an unusable one is reported", () => {
+    const file = queueFile();
+    const { queue } = ForwardQueue.open(file);
+    queue.add({ ...scan('a'), qty: 12 }, true);
+    queue.close();
+    fs.appendFileSync(file, 'A ' + JSON.stringify({ ...scan('b'), qty: 0 }) + '\n');
+    fs.appendFileSync(file, 'A ' + JSON.stringify({ ...scan('c'), qty: '3' }) + '\n');
+    const again = ForwardQueue.open(file);
+    expect(again.notes).toEqual([expect.stringContaining('had 2 unreadable lines')]);
+    again.queue.settle('a', true);
+    expect(again.queue.next()).toEqual({ ...scan('a'), qty: 12, typed: true });
+    again.queue.close();
+  });
+
   test('is full at its bound', () => {
     const { queue } = ForwardQueue.open(queueFile(), 2);
     queue.add(scan('a'), true);
@@ -93,6 +107,19 @@ describe('the forwarding queue', () => {
     expect(queue.full).toBe(false);
     queue.close();
   });
+});
+
+test.each([
+  ['a plain scan has none', undefined, '"suffix":"enter","typed":true}'],
+  ['a counted scan has its qty after the suffix', 12, '"suffix":"enter","qty":12,"typed":true}'],
+])('the forwarded body: %s', (_case, qty, end) => {
+  const made = forwardScan('a', new Date(0), '10.0.0.7:40100', null, 'X', 'enter', qty);
+  const body = forwardBody({ ...made, typed: true });
+  expect(body).toBe(
+    '{"id":"a","time":"1970-01-01T00:00:00.000Z","phone":"10.0.0.7:40100",' +
+      '"address":"10.0.0.7:40100","text":"X",' +
+      end,
+  );
 });
 
 test.each([

@@ -233,11 +233,12 @@ test('a hostile name is escaped in the terminal, kept as text for the page, guar
   expect(monitor.snapshot().phones).toEqual([expect.objectContaining({ name: shown })]);
   expect(monitor.snapshot().scans).toEqual([expect.objectContaining({ name: shown, text: 'x' })]);
   await companion.idle();
-  const [, row] = readCsv(fs.readFileSync(csvFile, 'utf8').slice(1), ',');
-  expect(row[6]).toBe(HOSTILE_NAME);
+  const [header, row] = readCsv(fs.readFileSync(csvFile, 'utf8').slice(1), ',');
+  const name = row[header.indexOf('name')];
+  expect(name).toBe(HOSTILE_NAME);
   // The cell starts with the escape character, not a formula one; the "=" after the markup is
   // in the middle of the cell, where no spreadsheet reads it as a formula.
-  expect(row[6]).not.toMatch(/^[=+\-@\t\r]/);
+  expect(name).not.toMatch(/^[=+\-@\t\r]/);
 });
 
 function escape(text: string): string {

@@ -173,6 +173,11 @@ const expected: Record<string, Record<Lang, string>> = {
     fr: 'Échec de la connexion :\u0020',
     ar: 'تعذر الاتصال:\u0020',
   },
+  desktopFoundPrefix: {
+    en: 'Found the computer at its new address:\u0020',
+    fr: 'Ordinateur retrouvé à sa nouvelle adresse :\u0020',
+    ar: 'ع\u064Fثر على الحاسوب في عنوانه الجديد:\u0020',
+  },
   pairHint: {
     en: 'Point the camera at the pairing code shown on your computer',
     fr: "Dirigez la caméra vers le code d'appairage affiché sur votre ordinateur",

@@ -4,6 +4,7 @@ import {
   helloLine,
   INVALID_TOKEN_MESSAGE,
   okLine,
+  probeLine,
   readDesktopMessage,
   readPhoneMessage,
   receiptLine,
@@ -30,6 +31,29 @@ describe('golden lines', () => {
       okLine({ receipts: true, names: true }),
       '{"type":"ok","receipts":true,"names":true}\n',
     ],
+    [
+      'ok, receipts and quantities offered',
+      okLine({ receipts: true, quantity: true }),
+      '{"type":"ok","receipts":true,"quantity":true}\n',
+    ],
+    ['ok, quantities alone', okLine({ quantity: true }), '{"type":"ok","quantity":true}\n'],
+    [
+      'ok, everything offered',
+      okLine({ receipts: true, quantity: true, probe: true }),
+      '{"type":"ok","receipts":true,"quantity":true,"probe":true}\n',
+    ],
+    [
+      'ok, receipts and probes offered',
+      okLine({ receipts: true, probe: true }),
+      '{"type":"ok","receipts":true,"probe":true}\n',
+    ],
+    ['ok, probes offered', okLine({ probe: true }), '{"type":"ok","probe":true}\n'],
+    ['probe', probeLine(), '{"type":"probe"}\n'],
+    [
+      'ok, everything offered on a sealed link',
+      okLine({ receipts: true, names: true, quantity: true, probe: true }),
+      '{"type":"ok","receipts":true,"names":true,"quantity":true,"probe":true}\n',
+    ],
     ['receipt, typed', receiptLine('q1w2', true), '{"type":"receipt","id":"q1w2","typed":true}\n'],
     [
       'receipt, not typed',
@@ -51,6 +75,7 @@ describe('golden lines', () => {
     text: string;
     suffix: ScanSuffix;
     tracking?: { id: string; ageMs: number };
+    qty?: number;
     golden: string;
   }>([
     {
@@ -112,9 +137,33 @@ describe('golden lines', () => {
       tracking: { id: 'x', ageMs: 61000.9 },
       golden: '{"type":"scan","data":"A","suffix":"none","enter":false,"id":"x","age":61000}\n',
     },
-  ])('$name', ({ text, suffix, tracking, golden }) => {
-    const built = scanLine({ text, suffix }, tracking);
+    {
+      name: 'counted scan: "qty" last',
+      text: '4006381333931',
+      suffix: ScanSuffix.enter,
+      tracking: { id: 'q1w2', ageMs: 20 },
+      qty: 12,
+      golden:
+        '{"type":"scan","data":"4006381333931","suffix":"enter","enter":true,"id":"q1w2","age":20,"qty":12}\n',
+    },
+    {
+      name: 'counted scan at the largest quantity',
+      text: 'A',
+      suffix: ScanSuffix.tab,
+      tracking: { id: 'x', ageMs: 0 },
+      qty: 999999,
+      golden:
+        '{"type":"scan","data":"A","suffix":"tab","enter":false,"id":"x","age":0,"qty":999999}\n',
+    },
+  ])('$name', ({ text, suffix, tracking, qty, golden }) => {
+    const built = scanLine({ text, suffix }, tracking, qty);
     expect(Buffer.from(built, 'utf8')).toEqual(Buffer.from(golden, 'utf8'));
+  });
+
+  test.each([0, -1, 1.5, 1_000_000, Number.NaN])('no scan line carries the quantity %p', (qty) => {
+    expect(() =>
+      scanLine({ text: 'A', suffix: ScanSuffix.enter }, { id: 'x', ageMs: 0 }, qty),
+    ).toThrow(RangeError);
   });
 
   test('every line is one line: no line feed before its end', () => {
@@ -124,12 +173,33 @@ describe('golden lines', () => {
 });
 
 describe('the phone reads desktop lines', () => {
-  const ok = (receipts: boolean, names = false) => ({ type: 'ok', receipts, names });
+  const ok = (
+    receipts: boolean,
+    offers: { names?: boolean; quantity?: boolean; probe?: boolean } = {},
+  ) => ({
+    type: 'ok',
+    receipts,
+    names: offers.names === true,
+    quantity: offers.quantity === true,
+    probe: offers.probe === true,
+  });
   test.each([
-    ['{"type":"ok","receipts":true,"names":true}', ok(true, true)],
-    ['{"type":"ok","names":true}', ok(false, true)],
+    ['{"type":"ok","receipts":true,"names":true}', ok(true, { names: true })],
+    ['{"type":"ok","names":true}', ok(false, { names: true })],
     ['{"type":"ok","names":"true"}', ok(false)],
+    [
+      '{"type":"ok","receipts":true,"names":true,"quantity":true,"probe":true}',
+      ok(true, { names: true, quantity: true, probe: true }),
+    ],
+    ['{"type":"ok","receipts":true,"probe":true}', ok(true, { probe: true })],
+    ['{"type":"ok","probe":"true"}', ok(false)],
+    ['{"type":"probe"}', { type: 'probe' }],
+    ['{"type":"probe","extra":1}', { type: 'probe' }],
     ['{"type":"ok"}', ok(false)],
+    ['{"type":"ok","receipts":true,"quantity":true}', ok(true, { quantity: true })],
+    ['{"type":"ok","quantity":true}', ok(false, { quantity: true })],
+    ['{"type":"ok","receipts":true,"quantity":"true"}', ok(true)],
+    ['{"type":"ok","receipts":true,"quantity":1}', ok(true)],
     ['{"type":"ok","receipts":true}', ok(true)],
     ['{"type":"ok","extra":[1],"receipts":true}', ok(true)],
     ['{"type":"ok","receipts":"true"}', ok(false)],
@@ -206,9 +276,36 @@ describe('the companion reads phone lines', () => {
     ['{"type":"scan","data":"A","id":"a b","age":"5"}', noKey('A', null)],
     ['{"type":"scan","data":"A","id":"a+b/","age":1e3}', noKey('A', null)],
     ['{"type":"scan","data":"A","id":7,"age":99999999999999999999}', noKey('A', null)],
+    [
+      '{"type":"scan","data":"A","suffix":"tab","enter":false,"id":"x","age":3,"qty":12}',
+      { ...scan('A', ScanSuffix.tab, { id: 'x', ageMs: 3 }), quantity: { qty: 12 } },
+    ],
+    [
+      '{"type":"scan","data":"A","suffix":"enter","qty":999999}',
+      { ...scan('A', ScanSuffix.enter), quantity: { qty: 999999 } },
+    ],
+    ...(
+      [
+        ['0', '0'],
+        ['1000000', '1000000'],
+        ['-3', '-3'],
+        ['1.5', '1.5'],
+        ['2.0', '2.0'],
+        ['1e3', '1e3'],
+        ['"7"', '"7"'],
+        ['null', ''],
+        ['true', 'true'],
+        ['[3]', '[3]'],
+      ] as const
+    ).map(([qty, given]): [string, unknown] => [
+      `{"type":"scan","data":"A","suffix":"enter","qty":${qty}}`,
+      { ...scan('A', ScanSuffix.enter), quantity: { unusable: given } },
+    ]),
     ['{"type":"scan","data":5}', null],
     ['{"type":"scan"}', null],
     ['{"type":"Scan","data":"A"}', null],
+    ['{"type":"probe"}', { type: 'probe' }],
+    ['{"type":"Probe"}', null],
     ['{"type":"ok"}', null],
     ['[{"type":"hello"}]', null],
     ['not json', null],
@@ -241,5 +338,10 @@ describe('the companion reads phone lines', () => {
     expect(readPhoneMessage(tracked.trimEnd())).toEqual(
       scan(text, ScanSuffix.tab, { id: 'i-D_9', ageMs: 42 }),
     );
+    const counted = scanLine({ text, suffix: ScanSuffix.none }, { id: 'c', ageMs: 1 }, 40);
+    expect(readPhoneMessage(counted.trimEnd())).toEqual({
+      ...scan(text, ScanSuffix.none, { id: 'c', ageMs: 1 }),
+      quantity: { qty: 40 },
+    });
   });
 });

@@ -237,3 +237,53 @@ describe('the sealed flag', () => {
     expect(sealed.asSealed()).toBe(sealed);
   });
 });
+
+describe('the addresses of the code', () => {
+  const code =
+    '{"ip":"192.168.1.20","port":5588,"token":"k9","sealed":true,"addrs":["192.168.1.20","10.0.0.7"]}';
+
+  test('are read in order and stored after the other members, so the stored text reads back', () => {
+    const pairing = PairingInfo.fromQrRaw(code);
+    expect(pairing.addrs).toEqual(['192.168.1.20', '10.0.0.7']);
+    expect(pairing.encode()).toBe(code);
+    expect(PairingInfo.fromQrRaw(pairing.encode())).toEqual(pairing);
+  });
+
+  test.each([
+    ['not an array', '"192.168.1.20"', []],
+    ['an object', '{"a":"10.0.0.7"}', []],
+    [
+      'numbers, empty texts, blanks and controls skipped',
+      '[1,"", "a b","\\u0007x","10.0.0.7"]',
+      ['10.0.0.7'],
+    ],
+    ['each once', '["10.0.0.7","10.0.0.7","10.0.0.8"]', ['10.0.0.7', '10.0.0.8']],
+    [
+      'at most sixteen',
+      JSON.stringify(Array.from({ length: 20 }, (_, i) => `10.0.0.${i}`)),
+      Array.from({ length: 16 }, (_, i) => `10.0.0.${i}`),
+    ],
+  ])('%s', (_case, addrs, expected) => {
+    const pairing = PairingInfo.fromQrRaw(`{"ip":"h","port":1,"token":"t","addrs":${addrs}}`);
+    expect(pairing.addrs).toEqual(expected);
+  });
+
+  test('a pairing stored before them has none and is written as before', () => {
+    const stored = '{"ip":"10.0.0.2","port":5588,"token":"t","sealed":true,"receipts":true}';
+    const pairing = PairingInfo.fromQrRaw(stored);
+    expect(pairing.addrs).toEqual([]);
+    expect(pairing.knownAddresses).toEqual(['10.0.0.2']);
+    expect(pairing.encode()).toBe(stored);
+  });
+
+  test('the known addresses start with the one that worked last; a move keeps the rest', () => {
+    const pairing = PairingInfo.fromQrRaw(code);
+    const moved = pairing.withAddress('192.168.1.44');
+    expect(moved.knownAddresses).toEqual(['192.168.1.44', '192.168.1.20', '10.0.0.7']);
+    expect(moved.withAddress('10.0.0.7').knownAddresses).toEqual(['10.0.0.7', '192.168.1.20']);
+    expect(moved.sealed).toBe(true);
+    expect(moved.sameDesktop(pairing)).toBe(true);
+    expect(pairing.withAddress('192.168.1.20')).toBe(pairing);
+    expect(moved.asSealed().addrs).toEqual(pairing.addrs);
+  });
+});

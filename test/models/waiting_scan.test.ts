@@ -19,6 +19,19 @@ describe('WaitingScan', () => {
     expect(read(stored)).toEqual(scan);
   });
 
+  test('a counted scan keeps its quantity, after the members of a plain one', () => {
+    const scan = new WaitingScan({
+      id: 'c1',
+      data: 'A',
+      suffix: ScanSuffix.enter,
+      madeAtMs: 5,
+      qty: 999999,
+    });
+    const stored = stringifyJson(scan.toJson());
+    expect(stored).toBe('{"id":"c1","data":"A","suffix":"enter","made_at":5,"qty":999999}');
+    expect(read(stored)).toEqual(scan);
+  });
+
   test.each([
     ['no id', '{"data":"A","suffix":"enter","made_at":1}'],
     ['an id outside the pattern', '{"id":"a b","data":"A","suffix":"enter","made_at":1}'],
@@ -27,6 +40,10 @@ describe('WaitingScan', () => {
     ['no time', '{"id":"i","data":"A","suffix":"enter"}'],
     ['a time that is no whole number', '{"id":"i","data":"A","suffix":"enter","made_at":1.5}'],
     ['a time as text', '{"id":"i","data":"A","suffix":"enter","made_at":"1"}'],
+    ['a quantity of 0', '{"id":"i","data":"A","suffix":"enter","made_at":1,"qty":0}'],
+    ['a quantity too large', '{"id":"i","data":"A","suffix":"enter","made_at":1,"qty":1000000}'],
+    ['a quantity as text', '{"id":"i","data":"A","suffix":"enter","made_at":1,"qty":"2"}'],
+    ['a fractional quantity', '{"id":"i","data":"A","suffix":"enter","made_at":1,"qty":2.5}'],
   ])('an entry with %s is not read', (_name, stored) => {
     expect(read(stored)).toBeNull();
   });

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { randomBytes } from 'crypto';
 import type { ReactElement } from 'react';
 
+import { lookupCountTexts } from '../../src/l10n/count_texts';
+import type { LanguageCode } from '../../src/l10n/language_codes';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { PrefsService } from '../../src/services/prefs_service';
 import {
@@ -158,8 +160,11 @@ describe('ready', () => {
     async (locale) => {
       await drawHome({ pairing: samplePairing, locale });
       const buttons = screen.getAllByRole('button');
-      // Settings, Start scanning, Pair again, Reconnect now.
-      expect(buttons).toHaveLength(4);
+      // Settings, Start scanning, Count, Pair again, Reconnect now.
+      expect(buttons).toHaveLength(5);
+      expect(
+        screen.getByRole('button', { name: lookupCountTexts(locale as LanguageCode).count }),
+      ).toBeOnTheScreen();
       for (const button of buttons) {
         expect(button.props.accessibilityLabel).toMatch(/\S/);
       }

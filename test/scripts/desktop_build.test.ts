@@ -11,6 +11,7 @@ import { buildCache, cachedPackageFile } from '../../scripts/desktop_build/node_
 import { unusedPort } from '../support/desktop_peer';
 import { RawPhone } from '../support/raw_phone';
 import { receivedLines, sendSealedHello } from '../support/sealed_raw_phone';
+import { COMPANION_OK_LINE } from '../support/companion_ok';
 
 // The build runs once for the whole file: bundling, packing and, on Linux x64, both executables
 // (the Node binaries come from the build's cache after the first run).
@@ -221,11 +222,7 @@ async function expectScanReceived(launch: Launch, limitMs = 10_000): Promise<voi
   const phone = await RawPhone.connect(port);
   try {
     await phone.send(JSON.stringify({ type: 'hello', token: code.token }) + '\n');
-    await pollUntil(
-      () => phone.received.includes('{"type":"ok","receipts":true}\n'),
-      'the ok line',
-      limitMs,
-    );
+    await pollUntil(() => phone.received.includes(COMPANION_OK_LINE), 'the ok line', limitMs);
     await phone.send('{"type":"scan","data":"4006381333931 مرحبا","suffix":"tab"}\n');
     await pollUntil(
       () => program.output.includes('"4006381333931 مرحبا"  then tab'),

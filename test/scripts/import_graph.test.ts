@@ -28,6 +28,16 @@ describe('layering checks', () => {
       'screens/settings_screen.tsx',
       'screens/pair_controller.ts',
     ],
+    [
+      'the Count screen importing a state not shared with it',
+      'screens/count_controller.ts',
+      'screens/settings_controller.ts',
+    ],
+    [
+      'the Scan screen importing the Count state',
+      'screens/scan_screen.tsx',
+      'screens/count_controller.ts',
+    ],
     ['a widget importing the session', 'widgets/message_bar.tsx', 'session/scan_session.ts'],
     [
       'a service importing the session',
@@ -50,6 +60,11 @@ describe('layering checks', () => {
       'screens/scan_controller.ts',
     ],
     ['a screen importing shared navigation', 'screens/pair_screen.tsx', 'screens/navigation.ts'],
+    [
+      'the Count screen driving the camera flows of the Scan screen',
+      'screens/count_controller.ts',
+      'screens/scan_controller.ts',
+    ],
     ['the root importing the session', 'root/tallyra_app.tsx', 'session/session_context.tsx'],
     ['a screen importing the session', 'screens/home_screen.tsx', 'session/scan_session.ts'],
     ['the link importing a model', 'link/line_framer.ts', 'models/whitespace.ts'],

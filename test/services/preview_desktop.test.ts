@@ -54,4 +54,13 @@ describe('the browser build link', () => {
     expect(link.log.at(-1)).toBe(ConnectionStatus[ConnectionStatus.disconnected]);
     expect(service.sendScan('B', ScanSuffix.enter)).toBe(false);
   });
+
+  test('the counting preview desktop offers receipts and quantities', async () => {
+    storage.set(previewDesktopStorageKey, 'counting');
+    const service = webService();
+    const link = new LinkRecorder(service);
+    await service.connect();
+    await link.waitFor('connected');
+    expect([service.receiptsOffered, service.quantityOffered]).toEqual([true, true]);
+  });
 });

@@ -70,7 +70,7 @@ describe('a desktop that does not offer receipts', () => {
           '{"type":"scan","data":"B","suffix":"enter","enter":true}\n',
       );
       await waitUntil(() => offers.length === 1, 'the offer');
-      expect(offers).toEqual([{ receipts: false }]);
+      expect(offers).toEqual([{ receipts: false, names: false, quantity: false, probe: false }]);
     },
   );
 });
@@ -94,7 +94,7 @@ describe('a desktop that offers receipts', () => {
       '{"type":"scan","data":"PLAIN","suffix":"enter","enter":true}',
     ]);
     await waitUntil(() => offers.length === 1, 'the offer');
-    expect(offers).toEqual([{ receipts: true }]);
+    expect(offers).toEqual([{ receipts: true, names: false, quantity: false, probe: false }]);
   });
 
   test("the kept scans are written before the link counts as up, in the ok line's own turn", async () => {
@@ -168,4 +168,50 @@ describe('a desktop that offers receipts', () => {
     expect(service.sendScan('X', ScanSuffix.enter, kept('x1', 'X', 0))).toBe(false);
     expect(phone.writes).toEqual([]);
   });
+});
+
+describe('counted scans', () => {
+  const counted = (id: string, data: string, qty: number) =>
+    new WaitingScan({ id, data, suffix: ScanSuffix.tab, madeAtMs: NOW - 5, qty });
+
+  test('a desktop that takes quantities gets each counted scan with its qty, kept ones first', async () => {
+    const peer = await DesktopPeer.start();
+    const waiting = [kept('a1', 'PLAIN', 0), counted('c1', 'SHELF', 12)];
+    const { service, desktop, offers } = await linkUp(
+      peer,
+      okLine({ receipts: true, quantity: true }),
+      waiting,
+    );
+    expect(service.quantityOffered).toBe(true);
+    expect(service.sendScan('NEW', ScanSuffix.tab, counted('c2', 'NEW', 3))).toBe(true);
+    expect((await desktop.waitForLines(4)).slice(1)).toEqual([
+      '{"type":"scan","data":"PLAIN","suffix":"enter","enter":true,"id":"a1","age":0}',
+      '{"type":"scan","data":"SHELF","suffix":"tab","enter":false,"id":"c1","age":5,"qty":12}',
+      '{"type":"scan","data":"NEW","suffix":"tab","enter":false,"id":"c2","age":5,"qty":3}',
+    ]);
+    expect(offers).toEqual([{ receipts: true, names: false, quantity: true, probe: false }]);
+  });
+
+  test.each([
+    ['receipts alone', okLine({ receipts: true })],
+    ['quantities without receipts', okLine({ quantity: true })],
+    ['quantities as a text', '{"type":"ok","receipts":true,"quantity":"true"}\n'],
+  ])(
+    '%s: a counted scan is never written without its quantity; plain ones go on',
+    async (_name, ok) => {
+      const peer = await DesktopPeer.start();
+      const waiting = [counted('c1', 'SHELF', 12), kept('a1', 'PLAIN', 0)];
+      const { service, desktop, phone } = await linkUp(peer, ok, waiting);
+      expect(service.quantityOffered).toBe(false);
+      const writes = phone.writes.length;
+      expect(service.sendScan('NEW', ScanSuffix.tab, counted('c2', 'NEW', 3))).toBe(false);
+      expect(phone.writes.length).toBe(writes);
+      expect(service.sendScan('B', ScanSuffix.enter)).toBe(true);
+      const lines = await desktop.waitForLines(ok.includes('receipts') ? 3 : 2);
+      expect(lines.some((line) => line.includes('SHELF') || line.includes('NEW'))).toBe(false);
+      expect(lines[lines.length - 1]).toBe(
+        '{"type":"scan","data":"B","suffix":"enter","enter":true}',
+      );
+    },
+  );
 });

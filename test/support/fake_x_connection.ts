@@ -1,4 +1,4 @@
-import type { MappingChange, XConnection } from '../../desktop/typing/x11_display';
+import type { KeyboardState, MappingChange, XConnection } from '../../desktop/typing/x11_display';
 import type { KeymapSource } from '../../desktop/typing/x11_keymap';
 
 /** What a fake X server was asked to do, in order. */
@@ -40,6 +40,13 @@ export class FakeXServer {
   lockedModifiers = 0;
   opened = 0;
   pendingChanges: MappingChange[] = [];
+  /** The state a notice announces, once the group or the locks changed. */
+  pendingState: KeyboardState | null = null;
+  groupNames = ['English (US)'];
+  /** Called after each key press the typist sends, modifier keys included. */
+  afterPress: ((keycode: number) => void) | null = null;
+  /** Called after each keymap change the typist makes. */
+  afterBind: ((first: number, count: number) => void) | null = null;
 
   constructor() {
     for (let keycode = MIN_KEYCODE; keycode <= MAX_KEYCODE; keycode++) {
@@ -55,6 +62,19 @@ export class FakeXServer {
         this.rows.set(keycode, [0x1008ff00 + keycode, 0, 0, 0, 0, 0]);
       }
     }
+  }
+
+  /** Another program (or the user) switches the group or the locks: announced as the server would. */
+  setState(group: number, lockedModifiers = this.lockedModifiers): void {
+    this.group = group;
+    this.lockedModifiers = lockedModifiers;
+    this.pendingState = { group, lockedModifiers };
+  }
+
+  /** Another program binds a key: announced as the server would. */
+  setRow(keycode: number, row: number[]): void {
+    this.rows.set(keycode, [...row, ...new Array(WIDTH - row.length).fill(0)]);
+    this.pendingChanges.push({ request: 1, firstKeycode: keycode, count: 1 });
   }
 
   /** Core rules enough for the fixture: group picks columns 0-1 or 2-3, AltGr 4-5. */
@@ -91,14 +111,21 @@ export class FakeXServer {
         this.calls.push({ call: 'bind', first, rows: rows.map((row) => [...row]) });
         rows.forEach((row, i) => this.rows.set(first + i, [...row]));
         this.pendingChanges.push({ request: 1, firstKeycode: first, count: rows.length });
+        this.afterBind?.(first, rows.length);
       },
+      groupNames: () => [...this.groupNames],
       fakeKey: (keycode, press) => {
         this.calls.push({ call: 'key', keycode, press });
         this._press(keycode, press);
+        if (press) this.afterPress?.(keycode);
       },
       flush: () => undefined,
       sync: () => this.calls.push({ call: 'sync' }),
-      takeMappingChanges: () => this.pendingChanges.splice(0),
+      takeChanges: () => {
+        const state = this.pendingState;
+        this.pendingState = null;
+        return { mappings: this.pendingChanges.splice(0), state };
+      },
       close: () => this.calls.push({ call: 'close' }),
     };
   }

@@ -5,6 +5,7 @@ import * as path from 'path';
 import * as readline from 'readline';
 
 import { findInPath } from '../../desktop/typing/choose_typist';
+import { loadNativeFfi, type NativeFfi } from '../../desktop/typing/native_ffi';
 import { waitUntil } from './wait';
 
 // A small real window: two entries; Return in one reports its text and clears it, Tab reports
@@ -38,6 +39,9 @@ def start():
 root.after(300, start)
 root.mainloop()
 `;
+
+const XKB_CORE_KEYBOARD = 0x100;
+const LOCK_MASK = 2;
 
 export interface WindowReport {
   key: string;
@@ -100,6 +104,56 @@ export class XSession {
     const query = spawnSync('setxkbmap', ['-query'], { env: this.env, encoding: 'utf8' });
     const active = /^layout:\s*(\S+)/m.exec(query.stdout)?.[1];
     if (active !== layout) throw new Error(`the layout is ${active}, not ${layout}`);
+  }
+
+  /** Locks the keyboard's group, as a desktop's layout switcher does (0 is the first layout). */
+  lockGroup(group: number): void {
+    const state = this._withDisplay((x11, display) => {
+      const lock = x11.func(
+        'int XkbLockGroup(void *display, unsigned int device, unsigned int group)',
+      );
+      if (!lock(display, XKB_CORE_KEYBOARD, group))
+        throw new Error(`group ${group} could not be locked`);
+    });
+    if (state[0] !== group) throw new Error(`the group is ${state[0]}, not ${group}`);
+  }
+
+  /** Turns Caps Lock on or off, as its key does. */
+  setCapsLock(on: boolean): void {
+    const state = this._withDisplay((x11, display) => {
+      const lock = x11.func(
+        'int XkbLockModifiers(void *display, unsigned int device, unsigned int affect, unsigned int values)',
+      );
+      if (!lock(display, XKB_CORE_KEYBOARD, LOCK_MASK, on ? LOCK_MASK : 0)) {
+        throw new Error('Caps Lock could not be set');
+      }
+    });
+    if (((state[9] & LOCK_MASK) !== 0) !== on)
+      throw new Error(`Caps Lock is not ${on ? 'on' : 'off'}`);
+  }
+
+  /** Runs `change` on a display connection of its own, and gives the keyboard state after it. */
+  private _withDisplay(
+    change: (x11: ReturnType<NativeFfi['load']>, display: unknown) => void,
+  ): Buffer {
+    const ffi = loadNativeFfi();
+    if (ffi === null) throw new Error('koffi cannot load');
+    const x11 = ffi.load('libX11.so.6');
+    const display = x11.func('void *XOpenDisplay(const char *name)')(this.display) as unknown;
+    if (!display) throw new Error(`the X display ${this.display} could not be opened`);
+    // XkbStateRec: the group is its first byte, the locked modifiers its tenth.
+    const state = Buffer.alloc(18);
+    try {
+      change(x11, display);
+      x11.func('int XkbGetState(void *display, unsigned int device, _Out_ uint8_t *state)')(
+        display,
+        XKB_CORE_KEYBOARD,
+        state,
+      );
+    } finally {
+      x11.func('int XCloseDisplay(void *display)')(display);
+    }
+    return state;
   }
 
   /** Shows the Tk window and collects what it reports. */

@@ -46,6 +46,10 @@ function drawPairing(shown: MonitorState): void {
   const pairing = shown.pairing;
   if (!pairing) return;
   byId('pairing-ip').textContent = pairing.ip;
+  const others = pairing.others;
+  byId('pairing-others').textContent = others.join(', ');
+  byId('pairing-others').hidden = others.length === 0;
+  byId('pairing-others-label').hidden = others.length === 0;
   byId('pairing-port').textContent = pairing.port;
   byId('pairing-token').textContent = pairing.token;
   byId('pairing-text').textContent = pairing.text;

@@ -49,6 +49,12 @@ export const SCAN_COLUMNS: Column<ScanView>[] = [
   { heading: 'scanPhone', cell: (s) => s.phone, kind: 'address' },
   { heading: 'scanText', cell: (s) => s.text, kind: 'text' },
   {
+    heading: 'scanQty',
+    cell: (s) => (s.qty === undefined ? '' : String(s.qty)),
+    kind: 'qty',
+    optional: 'qty',
+  },
+  {
     heading: 'scanOutcome',
     cell: outcomeText,
     kind: (s) => 'outcome-' + s.outcome.replace(' ', '-'),

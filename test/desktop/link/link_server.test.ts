@@ -1,11 +1,14 @@
+import { LinkServer } from '../../../desktop/link/link_server';
 import { RawPhone } from '../../support/raw_phone';
+import { receivedLines, sealedRawPhone } from '../../support/sealed_raw_phone';
 import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
 import { TypingRecorder } from '../../support/typing_recorder';
+import { COMPANION_OK_LINE } from '../../support/companion_ok';
 import { settle, waitUntil } from '../../support/wait';
 
 const TOKEN = 'tok-5f0c1e-9a7b3d';
 const HELLO = `{"type":"hello","token":"${TOKEN}"}\n`;
-const OK = '{"type":"ok","receipts":true}\n';
+const OK = COMPANION_OK_LINE;
 const INVALID = '{"type":"error","message":"invalid token"}\n';
 
 const phones: RawPhone[] = [];
@@ -251,6 +254,60 @@ describe('what is printed', () => {
     );
     for (const entry of printed.slice(printed.indexOf(line))) {
       expect(entry).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    }
+  });
+});
+
+describe('the probe', () => {
+  test('each probe is answered with one, on a clear and on a sealed link, and types nothing', async () => {
+    const { companion, phone, typist } = await companionAndPhone();
+    await phone.send(HELLO);
+    await phone.waitForReply(OK);
+    await phone.send('{"type":"probe"}\n{"type":"probe","extra":1}\n' + scan('after'));
+    await phone.waitForReply(OK + '{"type":"probe"}\n{"type":"probe"}\n');
+    await waitUntil(() => typist.typed.length === 1, 'the scan after the probes');
+    await settle();
+    expect(phone.received).toBe(OK + '{"type":"probe"}\n{"type":"probe"}\n');
+
+    const sealed = await sealedRawPhone(companion.port, TOKEN);
+    phones.push(sealed.phone);
+    await sealed.phone.send(sealed.session.seal('{"type":"probe"}\n'));
+    await waitUntil(() => receivedLines(sealed.phone).length === 3, 'the sealed answer');
+    const answer = Buffer.from(sealed.session.open(receivedLines(sealed.phone)[2])).toString();
+    expect(answer).toBe('{"type":"probe"}');
+    expect(typist.typed).toEqual([{ text: 'after', suffix: 'enter' }]);
+  });
+
+  test('a server that does not offer probes answers none', async () => {
+    const received: string[] = [];
+    const server = await LinkServer.listen({
+      host: '127.0.0.1',
+      port: 0,
+      token: TOKEN,
+      receipts: true,
+      events: {
+        connected: () => undefined,
+        paired: () => undefined,
+        refused: () => undefined,
+        clearHello: () => undefined,
+        clearRefused: () => undefined,
+        sealBroken: () => undefined,
+        noHello: () => undefined,
+        named: () => undefined,
+        scan: (message) => received.push(message.text),
+        closed: () => undefined,
+      },
+    });
+    try {
+      const phone = await connect(server.port);
+      await phone.send(HELLO);
+      await phone.waitForReply('{"type":"ok","receipts":true}\n');
+      await phone.send('{"type":"probe"}\n' + scan('after'));
+      await waitUntil(() => received.length === 1, 'the scan after the probe');
+      await settle();
+      expect(phone.received).toBe('{"type":"ok","receipts":true}\n');
+    } finally {
+      await server.close();
     }
   });
 });

@@ -4,6 +4,7 @@ import { RawPhone } from '../../support/raw_phone';
 import { receivedLines, sealedRawPhone, sendSealedHello } from '../../support/sealed_raw_phone';
 import { startTestCompanion, stopTestCompanions } from '../../support/test_companion';
 import { settle, waitUntil } from '../../support/wait';
+import { COMPANION_OK_LINE } from '../../support/companion_ok';
 
 const TOKEN = 'tok-5f0c1e';
 const INVALID = '{"type":"error","message":"invalid token"}\n';
@@ -155,7 +156,7 @@ describe('the clear hello', () => {
     for (const text of ['one', 'two']) {
       const phone = await connect(companion.port);
       await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-      await phone.waitForReply('{"type":"ok","receipts":true}\n');
+      await phone.waitForReply(COMPANION_OK_LINE);
       await phone.send(scan(text));
     }
     await typist.waitForCount(2);

@@ -93,13 +93,22 @@ test('phones come, learn facts and leave; a phone not known is ignored', () => {
   expect(events.map((event) => event.kind)).toEqual(['phones', 'phones', 'phones', 'phones']);
 });
 
-test('the pairing is kept as its text and its three values', () => {
+test('the pairing is kept as its text, its three values and the other addresses', () => {
   const { monitor, events } = watched();
   const pairing = new PairingInfo({ ip: '192.168.1.20', port: 5588n, token: 'abc' });
   monitor.setPairing(pairing);
-  const expected = { text: pairing.encode(), ip: '192.168.1.20', port: '5588', token: 'abc' };
+  const expected = {
+    text: pairing.encode(),
+    ip: '192.168.1.20',
+    others: [],
+    port: '5588',
+    token: 'abc',
+  };
   expect(monitor.snapshot().pairing).toEqual(expected);
   expect(events).toEqual([{ kind: 'pairing', pairing: expected }]);
+  const addrs = ['192.168.1.20', '172.17.0.1', '10.8.0.6'];
+  monitor.setPairing(new PairingInfo({ ip: '192.168.1.20', port: 5588n, token: 'abc', addrs }));
+  expect(monitor.snapshot().pairing?.others).toEqual(['172.17.0.1', '10.8.0.6']);
 });
 
 test('pausing tells the page only when it changes', () => {

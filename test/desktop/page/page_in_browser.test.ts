@@ -11,6 +11,7 @@ import type { PageLanguage } from '../../../desktop/page/page_language';
 import { PageServer } from '../../../desktop/page/page_server';
 import { PAGE_TEXTS } from '../../../desktop/page/page_texts';
 import { findInPath } from '../../../desktop/typing/choose_typist';
+import { PairingInfo } from '../../../src/models/pairing_info';
 import { ScanSuffix } from '../../../src/models/scan_suffix';
 import { disposePhones, phoneWith } from '../../support/app_phone';
 import { findChromium, launchChromium, testNeeding } from '../../support/page_browser';
@@ -195,6 +196,13 @@ withChromium(
     expect(await page.locator('#scans tbody tr').first().locator('td').last().textContent()).toBe(
       'No',
     );
+
+    // So does a counted scan's quantity.
+    expect(await page.locator('#scans th').allTextContents()).not.toContain('Quantity');
+    monitor.scanReceived(new Date(), address, 'SHELF-7', ScanSuffix.enter, { qty: 12 });
+    await page.locator('#scans th', { hasText: 'Quantity' }).waitFor({ timeout: 1000 });
+    expect(await scanRow(page, 'SHELF-7').locator('td.qty').textContent()).toBe('12');
+    expect(await page.locator('#scans td.qty').allTextContents()).toEqual(['12', '', '', '']);
 
     service.dispose();
     await page.locator('#no-phones').waitFor({ state: 'visible', timeout: 1000 });
@@ -391,7 +399,9 @@ withChromium(
     const hostile = '<img src=x onerror="document.title=1">\u202e';
     monitor.phoneConnected('10.0.0.7:40100', new Date());
     monitor.phoneNamed('10.0.0.7:40100', hostile);
-    monitor.scanReceived(new Date(), '10.0.0.7:40100', 'CODE-1', ScanSuffix.enter, hostile);
+    monitor.scanReceived(new Date(), '10.0.0.7:40100', 'CODE-1', ScanSuffix.enter, {
+      name: hostile,
+    });
     monitor.setForwarders([
       { kind: 'webhook', target: 'http://127.0.0.1:9/scans', state: 'delivering', backlog: 0 },
       {
@@ -430,6 +440,25 @@ withChromium(
       ],
     ]);
     expect(await seriousAccessibilityFindings(page)).toEqual([]);
+    expect(failures).toEqual([]);
+  },
+);
+withChromium(
+  "the computer's other addresses are listed under the first, and the row goes when there are none",
+  async () => {
+    const { page, monitor, companion, failures } = await openPage('fr');
+    const others = page.locator('#pairing-others');
+    expect(await others.isHidden()).toBe(true);
+    expect(await page.locator('#pairing-others-label').isHidden()).toBe(true);
+    const addrs = ['192.168.1.20', '172.17.0.1', '10.8.0.6'];
+    monitor.setPairing(new PairingInfo({ ...companion.pairing, ip: addrs[0], addrs }));
+    await page.locator('#pairing-others', { hasText: '172.17.0.1, 10.8.0.6' }).waitFor();
+    expect(await page.locator('#pairing-ip').textContent()).toBe('192.168.1.20');
+    expect(await page.locator('#pairing-others-label').textContent()).toBe(
+      PAGE_TEXTS.fr.otherAddresses,
+    );
+    monitor.setPairing(companion.pairing);
+    await page.locator('#pairing-others').waitFor({ state: 'hidden' });
     expect(failures).toEqual([]);
   },
 );

@@ -40,21 +40,32 @@ afterEach(async () => {
   session = null;
 });
 
-withX(
-  'on X11 the probe is typed into a window of its own and read back exactly',
-  async () => {
-    session = await XSession.start();
-    session.setLayout('us');
-    const printed: string[] = [];
-    const status = await runX11SelfTest(session.display, {}, (line) => printed.push(line));
-    expect(printed).toEqual([
-      `Self-test with the X Test extension: typed ${[...PROBE_TEXT].length} characters.`,
-      'Every character arrived exactly on the active layout.',
-    ]);
-    expect(status).toBe(0);
-  },
-  30_000,
-);
+describe.each([
+  ['us', 0, 'Keyboard layout: English (US), one group.'],
+  [
+    'fr,us',
+    1,
+    'Keyboard layouts (groups): French, English (US); typed in the active one, English (US) (group 2 of 2).',
+  ],
+])('on X11 with the %s layout, group %d active', (layout, group, groupsSaid) => {
+  withX(
+    'the probe is typed into a window of its own, read back exactly, and the groups named',
+    async () => {
+      session = await XSession.start();
+      session.setLayout(layout);
+      if (group !== 0) session.lockGroup(group);
+      const printed: string[] = [];
+      const status = await runX11SelfTest(session.display, {}, (line) => printed.push(line));
+      expect(printed).toEqual([
+        `Self-test with the X Test extension: typed ${[...PROBE_TEXT].length} characters.`,
+        groupsSaid,
+        'Every character arrived exactly on the active layout.',
+      ]);
+      expect(status).toBe(0);
+    },
+    30_000,
+  );
+});
 
 describe('where no window of its own can be made', () => {
   test('the probe is typed into the window the user picks, after a countdown', async () => {

@@ -13,6 +13,7 @@ import { RawPhone } from '../../support/raw_phone';
 import { StandinTools, type ToolCall } from '../../support/standin_tools';
 import { startTestCompanion, stopTestCompanions, testFolder } from '../../support/test_companion';
 import { waitUntil } from '../../support/wait';
+import { COMPANION_OK_LINE } from '../../support/companion_ok';
 
 const TOKEN = 'tok-typing';
 
@@ -47,7 +48,7 @@ async function sendThrough(typist: Typist): Promise<void> {
   const phone = await RawPhone.connect(companion.port);
   try {
     await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-    await phone.waitForReply('{"type":"ok","receipts":true}\n');
+    await phone.waitForReply(COMPANION_OK_LINE);
     await phone.send(
       SCANS.map(([data, suffix]) => JSON.stringify({ type: 'scan', data, suffix }) + '\n').join(''),
     );

@@ -6,6 +6,7 @@ import { startTestCompanion, stopTestCompanions } from '../../support/test_compa
 import { testNeeding } from '../../support/test_needing';
 import { waitUntil } from '../../support/wait';
 import { missingWindowTools, XSession } from '../../support/x_window';
+import { COMPANION_OK_LINE } from '../../support/companion_ok';
 
 const missing =
   missingWindowTools() ??
@@ -40,7 +41,7 @@ withX(
     const { companion } = await startTestCompanion({ token: 'tok-x', typing: typist });
     const phone = await RawPhone.connect(companion.port);
     await phone.send('{"type":"hello","token":"tok-x"}\n');
-    await phone.waitForReply('{"type":"ok","receipts":true}\n');
+    await phone.waitForReply(COMPANION_OK_LINE);
     const scans = [
       { data: '-x $(id) "q" {Tab}+^%~', suffix: 'tab' },
       { data: 'Crème brûlée 42 مرحبا', suffix: 'enter' },
