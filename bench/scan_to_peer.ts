@@ -256,6 +256,7 @@ async function main(): Promise<void> {
       success: async () => {},
       failure: async () => {},
       saved: async () => {},
+      tick: async () => {},
       dispose: async () => {},
     },
     pulse: async () => {},

@@ -1,3 +1,4 @@
+import * as fs from 'fs';
 import { parseArgs } from 'util';
 
 import { CountFormatError, DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
@@ -5,7 +6,13 @@ import { checkWebhookSecret } from './forward/webhook_delivery';
 import { topicTemplateProblem } from './forward/mqtt_topic';
 import { tokenProblem } from './settings';
 import { hasUnsafeCharacters } from './terminal_text';
-import { CONTROL_CHARS_POLICIES, type ControlCharsPolicy } from './typing/control_chars';
+import {
+  CONTROL_CHARS_POLICIES,
+  MAX_REPLACEMENT_LENGTH,
+  type ControlCharsPolicy,
+} from './typing/control_chars';
+import { parseTemplate, TemplateError, type ScanTemplate } from './shaping/scan_template';
+import { weakTokenProblem } from './token_strength';
 import { TYPING_RULES } from './typing/typist';
 
 export interface CliOptions {
@@ -19,6 +26,8 @@ export interface CliOptions {
   requireSealed?: boolean;
   keyDelayMs?: number;
   controlChars?: ControlCharsPolicy;
+  /** What is typed for each scan; `{text}` when not given. */
+  template?: ScanTemplate;
   selfTest?: boolean;
   maxAge?: number;
   /** Open the page in the browser at start. */
@@ -98,10 +107,23 @@ export const HELP = [
       '(default 0; X11, Windows and macOS).',
   ),
   option(
-    '--control-chars escape|drop|keep',
+    '--control-chars escape|drop|keep|replace=TEXT',
     'What a control character such as the GS1 separator becomes: escape (default) types ' +
       'its name, "<GS>", as printed on labels, so none vanishes unseen or acts as a shortcut ' +
-      'key; drop leaves it out; keep types the character itself where the system can.',
+      'key; drop leaves it out; keep types the character itself where the system can; ' +
+      `replace=TEXT types TEXT (1 to ${MAX_REPLACEMENT_LENGTH} characters, such as replace=|) ` +
+      'for programs that take a visible separator.',
+  ),
+  option(
+    '--template TEXT',
+    'What is typed for each scan (default {text}): TEXT with the placeholders {text}, {gtin}, ' +
+      '{expiry} (as 2026-12-31), {batch}, {serial} (read from a GS1 code; an EAN-13 or UPC-A ' +
+      'gives its GTIN too), {symbology} (ean13, qr, datamatrix...), {aim} (the AIM identifier, ' +
+      "such as ]C1 or ]d2), {qty} (a counted scan's quantity) and the keys {tab} and {enter}; " +
+      '{{ and }} type a brace. A counted scan is typed by --count-format unless TEXT holds ' +
+      '{qty}. A field the ' +
+      "scan lacks types nothing. The phone's Enter, Tab or nothing follows, unless TEXT ends " +
+      'with a key. A scan whose code the phone described wrongly is typed as its plain text.',
   ),
   option(
     '--self-test',
@@ -164,7 +186,14 @@ export const HELP = [
   option(
     '--token TEXT',
     'Use this token (16 characters or more) for this run instead of the stored one (write ' +
-      '--token=TEXT for a token that starts with "-").',
+      '--token=TEXT for a token that starts with "-"). A chosen token is the link\'s only ' +
+      'secret: one easy to guess (a word with digits, a run of keys, under about 80 bits) is ' +
+      'refused. Every user of this computer can read a command line, and with it this token: ' +
+      'prefer --token-file.',
+  ),
+  option(
+    '--token-file FILE',
+    'Read the token for this run from the first line of FILE ("-": from standard input).',
   ),
   option('--new-token', 'Make a new token and store it; phones paired before must pair again.'),
   option(
@@ -264,6 +293,69 @@ function shown(text: string): string {
   return hasUnsafeCharacters(text) ? 'a value with control characters' : `"${text}"`;
 }
 
+function parseControlChars(policy: string): ControlCharsPolicy {
+  if ((CONTROL_CHARS_POLICIES as readonly string[]).includes(policy)) {
+    return policy as ControlCharsPolicy;
+  }
+  if (policy.startsWith('replace=')) {
+    const replacement = policy.slice('replace='.length);
+    if (replacement === '') {
+      throw new UsageError('--control-chars replace= needs a text (or use drop)');
+    }
+    if (hasUnsafeCharacters(replacement) || /[\u0000-\u001f\u007f-\u009f]/.test(replacement)) {
+      throw new UsageError('--control-chars replace= must not hold control characters');
+    }
+    if ([...replacement].length > MAX_REPLACEMENT_LENGTH) {
+      throw new UsageError(
+        `--control-chars replace= takes at most ${MAX_REPLACEMENT_LENGTH} characters`,
+      );
+    }
+    return { replace: replacement };
+  }
+  throw new UsageError(
+    `--control-chars must be escape, drop, keep or replace=TEXT, not ${shown(policy)}`,
+  );
+}
+
+function checkedToken(token: string, what: string): string {
+  if (token === '') throw new UsageError(`${what} must not be empty`);
+  if (hasUnsafeCharacters(token)) throw new UsageError(`${what} must not hold control characters`);
+  const problem = tokenProblem(token) ?? weakTokenProblem(token);
+  if (problem !== null) throw new UsageError(`${what} is ${problem}`);
+  return token;
+}
+
+// More than any token needs: a file that is not a token file is not read without end.
+const MAX_TOKEN_FILE_BYTES = 4096;
+
+/** The first line of the file ("-": standard input), without its line break. */
+function readTokenFile(file: string): string {
+  if (file === '') throw new UsageError('--token-file needs a file name');
+  const buffer = Buffer.alloc(MAX_TOKEN_FILE_BYTES);
+  let length = 0;
+  try {
+    const fd = file === '-' ? 0 : fs.openSync(file, 'r');
+    try {
+      for (;;) {
+        const read = fs.readSync(fd, buffer, length, buffer.length - length, null);
+        if (read === 0) break;
+        length += read;
+        if (buffer.subarray(0, length).includes(0x0a) || length === buffer.length) break;
+      }
+    } finally {
+      if (fd !== 0) fs.closeSync(fd);
+    }
+  } catch (error) {
+    const { code, message = String(error) } = error as { code?: string; message?: string };
+    const shownFile = file === '-' ? 'standard input' : shown(file);
+    throw new UsageError(
+      `--token-file: ${shownFile} cannot be read (${code === 'ENOENT' ? 'there is no such file' : message})`,
+    );
+  }
+  const text = buffer.toString('utf8', 0, length);
+  return text.split('\n')[0].replace(/\r$/, '');
+}
+
 /** Reads the command line; throws a UsageError with one line to show when it is not right. */
 export function parseCliOptions(
   args: readonly string[],
@@ -280,12 +372,14 @@ export function parseCliOptions(
         port: { type: 'string' },
         host: { type: 'string' },
         token: { type: 'string' },
+        'token-file': { type: 'string' },
         'new-token': { type: 'boolean' },
         type: { type: 'boolean' },
         csv: { type: 'string' },
         'require-sealed': { type: 'boolean' },
         'key-delay': { type: 'string' },
         'control-chars': { type: 'string' },
+        template: { type: 'string' },
         'self-test': { type: 'boolean' },
         'max-age': { type: 'string' },
         page: { type: 'boolean' },
@@ -330,13 +424,17 @@ export function parseCliOptions(
       throw new UsageError('--host needs an address');
     options.host = values.host;
   }
-  if (values.token !== undefined) {
-    if (values.token === '') throw new UsageError('--token must not be empty');
-    if (hasUnsafeCharacters(values.token))
-      throw new UsageError('--token must not hold control characters');
-    const problem = tokenProblem(values.token);
-    if (problem !== null) throw new UsageError(`--token is ${problem}`);
-    options.token = values.token;
+  if (values.token !== undefined && values['token-file'] !== undefined) {
+    throw new UsageError('--token and --token-file cannot be used together');
+  }
+  if ((values.token !== undefined || values['token-file'] !== undefined) && options.newToken) {
+    throw new UsageError(
+      `${values.token === undefined ? '--token-file' : '--token'} and --new-token cannot be used together`,
+    );
+  }
+  if (values.token !== undefined) options.token = checkedToken(values.token, '--token');
+  if (values['token-file'] !== undefined) {
+    options.token = checkedToken(readTokenFile(values['token-file']), 'the token in --token-file');
   }
   if (values.csv !== undefined) {
     if (values.csv === '') throw new UsageError('--csv needs a file name');
@@ -351,10 +449,15 @@ export function parseCliOptions(
     options.keyDelayMs = Number(text);
   }
   if (values['control-chars'] !== undefined) {
-    const policy = values['control-chars'];
-    if (!(CONTROL_CHARS_POLICIES as readonly string[]).includes(policy))
-      throw new UsageError(`--control-chars must be escape, drop or keep, not ${shown(policy)}`);
-    options.controlChars = policy as ControlCharsPolicy;
+    options.controlChars = parseControlChars(values['control-chars']);
+  }
+  if (values.template !== undefined) {
+    try {
+      options.template = parseTemplate(values.template);
+    } catch (error) {
+      if (error instanceof TemplateError) throw new UsageError(error.message);
+      throw error;
+    }
   }
   if (values['self-test'] === true) options.selfTest = true;
   if (values['max-age'] !== undefined) {
@@ -377,9 +480,6 @@ export function parseCliOptions(
       throw error;
     }
     options.countFormat = format;
-  }
-  if (options.token !== undefined && options.newToken) {
-    throw new UsageError('--token and --new-token cannot be used together');
   }
   return options;
 }

@@ -2,7 +2,7 @@ import * as path from 'path';
 
 import { PairingInfo } from '../src/models/pairing_info';
 import { companionLines as lines, scanLine } from './companion_lines';
-import { CSV_HEADER, CsvLog } from './csv_log';
+import { CsvLog } from './csv_log';
 import { ForwardHub, type ForwardOptions } from './forward/forward_hub';
 import { LinkServer, type LinkEvents } from './link/link_server';
 import type { PhoneScan } from './link/scan_message';
@@ -15,9 +15,11 @@ import { listensEverywhere, pairingBanner, pairingFor } from './pairing_banner';
 import { ReceiptBook } from './receipt_book';
 import { DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
 import { ScanPipeline } from './scan_pipeline';
+import type { ScanTemplate } from './shaping/scan_template';
 import { defaultSettingsFile, loadSettings } from './settings';
 import { chooseTypist, type TypingOptions } from './typing/choose_typist';
 import type { Typist } from './typing/typist';
+import { stopRunningTools } from './typing/run_tool';
 import { TypingQueue } from './typing/typing_queue';
 
 export interface CompanionOptions {
@@ -70,6 +72,10 @@ export interface CompanionOptions {
   monitor?: CompanionMonitor;
   /** Forward every scan to a webhook, an MQTT broker or both. */
   forward?: ForwardOptions;
+  /** What is typed for each scan; `{text}` when not given. */
+  template?: ScanTemplate;
+  /** Offer symbologies, so that phones name each scan's kind of code; true when not given. */
+  symbology?: boolean;
   /** This computer's addresses for a phone, best first; read from the system when not given. */
   addresses?: () => string[];
   /** How often the addresses are read again while running; 3 s when not given. */
@@ -147,7 +153,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const book =
     options.receipts === false
       ? null
-      : ReceiptBook.open(path.join(folder, JOURNAL_FILE_NAME), csv, print);
+      : ReceiptBook.open(path.join(folder, JOURNAL_FILE_NAME), csv, print, (line) => {
+          print(line);
+          monitor?.setJournalFailed();
+        });
   const forwarding =
     options.forward === undefined
       ? null
@@ -176,6 +185,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     afterPendingRecorded: options.afterPendingRecorded,
     forwarding: forwarding ?? undefined,
     nameOf: (from) => names.get(from) ?? null,
+    template: options.template,
   });
 
   // Lines about connections that never pair are limited: a flood of them must not bury the scans.
@@ -194,7 +204,10 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       print(lines.clearHello(now(), from));
     },
     clearRefused: (from) => unpaired.note(lines.clearRefused(now(), from)),
-    sealBroken: (from) => print(lines.sealBroken(now(), from)),
+    sealBroken: (from, paired) => {
+      if (paired) print(lines.sealBroken(now(), from));
+      else unpaired.note(lines.sealBroken(now(), from));
+    },
     noHello: (from, reason) => unpaired.note(lines.noHello(now(), from, reason)),
     scan: (scan, from, reply) => pipeline.receive(scan, from, reply),
     named: (from, name) => {
@@ -233,6 +246,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
             },
       receipts: book !== null,
       names: true,
+      symbology: options.symbology !== false,
       // A counted scan is marked sent on its receipt, so quantities come with receipts only.
       quantity: book !== null && options.quantity !== false,
       probe: true,
@@ -255,8 +269,9 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   else if (change === 'new token') print(lines.newTokenStored(settingsFile));
   else if (change === 'repaired') print(lines.settingsReplaced(settingsFile));
   if (options.csvFile !== undefined) print(lines.csvAppended(options.csvFile));
-  if (csv !== null && csv.columns.length < CSV_HEADER.length) {
-    print(lines.csvEarlierShape(csv.path, csv.columns, CSV_HEADER.slice(csv.columns.length)));
+  const missingColumns = csv?.missingColumns ?? [];
+  if (csv !== null && missingColumns.length > 0) {
+    print(lines.csvMissingColumns(csv.path, missingColumns));
   }
   for (const line of forwarding?.startLines() ?? []) print(line);
   for (const note of notes) print(note);
@@ -311,11 +326,16 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         await waitAtMost(options.stopWaitMs ?? STOP_WAIT_MS, queue.idle());
         const { notTyped, underWay } = pipeline.abandon();
         if (underWay) {
-          // A typing tool that hangs is not waited for without end.
-          await Promise.race([
-            queue.idle(),
-            new Promise((r) => setTimeout(r, LAST_SCAN_WAIT_MS).unref()),
-          ]);
+          // A typing tool that hangs is not waited for without end: it is ended, and its scan
+          // not receipted, so the phone sends it again to the next run.
+          const settled = () =>
+            Promise.race([
+              queue.idle(),
+              new Promise((r) => setTimeout(r, LAST_SCAN_WAIT_MS).unref()),
+            ]);
+          await settled();
+          stopRunningTools();
+          await settled();
         }
         if (notTyped > 0) print(lines.stoppedBeforeTurn(notTyped));
         void queue.stop();

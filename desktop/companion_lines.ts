@@ -1,5 +1,6 @@
 import { ScanSuffixX } from '../src/models/scan_suffix';
 import type { PhoneScan } from './link/scan_message';
+import type { ScanShape } from './shaping/scan_shape';
 import { escapeForTerminal, hasUnsafeCharacters } from './terminal_text';
 
 /**
@@ -19,6 +20,12 @@ function plural(count: number, one: string, many: string): string {
 const shown = escapeForTerminal;
 
 /** A line about one phone's connection, with the time it happened. */
+/** "a", "a and b", "a, b and c". */
+function spokenList(items: readonly string[]): string {
+  if (items.length < 2) return items.join('');
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
 function phoneLine(time: Date, from: string, what: string): string {
   return `${clock(time)}  ${from}  ${what}`;
 }
@@ -28,14 +35,20 @@ export function phoneLabel(from: string, name: string | null = null): string {
   return name === null ? from : `${from} "${shown(name)}"`;
 }
 
+/**
+ * A scan: its time, phone (with its name when it gave one), text, its quantity when counted and
+ * its suffix, then its kind of code when the phone named it.
+ */
 export function scanLine(
   time: Date,
   from: string,
   scan: PhoneScan,
+  shape?: ScanShape,
   name: string | null = null,
 ): string {
   const qty = scan.qty === undefined ? '' : `  qty ${scan.qty}`;
-  return `${clock(time)}  ${phoneLabel(from, name)}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}`;
+  const kind = shape?.symbology == null ? '' : `  ${shape.symbology}${shape.gs1 ? ' GS1' : ''}`;
+  return `${clock(time)}  ${phoneLabel(from, name)}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}${kind}`;
 }
 
 /** A forwarder as the terminal names it. */
@@ -46,11 +59,15 @@ function forwarderName(kind: 'webhook' | 'mqtt', target: string): string {
 export const companionLines = {
   scan: scanLine,
   noKeyAfter: (note: string) => `  no key pressed after it: ${note}`,
+  /** The problem is escaped where it is made: it quotes the phone's values. */
+  typedAsPlainText: (problem: string) => `  typed as its plain text: ${problem}`,
   plainAfterBadQty: (note: string) => `  typed as a plain scan: ${note}`,
   notTypedPaused: () => '  not typed: typing is paused',
   notTyped: (reason: string) => `  not typed: ${shown(reason)}`,
   partlyTyped: (typedCount: number, totalCount: number, reason: string) =>
     `  partly typed: ${typedCount} of ${totalCount} characters, then ${shown(reason)}`,
+  ageUnknown: (maxAgeMs: number) =>
+    `  not typed: the phone sent no usable age, and only scans made within ${maxAgeMs / 1000} s are typed`,
   tooLate: (ageMs: number, maxAgeMs: number) =>
     `  not typed: made ${Math.floor(ageMs / 1000)} s ago, later than the ${maxAgeMs / 1000} s allowed`,
 
@@ -93,10 +110,10 @@ export const companionLines = {
   newTokenStored: (file: string) => `New token stored in ${shown(file)}; pair the phone again.`,
   settingsReplaced: (file: string) => `Unusable settings replaced in ${shown(file)}`,
   csvAppended: (file: string) => `Scans are appended to ${shown(file)}`,
-  csvEarlierShape: (file: string, columns: readonly string[], leftOut: readonly string[]) =>
-    `${shown(file)} was begun by an earlier version, with the columns ${columns.join(',')}: its ` +
-    `rows keep that shape and ${leftOut.join(', ')} ${leftOut.length === 1 ? 'is' : 'are'} not ` +
-    'logged in it (give --csv a new file to log them).',
+  /** The columns are this program's own names, never outside values. */
+  csvMissingColumns: (file: string, columns: readonly string[]) =>
+    `${shown(file)} was begun with fewer columns: its rows go on without ${spokenList(columns)} ` +
+    '(give --csv a new file for them).',
   csvCannotWrite: (file: string, reason: string) =>
     `CSV log ${shown(file)} cannot be written (${shown(reason)}): ` +
     'scans are still printed and typed; the rows not logged are counted.',
@@ -105,9 +122,15 @@ export const companionLines = {
 
   journalCannotWrite: (file: string, reason: string) =>
     `The scan journal ${shown(file)} cannot be written (${shown(reason)}): scans are still ` +
-    'typed, but get no receipts, so phones send them again.',
-  killedWhileHandled: (count: number) =>
-    `${plural(count, 'scan was', 'scans were')} being handled when the companion was last ` +
+    'typed, once each in this run, but get no receipts, so phones keep them and the next run ' +
+    'settles them.',
+  journalUnusable: (file: string, reason: string) =>
+    `The scan journal ${shown(file)} cannot be used (${shown(reason)}): no scan can be ` +
+    'receipted, so receipts are not offered; scans are typed as they come.',
+  csvCannotRead: (file: string, reason: string) =>
+    `The CSV log ${shown(file)} cannot be read (${shown(reason)}): the scan journal alone decides.`,
+  killedWhileTyping: (count: number) =>
+    `${plural(count, 'scan was', 'scans were')} being typed when the companion was last ` +
     'killed: counted as not typed, so they are not typed twice.',
   stoppedBeforeTurn: (count: number) =>
     `${plural(count, 'scan was', 'scans were')} not typed: the companion stopped before their turn.`,

@@ -34,8 +34,20 @@ export interface CsvScanRow {
   id?: string;
   /** A counted scan's quantity, or why the one it came with was not used; empty otherwise. */
   qty?: string;
+  /** The code's kind and GS1 fields; empty cells where not known. */
+  code?: CsvCodeCells;
   /** The name the phone gave; empty for a phone without one. */
   name?: string;
+}
+
+/** The cells about the code a scan came from. */
+export interface CsvCodeCells {
+  symbology?: string;
+  gtin?: string;
+  /** An ISO date. */
+  expiry?: string;
+  batch?: string;
+  serial?: string;
 }
 
 /** Where a row's "typed" cell is, so that it can be changed once the scan's fate is known. */
@@ -43,14 +55,16 @@ export interface CsvRowHandle {
   readonly stateOffset: number;
 }
 
-export const CSV_HEADER = ['time', 'phone', 'text', 'suffix', 'typed', 'id', 'qty', 'name'];
-
-/**
- * The headers of files begun by earlier versions: six columns, then seven with the quantity. Such
- * a file keeps getting rows of its own shape, never rows of another: the later columns are left
- * out of it.
- */
-export const EARLIER_CSV_HEADERS = [CSV_HEADER.slice(0, 6), CSV_HEADER.slice(0, 7)];
+/** The columns of a log begun before quantities and code columns: such a file keeps them. */
+export const CSV_HEADER_WITHOUT_QTY = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
+/** The columns of a log begun with quantities but before the code columns: such a file keeps them. */
+export const CSV_HEADER_WITHOUT_CODE = [...CSV_HEADER_WITHOUT_QTY, 'qty'];
+export const CODE_COLUMNS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
+/** The columns of a log begun with the phone's name but before the code columns: such a file keeps them. */
+export const CSV_HEADER_WITH_NAME_ONLY = [...CSV_HEADER_WITHOUT_CODE, 'name'];
+/** The columns of a log begun with the code columns but before the phone's name: such a file keeps them. */
+export const CSV_HEADER_WITHOUT_NAME = [...CSV_HEADER_WITHOUT_CODE, ...CODE_COLUMNS];
+export const CSV_HEADER = [...CSV_HEADER_WITHOUT_NAME, 'name'];
 
 // The "typed" cell is written padded to one width, so that it can be overwritten in place.
 export const STATE_WIDTH = 7;
@@ -59,22 +73,54 @@ function stateCell(state: TypedState): string {
   return state.padEnd(STATE_WIDTH, ' ');
 }
 
+/** A log file that is not written to at all. */
+class RefusedLogError extends Error {}
+
 function errorText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ENOSPC') return 'the disk is full';
   return error instanceof Error ? error.message : String(error);
 }
 
+const OLDER_HEADERS = [
+  CSV_HEADER_WITHOUT_QTY,
+  CSV_HEADER_WITHOUT_CODE,
+  CSV_HEADER_WITH_NAME_ONLY,
+  CSV_HEADER_WITHOUT_NAME,
+];
+const ROW_LENGTHS = new Set([...OLDER_HEADERS, CSV_HEADER].map((header) => header.length));
+
+/**
+ * The columns of a log that already has a first line: an older header's, or else today's. Read
+ * as bytes: the header is ASCII, after an optional byte-order mark.
+ */
+function headerOf(fd: number): readonly string[] {
+  const mark = Buffer.from(CSV_BYTE_ORDER_MARK, 'utf8');
+  const start = Buffer.alloc(mark.length + csvRow(CSV_HEADER).length);
+  const read = fs.readSync(fd, start, 0, start.length, 0);
+  const head = start.subarray(0, read);
+  const body = head.subarray(0, mark.length).equals(mark) ? head.subarray(mark.length) : head;
+  const older = OLDER_HEADERS.find((header) => {
+    const line = Buffer.from(csvRow(header), 'utf8');
+    return body.subarray(0, line.length).equals(line);
+  });
+  return older ?? CSV_HEADER;
+}
+
 /**
  * Appends scan rows to a CSV file. A new file is made readable by the user alone and starts with
- * a UTF-8 byte-order mark (so a spreadsheet reads Arabic right) and the header. A write that fails
- * is reported once through `onFailure` and counted; the log goes on trying with the next row.
+ * a UTF-8 byte-order mark (so a spreadsheet reads Arabic right) and the header. A file whose
+ * header is that of an older log (six columns, or seven with "qty") keeps its columns: its rows
+ * never change shape. A write that fails is reported once through `onFailure` and counted; the log goes on
+ * trying with the next row.
  */
 export class CsvLog {
   private _fd: number | null = null;
   private _end = 0;
   private _failed = false;
-  private _columns = CSV_HEADER.length;
+  private _columns: readonly string[] = CSV_HEADER;
+  // A file refused for good (a link, another user's): never written, not even tried again.
+  private _refused = false;
   /** Rows that could not be written. */
   notLogged = 0;
 
@@ -89,12 +135,26 @@ export class CsvLog {
     }
   }
 
+  /** The columns of today's header that the file was begun without: its rows go on without them. */
+  get missingColumns(): string[] {
+    return CSV_HEADER.filter((column) => !this._columns.includes(column));
+  }
+
   /** Writes the row; gives where its state cell is, or null when it could not be written. */
   append(row: CsvScanRow): CsvRowHandle | null {
     const head = csvRow([row.time.toISOString(), row.phone, row.text, row.suffix]);
-    const tail = [row.id ?? '', row.qty ?? '', row.name ?? ''].slice(0, this._columns - 5);
-    const line = `${head.slice(0, -2)},${stateCell(row.typed)},${tail.map(csvCell).join(',')}\r\n`;
+    let line = `${head.slice(0, -2)},${stateCell(row.typed)},${csvCell(row.id ?? '')}`;
+    const cells: { [column: string]: string | undefined } = {
+      qty: row.qty,
+      ...row.code,
+      name: row.name,
+    };
+    for (const column of this._columns.slice(CSV_HEADER_WITHOUT_QTY.length)) {
+      line += ',' + csvCell(cells[column] ?? '');
+    }
+    line += '\r\n';
     try {
+      if (this._refused) throw new RefusedLogError('refused');
       if (this._fd === null) this._open();
       const bytes = Buffer.from(line, 'utf8');
       const start = this._end;
@@ -110,7 +170,7 @@ export class CsvLog {
 
   /** The columns of the rows: fewer than CSV_HEADER's for a file begun by an earlier version. */
   get columns(): readonly string[] {
-    return CSV_HEADER.slice(0, this._columns);
+    return this._columns;
   }
 
   /** Changes a row's state cell in place. */
@@ -146,16 +206,31 @@ export class CsvLog {
       fresh = true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      // Written at offsets of its own: a file opened for appending ignores them on Linux.
-      fd = fs.openSync(this.path, 'r+');
+      // Written at offsets of its own: a file opened for appending ignores them on Linux. A link
+      // is not followed: in a shared folder it could lead into another user's file.
+      try {
+        fd = fs.openSync(this.path, fs.constants.O_RDWR | (fs.constants.O_NOFOLLOW ?? 0));
+      } catch (openError) {
+        if ((openError as NodeJS.ErrnoException).code === 'ELOOP') {
+          throw new RefusedLogError('it is a link; give the file itself');
+        }
+        throw openError;
+      }
     }
     try {
-      this._end = fs.fstatSync(fd).size;
-      this._columns = this._end === 0 ? CSV_HEADER.length : headerColumns(fd);
+      const stat = fs.fstatSync(fd);
+      const uid = process.getuid?.();
+      if (uid !== undefined && stat.uid !== uid) {
+        throw new RefusedLogError('it belongs to another user');
+      }
+      this._end = stat.size;
       if (this._end === 0) {
         const header = Buffer.from((fresh ? CSV_BYTE_ORDER_MARK : '') + csvRow(CSV_HEADER), 'utf8');
         fs.writeSync(fd, header, 0, header.length, 0);
         this._end = header.length;
+        this._columns = CSV_HEADER;
+      } else {
+        this._columns = headerOf(fd);
       }
     } catch (error) {
       fs.closeSync(fd);
@@ -178,28 +253,11 @@ export class CsvLog {
   }
 
   private _fail(error: unknown): void {
+    if (error instanceof RefusedLogError) this._refused = true;
     if (this._failed) return;
     this._failed = true;
     this._onFailure(errorText(error));
   }
-}
-
-/**
- * How many columns the rows of an existing file have: those of the earlier header it starts with
- * (after any BOM), else all of today's.
- */
-function headerColumns(fd: number): number {
-  const longest = Buffer.from(csvRow(CSV_HEADER), 'utf8');
-  const start = Buffer.alloc(longest.length + 3);
-  const read = fs.readSync(fd, start, 0, start.length, 0);
-  const head = start.subarray(0, read);
-  const bom = Buffer.from(CSV_BYTE_ORDER_MARK, 'utf8');
-  const body = head.subarray(0, bom.length).equals(bom) ? head.subarray(bom.length) : head;
-  for (const header of EARLIER_CSV_HEADERS) {
-    const line = Buffer.from(csvRow(header), 'utf8');
-    if (body.subarray(0, line.length).equals(line)) return header.length;
-  }
-  return CSV_HEADER.length;
 }
 
 /** A row found in a log: its state as written (trimmed) and where its state cell is. */
@@ -207,59 +265,79 @@ export interface FoundRow extends CsvRowHandle {
   state: string;
 }
 
+// What is read of a log at a time while looking for rows.
+const READ_CHUNK = 1 << 20;
+
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth; rows of earlier versions end there or after the quantity, later ones have the
- * name after it). Read byte by byte: quotes, commas and line breaks are ASCII, and no byte of a
- * character beyond ASCII is one of them in UTF-8.
+ * id the sixth; rows of earlier versions end there, later ones have the quantity, the code's
+ * cells and the phone's name after it, each row as long as one of the headers). An id cell is
+ * matched as CsvLog writes it, guard included. Read byte by byte, a piece at a time: quotes,
+ * commas and line breaks are ASCII, and no byte of a character beyond ASCII is one of them in
+ * UTF-8. Only a regular file is read, and only as far as its size when opened: anything else (a
+ * device, a pipe) gives no rows.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
   const found = new Map<string, FoundRow>();
   if (ids.size === 0) return found;
-  let bytes: Buffer;
+  const written = new Map(Array.from(ids, (id) => [csvCell(id), id]));
+  let fd: number;
   try {
-    bytes = fs.readFileSync(file);
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return found;
     throw error;
   }
-  const QUOTE = 0x22;
-  const COMMA = 0x2c;
-  const CR = 0x0d;
-  const LF = 0x0a;
-  let cells: [number, number][] = [];
-  let start = 0;
-  let quoted = false;
-  const endRow = () => {
-    if (cells.length >= 6 && cells.length <= CSV_HEADER.length) {
-      const id = bytes.toString('utf8', cells[5][0], cells[5][1]);
-      if (ids.has(id)) {
-        const [stateStart, stateEnd] = cells[4];
-        found.set(id, {
-          state: bytes.toString('utf8', stateStart, stateEnd).trim(),
-          stateOffset: stateStart,
-        });
+  try {
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) return found;
+    const QUOTE = 0x22;
+    const COMMA = 0x2c;
+    const CR = 0x0d;
+    const LF = 0x0a;
+    // Per row: where its state cell is, and the bytes of its cells from the fifth on.
+    let cellCount = 0;
+    let stateStart = 0;
+    let stateBytes: number[] = [];
+    let idBytes: number[] = [];
+    let quoted = false;
+    const chunk = Buffer.alloc(READ_CHUNK);
+    let offset = 0;
+    while (offset < stat.size) {
+      const length = fs.readSync(fd, chunk, 0, Math.min(READ_CHUNK, stat.size - offset), offset);
+      if (length === 0) break;
+      for (let i = 0; i < length; i++) {
+        const byte = chunk[i];
+        // A doubled quote inside a quoted cell closes it and opens it again.
+        if (byte === QUOTE) quoted = !quoted;
+        else if (!quoted && byte === COMMA) {
+          cellCount++;
+          if (cellCount === 4) stateStart = offset + i + 1;
+          continue;
+        } else if (!quoted && byte === LF) {
+          if (ROW_LENGTHS.has(cellCount + 1)) {
+            if (idBytes[idBytes.length - 1] === CR) idBytes.pop();
+            const id = written.get(Buffer.from(idBytes).toString('utf8'));
+            if (id !== undefined) {
+              found.set(id, {
+                state: Buffer.from(stateBytes).toString('utf8').trim(),
+                stateOffset: stateStart,
+              });
+            }
+          }
+          cellCount = 0;
+          stateBytes = [];
+          idBytes = [];
+          continue;
+        }
+        if (cellCount === 4 && stateBytes.length <= STATE_WIDTH) stateBytes.push(byte);
+        // An id is short: a longer sixth cell is no id of ours.
+        else if (cellCount === 5 && idBytes.length <= 80) idBytes.push(byte);
       }
+      offset += length;
     }
-    cells = [];
-  };
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i];
-    if (quoted) {
-      if (byte === QUOTE) {
-        if (bytes[i + 1] === QUOTE) i++;
-        else quoted = false;
-      }
-    } else if (byte === QUOTE) {
-      quoted = true;
-    } else if (byte === COMMA) {
-      cells.push([start, i]);
-      start = i + 1;
-    } else if (byte === LF) {
-      cells.push([start, i > start && bytes[i - 1] === CR ? i - 1 : i]);
-      endRow();
-      start = i + 1;
-    }
+  } finally {
+    fs.closeSync(fd);
   }
   return found;
 }

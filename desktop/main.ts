@@ -57,6 +57,7 @@ async function main(): Promise<void> {
       maxAgeSeconds: options.maxAge,
       countFormat: options.countFormat,
       requireSealed: options.requireSealed,
+      template: options.template,
       monitor,
       forward: forwardOptions(options),
     });
@@ -103,7 +104,8 @@ async function startPage(monitor: CompanionMonitor, open: boolean): Promise<Page
   }
   process.stdout.write(lines.pageAt(page.url) + '\n');
   if (open) {
-    openInBrowser(page.url, (reason) =>
+    // Every local user can read a command line: the browser's gets a one-time address.
+    openInBrowser(page.openingUrl(), (reason) =>
       process.stdout.write(lines.browserDidNotOpen(reason) + '\n'),
     );
   }

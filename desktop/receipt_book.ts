@@ -1,92 +1,142 @@
 import { receiptLine } from '../src/link/link_protocol';
-import { companionLines } from './companion_lines';
-import { CsvLog, findRowsById } from './csv_log';
-import { ScanJournal } from './scan_journal';
+import { companionLines as lines } from './companion_lines';
+import { CsvLog, findRowsById, type FoundRow } from './csv_log';
+import { ScanJournal, type UnsettledState } from './scan_journal';
 
 export type Reply = (line: string) => void;
 
 /** What the book needs of a journal: the one on disk, or one in memory in tests. */
 export type JournalStore = Pick<
   ScanJournal,
-  'path' | 'get' | 'pendingIds' | 'markPending' | 'settle' | 'forget' | 'close'
+  'path' | 'get' | 'unsettled' | 'markReceived' | 'markTyping' | 'settle' | 'forget' | 'close'
 >;
 
 /** What to do with a scan line that carries an id. */
 export type Arrival =
   /** First seen: handle it, then settle or release it. */
   | 'new'
-  /** Seen before: answered (or to be answered) from the journal; not typed, printed or logged. */
+  /**
+   * Seen before: answered (or to be answered) from the journal, or handled already in this run
+   * while the journal could not be written; not typed, printed or logged again.
+   */
   | 'known'
   /** The journal cannot be written: handle the scan as one without an id, with no receipt. */
   | 'untracked'
   /** Not taken now (it could not be kept for forwarding): no receipt, so the phone sends it again. */
   | 'not taken';
 
+/** What recovery makes of a scan an earlier run left unsettled. */
+type Recovery = 'typed' | 'not typed' | 'killed' | 'not handled';
+
+// CSV states that settle a scan whatever the journal says.
+const TYPED_STATES = new Set(['yes', 'no']);
+const NOT_TYPED_STATES = new Set(['failed', 'partly', 'paused', 'late', 'killed']);
+
+/**
+ * How an unsettled scan ends. Its row, when the log has it, knows best once it holds a final
+ * state; otherwise the journal says whether typing had begun (then it may be in the window in
+ * part, and is not typed again). A scan received by an earlier version, which did not record
+ * the start of typing, and with no log to ask, is taken as being typed.
+ */
+function recovery(state: UnsettledState, row: FoundRow | undefined, withLog: boolean): Recovery {
+  if (row !== undefined && TYPED_STATES.has(row.state)) return 'typed';
+  if (row !== undefined && NOT_TYPED_STATES.has(row.state)) return 'not typed';
+  if (row?.state === 'typing' || state === 'typing') return 'killed';
+  if (state === 'pending' && !withLog) return 'killed';
+  return 'not handled';
+}
+
+function reasonOf(error: unknown): string {
+  if ((error as NodeJS.ErrnoException).code === 'ENOSPC') return 'the disk is full';
+  const message = (error as Error | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
 /**
  * The receipts the companion gives: each scan id goes into the journal before its row and its
- * typing, and is settled after them; only then is its receipt written. A scan seen before is
- * answered with the receipt it got the first time.
+ * typing, the start of its typing is recorded, and it is settled after them; only then is its
+ * receipt written. A scan seen before is answered with the receipt it got the first time.
+ *
+ * Once the journal cannot be written, nothing more is written to it and no receipt is given in
+ * this run (the phone keeps every scan for the next run to settle), and each id is remembered in
+ * memory so that no resend is typed a second time within the run.
  */
 export class ReceiptBook {
   private readonly _waiting = new Map<string, Reply[]>();
   private _failed = false;
   private _closed = false;
+  // Ids handled in this run while, or since, the journal could not be written.
+  private readonly _handledUnrecorded = new Set<string>();
 
   private constructor(
     private readonly _journal: JournalStore,
-    private readonly _print: (line: string) => void,
+    private readonly _onFailure: (line: string) => void,
   ) {}
 
   /**
-   * Opens the journal and settles the ids left pending by a kill: against the CSV log when there
-   * is one (no row, or one still "queued", means the scan was not handled; a row still "typing"
-   * was being typed, and is marked "killed" and receipted as not typed), and as not typed when
-   * there is none.
+   * Opens the journal and settles the ids an earlier run left unsettled (see `recovery`): a scan
+   * never handled is forgotten, so that its resend is handled afresh; one being typed at a kill
+   * is marked "killed" in the log and receipted as not typed. Null, with a line printed, when the
+   * journal cannot be read or written: the companion then offers no receipts.
    */
-  static open(journalFile: string, csv: CsvLog | null, print: (line: string) => void): ReceiptBook {
-    const { journal, notes } = ScanJournal.open(journalFile);
-    for (const note of notes) print(note);
-    return ReceiptBook.recover(journal, csv, print);
+  static open(
+    journalFile: string,
+    csv: CsvLog | null,
+    print: (line: string) => void,
+    onFailure: (line: string) => void = print,
+  ): ReceiptBook | null {
+    let opening;
+    try {
+      opening = ScanJournal.open(journalFile);
+    } catch (error) {
+      print(lines.journalUnusable(journalFile, reasonOf(error)));
+      return null;
+    }
+    for (const note of opening.notes) print(note);
+    return ReceiptBook.recover(opening.journal, csv, print, onFailure);
   }
 
-  /** Settles the ids a kill left pending in `journal` (see `open`) and keeps the book on it. */
+  /** Settles the ids an earlier run left in `journal` (see `open`) and keeps the book on it. */
   static recover(
     journal: JournalStore,
     csv: CsvLog | null,
     print: (line: string) => void,
-  ): ReceiptBook {
-    const pending = journal.pendingIds();
-    const rows = csv === null ? new Map() : findRowsById(csv.path, new Set(pending));
+    onFailure: (line: string) => void = print,
+  ): ReceiptBook | null {
     let killed = 0;
-    for (const id of pending) {
-      const row = rows.get(id);
-      if (csv === null) {
-        journal.settle(id, 'not typed');
-        killed++;
-      } else if (row === undefined || row.state === 'stopped' || row.state === 'queued') {
-        // Never handled, or still waiting for its turn: the resend is typed afresh.
-        if (row?.state === 'queued') csv.setState(row, 'stopped');
-        journal.forget(id);
-      } else if (row.state === 'yes' || row.state === 'no') {
-        journal.settle(id, 'typed');
-      } else {
-        if (row.state === 'typing') {
-          csv.setState(row, 'killed');
-          killed++;
+    try {
+      const unsettled = journal.unsettled();
+      const rows =
+        csv === null ? new Map<string, FoundRow>() : readRows(csv.path, unsettled, print);
+      for (const [id, state] of unsettled) {
+        const row = rows.get(id);
+        const outcome = recovery(state, row, csv !== null);
+        if (outcome === 'not handled') {
+          if (row?.state === 'queued') csv!.setState(row, 'stopped');
+          journal.forget(id);
+        } else if (outcome === 'typed') {
+          journal.settle(id, 'typed');
+        } else {
+          if (outcome === 'killed') {
+            if (row !== undefined) csv!.setState(row, 'killed');
+            killed++;
+          }
+          journal.settle(id, 'not typed');
         }
-        journal.settle(id, 'not typed');
       }
+    } catch (error) {
+      journal.close();
+      print(lines.journalUnusable(journal.path, reasonOf(error)));
+      return null;
     }
-    if (killed > 0) {
-      print(companionLines.killedWhileHandled(killed));
-    }
-    return new ReceiptBook(journal, print);
+    if (killed > 0) print(lines.killedWhileTyping(killed));
+    return new ReceiptBook(journal, onFailure);
   }
 
   /** What the journal knows of the id, once settled: for the forwarders after a kill. */
   settledState(id: string): 'typed' | 'not typed' | undefined {
     const state = this._journal.get(id);
-    return state === 'pending' ? undefined : state;
+    return state === 'typed' || state === 'not typed' ? state : undefined;
   }
 
   /**
@@ -104,42 +154,61 @@ export class ReceiptBook {
       waiting.push(reply);
       return 'known';
     }
+    if (this._handledUnrecorded.has(id)) return 'known';
     if (!beforeRecorded()) return 'not taken';
-    try {
-      this._journal.markPending(id);
-    } catch (error) {
-      this._reportFailure(error);
-      return 'untracked';
+    if (!this._failed) {
+      try {
+        this._journal.markReceived(id);
+        this._waiting.set(id, [reply]);
+        return 'new';
+      } catch (error) {
+        this._fail(error);
+      }
     }
-    this._waiting.set(id, [reply]);
-    return 'new';
+    this._handledUnrecorded.add(id);
+    return 'untracked';
+  }
+
+  /** Records that the scan's typing begins. */
+  typing(id: string): void {
+    if (this._closed || this._failed) return;
+    try {
+      this._journal.markTyping(id);
+    } catch (error) {
+      this._fail(error);
+    }
   }
 
   /** Records how the scan ended and answers every connection that sent it. */
   settle(id: string, typed: boolean): void {
-    // A scan that ends after the stop stays pending, and is settled at the next start.
+    // A scan that ends after the stop stays unsettled, and is settled at the next start.
     if (this._closed) return;
     const replies = this._waiting.get(id) ?? [];
     this._waiting.delete(id);
-    try {
-      this._journal.settle(id, typed ? 'typed' : 'not typed');
-    } catch (error) {
-      // Not durably recorded: no receipt, so the phone sends it again.
-      this._reportFailure(error);
-      return;
+    if (!this._failed) {
+      try {
+        this._journal.settle(id, typed ? 'typed' : 'not typed');
+        const line = receiptLine(id, typed);
+        for (const reply of replies) reply(line);
+        return;
+      } catch (error) {
+        this._fail(error);
+      }
     }
-    const line = receiptLine(id, typed);
-    for (const reply of replies) reply(line);
+    // Not durably recorded: no receipt, so the phone keeps it; not handled again in this run.
+    this._handledUnrecorded.add(id);
   }
 
   /** The scan was not handled (the companion stopped first): no receipt, a resend is new. */
   release(id: string): void {
     if (this._closed) return;
     this._waiting.delete(id);
+    this._handledUnrecorded.delete(id);
+    if (this._failed) return;
     try {
       this._journal.forget(id);
     } catch (error) {
-      this._reportFailure(error);
+      this._fail(error);
     }
   }
 
@@ -148,10 +217,27 @@ export class ReceiptBook {
     this._journal.close();
   }
 
-  private _reportFailure(error: unknown): void {
+  private _fail(error: unknown): void {
     if (this._failed) return;
     this._failed = true;
-    const reason = error instanceof Error ? error.message : String(error);
-    this._print(companionLines.journalCannotWrite(this._journal.path, reason));
+    // Scans being handled now are handled once in this run, like every later one.
+    for (const id of this._waiting.keys()) this._handledUnrecorded.add(id);
+    this._onFailure(lines.journalCannotWrite(this._journal.path, reasonOf(error)));
+  }
+}
+
+/** The log's rows of the unsettled ids; none, with a line, when the log cannot be read. */
+function readRows(
+  file: string,
+  unsettled: readonly [string, UnsettledState][],
+  print: (line: string) => void,
+): Map<string, FoundRow> {
+  try {
+    return findRowsById(file, new Set(unsettled.map(([id]) => id)));
+  } catch (error) {
+    print(
+      `The CSV log ${file} cannot be read (${reasonOf(error)}): the scan journal alone decides.`,
+    );
+    return new Map();
   }
 }

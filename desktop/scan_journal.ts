@@ -4,20 +4,33 @@ import * as path from 'path';
 import { SCAN_ID_PATTERN } from '../src/link/link_protocol';
 
 /**
- * What the journal knows of a scan id: being handled now or when the companion was killed
- * ('pending'), or settled with the receipt it gets ('typed', 'not typed').
+ * What the journal knows of a scan id: received and waiting for its turn ('received'), being
+ * typed ('typing'), received by an earlier version that did not tell the two apart ('pending'),
+ * or settled with the receipt it gets ('typed', 'not typed'). An id left received or typing by
+ * a kill is settled when the journal is next opened.
  */
-export type JournalState = 'pending' | 'typed' | 'not typed';
+export type JournalState = 'received' | 'typing' | 'pending' | 'typed' | 'not typed';
 
-// One record a line: a letter for the state and the id. "F" forgets a pending id (the scan was
-// not handled, so its resend is handled afresh).
+/** The states of a scan not yet settled. */
+export type UnsettledState = 'received' | 'typing' | 'pending';
+
+// One record a line: a letter for the state and the id. "F" forgets an id (the scan was not
+// handled, so its resend is handled afresh). "P" is written by earlier versions only.
 const LETTERS: Record<string, JournalState | null> = {
+  R: 'received',
+  B: 'typing',
   P: 'pending',
   T: 'typed',
   N: 'not typed',
   F: null,
 };
-const LETTER_OF: Record<JournalState, string> = { pending: 'P', typed: 'T', 'not typed': 'N' };
+const LETTER_OF: Record<JournalState, string> = {
+  received: 'R',
+  typing: 'B',
+  pending: 'P',
+  typed: 'T',
+  'not typed': 'N',
+};
 
 export const MAX_JOURNAL_IDS = 100_000;
 
@@ -57,19 +70,32 @@ export class ScanJournal {
     return this._states.get(id);
   }
 
-  /** The ids still pending from an earlier run, oldest first. */
-  pendingIds(): string[] {
-    return Array.from(this._states).flatMap(([id, state]) => (state === 'pending' ? [id] : []));
+  /** The ids an earlier run left unsettled, oldest first, with their states. */
+  unsettled(): [id: string, state: UnsettledState][] {
+    return Array.from(this._states).flatMap(([id, state]) =>
+      state === 'typed' || state === 'not typed' ? [] : [[id, state]],
+    );
   }
 
   get size(): number {
     return this._states.size;
   }
 
-  /** Records the id as being handled. */
-  markPending(id: string): void {
-    this._record('P', id);
-    this._set(id, 'pending');
+  /** Records the id as received, on the disk before it returns. */
+  markReceived(id: string): void {
+    this._record('R', id);
+    this._set(id, 'received');
+    this._compactIfLong();
+  }
+
+  /**
+   * Records that the scan's typing begins, with no wait for the disk: a killed process keeps what
+   * it wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
+   * whose keys were never sent.
+   */
+  markTyping(id: string): void {
+    this._record('B', id, false);
+    this._set(id, 'typing');
     this._compactIfLong();
   }
 
@@ -100,10 +126,13 @@ export class ScanJournal {
     }
   }
 
-  private _record(letter: string, id: string): void {
+  private _record(letter: string, id: string, sync = true): void {
     if (this._fd === null) throw new Error('the scan journal is closed');
-    fs.writeSync(this._fd, `${letter} ${id}\n`);
-    fs.fdatasyncSync(this._fd);
+    const record = `${letter} ${id}\n`;
+    // A record written in part (a full disk) fails: the receipt book writes nothing more, and the
+    // cut line is dropped when the journal is read again.
+    if (fs.writeSync(this._fd, record) !== record.length) throw new Error('the disk is full');
+    if (sync) fs.fdatasyncSync(this._fd);
     this._records++;
   }
 

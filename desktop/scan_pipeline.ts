@@ -1,4 +1,4 @@
-import { ScanSuffixX } from '../src/models/scan_suffix';
+import { ScanSuffix, ScanSuffixX } from '../src/models/scan_suffix';
 import { companionLines as lines } from './companion_lines';
 import { DEFAULT_COUNT_FORMAT, parseCountFormat, type CountFormat } from './count_format';
 import type { CsvLog, CsvRowHandle, TypedState } from './csv_log';
@@ -7,8 +7,16 @@ import type { ScanForwarding } from './forward/forward_hub';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
 import type { ReceiptBook, Reply } from './receipt_book';
+import { ToolStoppedError } from './typing/run_tool';
 import { PartlyTypedError, type Typist } from './typing/typist';
 import type { TypingQueue } from './typing/typing_queue';
+import { codeCells, shapeScan, templateValues, type ScanShape } from './shaping/scan_shape';
+import {
+  DEFAULT_TEMPLATE,
+  renderTemplate,
+  templateHas,
+  type ScanTemplate,
+} from './shaping/scan_template';
 
 /** What the pipeline works with; every part but the queue may be missing. */
 export interface ScanPipelineParts {
@@ -34,6 +42,39 @@ export interface ScanPipelineParts {
   forwarding?: ScanForwarding;
   /** The name the phone at this address gave, if any. */
   nameOf?: (from: string) => string | null;
+  /** What is typed for each scan; `{text}` when not given. */
+  template?: ScanTemplate;
+}
+
+/** What is typed for one scan: the text and the key after it. */
+interface TypedForm {
+  text: string;
+  suffix: ScanSuffix;
+}
+
+/**
+ * The template's text and key for a scan; its plain text and the phone's key when the phone
+ * described the code wrongly, so that nothing of it is lost to a template. A counted scan takes
+ * the template only when it types {qty}; otherwise, and without a template, the count format.
+ */
+function typedForm(
+  scan: PhoneScan,
+  shape: ScanShape,
+  template: ScanTemplate,
+  countFormat: CountFormat,
+): TypedForm {
+  const templated =
+    shape.problem === undefined &&
+    template !== DEFAULT_TEMPLATE &&
+    (scan.qty === undefined || templateHas(template, 'qty'));
+  if (!templated) {
+    const text = scan.qty === undefined ? scan.text : countFormat(scan.text, scan.qty);
+    return { text, suffix: scan.suffix };
+  }
+  return {
+    text: renderTemplate(template, templateValues(scan.text, shape, scan.qty)),
+    suffix: template.endsWithKey ? ScanSuffix.none : scan.suffix,
+  };
 }
 
 /** One received scan on its way to the window. */
@@ -74,11 +115,16 @@ export class ScanPipeline {
     const time = this._parts.now();
     const name = this._parts.nameOf?.(from) ?? null;
     const suffix = ScanSuffixX.wire(scan.suffix);
+    const shape = shapeScan(scan.text, scan.code);
+    const cells = codeCells(shape);
     // The scan's id for the forwarders: the phone's, or one made here for a scan without one.
     let forwardId: string | null = null;
     const keepForForwarding = (scanId: string, tracked: boolean): boolean => {
       if (forwarding === undefined) return true;
-      const kept = forwardScan(scanId, time, from, name, scan.text, suffix, scan.qty);
+      const kept = forwardScan(scanId, time, from, name, scan.text, suffix, {
+        qty: scan.qty,
+        code: cells,
+      });
       if (!forwarding.arrive(kept, tracked)) return false;
       forwardId = scanId;
       return true;
@@ -95,12 +141,14 @@ export class ScanPipeline {
       keepForForwarding(scan.tracking?.id ?? localScanId(), false);
     }
     this._parts.onScan?.(scan, from);
-    print(lines.scan(time, from, scan, name));
+    print(lines.scan(time, from, scan, shape, name));
     if (scan.suffixNote !== undefined) print(lines.noKeyAfter(scan.suffixNote));
+    if (shape.problem !== undefined) print(lines.typedAsPlainText(shape.problem));
     if (scan.qtyNote !== undefined) print(lines.plainAfterBadQty(scan.qtyNote));
     const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, {
-      name,
+      code: cells,
       qty: scan.qty,
+      name,
     });
     const tell = (...outcome: ScanSettlement) => {
       if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
@@ -115,17 +163,33 @@ export class ScanPipeline {
         typed,
         id: scan.tracking?.id ?? '',
         qty: scan.qty !== undefined ? String(scan.qty) : (scan.qtyNote ?? ''),
+        code: cells,
       }) ?? null;
     // The row is on the disk before the scan is settled in the journal or typed; the forwarders'
-    // queues know its outcome before its receipt goes out.
+    // queues know its outcome before its receipt goes out. A scan whose tool the companion's stop
+    // ended is not receipted, so that the phone sends it again; its forwarders' copy stays
+    // unsettled, and the next start forgets it as the journal does.
     const settle = (state: TypedState) => {
       csv?.sync();
+      if (state === 'stopped') {
+        if (id !== null) book!.release(id);
+        return;
+      }
       const typed = state === 'yes' || state === 'no';
       if (forwardId !== null) forwarding!.settle(forwardId, typed);
       if (id !== null) book!.settle(id, typed);
     };
-    if (tracking !== undefined && maxAgeMs > 0 && tracking.ageMs > maxAgeMs) {
-      print(lines.tooLate(tracking.ageMs, maxAgeMs));
+    // With a limit, a scan of unknown age is not typed blind: it may be of any age.
+    if (
+      tracking !== undefined &&
+      maxAgeMs > 0 &&
+      (tracking.ageMs === null || tracking.ageMs > maxAgeMs)
+    ) {
+      print(
+        tracking.ageMs === null
+          ? lines.ageUnknown(maxAgeMs)
+          : lines.tooLate(tracking.ageMs, maxAgeMs),
+      );
       row('late');
       settle('late');
       tell('late');
@@ -147,8 +211,11 @@ export class ScanPipeline {
       // Written before the first key, with no wait for the disk: a killed process keeps what it
       // wrote, and a sync here would widen the moment in which a kill leaves "typing" for a scan
       // whose keys were never sent.
+      if (id !== null) book!.typing(id);
       csv?.setState(job.row, 'typing');
-      const state = await this._type(typist, scan, job, tell);
+      const template = this._parts.template ?? DEFAULT_TEMPLATE;
+      const form = typedForm(scan, shape, template, this._countFormat);
+      const state = await this._type(typist, form, job, tell);
       csv?.setState(job.row, state);
       settle(state);
     });
@@ -177,7 +244,7 @@ export class ScanPipeline {
 
   private async _type(
     typist: Typist,
-    scan: PhoneScan,
+    scan: TypedForm,
     job: QueuedScan,
     tell: (...outcome: ScanSettlement) => void,
   ): Promise<TypedState> {
@@ -188,12 +255,15 @@ export class ScanPipeline {
         tell('not typed', 'paused');
         return 'paused';
       }
-      const text = scan.qty === undefined ? scan.text : this._countFormat(scan.text, scan.qty);
-      await typist.type(text, scan.suffix);
+      await typist.type(scan.text, scan.suffix);
       tell('typed');
       return 'yes';
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
+      if (error instanceof ToolStoppedError) {
+        print(lines.notTyped(message));
+        return 'stopped';
+      }
       tell('not typed', 'failed', message);
       if (error instanceof PartlyTypedError) {
         print(lines.partlyTyped(error.typedCount, error.totalCount, message));

@@ -65,6 +65,18 @@ const states = [
     storage: { pairing: samplePairing },
     steps: [tap('home-scan'), shown('scan-panel'), detect(['4006381333931'])],
   },
+  // The same code shown again a second later, before its 1.4 s are up: not sent, only noticed.
+  {
+    name: 'scan-already-scanned',
+    storage: { pairing: samplePairing, preview_desktop: 'on' },
+    steps: [
+      tap('home-scan'),
+      shown('scan-panel'),
+      detect(['4006381333931']),
+      wait(500),
+      detect(['4006381333931']),
+    ],
+  },
 ];
 
 // ---- Settings screen ----
@@ -89,11 +101,13 @@ const openSettings = () => [tap('home-settings'), shown('history-count'), restPo
 states.push(
   { name: 'settings', storage: settingsStorage, steps: openSettings() },
   { name: 'settings-empty', storage: {}, steps: openSettings() },
-  ...['language-menu', 'suffix-menu', 'pair-again', 'clear-history'].map((control) => ({
-    name: `settings-${control}`,
-    storage: settingsStorage,
-    steps: [...openSettings(), tap(control), restPointer()],
-  })),
+  ...['language-menu', 'suffix-menu', 'same-code-menu', 'pair-again', 'clear-history'].map(
+    (control) => ({
+      name: `settings-${control}`,
+      storage: settingsStorage,
+      steps: [...openSettings(), tap(control), restPointer()],
+    }),
+  ),
 );
 
 // ---- Count screen ----
@@ -135,6 +149,11 @@ function restPointer() {
     await page.mouse.move(viewport.width / 2, viewport.height - 160);
     await page.waitForTimeout(400);
   };
+}
+
+/** A step that only lets time pass. */
+function wait(ms) {
+  return (page) => page.waitForTimeout(ms);
 }
 
 /** A step that taps the control with this test id. */

@@ -32,6 +32,9 @@ function isForwardScan(value: unknown): value is ForwardScan {
     ['id', 'time', 'phone', 'address', 'text', 'suffix'].every(
       (key) => typeof scan[key] === 'string',
     ) &&
+    ['symbology', 'gtin', 'expiry', 'batch', 'serial'].every(
+      (key) => scan[key] === undefined || typeof scan[key] === 'string',
+    ) &&
     (qty === undefined || (typeof qty === 'number' && Number.isSafeInteger(qty) && qty > 0))
   );
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'crypto';
 
+import type { ScanCodeCells } from '../shaping/scan_shape';
+
 /**
  * A scan as it is forwarded: the JSON body of a webhook request and of an MQTT message. Members
- * are written in this order; `name` only for a phone that named itself.
+ * are written in this order; `qty`, `symbology` and the GS1 fields only where known.
  */
 export interface ForwardScan {
   /** The phone's id for the scan, or one made here for a scan that came without one. */
@@ -17,6 +19,20 @@ export interface ForwardScan {
   suffix: string;
   /** A counted scan's quantity; absent for a plain scan. */
   qty?: number;
+  /** The code's kind, as the phone named it. */
+  symbology?: string;
+  /** The GS1 fields read from a GS1 code. */
+  gtin?: string;
+  /** An ISO date. */
+  expiry?: string;
+  batch?: string;
+  serial?: string;
+}
+
+/** What a scan may carry beside its text: a quantity, the code's kind and fields. */
+export interface ForwardExtras {
+  qty?: number;
+  code?: ScanCodeCells;
 }
 
 /** A forwarded scan with what became of it: the value of its receipt. */
@@ -37,7 +53,7 @@ export function forwardScan(
   name: string | null,
   text: string,
   suffix: string,
-  qty?: number,
+  extras: ForwardExtras = {},
 ): ForwardScan {
   const scan: ForwardScan = {
     id,
@@ -47,9 +63,16 @@ export function forwardScan(
     text,
     suffix,
   };
-  if (qty !== undefined) scan.qty = qty;
+  if (extras.qty !== undefined) scan.qty = extras.qty;
+  const code = extras.code ?? {};
+  for (const key of CODE_KEYS) {
+    const value = code[key];
+    if (value !== undefined) scan[key] = value;
+  }
   return scan;
 }
+
+const CODE_KEYS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 
 /** The body that is sent: compact JSON, members in a fixed order. */
 export function forwardBody(scan: SettledScan): string {
@@ -61,6 +84,11 @@ export function forwardBody(scan: SettledScan): string {
     text: scan.text,
     suffix: scan.suffix,
     qty: scan.qty,
+    symbology: scan.symbology,
+    gtin: scan.gtin,
+    expiry: scan.expiry,
+    batch: scan.batch,
+    serial: scan.serial,
     typed: scan.typed,
   });
 }

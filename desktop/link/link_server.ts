@@ -39,8 +39,11 @@ export interface LinkEvents {
   clearHello(from: string): void;
   /** A clear hello refused because only sealed links are taken. */
   clearRefused(from: string): void;
-  /** A line on a sealed link did not verify; the link was closed at once. */
-  sealBroken(from: string): void;
+  /**
+   * A line on a sealed link did not verify; the link was closed at once. `paired` false: it was
+   * the first line after the handshake, so the link had not proved itself (a replayed hello).
+   */
+  sealBroken(from: string, paired: boolean): void;
   /** No hello line came in time, or the first line was something else. */
   noHello(from: string, reason: 'timeout' | 'not a hello'): void;
   /** A scan line; `reply` writes a line back to that phone while its link is open. */
@@ -69,6 +72,8 @@ export interface LinkServerOptions {
   receipts?: boolean;
   /** Offer names in a sealed link's ok line: the phone's first line may then carry its name. */
   names?: boolean;
+  /** Offer symbologies in the ok line: the phone then names each scan's kind of code. */
+  symbology?: boolean;
   /** Offer quantities in the ok line (counted scans' "qty"). */
   quantity?: boolean;
   /** Offer probes in the ok line, and answer each probe line with one. */
@@ -102,7 +107,12 @@ function phoneAddress(socket: net.Socket): string {
     : `${address}:${socket.remotePort}`;
 }
 
-type Stage = 'hello' | 'paired' | 'closing';
+/**
+ * 'hello': waiting for the hello line. 'proving': the sealed handshake is answered and the sealed
+ * ok sent, and the phone's first sealed line has not come yet: a replayed hello gets this far, so
+ * the link keeps its place among those without a hello until that line verifies.
+ */
+type Stage = 'hello' | 'proving' | 'paired' | 'closing';
 
 /**
  * One phone's connection: the hello line first, then scan lines, all of them sealed after a
@@ -144,7 +154,7 @@ class PhoneLink {
       this._resumeIfFree();
     });
     this._timer = setTimeout(() => {
-      if (this._stage !== 'hello') return;
+      if (this._stage !== 'hello' && this._stage !== 'proving') return;
       this._options.events.noHello(this.from, 'timeout');
       this._closeNow();
     }, _options.helloTimeoutMs ?? HELLO_TIMEOUT_MS);
@@ -193,6 +203,9 @@ class PhoneLink {
         return;
       }
     }
+    // The first sealed line that verifies, whatever it says, proves the phone holds the keys:
+    // the phone line, or the first scan of an app from before it.
+    if (this._stage === 'proving' && !this._paired(this._sealed)) return;
     // Paired: only the phone line, scan lines and offered probes count; a second hello and anything
     // unknown are dropped.
     const message = readPhoneMessage(text);
@@ -247,8 +260,10 @@ class PhoneLink {
       return;
     }
     this._splitter.maxLength = MAX_SEALED_LINE_LENGTH;
+    this._stage = 'proving';
+    this._sealed = session;
     this._reply(noiseLine(answer));
-    this._paired(session);
+    this._sendOk();
   }
 
   /** False when the link was closed instead, every place for a paired phone being taken. */
@@ -258,21 +273,28 @@ class PhoneLink {
       this._closeNow();
       return false;
     }
+    const proving = this._stage === 'proving';
     this._stage = 'paired';
     this._wasPaired = true;
     this._sealed = session;
+    // A sealed link had its ok line with the handshake's answer.
+    if (!proving) this._sendOk();
+    this._options.events.paired(this.from);
+    return true;
+  }
+
+  private _sendOk(): void {
     // Names travel only in a sealed line, so only a sealed link offers them.
-    const names = session !== null && this._options.names === true;
+    const names = this._sealed !== null && this._options.names === true;
     this._send(
       okLine({
         receipts: this._options.receipts === true,
         names,
+        symbology: this._options.symbology === true,
         quantity: this._options.quantity === true,
         probe: this._options.probe === true,
       }),
     );
-    this._options.events.paired(this.from);
-    return true;
   }
 
   /** Writes one of the link's lines, sealed on a sealed link. */
@@ -281,7 +303,7 @@ class PhoneLink {
   }
 
   private _sealBroken(): void {
-    this._options.events.sealBroken(this.from);
+    this._options.events.sealBroken(this.from, this._wasPaired);
     this._closeNow();
   }
 
@@ -293,7 +315,8 @@ class PhoneLink {
   }
 
   private _resumeIfFree(): void {
-    if (!this._waitingForDrain && !this._waitingForTyping && this._stage === 'paired') {
+    const open = this._stage === 'paired' || this._stage === 'proving';
+    if (!this._waitingForDrain && !this._waitingForTyping && open) {
       this._socket.resume();
     }
   }

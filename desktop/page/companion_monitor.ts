@@ -53,7 +53,17 @@ export interface ScanView {
   receipted?: boolean;
   /** A counted scan's quantity. */
   qty?: number;
+  /** The code's kind and GS1 fields, when known, each in a column of its own. */
+  symbology?: string;
+  gtin?: string;
+  /** An ISO date. */
+  expiry?: string;
+  batch?: string;
+  serial?: string;
 }
+
+/** What is known of the code a scan came from. */
+export type ScanCodeFacts = Pick<ScanView, 'symbology' | 'gtin' | 'expiry' | 'batch' | 'serial'>;
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
 export type TypingProblem =
@@ -87,6 +97,8 @@ export interface MonitorState {
   paused: boolean;
   /** Where scans are forwarded, and how that goes. */
   forwarders: ForwarderView[];
+  /** The scan journal could not be written: no receipts for the rest of the run. */
+  journalFailed: boolean;
 }
 
 /** One change, as the page receives it. */
@@ -96,7 +108,10 @@ export type MonitorEvent =
   | { kind: 'scan'; scan: ScanView }
   | { kind: 'typing'; typing: TypingView }
   | { kind: 'paused'; paused: boolean }
-  | { kind: 'forwarders'; forwarders: ForwarderView[] };
+  | { kind: 'forwarders'; forwarders: ForwarderView[] }
+  | { kind: 'journal failed' };
+
+const CODE_FACTS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 
 export type MonitorListener = (event: MonitorEvent) => void;
 
@@ -112,6 +127,7 @@ export class CompanionMonitor {
   private _typing: TypingView = { path: null, problem: 'off', notes: [] };
   private _paused = false;
   private _forwarders: ForwarderView[] = [];
+  private _journalFailed = false;
   private _nextScanId = 1;
   private readonly _listeners = new Set<MonitorListener>();
   private _newToken: (() => Promise<void>) | null = null;
@@ -129,6 +145,7 @@ export class CompanionMonitor {
       typing: this._typing,
       paused: this._paused,
       forwarders: this._forwarders,
+      journalFailed: this._journalFailed,
     };
   }
 
@@ -187,7 +204,7 @@ export class CompanionMonitor {
     phone: string,
     text: string,
     suffix: ScanSuffix,
-    about: { name?: string | null; qty?: number } = {},
+    about: { code?: ScanCodeFacts; qty?: number; name?: string | null } = {},
   ): number {
     const scan: ScanView = {
       id: this._nextScanId++,
@@ -199,6 +216,11 @@ export class CompanionMonitor {
     };
     if (about.name !== undefined && about.name !== null) {
       scan.name = escapeForTerminal(about.name, false);
+    }
+    const code = about.code ?? {};
+    for (const key of CODE_FACTS) {
+      const value = code[key];
+      if (value !== undefined) scan[key] = escapeForTerminal(value, false);
     }
     if (about.qty !== undefined) scan.qty = about.qty;
     this._scans.unshift(scan);
@@ -227,6 +249,13 @@ export class CompanionMonitor {
   }
 
   /** Pauses or resumes typing; scans are still printed and logged while it is paused. */
+  /** The scan journal cannot be written: said once, and for good in this run. */
+  setJournalFailed(): void {
+    if (this._journalFailed) return;
+    this._journalFailed = true;
+    this._emit({ kind: 'journal failed' });
+  }
+
   setPaused(paused: boolean): void {
     if (paused === this._paused) return;
     this._paused = paused;

@@ -66,6 +66,7 @@ th { color: var(--muted); font-weight: 700; font-size: 0.875rem; }
 td.text { overflow-wrap: anywhere; unicode-bidi: isolate; }
 td.address { unicode-bidi: isolate; white-space: nowrap; }
 td.time { white-space: nowrap; font-variant-numeric: tabular-nums; }
+td.code { white-space: nowrap; font-variant-numeric: tabular-nums; }
 .outcome-typed { color: var(--typed); font-weight: 700; }
 .outcome-not-typed { color: var(--not-typed); font-weight: 700; }
 .outcome-late { color: var(--late); font-weight: 700; }

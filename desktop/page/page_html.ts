@@ -29,6 +29,7 @@ export function pageHtml(language: PageLanguage): string {
   </label>
 </header>
 <p id="gone" class="banner" role="alert" hidden data-text="companionGone"></p>
+<p id="journal-failed" class="banner" role="alert" hidden data-text="journalFailed"></p>
 <main>
   <section class="card pairing" aria-labelledby="pairing-heading">
     <h2 id="pairing-heading" data-text="pairingHeading"></h2>

@@ -1,6 +1,6 @@
 import * as fs from 'fs';
 import * as http from 'http';
-import type { AddressInfo } from 'net';
+import type { AddressInfo, Socket } from 'net';
 import QRCode from 'qrcode';
 
 import type { CompanionMonitor, MonitorEvent } from './companion_monitor';
@@ -25,6 +25,18 @@ const MAX_BODY_BYTES = 1024;
 const BODY_TIMEOUT_MS = 5000;
 const MAX_WATCHERS = 32;
 const KEEP_ALIVE_MS = 25_000;
+// Connections the page keeps open at once; past that the oldest that is not an event stream
+// makes room, so that idle sockets neither starve the companion of file descriptors nor keep
+// the page itself out.
+export const MAX_PAGE_CONNECTIONS = 64;
+// A connection that brings no whole request in this long is closed.
+const IDLE_MS = 10_000;
+// What an event stream may hold back for a reader that does not read; a reader that falls this
+// far behind is dropped (its page reconnects and starts again from the whole state).
+export const MAX_STREAM_BACKLOG_BYTES = 1024 * 1024;
+// How long the address handed to a browser's command line opens the page, once.
+export const OPENING_CODE_MS = 60_000;
+export const SESSION_COOKIE = 'tallyra-page';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy':
@@ -38,6 +50,9 @@ const SECURITY_HEADERS: Record<string, string> = {
   'cross-origin-opener-policy': 'same-origin',
   'cache-control': 'no-store',
 };
+
+// What the page needs before it has its cookie: nothing in them tells the token.
+const PUBLIC_ROUTES = new Set(['page.js', 'page.css', 'icon.svg']);
 
 class Refusal extends Error {
   constructor(
@@ -104,14 +119,34 @@ async function readJsonObject(request: http.IncomingMessage): Promise<Record<str
   return value as Record<string, unknown>;
 }
 
+/** The value of the named cookie in a Cookie header, or null. */
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const equals = part.indexOf('=');
+    if (equals > 0 && part.slice(0, equals).trim() === name) return part.slice(equals + 1).trim();
+  }
+  return null;
+}
+
 /**
  * The companion's page, on 127.0.0.1 only: every address starts with a random secret, the Host
  * header must name loopback, changes come only by POST from the page's own origin, and no
  * cross-origin header is ever sent.
+ *
+ * The secret address is printed on the terminal, never put in a command line (which every local
+ * user can read). Opening it gives the browser an HttpOnly, SameSite=Strict session cookie;
+ * what shows the token (state, events, the QR code) and every change need that cookie too. A
+ * browser started by the companion gets an address with a one-time code instead, good for its
+ * first use within a minute, which is exchanged at once for the cookie.
  */
 export class PageServer {
   private readonly _server: http.Server;
   private readonly _secret = newPageSecret();
+  private readonly _session = newPageSecret();
+  private readonly _openingCodes = new Map<string, number>();
+  // Open connections, oldest first, and those that carry an event stream.
+  private readonly _sockets = new Set<Socket>();
+  private readonly _streamSockets = new WeakSet<Socket>();
   private readonly _watchers = new Set<http.ServerResponse>();
   private readonly _language: PageLanguage;
   private readonly _script = pageScript();
@@ -130,6 +165,34 @@ export class PageServer {
       });
     });
     this._server.on('clientError', (_error, socket) => socket.destroy());
+    this._server.headersTimeout = IDLE_MS;
+    this._server.requestTimeout = IDLE_MS;
+    this._server.keepAliveTimeout = IDLE_MS;
+    this._server.timeout = IDLE_MS;
+    this._server.on('connection', (socket: Socket) => this._admit(socket));
+  }
+
+  /** Connections open now, event streams included. */
+  get connectionCount(): number {
+    return this._sockets.size;
+  }
+
+  /** Event streams open now. */
+  get watcherCount(): number {
+    return this._watchers.size;
+  }
+
+  private _admit(socket: Socket): void {
+    if (this._sockets.size >= MAX_PAGE_CONNECTIONS) {
+      for (const old of this._sockets) {
+        if (this._streamSockets.has(old)) continue;
+        old.destroy();
+        this._sockets.delete(old);
+        break;
+      }
+    }
+    this._sockets.add(socket);
+    socket.on('close', () => this._sockets.delete(socket));
   }
 
   static async start(options: PageServerOptions): Promise<PageServer> {
@@ -149,9 +212,19 @@ export class PageServer {
     return (this._server.address() as AddressInfo).port;
   }
 
-  /** The page's address with its secret, to open in a browser. */
+  /** The page's address with its secret, to print on the terminal. */
   get url(): string {
     return `http://${LOOPBACK}:${this.port}/${this._secret}/`;
+  }
+
+  /**
+   * A new address for a browser's command line: it opens the page once, within a minute, and
+   * holds neither the secret nor the session.
+   */
+  openingUrl(now = Date.now()): string {
+    const code = newPageSecret();
+    this._openingCodes.set(code, now + OPENING_CODE_MS);
+    return `http://${LOOPBACK}:${this.port}/open/${code}`;
   }
 
   /** Ends every open page's stream and stops listening. */
@@ -168,6 +241,10 @@ export class PageServer {
       throw new Refusal(403, 'this page answers only to 127.0.0.1 and localhost');
     }
     const path = (request.url ?? '').split('?')[0];
+    if (path.startsWith('/open/')) {
+      this._open(path.slice('/open/'.length), response);
+      return;
+    }
     const slash = path.indexOf('/', 1);
     const offered = slash < 0 ? path.slice(1) : path.slice(1, slash);
     if (!path.startsWith('/') || !sameSecret(offered, this._secret)) {
@@ -179,6 +256,11 @@ export class PageServer {
     }
     const route = path.slice(slash + 1);
     const method = request.method ?? 'GET';
+    if (route !== '' && !PUBLIC_ROUTES.has(route) && !route.startsWith('fonts/')) {
+      if (!this._hasSession(request)) {
+        throw new Refusal(403, 'open the page from the address the companion printed');
+      }
+    }
     if (method === 'POST') {
       if (!isSameOrigin(request)) throw new Refusal(403, 'changes only come from the page itself');
       await this._change(route, request, response);
@@ -194,7 +276,9 @@ export class PageServer {
   private async _show(route: string, request: http.IncomingMessage, response: http.ServerResponse) {
     const monitor = this._options.monitor;
     if (route === '') {
-      send(response, 200, 'text/html; charset=utf-8', pageHtml(this._language));
+      send(response, 200, 'text/html; charset=utf-8', pageHtml(this._language), {
+        'set-cookie': this._sessionCookie(),
+      });
     } else if (route === 'page.js') {
       send(response, 200, 'text/javascript; charset=utf-8', this._script);
     } else if (route === 'page.css') {
@@ -240,6 +324,32 @@ export class PageServer {
     }
   }
 
+  /** Exchanges a one-time code for the session cookie, and goes on to the page. */
+  private _open(code: string, response: http.ServerResponse): void {
+    const now = Date.now();
+    for (const [known, expires] of this._openingCodes) {
+      if (expires <= now) this._openingCodes.delete(known);
+    }
+    const match = Array.from(this._openingCodes.keys()).find((known) => sameSecret(code, known));
+    if (match === undefined) {
+      throw new Refusal(404, 'this address has been used or is too old: open the one printed');
+    }
+    this._openingCodes.delete(match);
+    send(response, 303, 'text/plain; charset=utf-8', '', {
+      location: `/${this._secret}/`,
+      'set-cookie': this._sessionCookie(),
+    });
+  }
+
+  private _sessionCookie(): string {
+    return `${SESSION_COOKIE}=${this._session}; HttpOnly; SameSite=Strict; Path=/`;
+  }
+
+  private _hasSession(request: http.IncomingMessage): boolean {
+    const offered = cookieValue(request.headers.cookie, SESSION_COOKIE);
+    return offered !== null && sameSecret(offered, this._session);
+  }
+
   private async _qrSvg(text: string): Promise<string> {
     if (this._qr?.text !== text) {
       const svg = await QRCode.toString(text, {
@@ -256,21 +366,38 @@ export class PageServer {
   private _watch(request: http.IncomingMessage, response: http.ServerResponse): void {
     if (this._watchers.size >= MAX_WATCHERS) throw new Refusal(503, 'too many pages are open');
     response.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'text/event-stream' });
-    const write = (name: string, data: unknown) =>
-      response.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
-    response.write('retry: 2000\n\n');
-    write('state', this._options.monitor.snapshot());
-    const unsubscribe = this._options.monitor.subscribe((event: MonitorEvent) =>
-      write('change', event),
-    );
-    const keepAlive = setInterval(() => response.write(': still here\n\n'), KEEP_ALIVE_MS);
-    keepAlive.unref();
-    this._watchers.add(response);
+    // A stream is idle between changes by design: the keep-alive comments show it is not dead.
+    request.socket.setTimeout(0);
+    this._streamSockets.add(request.socket);
+    let ended = false;
+    let unsubscribe = () => {};
+    let keepAlive: ReturnType<typeof setInterval> | undefined;
     const end = () => {
+      if (ended) return;
+      ended = true;
       clearInterval(keepAlive);
       unsubscribe();
       this._watchers.delete(response);
     };
+    const write = (text: string) => {
+      if (ended) return;
+      if (response.writableLength > MAX_STREAM_BACKLOG_BYTES) {
+        end();
+        response.destroy();
+        return;
+      }
+      response.write(text);
+    };
+    const event = (name: string, data: unknown) =>
+      write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
+    write('retry: 2000\n\n');
+    event('state', this._options.monitor.snapshot());
+    unsubscribe = this._options.monitor.subscribe((change: MonitorEvent) =>
+      event('change', change),
+    );
+    keepAlive = setInterval(() => write(': still here\n\n'), KEEP_ALIVE_MS);
+    keepAlive.unref();
+    this._watchers.add(response);
     request.on('close', end);
     response.on('close', end);
   }

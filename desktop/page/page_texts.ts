@@ -60,6 +60,11 @@ export interface PageTexts {
   scanQty: string;
   scanOutcome: string;
   scanReceipted: string;
+  scanSymbology: string;
+  scanGtin: string;
+  scanExpiry: string;
+  scanBatch: string;
+  scanSerial: string;
   outcomeWaiting: string;
   outcomeTyped: string;
   outcomeNotTyped: string;
@@ -70,6 +75,7 @@ export interface PageTexts {
   /** Between a reason and the tool's own message. */
   detailSeparator: string;
   companionGone: string;
+  journalFailed: string;
   requestFailed: string;
 }
 
@@ -131,6 +137,11 @@ const en: PageTexts = {
   scanQty: 'Quantity',
   scanOutcome: 'Result',
   scanReceipted: 'Receipt sent',
+  scanSymbology: 'Code',
+  scanGtin: 'GTIN',
+  scanExpiry: 'Expiry',
+  scanBatch: 'Batch',
+  scanSerial: 'Serial',
   outcomeWaiting: 'Waiting',
   outcomeTyped: 'Typed',
   outcomeNotTyped: 'Not typed',
@@ -140,6 +151,9 @@ const en: PageTexts = {
   reasonFailed: 'the tool failed',
   detailSeparator: ': ',
   companionGone: 'The companion is not answering: is it still running?',
+  journalFailed:
+    'The list of handled scans cannot be written (is the disk full?): scans are still typed, ' +
+    'once each, but the phones get no receipts and keep them for the next start.',
   requestFailed: 'The companion did not do it. Try again.',
 };
 
@@ -206,6 +220,11 @@ const fr: PageTexts = {
   scanQty: 'Quantité',
   scanOutcome: 'Résultat',
   scanReceipted: 'Accusé envoyé',
+  scanSymbology: 'Code',
+  scanGtin: 'GTIN',
+  scanExpiry: 'Péremption',
+  scanBatch: 'Lot',
+  scanSerial: 'Série',
   outcomeWaiting: 'En attente',
   outcomeTyped: 'Saisi',
   outcomeNotTyped: 'Non saisi',
@@ -215,6 +234,10 @@ const fr: PageTexts = {
   reasonFailed: "l'outil a échoué",
   detailSeparator: ' : ',
   companionGone: 'Le compagnon ne répond pas : est-il toujours lancé ?',
+  journalFailed:
+    'La liste des scans traités ne peut pas être écrite (le disque est-il plein ?) : les scans ' +
+    "sont toujours tapés, une fois chacun, mais les téléphones ne reçoivent pas d'accusé et les " +
+    'gardent pour le prochain démarrage.',
   requestFailed: "Le compagnon ne l'a pas fait. Réessayez.",
 };
 
@@ -275,6 +298,11 @@ const ar: PageTexts = {
   scanQty: 'الكمية',
   scanOutcome: 'النتيجة',
   scanReceipted: 'أُرسل الإيصال',
+  scanSymbology: 'نوع الرمز',
+  scanGtin: 'GTIN',
+  scanExpiry: 'تاريخ الانتهاء',
+  scanBatch: 'الدفعة',
+  scanSerial: 'الرقم التسلسلي',
   outcomeWaiting: 'في الانتظار',
   outcomeTyped: 'كُتب',
   outcomeNotTyped: 'لم يُكتب',
@@ -284,6 +312,9 @@ const ar: PageTexts = {
   reasonFailed: 'فشلت الأداة',
   detailSeparator: ': ',
   companionGone: 'الرفيق لا يستجيب: هل ما زال يعمل؟',
+  journalFailed:
+    'تعذّرت كتابة قائمة عمليات المسح المعالَجة (هل القرص ممتلئ؟): ما زالت عمليات المسح تُكتب، ' +
+    'كلٌّ منها مرة واحدة، لكن الهواتف لا تتلقى إشعارات الاستلام وتحتفظ بها للتشغيل التالي.',
   requestFailed: 'لم يُنفّذ الرفيق الطلب. حاول مرة أخرى.',
 };
 

@@ -3,13 +3,17 @@ import type { Typist } from './typist';
 
 /**
  * What becomes of a control character in a scan (the GS1 group separator, U+001D, above all):
- * typed as its name in angle brackets as a label printer shows it ("<GS>"), left out, or typed
- * as the character itself where the system can. Line feeds, carriage returns and tabs are always
- * pressed as Enter and Tab.
+ * typed as its name in angle brackets as a label printer shows it ("<GS>"), left out, typed
+ * as the character itself where the system can, or typed as a text of the user's (a visible
+ * separator such as "|"). Line feeds, carriage returns and tabs are always pressed as Enter and
+ * Tab.
  */
-export type ControlCharsPolicy = 'escape' | 'drop' | 'keep';
+export type ControlCharsPolicy = 'escape' | 'drop' | 'keep' | { replace: string };
 
-export const CONTROL_CHARS_POLICIES: readonly ControlCharsPolicy[] = ['escape', 'drop', 'keep'];
+export const CONTROL_CHARS_POLICIES = ['escape', 'drop', 'keep'] as const;
+
+/** The longest text `replace=TEXT` takes. */
+export const MAX_REPLACEMENT_LENGTH = 16;
 
 const C0_NAMES = [
   'NUL', 'SOH', 'STX', 'ETX', 'EOT', 'ENQ', 'ACK', 'BEL', 'BS', 'HT', 'LF', 'VT', 'FF', 'CR',
@@ -29,7 +33,10 @@ function controlName(character: string): string {
 /** The text with its control characters (tab, line feed and carriage return aside) as the policy says. */
 export function applyControlChars(text: string, policy: ControlCharsPolicy): string {
   if (policy === 'keep') return text;
-  return text.replace(CONTROL, policy === 'drop' ? () => '' : controlName);
+  if (policy === 'drop') return text.replace(CONTROL, () => '');
+  if (policy === 'escape') return text.replace(CONTROL, controlName);
+  const replacement = policy.replace;
+  return text.replace(CONTROL, () => replacement);
 }
 
 /** Hands each scan to a typist with its control characters treated as the policy says. */

@@ -1,4 +1,5 @@
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'child_process';
+import * as fs from 'fs';
 import * as path from 'path';
 
 /** Environment variables, as process.env holds them. */
@@ -28,9 +29,66 @@ export interface ToolRun {
 const DEFAULT_TIMEOUT_MS = 30_000;
 const KEPT_OUTPUT = 64 * 1024;
 
+/** A tool the companion ended itself, in its stop: the scan was not typed to the end. */
+export class ToolStoppedError extends Error {
+  constructor(name: string) {
+    super(`${name} was stopped by the companion's stop`);
+    this.name = 'ToolStoppedError';
+  }
+}
+
+// The tools running now, so that a stop can end them.
+const running = new Set<ChildProcess>();
+const stoppedByUs = new WeakSet<ChildProcess>();
+
+/** Ends the tool and, where it has a process group of its own, whatever it started. */
+function endTool(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (process.platform !== 'win32' && child.pid !== undefined) process.kill(-child.pid, signal);
+    else child.kill(signal);
+  } catch {
+    // Ended already.
+  }
+}
+
+/** Ends every tool running now; each one's run rejects with a ToolStoppedError. */
+export function stopRunningTools(): void {
+  for (const child of running) {
+    stoppedByUs.add(child);
+    endTool(child, 'SIGKILL');
+  }
+}
+
+// Linux: util-linux's setpriv asks the kernel to kill the tool when the companion dies, so that
+// a tool left behind by a kill never types after it. Found once.
+const SETPRIV = ['/usr/bin/setpriv', '/bin/setpriv'];
+let setpriv: string | null | undefined;
+
+function deathSignalWrapper(): string | null {
+  if (setpriv === undefined) {
+    setpriv =
+      process.platform === 'linux'
+        ? (SETPRIV.find((file) => {
+            try {
+              fs.accessSync(file, fs.constants.X_OK);
+              return true;
+            } catch {
+              return false;
+            }
+          }) ?? null)
+        : null;
+  }
+  return setpriv;
+}
+
+// setpriv's status when it could not start the tool.
+const SETPRIV_NOT_STARTED = 127;
+
 /**
  * Runs a tool directly, never through a shell, so its arguments are never parsed as shell text.
- * Rejects when it cannot start, exits with a failure or takes too long.
+ * Rejects when it cannot start, exits with a failure or takes too long. The tool runs in a
+ * process group of its own, so that a Ctrl-C in the terminal reaches the companion alone, which
+ * then finishes the scan under way; and on Linux it dies with the companion.
  */
 export function runTool(
   command: string,
@@ -38,10 +96,14 @@ export function runTool(
   run: ToolRun = {},
 ): Promise<string> {
   const spawn = run.spawn ?? nodeSpawn;
+  const wrapper = run.spawn === undefined ? deathSignalWrapper() : null;
+  const [file, fileArgs] =
+    wrapper === null ? [command, args] : [wrapper, ['--pdeathsig', 'KILL', '--', command, ...args]];
   return new Promise((resolve, reject) => {
     let child: ChildProcess;
     try {
-      child = spawn(command, args, {
+      child = spawn(file, fileArgs, {
+        detached: process.platform !== 'win32',
         env: (run.env ?? process.env) as NodeJS.ProcessEnv,
         shell: false,
         windowsHide: true,
@@ -56,6 +118,7 @@ export function runTool(
       return;
     }
     const name = path.basename(command);
+    running.add(child);
     let output = '';
     let errors = '';
     child.stdout?.setEncoding('utf8');
@@ -67,11 +130,12 @@ export function runTool(
       if (errors.length < 2048) errors += text;
     });
     const timer = setTimeout(() => {
-      child.kill();
+      endTool(child, 'SIGTERM');
       reject(new Error(`${name} took too long and was stopped`));
     }, run.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     child.once('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
+      running.delete(child);
       reject(
         new Error(error.code === 'ENOENT' ? `${name} was not found` : `${name}: ${error.message}`),
       );
@@ -79,8 +143,21 @@ export function runTool(
     // 'close' waits for the streams too, so that all of standard output has been read.
     child.once(run.leavesDaemon ? 'exit' : 'close', (code, signal) => {
       clearTimeout(timer);
-      if (code === 0) {
+      running.delete(child);
+      if (stoppedByUs.has(child)) {
+        reject(new ToolStoppedError(name));
+      } else if (code === 0) {
         resolve(output);
+      } else if (
+        wrapper !== null &&
+        code === SETPRIV_NOT_STARTED &&
+        /failed to execute/.test(errors)
+      ) {
+        reject(
+          new Error(
+            /No such file/.test(errors) ? `${name} was not found` : `${name} could not start`,
+          ),
+        );
       } else {
         const detail = errors.trim().split('\n')[0] ?? '';
         const status = signal !== null ? `was stopped by ${signal}` : `exited with status ${code}`;

@@ -1,5 +1,5 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
-import { runTool, type SpawnTool, Environment } from './run_tool';
+import { runTool, ToolStoppedError, type SpawnTool, Environment } from './run_tool';
 import { PartlyTypedError, textToType, type Typist } from './typist';
 import { layoutCovers, type X11LayoutReader } from './x11_layout';
 
@@ -64,7 +64,7 @@ export class XdotoolTypist implements Typist {
       const key = SUFFIX_KEYS[suffix];
       if (key !== null) await this._press(key);
     } catch (error) {
-      if (done === 0) throw error;
+      if (done === 0 || error instanceof ToolStoppedError) throw error;
       const reason = error instanceof Error ? error.message : String(error);
       throw new PartlyTypedError(done, total, reason);
     }

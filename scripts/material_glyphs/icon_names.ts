@@ -22,6 +22,7 @@ export const materialIconNames = [
   // Settings rows, the scan history and the choice menus.
   'language',
   'scanner',
+  'repeat',
   'speaker',
   'desktop-windows',
   'error',

@@ -1,18 +1,18 @@
 /**
- * The companion as the soak runs it: on loopback, its settings, journal and log in the folder
- * given, and a typist that appends every text it types, as one line, to typed.txt there.
+ * The companion as the soak runs it: on loopback, its settings, journal and log (unless the third
+ * argument is "no-csv") in the folder given, and a typist that appends every text it types, as one line, to typed.txt there.
  */
 import * as fs from 'fs';
 import * as path from 'path';
 
 import { startCompanion } from '../../desktop/companion';
 
-const [folder, port] = process.argv.slice(2);
+const [folder, port, log] = process.argv.slice(2);
 const typedFile = path.join(folder, 'typed.txt');
 
 void startCompanion({
   settingsFile: path.join(folder, 'desktop.json'),
-  csvFile: path.join(folder, 'scans.csv'),
+  csvFile: log === 'no-csv' ? undefined : path.join(folder, 'scans.csv'),
   host: '127.0.0.1',
   port: Number(port),
   qr: false,

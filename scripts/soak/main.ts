@@ -1,10 +1,13 @@
 /**
  * npm run soak: one phone sends scans steadily while the companion is killed with SIGKILL and
- * started again 20 times, all on 127.0.0.1. The phone is the app's own connection service and
- * outbox: every scan waits in the outbox (stored through the prefs store, in memory here) until
- * its receipt comes, and the service sends the outbox again, in order, on every ok that offers
- * receipts. At the end every scan made must have been typed exactly once. Last line:
- * scans made N, typed once N, typed twice 0, lost 0.
+ * started again 20 times, all on 127.0.0.1; once with a CSV log and once without (the journal
+ * alone). The phone is the app's own connection service and outbox: every scan waits in the
+ * outbox (stored through the prefs store, in memory here) until its receipt comes, and the
+ * service sends the outbox again, in order, on every ok that offers receipts. One id in four
+ * starts with "-", which the CSV log guards as a formula. At the end of each round every scan
+ * made must have been typed exactly once. Last line of each round:
+ * with a CSV log: scans made N, typed once N, typed twice 0, lost 0.
+ * `npm run soak -- --csv` or `-- --no-csv` runs one round only.
  */
 import '../../bench/tcp_socket_as_net';
 
@@ -29,8 +32,7 @@ const SCAN_EVERY_MS = 25;
 const RUN_LIMIT_MS = 180_000;
 const DRAIN_LIMIT_MS = 30_000;
 
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyra-soak-'));
-const deadline = Date.now() + RUN_LIMIT_MS;
+let folder = '';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function freePort(): Promise<number> {
@@ -41,10 +43,17 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function startChild(port: number): Promise<ChildProcess> {
+async function startChild(port: number, withCsv: boolean): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'companion_child.ts'), folder, String(port)],
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, 'companion_child.ts'),
+      folder,
+      String(port),
+      withCsv ? 'csv' : 'no-csv',
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise<void>((resolve, reject) => {
@@ -61,9 +70,13 @@ function kill(child: ChildProcess): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
+/** One round of kills; true when every scan was typed exactly once. */
+async function soak(withCsv: boolean): Promise<boolean> {
+  const round = withCsv ? 'with a CSV log' : 'without a CSV log';
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyra-soak-'));
+  const deadline = Date.now() + RUN_LIMIT_MS;
   const port = await freePort();
-  let child = await startChild(port);
+  let child = await startChild(port, withCsv);
   const settings = JSON.parse(fs.readFileSync(path.join(folder, 'desktop.json'), 'utf8'));
 
   const phone = new SocketService();
@@ -79,8 +92,9 @@ async function main(): Promise<void> {
 
   let count = 0;
   const making = setInterval(() => {
+    const id = newScanId((size) => randomBytes(size));
     const scan = new WaitingScan({
-      id: newScanId((size) => randomBytes(size)),
+      id: count % 4 === 0 ? '-' + id.slice(1) : id,
       data: `soak-${String(++count).padStart(6, '0')}`,
       suffix: ScanSuffix.enter,
       madeAtMs: Date.now(),
@@ -95,9 +109,9 @@ async function main(): Promise<void> {
     await sleep(3500 + Math.floor(Math.random() * 1500));
     await kill(child);
     await sleep(Math.floor(Math.random() * 300));
-    child = await startChild(port);
+    child = await startChild(port, withCsv);
     process.stdout.write(
-      `kill ${i + 1} of ${KILLS}: ${made.length} scans made, ${outbox.count} waiting\n`,
+      `${round}: kill ${i + 1} of ${KILLS}: ${made.length} scans made, ${outbox.count} waiting\n`,
     );
     if (Date.now() > deadline) throw new Error('the soak ran out of time');
   }
@@ -123,9 +137,21 @@ async function main(): Promise<void> {
     process.stdout.write(`${notTypedReceipts} receipts said not typed (killed while typing)\n`);
   }
   process.stdout.write(
-    `scans made ${made.length}, typed once ${once}, typed twice ${twice}, lost ${lost}\n`,
+    `${round}: scans made ${made.length}, typed once ${once}, typed twice ${twice}, lost ${lost}\n`,
   );
-  process.exitCode = once === made.length && twice === 0 && lost === 0 ? 0 : 1;
+  return once === made.length && twice === 0 && lost === 0;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const rounds = args.includes('--csv')
+    ? [true]
+    : args.includes('--no-csv')
+      ? [false]
+      : [true, false];
+  let passed = true;
+  for (const withCsv of rounds) passed = (await soak(withCsv)) && passed;
+  process.exitCode = passed ? 0 : 1;
 }
 
 main().catch((error: unknown) => {

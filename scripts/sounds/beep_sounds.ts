@@ -87,3 +87,17 @@ export function beepSaved(): Buffer {
   ] as const;
   return wavFile([...tone(660, 0.06, soft), ...silence(0.035), ...tone(990, 0.07, soft)], 0.6);
 }
+
+/**
+ * Already scanned: one short, quiet tick, far softer than the others, so that a code held in
+ * view again is heard as noticed and not as sent.
+ */
+export function tickSoft(): Buffer {
+  return wavFile(
+    tone(1400, 0.025, [
+      [1, 1],
+      [2, 0.05],
+    ]),
+    0.25,
+  );
+}

@@ -1,8 +1,12 @@
 import { SnapshotStore } from '../services/snapshot_store';
+import type { ScanCode } from '../models/symbology';
+import { codeFromCamera, symbologyOfCameraType } from './barcode_kind';
 
 /** One barcode of a detection; its text may be absent (the code could not be read as text). */
 export interface ScannedBarcode {
   readonly rawValue: string | null;
+  /** The kind of code; unknown when not given. */
+  readonly code?: ScanCode;
 }
 
 /** The barcodes of one report, in the order the camera gave them. */
@@ -31,17 +35,22 @@ const upcAAsEan13 = /^0\d{12}$/;
  * The detection in one camera event. Android reports the first code of a frame with its raw
  * value in `raw` (`data` holds a display form); iOS gives the text in `data` only. iOS also
  * reports a UPC-A code as EAN-13 with its leading 0 removed, so the same is done here on
- * Android: one printed code gives the same text on both.
+ * Android: one printed code gives the same text on both, and both call it UPC-A. A GS1 code is
+ * put in the one form the link carries (see `codeFromCamera`).
  */
 export function detectionFromCameraEvent(event: CameraBarcodeEvent, platform: string): Detection {
   let text: string | null;
+  let symbology = symbologyOfCameraType(event.type);
   if (platform === 'android') {
     text = presentText(event.raw) ?? presentText(event.data);
-    if (text !== null && event.type === 'ean13' && upcAAsEan13.test(text)) text = text.slice(1);
+    if (text !== null && symbology === 'ean13' && upcAAsEan13.test(text)) text = text.slice(1);
   } else {
     text = presentText(event.data);
   }
-  return [{ rawValue: text }];
+  if (symbology === 'ean13' && text !== null && /^[0-9]{12}$/.test(text)) symbology = 'upc_a';
+  if (text === null) return [{ rawValue: null }];
+  const read = codeFromCamera(text, symbology);
+  return [{ rawValue: read.text, code: read.code }];
 }
 
 export interface CameraScannerControllerOptions {

@@ -1,12 +1,14 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioStatus } from 'expo-audio';
 
 /** The sound files packaged with the app, by their names. */
-export type SoundFile = 'sounds/beep_ok.wav' | 'sounds/beep_fail.wav' | 'sounds/beep_saved.wav';
+export type SoundFile =
+  'sounds/beep_ok.wav' | 'sounds/beep_fail.wav' | 'sounds/beep_saved.wav' | 'sounds/tick_soft.wav';
 
 const soundAssets: Record<SoundFile, number> = {
   'sounds/beep_ok.wav': require('./sounds/beep_ok.wav'),
   'sounds/beep_fail.wav': require('./sounds/beep_fail.wav'),
   'sounds/beep_saved.wav': require('./sounds/beep_saved.wav'),
+  'sounds/tick_soft.wav': require('./sounds/tick_soft.wav'),
 };
 
 /** What the beeps read of a player's status reports. */

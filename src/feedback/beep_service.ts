@@ -10,6 +10,8 @@ export const successSound: SoundFile = 'sounds/beep_ok.wav';
 export const failureSound: SoundFile = 'sounds/beep_fail.wav';
 /** A scan kept on the phone until the desktop can take it. */
 export const savedSound: SoundFile = 'sounds/beep_saved.wav';
+/** A code read again too soon: not sent, only noticed. */
+export const tickSound: SoundFile = 'sounds/tick_soft.wav';
 
 /**
  * How long `_play` waits at most for a sound to start. Media players do not always say so:
@@ -86,6 +88,10 @@ export class BeepService {
 
   saved(): Promise<void> {
     return this._play(savedSound);
+  }
+
+  tick(): Promise<void> {
+    return this._play(tickSound);
   }
 
   /**

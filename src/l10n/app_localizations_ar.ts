@@ -201,4 +201,24 @@ export class AppLocalizationsAr extends AppLocalizations {
   get settingsUnreadable(): string {
     return 'تعذّرت قراءة الإعدادات المحفوظة';
   }
+
+  get alreadyScanned(): string {
+    return 'مُسح من قبل';
+  }
+
+  get sameCodeAfter(): string {
+    return 'الرمز نفسه مرة أخرى بعد';
+  }
+
+  get sameCodeOnlyAfterAnother(): string {
+    return 'فقط بعد رمز آخر';
+  }
+
+  get secondsUnit(): string {
+    return ' ث';
+  }
+
+  get decimalSeparator(): string {
+    return '.';
+  }
 }

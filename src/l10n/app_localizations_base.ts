@@ -109,6 +109,16 @@ export abstract class AppLocalizations {
   abstract get statusDisconnected(): string;
   /** The saved settings could not be read */
   abstract get settingsUnreadable(): string;
+  /** Already scanned */
+  abstract get alreadyScanned(): string;
+  /** Same code again after */
+  abstract get sameCodeAfter(): string;
+  /** Only after another code */
+  abstract get sameCodeOnlyAfterAnother(): string;
+  /** " s", after a number of seconds */
+  abstract get secondsUnit(): string;
+  /** "." in 1.4 */
+  abstract get decimalSeparator(): string;
 
   /** The loader the application root installs; see `app_localizations.ts`. */
   static delegate: AppLocalizationsDelegate;

@@ -201,4 +201,24 @@ export class AppLocalizationsEn extends AppLocalizations {
   get settingsUnreadable(): string {
     return 'The saved settings could not be read';
   }
+
+  get alreadyScanned(): string {
+    return 'Already scanned';
+  }
+
+  get sameCodeAfter(): string {
+    return 'Same code again after';
+  }
+
+  get sameCodeOnlyAfterAnother(): string {
+    return 'Only after another code';
+  }
+
+  get secondsUnit(): string {
+    return ' s';
+  }
+
+  get decimalSeparator(): string {
+    return '.';
+  }
 }

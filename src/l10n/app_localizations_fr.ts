@@ -201,4 +201,24 @@ export class AppLocalizationsFr extends AppLocalizations {
   get settingsUnreadable(): string {
     return "Les paramètres enregistrés n'ont pas pu être lus";
   }
+
+  get alreadyScanned(): string {
+    return 'Déjà scanné';
+  }
+
+  get sameCodeAfter(): string {
+    return 'Même code à nouveau après';
+  }
+
+  get sameCodeOnlyAfterAnother(): string {
+    return 'Seulement après un autre code';
+  }
+
+  get secondsUnit(): string {
+    return ' s';
+  }
+
+  get decimalSeparator(): string {
+    return ',';
+  }
 }

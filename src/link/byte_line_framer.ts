@@ -26,6 +26,13 @@ export class ByteLineFramer {
     return this._pendingBytes;
   }
 
+  /** Drops a line not yet ended: a new connection starts with none. */
+  reset(): void {
+    this._pending = [];
+    this._pendingBytes = 0;
+    this._skipping = false;
+  }
+
   push(chunk: Uint8Array): FramedLine[] {
     const out: FramedLine[] = [];
     let start = 0;

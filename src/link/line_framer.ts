@@ -26,6 +26,13 @@ export class LineFramer {
     return this._pendingLength;
   }
 
+  /** Drops a line not yet ended: a new connection starts with none. */
+  reset(): void {
+    this._pending = [];
+    this._pendingLength = 0;
+    this._skipping = false;
+  }
+
   push(decoded: string): FramedLine[] {
     const out: FramedLine[] = [];
     let start = 0;

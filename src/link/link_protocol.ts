@@ -11,6 +11,7 @@ import {
 } from '../models/json_codec';
 import { MAX_MESSAGE_LENGTH } from './noise/cipher_state';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
+import type { ScanCode } from '../models/symbology';
 
 /**
  * The lines of the link between the phone and a desktop program: one compact JSON object per
@@ -114,8 +115,10 @@ export function sealedHelloLine(handshakeMessage: Uint8Array): string {
 }
 
 /**
- * The phone's first line on a sealed link: `{"type":"phone"}`, with its name after "type" when it
- * has one and the desktop's ok line offered names.
+ * The phone's first line on a sealed link, sealed, right after the sealed ok line and before
+ * anything else: `{"type":"phone"}`, with `"name"` after "type" when a name is given (the phone
+ * gives one only when the ok line offered names). It proves that the phone holds the link's
+ * keys, which a replayed hello does not.
  */
 export function encodePhoneLine(name: string | null): string {
   const members: LineMember[] = [['type', LinkMessageType.phone]];
@@ -143,14 +146,24 @@ function scanLineTail(suffix: ScanSuffix): string {
 
 /**
  * "type", "data", "suffix", then "enter": true exactly when the suffix is Enter; with tracking,
- * "id" and "age" after them; a counted scan's "qty" last. An age below 0 (a clock set back) is
- * written as 0.
+ * "id" and "age" after them; with the code's kind (for a desktop that offered symbologies),
+ * "symbology" and, for a GS1 code only, "gs1": true; a counted scan's "qty" last. An age below 0
+ * (a clock set back) is written as 0.
  */
-export function scanLine(scan: LinkScan, tracking?: ScanTracking, qty?: number): string {
+export function scanLine(
+  scan: LinkScan,
+  tracking?: ScanTracking,
+  code?: ScanCode,
+  qty?: number,
+): string {
   let line = SCAN_LINE_HEAD + quoteJsonString(scan.text) + SCAN_LINE_TAILS[scan.suffix];
   if (tracking !== undefined) {
     const age = Math.max(0, Math.floor(tracking.ageMs));
     line += ',"id":' + quoteJsonString(tracking.id) + ',"age":' + String(age);
+  }
+  if (code !== undefined) {
+    line += ',"symbology":' + quoteJsonString(code.symbology);
+    if (code.gs1) line += ',"gs1":true';
   }
   if (qty !== undefined) {
     if (!isScanQuantity(qty)) throw new RangeError(`not a scan quantity: ${qty}`);
@@ -177,6 +190,8 @@ export interface LinkOffer {
   receipts?: boolean;
   /** It shows the name the phone gives in its first sealed line. */
   names?: boolean;
+  /** It reads the code's kind ("symbology", "gs1") in each scan line. */
+  symbology?: boolean;
   /** It takes a counted scan's "qty". */
   quantity?: boolean;
   /** It answers every probe line with a probe line. */
@@ -185,12 +200,14 @@ export interface LinkOffer {
 
 /**
  * `{"type":"ok"}`, with each offered member after "type", in the order the link fixes:
- * `"receipts":true`, then `"names":true`, then `"quantity":true`, then `"probe":true`.
+ * `"receipts":true`, then `"names":true`, then `"symbology":true`, then `"quantity":true`, then
+ * `"probe":true`.
  */
 export function okLine(offer: LinkOffer = {}): string {
   const members: LineMember[] = [['type', LinkMessageType.ok]];
   if (offer.receipts === true) members.push(['receipts', true]);
   if (offer.names === true) members.push(['names', true]);
+  if (offer.symbology === true) members.push(['symbology', true]);
   if (offer.quantity === true) members.push(['quantity', true]);
   if (offer.probe === true) members.push(['probe', true]);
   return encodeLine(members);
@@ -263,6 +280,7 @@ export type DesktopMessage =
       type: typeof LinkMessageType.ok;
       receipts: boolean;
       names: boolean;
+      symbology: boolean;
       quantity: boolean;
       probe: boolean;
     }
@@ -274,8 +292,8 @@ export type DesktopMessage =
 
 /**
  * The desktop's line as the phone reads it. "type" is compared exactly; an error is about the
- * token only when its "message" is exactly "invalid token"; receipts, quantities and probes are
- * offered only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
+ * token only when its "message" is exactly "invalid token"; receipts, symbologies, quantities and
+ * probes are offered only by the JSON literal true. A receipt needs a text "id" and a true/false "typed", or it is no receipt.
  */
 export function readDesktopMessage(line: string): DesktopMessage | null {
   const message = readLinkMessage(line);
@@ -286,6 +304,7 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
       type,
       receipts: message['receipts'] === true,
       names: message['names'] === true,
+      symbology: message['symbology'] === true,
       quantity: message['quantity'] === true,
       probe: message['probe'] === true,
     };
@@ -325,6 +344,8 @@ export type PhoneMessage =
        * member as text (null when it was missing).
        */
       unusableSuffix?: { given: string | null };
+      /** Present when the line has a "symbology" or a "gs1" member: both as they came. */
+      code?: PhoneScanCode;
       /** Present when the line carries a "qty" member. */
       quantity?: ScanQuantity;
     }
@@ -337,6 +358,18 @@ export type PhoneMessage =
  * as a plain JSON integer; otherwise what was given, as text, for the log.
  */
 export type ScanQuantity = { readonly qty: number } | { readonly unusable: string };
+
+/**
+ * A scan line's "symbology" and "gs1" as read, for the companion to judge: the symbology as text
+ * (null when missing; a value that is no text is given as its JSON text), gs1 true only for the
+ * JSON literal true, and what else it held, if anything.
+ */
+export interface PhoneScanCode {
+  symbology: string | null;
+  gs1: boolean;
+  /** The "gs1" member's JSON text when it was there and not true or false. */
+  unusableGs1?: string;
+}
 
 /**
  * A scan line's "id" and "age" as read: the id only when it is a text of the id pattern, the age
@@ -372,23 +405,36 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
     if (typeof text !== 'string') return null;
     const suffix = message['suffix'];
     const tracking = readTracking(message);
+    const read: Extract<PhoneMessage, { type: 'scan' }> =
+      typeof suffix === 'string' && Object.hasOwn(SUFFIXES, suffix)
+        ? { type, scan: { text, suffix: SUFFIXES[suffix] }, tracking }
+        : {
+            type,
+            scan: { text, suffix: ScanSuffix.none },
+            tracking,
+            unusableSuffix: { given: suffix === undefined ? null : jsonValueToText(suffix) },
+          };
+    const code = readCode(message);
+    if (code !== null) read.code = code;
     const qty = message['qty'];
-    const quantity = qty === undefined ? {} : { quantity: readQuantity(qty) };
-    if (typeof suffix === 'string' && Object.hasOwn(SUFFIXES, suffix)) {
-      return { type, scan: { text, suffix: SUFFIXES[suffix] }, tracking, ...quantity };
-    }
-    const given = suffix === undefined ? null : jsonValueToText(suffix);
-    return {
-      type,
-      scan: { text, suffix: ScanSuffix.none },
-      tracking,
-      unusableSuffix: { given },
-      ...quantity,
-    };
+    if (qty !== undefined) read.quantity = readQuantity(qty);
+    return read;
   }
   if (type === LinkMessageType.probe) return { type };
   if (type === LinkMessageType.phone) return { type, name: readPhoneName(message['name']) };
   return null;
+}
+
+function readCode(message: JsonObject): PhoneScanCode | null {
+  const symbology = message['symbology'];
+  const gs1 = message['gs1'];
+  if (symbology === undefined && gs1 === undefined) return null;
+  const code: PhoneScanCode = {
+    symbology: symbology === undefined ? null : jsonValueToText(symbology),
+    gs1: gs1 === true,
+  };
+  if (gs1 !== undefined && typeof gs1 !== 'boolean') code.unusableGs1 = jsonValueToText(gs1);
+  return code;
 }
 
 function readQuantity(qty: JsonValue): ScanQuantity {

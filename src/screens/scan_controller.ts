@@ -6,20 +6,28 @@ import { runDetached } from '../services/run_detached';
 import { cameraColors } from '../widgets/app_look';
 import { SnapshotStore } from '../services/snapshot_store';
 import { ScanAnswer } from '../session/scan_delivery';
+import { DEFAULT_SAME_CODE_AFTER, type SameCodeAfter } from '../models/same_code_after';
+import { UNKNOWN_CODE, type ScanCode } from '../models/symbology';
 
-/** The same text read again within this many whole milliseconds is not sent again. */
-export const duplicateWindowMs = 1400;
+/**
+ * Reports of one code this close together (in whole milliseconds) belong to one holding of it in
+ * view; a longer gap means it was taken away and shown again. The camera hands on a report every
+ * 250 ms at most while a code stays in view; a frame or two it misses does not end the holding.
+ */
+export const heldInViewGapMs = 800;
 
 /** Colours of the result line, readable on the dark panel. */
 export const resultColors = {
   green: cameraColors.sent,
   red: cameraColors.notSent,
   amber: cameraColors.kept,
+  /** A code read again too soon: neither sent nor lost. */
+  neutral: cameraColors.panelText,
 } as const;
 export type ResultColor = keyof typeof resultColors;
 
 /** What the Scan screen uses of its sound player. */
-export type ScanBeep = Pick<BeepService, 'success' | 'failure' | 'saved' | 'dispose'>;
+export type ScanBeep = Pick<BeepService, 'success' | 'failure' | 'saved' | 'tick' | 'dispose'>;
 
 export interface ScanSnapshot {
   /** The result line; null until the first accepted scan has been confirmed. */
@@ -29,7 +37,9 @@ export interface ScanSnapshot {
 
 export interface ScanControllerOptions {
   /** The session's scan action: sends (or keeps) and records the text, answers at once. */
-  onScan: (text: string) => ScanAnswer;
+  onScan: (text: string, code: ScanCode) => ScanAnswer;
+  /** The repeat rule at the start; 1.4 s when not given. */
+  sameCodeAfter?: SameCodeAfter;
   texts: AppLocalizations;
   /** The app's clock in microseconds since the epoch; tests pass their own. */
   clock?: () => number;
@@ -47,20 +57,21 @@ function devicePulse(): Promise<void> {
   return (require('../feedback/haptics') as typeof import('../feedback/haptics')).mediumPulse();
 }
 
-/** The text of the first barcode that has one, in the detection's order. */
-function firstText(detection: Detection): string | null {
+/** The first barcode that has a text, in the detection's order. */
+function firstRead(detection: Detection): { text: string; code: ScanCode } | null {
   for (let i = 0; i < detection.length; i++) {
     const text = detection[i].rawValue;
-    if (text !== null && text !== '') return text;
+    if (text !== null && text !== '') return { text, code: detection[i].code ?? UNKNOWN_CODE };
   }
   return null;
 }
 
 /**
  * The Scan screen's state and its flows while the screen is shown: takes each detection, drops
- * quick repeats, hands the text to the scan action, confirms with a pulse and a sound, then shows
- * the result. Owns the camera scanner controller and the sound player and lets both go in
- * `dispose`.
+ * repeats as the repeat rule says, hands the text to the scan action, confirms with a pulse and a
+ * sound, then shows the result. A dropped repeat shows "Already scanned" with a soft tick, once
+ * each time the code is shown again, never for the frames of the holding that was sent. Owns the
+ * camera scanner controller and the sound player and lets both go in `dispose`.
  */
 export class ScanController {
   private readonly _controller: CameraScannerController;
@@ -68,11 +79,19 @@ export class ScanController {
   private _lastValue: string | null = null;
   /** When `_lastValue` was accepted, in microseconds since the epoch. */
   private _lastTime = 0;
+  /** When `_lastValue` was last reported, accepted or not. */
+  private _lastSeen = 0;
+  /**
+   * Whether the holding of `_lastValue` in view now has had its answer: it was sent, or it has
+   * shown "Already scanned".
+   */
+  private _holdingAnswered = false;
+  private _sameCodeAfter: SameCodeAfter;
   private _message: string | null = null;
   private _messageColor: ResultColor = 'green';
 
   private _shown = true;
-  private readonly _onScan: (text: string) => ScanAnswer;
+  private readonly _onScan: (text: string, code: ScanCode) => ScanAnswer;
   private _texts: AppLocalizations;
   private readonly _clock: () => number;
   private readonly _pulse: () => Promise<void>;
@@ -80,8 +99,18 @@ export class ScanController {
 
   private readonly _store: SnapshotStore<ScanSnapshot>;
 
-  constructor({ onScan, texts, clock, beep, pulse, scanner, refusedText }: ScanControllerOptions) {
+  constructor({
+    onScan,
+    texts,
+    clock,
+    beep,
+    pulse,
+    scanner,
+    sameCodeAfter,
+    refusedText,
+  }: ScanControllerOptions) {
     this._onScan = onScan;
+    this._sameCodeAfter = sameCodeAfter ?? DEFAULT_SAME_CODE_AFTER;
     this._texts = texts;
     this._clock = clock ?? nowMicroseconds;
     this._beep = beep ?? new BeepService();
@@ -103,6 +132,11 @@ export class ScanController {
 
   setTexts(texts: AppLocalizations): void {
     this._texts = texts;
+  }
+
+  /** The repeat rule chosen meanwhile; it counts from the next detection on. */
+  setSameCodeAfter(value: SameCodeAfter): void {
+    this._sameCodeAfter = value;
   }
 
   get isShown(): boolean {
@@ -135,20 +169,33 @@ export class ScanController {
 
   /** Ends once the result of this detection is shown (or the detection was dropped). */
   async detect(detection: Detection): Promise<void> {
-    const text = firstText(detection);
-    if (text === null) return;
+    const read = firstRead(detection);
+    if (read === null) return;
+    const { text, code } = read;
 
     const now = this._clock();
-    // Whole milliseconds, rounded toward zero; a clock set back gives a negative time, which
-    // counts as too soon.
-    if (text === this._lastValue && Math.trunc((now - this._lastTime) / 1000) < duplicateWindowMs) {
+    if (text === this._lastValue && this._tooSoon(now)) {
+      // Whole milliseconds; a clock set back counts as a new holding.
+      const gapMs = Math.trunc((now - this._lastSeen) / 1000);
+      this._lastSeen = now;
+      if (gapMs < 0 || gapMs >= heldInViewGapMs) this._holdingAnswered = false;
+      if (this._holdingAnswered || !this._shown) return;
+      this._holdingAnswered = true;
+      this._show(this._texts.alreadyScanned, 'neutral');
+      try {
+        await this._beep.tick();
+      } catch {
+        // A sound that cannot be played is ignored.
+      }
       return;
     }
     // Set before any wait, so a repeat read while this scan's sound starts is dropped.
     this._lastValue = text;
     this._lastTime = now;
+    this._lastSeen = now;
+    this._holdingAnswered = true;
 
-    const answer = this._onScan(text);
+    const answer = this._onScan(text, code);
     runDetached(this._pulse);
     try {
       await this._soundFor(answer);
@@ -171,6 +218,16 @@ export class ScanController {
         this._show(this._refusedText?.() ?? this._texts.outboxFull, 'red');
         break;
     }
+  }
+
+  /**
+   * Whether the last code, read again now, is dropped: always under "only after another code",
+   * else before its time since it was sent is up. Whole milliseconds, rounded toward zero; a
+   * clock set back gives a negative time, which counts as too soon.
+   */
+  private _tooSoon(now: number): boolean {
+    const rule = this._sameCodeAfter;
+    return rule === 'another' || Math.trunc((now - this._lastTime) / 1000) < rule;
   }
 
   /** A kept scan has a sound of its own; the failure sound is for a scan that is lost. */

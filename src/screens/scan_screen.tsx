@@ -14,7 +14,7 @@ import { useBoldTextStyle } from '../widgets/bold_text';
 import { CameraScannerView } from '../camera/camera_scanner_view';
 import { materialIcon } from '../widgets/material_icon';
 import { useMessageBarInset } from '../widgets/message_bar';
-import { useScanSession } from '../session/session_context';
+import { useScanSession, useSessionSnapshot } from '../session/session_context';
 import type { RootStackParamList } from './navigation';
 import { ScanController, resultColors } from './scan_controller';
 
@@ -31,7 +31,11 @@ export function ScanScreen({ route, navigation }: ScanScreenProps) {
   const { suffix } = route.params;
   const texts = useAppLocalizations();
   const session = useScanSession();
-  const [scan] = useState(() => new ScanController({ onScan: session.onScan, texts }));
+  const { sameCodeAfter } = useSessionSnapshot();
+  const [scan] = useState(
+    () => new ScanController({ onScan: session.onScan, texts, sameCodeAfter }),
+  );
+  useLayoutEffect(() => scan.setSameCodeAfter(sameCodeAfter), [scan, sameCodeAfter]);
 
   useLayoutEffect(() => scan.setTexts(texts), [scan, texts]);
   useEffect(() => () => scan.dispose(), [scan]);

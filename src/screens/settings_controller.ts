@@ -1,6 +1,8 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { languageNames } from '../l10n/fixed_texts';
 import { ScanSuffix } from '../models/scan_suffix';
+import { SAME_CODE_AFTER_CHOICES, type SameCodeAfter } from '../models/same_code_after';
+import { sameCodeAfterLabel } from '../l10n/same_code_label';
 import { runDetached } from '../services/run_detached';
 import type { ChoiceMenuItem } from '../widgets/choice_menu';
 import type { ConfirmRequest } from '../widgets/confirm_dialog';
@@ -28,10 +30,22 @@ export function suffixChoices(texts: AppLocalizations): readonly ChoiceMenuItem<
   ];
 }
 
+/** The repeat-rule menu: the times from the shortest, then "only after another code". */
+export function sameCodeAfterChoices(
+  texts: AppLocalizations,
+): readonly ChoiceMenuItem<SameCodeAfter>[] {
+  return SAME_CODE_AFTER_CHOICES.map((value) => ({
+    label: sameCodeAfterLabel(value, texts),
+    value,
+  }));
+}
+
 /** The actions the Settings screen is given: the session's, the root's language change, pair again. */
 export interface SettingsActions {
   onLocaleChanged: (locale: string) => void;
   onSuffixChanged: (suffix: ScanSuffix) => Promise<void>;
+  /** Not given where the screen is drawn without the repeat rule. */
+  onSameCodeAfterChanged?: (value: SameCodeAfter) => Promise<void>;
   onRePair: () => Promise<void>;
   onClearHistory: () => Promise<void>;
   /** Drops the scans kept until their desktop confirms them. */
@@ -75,6 +89,12 @@ export class SettingsController {
   /** A suffix picked from the menu, the current one too; not waited for. */
   chooseSuffix(suffix: ScanSuffix): void {
     runDetached(this._actions.onSuffixChanged(suffix));
+  }
+
+  /** A repeat rule picked from the menu, the current one too; not waited for. */
+  chooseSameCodeAfter(value: SameCodeAfter): void {
+    const change = this._actions.onSameCodeAfterChanged;
+    if (change !== undefined) runDetached(change(value));
   }
 
   /** The Pair again button. */

@@ -9,6 +9,8 @@ import { ScanOutcome, type ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
 import { limitPhoneName, PHONE_NAME_FIELD_UNITS } from '../services/prefs_service';
 import { runDetached } from '../services/run_detached';
+import { DEFAULT_SAME_CODE_AFTER, type SameCodeAfter } from '../models/same_code_after';
+import { sameCodeAfterLabel } from '../l10n/same_code_label';
 import { AppButton } from '../widgets/app_button';
 import { OutlinedTextField } from '../widgets/outlined_text_field';
 import { AppTopBar } from '../widgets/app_top_bar';
@@ -26,12 +28,15 @@ import {
   languageChoices,
   languageNameOf,
   SettingsController,
+  sameCodeAfterChoices,
   suffixChoices,
   type SettingsActions,
 } from './settings_controller';
 
 export interface SettingsScreenProps extends SettingsActions {
   suffix: ScanSuffix;
+  /** How soon the same code is sent again; 1.4 s when not given. */
+  sameCodeAfter?: SameCodeAfter;
   pairing: PairingInfo | null;
   /** Newest first, at most 20. */
   history: readonly ScanRecord[];
@@ -74,12 +79,14 @@ export function SettingsRoute() {
   return (
     <SettingsScreen
       suffix={state.suffix}
+      sameCodeAfter={state.sameCodeAfter}
       pairing={state.pairing}
       history={state.history}
       waiting={state.waiting}
       locale={locale}
       onLocaleChanged={changeLocale}
       onSuffixChanged={(suffix) => session.setSuffix(suffix)}
+      onSameCodeAfterChanged={(value) => session.setSameCodeAfter(value)}
       onRePair={async () => finish('rePair')}
       onClearHistory={() => session.clearHistory()}
       onDiscardWaiting={() => session.discardWaiting()}
@@ -93,6 +100,7 @@ export function SettingsRoute() {
 /** Language, scan mode, feedback, the paired desktop and the last scans. */
 export function SettingsScreen(props: SettingsScreenProps) {
   const { suffix, pairing, history, waiting, locale, onBack } = props;
+  const sameCodeAfter = props.sameCodeAfter ?? DEFAULT_SAME_CODE_AFTER;
   const texts = useAppLocalizations();
   const theme = useTheme();
   const barInset = useMessageBarInset();
@@ -154,6 +162,22 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <PhoneNameRow
           name={props.phoneName ?? ''}
           onChange={(name) => runDetached(props.onPhoneNameChanged?.(name) ?? Promise.resolve())}
+        />
+        <Divider />
+        <SettingsRow
+          icon="repeat"
+          testID="same-code-row"
+          title={texts.sameCodeAfter}
+          subtitle={sameCodeAfterLabel(sameCodeAfter, texts)}
+          trailing={
+            <ChoiceMenu
+              items={sameCodeAfterChoices(texts)}
+              current={sameCodeAfter}
+              onChoose={(value) => controller.chooseSameCodeAfter(value)}
+              accessibilityLabel={texts.sameCodeAfter}
+              testID="same-code-menu"
+            />
+          }
         />
         <Divider />
         <SettingsRow

@@ -4,6 +4,7 @@ import { HistoryJsonWriter } from '../models/history_json_writer';
 import { isJsonObject, stringifyJson, tryParseJson } from '../models/json_codec';
 import { PairingInfo } from '../models/pairing_info';
 import { ScanRecord } from '../models/scan_record';
+import { SameCodeAfterX, type SameCodeAfter } from '../models/same_code_after';
 import { ScanSuffix, ScanSuffixX } from '../models/scan_suffix';
 import { WaitingScan } from '../models/waiting_scan';
 import { createAppKeyValueStore } from './device_key_value_store';
@@ -20,6 +21,8 @@ export const PrefKeys = {
   outbox: 'scan_outbox',
   /** The name this phone gives the desktop; none stored is no name. */
   phoneName: 'phone_name',
+  /** How soon the same code is sent again; data stored before it keeps the 1.4 s of then. */
+  sameCodeAfter: 'same_code_after',
   /** The Count screen's list. */
   count: 'count_list',
 } as const;
@@ -151,6 +154,19 @@ export class PrefsService {
     const kept = limitPhoneName(name);
     return this._enqueue((store) =>
       kept === '' ? store.remove(PrefKeys.phoneName) : store.setString(PrefKeys.phoneName, kept),
+    );
+  }
+
+  /** Nothing stored, or a value that is no choice, gives 1.4 s. */
+  loadSameCodeAfter(): Promise<SameCodeAfter> {
+    return this._enqueue(async (store) =>
+      SameCodeAfterX.fromWire(await store.getString(PrefKeys.sameCodeAfter)),
+    );
+  }
+
+  saveSameCodeAfter(value: SameCodeAfter): Promise<void> {
+    return this._enqueue((store) =>
+      store.setString(PrefKeys.sameCodeAfter, SameCodeAfterX.wire(value)),
     );
   }
 

@@ -17,9 +17,11 @@ import type { NoiseHandshake } from '../link/noise/noise_handshake';
 import { linkHandshake, type RandomBytes } from '../link/noise/pairing_psk';
 import type { PairingInfo } from '../models/pairing_info';
 import type { ScanSuffix } from '../models/scan_suffix';
+import { UNKNOWN_CODE, type ScanCode } from '../models/symbology';
 import { SealedSession } from '../link/sealed_link';
 import type { WaitingScan } from '../models/waiting_scan';
 import { BroadcastSource, type EventStream, type Subscription } from './event_source';
+import { appForwardClock } from './forward_clock';
 import { deviceRandomBytes } from './random_bytes';
 import { raceSealed, type DialOutcome, type SealedDialed } from './sealed_dial';
 import { searchHosts, searchSealed, type SearchResult } from './sealed_search';
@@ -40,7 +42,10 @@ export interface SocketServiceOptions {
    * marked, for the store to keep: from then on it never goes back to the clear hello.
    */
   onPairingSealed?: (pairing: PairingInfo) => void;
-  /** Milliseconds since the epoch, for the age of a scan on the link; the device clock when not given. */
+  /**
+   * Milliseconds since the epoch, for the age of a scan on the link; when not given, a clock that
+   * only runs forward (the device's clock at start, then its monotonic clock).
+   */
   nowMs?: () => number;
   /** The phone's own Wi-Fi address, whose /24 a search covers too; the device's when not given. */
   ownAddress?: () => Promise<string | null>;
@@ -103,9 +108,11 @@ export interface DesktopOffer {
   receipts: boolean;
   /** It shows the name this phone gives in its first sealed line. */
   names: boolean;
+  /** It reads the code's kind ("symbology", "gs1") in each scan line. */
+  symbology: boolean;
   /** It takes a counted scan's quantity ("qty"). */
   quantity: boolean;
-  /** It answers probes. */
+  /** It answers probe lines. */
   probe: boolean;
 }
 
@@ -141,6 +148,8 @@ export class SocketService {
   private readonly _receiptController = new BroadcastSource<ScanReceipt>();
   // Whether the ok line of the link held now offered receipts; false until an ok line comes.
   private _receipts = false;
+  // Whether that ok line offered symbologies: only then does a scan line say what code it came from.
+  private _symbology = false;
   // Whether that ok line offered quantities.
   private _quantity = false;
   /** Sent again, before any new scan, on every ok line that offers receipts. */
@@ -168,6 +177,9 @@ export class SocketService {
   // Whether the current link has brought a line; a desktop that closes without one after the
   // sealed hello may be one that knows only the clear hello.
   private _lineSeen = false;
+  // A sealed pairing's hello was refused in clear text (which anyone on the network can send):
+  // the refusal is shown, once, and the sealed hello is tried again on the usual rhythm.
+  private _refusedInClear = false;
 
   private readonly _ownAddress: () => Promise<string | null>;
   private readonly _liveness: LivenessTimes;
@@ -190,7 +202,7 @@ export class SocketService {
     this._createConnection = options.createConnection ?? createPlatformConnection;
     this._randomBytes = options.randomBytes ?? deviceRandomBytes;
     this._onPairingSealed = options.onPairingSealed ?? (() => {});
-    this._nowMs = options.nowMs ?? Date.now;
+    this._nowMs = options.nowMs ?? appForwardClock;
     this._ownAddress = options.ownAddress ?? deviceWifiAddress;
     this._liveness = { ...LIVENESS, ...options.liveness };
   }
@@ -250,7 +262,10 @@ export class SocketService {
    * a row, a search of the local networks.
    */
   private async _raceAddresses(pairing: PairingInfo): Promise<void> {
-    if (this._status !== ConnectionStatus.connecting) this._setStatus(ConnectionStatus.connecting);
+    // While a refusal is shown, the attempts behind it do not hide it.
+    if (this._status !== ConnectionStatus.connecting && !this._refusedInClear) {
+      this._setStatus(ConnectionStatus.connecting);
+    }
     const generation = ++this._generation;
     this._disconnectPending = false;
     this._releaseLink();
@@ -280,7 +295,8 @@ export class SocketService {
       message: 'No address to connect to',
     };
     if (primary.kind === 'invalidToken') {
-      this._onDesktopMessage({ type: LinkMessageType.error, invalidToken: true });
+      // A clear line anyone on the network can send: shown, and the sealed hello goes on.
+      this._refusedClearly(SocketErrorKind.invalidToken);
       return;
     }
     if (primary.kind === 'notSealed') {
@@ -309,7 +325,7 @@ export class SocketService {
       void this._search(pairing);
       return;
     }
-    this._setStatus(ConnectionStatus.disconnected);
+    this._setStatus(this._downStatus());
     this._scheduleReconnect();
   }
 
@@ -389,7 +405,10 @@ export class SocketService {
    * when falling back for a pairing that has never been sealed.
    */
   private async _attempt(pairing: PairingInfo, sealed: boolean): Promise<void> {
-    if (this._status !== ConnectionStatus.connecting) this._setStatus(ConnectionStatus.connecting);
+    // While a refusal is shown, the attempts behind it do not hide it.
+    if (this._status !== ConnectionStatus.connecting && !this._refusedInClear) {
+      this._setStatus(ConnectionStatus.connecting);
+    }
     const generation = ++this._generation;
     this._disconnectPending = false;
     // A refused link may still be held until its end of input arrives; one socket at a time.
@@ -414,6 +433,7 @@ export class SocketService {
       link.setNoDelay();
       this._socket = link;
       this._lineSeen = false;
+      this._buffer.reset();
       this._subscription = link.listen({
         data: (chunk) => this._onData(chunk),
         ended: () => this._onEnded(),
@@ -448,6 +468,8 @@ export class SocketService {
     const socket = this._socket;
     this._socket = null;
     this._receipts = false;
+    this._symbology = false;
+    this._refusedInClear = false;
     this._quantity = false;
     await Promise.resolve();
     if (socket !== null) await socket.close();
@@ -459,18 +481,23 @@ export class SocketService {
 
   /**
    * Writes the scan line while the link is up. A scan kept for its receipt goes out with its id
-   * and its age, but only on a link that offers receipts; elsewhere the line is the plain one. A
-   * counted scan goes out only on a link that takes its quantity, and is never written without
-   * it.
+   * and its age, but only on a link that offers receipts; elsewhere the line is the plain one.
+   * The code's kind goes with it only on a link that offers symbologies. A counted scan goes out
+   * only on a link that takes its quantity, and is never written without it.
    */
-  sendScan(data: string, suffix: ScanSuffix, waiting?: WaitingScan): boolean {
+  sendScan(
+    data: string,
+    suffix: ScanSuffix,
+    waiting?: WaitingScan,
+    code: ScanCode = UNKNOWN_CODE,
+  ): boolean {
     if (this._status !== ConnectionStatus.connected || this._socket === null) return false;
     if (waiting?.qty !== undefined && !this.quantityOffered) return false;
     try {
       const line =
         this._receipts && waiting !== undefined
           ? this._trackedLine(waiting)
-          : scanLine({ text: data, suffix });
+          : scanLine({ text: data, suffix }, undefined, this._symbology ? code : undefined);
       if (!this._writeLinkLine(this._socket, line)) return false;
       if (this._receipts && waiting !== undefined) this._awaitReceipt(waiting.id);
       this._traffic();
@@ -495,6 +522,7 @@ export class SocketService {
     return scanLine(
       { text: scan.data, suffix: scan.suffix },
       { id: scan.id, ageMs: scan.ageMs(this._nowMs()) },
+      this._symbology ? scan.code : undefined,
       scan.qty,
     );
   }
@@ -511,7 +539,26 @@ export class SocketService {
   private _connectFailed(error: unknown): void {
     const message = error instanceof Error ? error.message : String(error);
     this._publishError(new SocketErrorEvent(SocketErrorKind.connectionFailed, message));
-    this._setStatus(ConnectionStatus.disconnected);
+    this._setStatus(this._downStatus());
+    this._scheduleReconnect();
+  }
+
+  /** The status while the link is down: the refusal while one is shown. */
+  private _downStatus(): ConnectionStatus {
+    return this._refusedInClear ? ConnectionStatus.rejected : ConnectionStatus.disconnected;
+  }
+
+  /**
+   * A sealed pairing's hello answered in clear text: a close, a clear error or a clear ok. Anyone
+   * on the network can send those, so they stop nothing: the refusal is shown (once, until a link
+   * is up again) and the sealed hello, never the clear one, is tried again 3 s later.
+   */
+  private _refusedClearly(kind: SocketErrorKind): void {
+    this._cancelAuthTimer();
+    this._releaseLink();
+    if (!this._refusedInClear) this._publishError(new SocketErrorEvent(kind));
+    this._refusedInClear = true;
+    if (this._status !== ConnectionStatus.rejected) this._setStatus(ConnectionStatus.rejected);
     this._scheduleReconnect();
   }
 
@@ -531,7 +578,7 @@ export class SocketService {
     this._cancelAuthTimer();
     this._releaseLink();
     if (!this._disposed && !this._stopped) {
-      this._setStatus(ConnectionStatus.disconnected);
+      this._setStatus(this._downStatus());
       this._scheduleReconnect();
     } else if (this._status !== ConnectionStatus.rejected) {
       this._setStatus(ConnectionStatus.disconnected);
@@ -547,7 +594,8 @@ export class SocketService {
   /**
    * The desktop did not answer the sealed hello: it closed without a line, or answered with a
    * clear error other than "invalid token" (or, for a sealed pairing, a clear ok). A pairing never
-   * sealed tries the clear hello at once; a sealed one refuses, and never sends its token.
+   * sealed tries the clear hello at once; a sealed one shows the refusal and tries the sealed
+   * hello again, and never sends its token.
    */
   private _notSealedAnswer(): void {
     const pairing = this.pairing;
@@ -561,9 +609,7 @@ export class SocketService {
   }
 
   private _refuseInsecure(): void {
-    this._publishError(new SocketErrorEvent(SocketErrorKind.insecureLink));
-    this._setStatus(ConnectionStatus.rejected);
-    this._stopped = true;
+    this._refusedClearly(SocketErrorKind.insecureLink);
   }
 
   /**
@@ -603,6 +649,7 @@ export class SocketService {
     this._sealed = null;
     this._buffer.maxLength = MAX_LINE_LENGTH;
     this._receipts = false;
+    this._symbology = false;
     this._quantity = false;
     this._probe = false;
     this._stopLiveness();
@@ -655,8 +702,9 @@ export class SocketService {
   }
 
   /**
-   * A sealed link's first line from the phone, before anything else: the phone line, with the
-   * name when the ok line offered names. False when the write failed.
+   * A sealed link's first line from the phone, before anything else it writes on the link: the
+   * phone line, with the name when the ok line offered names. The desktop counts the link as
+   * paired only once it verifies. False when the write failed.
    */
   private _sendPhoneLine(names: boolean): boolean {
     const socket = this._socket;
@@ -711,7 +759,8 @@ export class SocketService {
         message.invalidToken &&
         this._mayNotFallBack()
       ) {
-        this._onDesktopMessage(message);
+        if (this.pairing?.sealed === true) this._refusedClearly(SocketErrorKind.invalidToken);
+        else this._onDesktopMessage(message);
       } else if (message.type === LinkMessageType.ok && this.pairing?.sealed !== true) {
         // A desktop that takes any hello: the link is up in clear text, the token never sent.
         this._handshake = null;
@@ -863,7 +912,9 @@ export class SocketService {
   private _onDesktopMessage(message: Exclude<DesktopMessage, { type: 'noise' }>): void {
     if (message.type === LinkMessageType.ok) {
       this._cancelAuthTimer();
+      this._refusedInClear = false;
       this._receipts = message.receipts;
+      this._symbology = message.symbology;
       this._quantity = message.quantity;
       this._probe = message.probe;
       if (!this._sendPhoneLine(message.names)) return;
@@ -875,6 +926,7 @@ export class SocketService {
         this._offerController.add({
           receipts: message.receipts,
           names: message.names,
+          symbology: message.symbology,
           quantity: message.quantity,
           probe: message.probe,
         });

@@ -3,6 +3,7 @@ import type { PairingInfo } from '../models/pairing_info';
 import { newScanId, type RandomBytes } from '../models/scan_id';
 import { ScanOutcome, ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
+import { UNKNOWN_CODE, type ScanCode } from '../models/symbology';
 import { WaitingScan } from '../models/waiting_scan';
 import type { Subscription } from '../services/event_source';
 import {
@@ -76,23 +77,30 @@ export class ScanDelivery {
     suffix: ScanSuffix,
     time: DateTime,
     pairing: PairingInfo | null,
+    code: ScanCode = UNKNOWN_CODE,
   ): DeliveredScan {
     const id = this._keepsScans(pairing) ? this._newId() : null;
     if (id === null) {
-      const sent = this._socket.sendScan(text, suffix);
+      const sent = this._socket.sendScan(text, suffix, undefined, code);
       return {
         answer: sent ? ScanAnswer.sent : ScanAnswer.notSent,
         record: new ScanRecord({ data: text, time, sent }),
       };
     }
-    const kept = new WaitingScan({ id, data: text, suffix, madeAtMs: time.millisecondsSinceEpoch });
+    const kept = new WaitingScan({
+      id,
+      data: text,
+      suffix,
+      madeAtMs: time.millisecondsSinceEpoch,
+      code,
+    });
     if (!this.outbox.add(kept)) {
       return {
         answer: ScanAnswer.refused,
         record: new ScanRecord({ data: text, time, sent: false }),
       };
     }
-    const written = this._socket.sendScan(text, suffix, kept);
+    const written = this._socket.sendScan(text, suffix, kept, code);
     return {
       answer: written ? ScanAnswer.sent : ScanAnswer.saved,
       record: ScanRecord.waiting(text, time, id),

@@ -3,6 +3,8 @@ import { DateTime } from '../models/date_time';
 import type { PairingInfo } from '../models/pairing_info';
 import { ScanRecord } from '../models/scan_record';
 import { ScanSuffix } from '../models/scan_suffix';
+import { UNKNOWN_CODE, type ScanCode } from '../models/symbology';
+import { DEFAULT_SAME_CODE_AFTER, type SameCodeAfter } from '../models/same_code_after';
 import type { SocketErrorEvent } from '../models/socket_error_event';
 import type { AppActivity, AppActivityState } from '../services/app_activity';
 import type { Subscription } from '../services/event_source';
@@ -29,12 +31,14 @@ export type SessionPrefs = Pick<
   | 'loadPairing'
   | 'loadSuffix'
   | 'loadHistory'
+  | 'loadSameCodeAfter'
   | 'savePairing'
   | 'clearPairing'
   | 'saveSuffix'
   | 'saveHistory'
   | 'loadPhoneName'
   | 'savePhoneName'
+  | 'saveSameCodeAfter'
 >;
 
 /** What the session uses of the link service. */
@@ -48,6 +52,8 @@ export type SessionSocket = Pick<
 export interface SessionSnapshot {
   readonly pairing: PairingInfo | null;
   readonly suffix: ScanSuffix;
+  /** How soon the Scan screen sends the same code again. */
+  readonly sameCodeAfter: SameCodeAfter;
   /** Newest first, at most 20; never edited in place. */
   readonly history: readonly ScanRecord[];
   readonly status: ConnectionStatus;
@@ -100,6 +106,7 @@ export const staleLinkAfterMs = 30_000;
 export class ScanSession {
   private _pairing: PairingInfo | null = null;
   private _suffix: ScanSuffix = ScanSuffix.enter;
+  private _sameCodeAfter: SameCodeAfter = DEFAULT_SAME_CODE_AFTER;
   private _history: readonly ScanRecord[] = [];
   private _status: ConnectionStatus = ConnectionStatus.disconnected;
   private _loading = true;
@@ -283,6 +290,13 @@ export class ScanSession {
     await this._prefs.savePhoneName(name);
   }
 
+  /** The repeat rule chosen on the Settings screen (the current one too): shown, then stored. */
+  async setSameCodeAfter(value: SameCodeAfter): Promise<void> {
+    this._sameCodeAfter = value;
+    this._changed();
+    await this._prefs.saveSameCodeAfter(value);
+  }
+
   /** Empties the history in a new list, then stores the empty list. */
   async clearHistory(): Promise<void> {
     this._history = [];
@@ -307,18 +321,19 @@ export class ScanSession {
   /**
    * The scan action, for every barcode the Scan screen accepts: sends the text with the current
    * suffix (kept first for a desktop that answers with receipts), records the scan at the head of
-   * the history and starts storing it, and answers what became of it. Nothing in it waits.
+   * the history and starts storing it, and answers what became of it. The code's kind goes with
+   * it to a desktop that reads it. Nothing in it waits.
    */
-  readonly onScan = (text: string): ScanAnswer => {
+  readonly onScan = (text: string, code: ScanCode = UNKNOWN_CODE): ScanAnswer => {
     const time = this._clock();
     let answer: ScanAnswer;
     let record: ScanRecord;
     if (this._delivery === null) {
-      const sent = this._socket.sendScan(text, this._suffix);
+      const sent = this._socket.sendScan(text, this._suffix, undefined, code);
       answer = sent ? ScanAnswer.sent : ScanAnswer.notSent;
       record = new ScanRecord({ data: text, time, sent });
     } else {
-      ({ answer, record } = this._delivery.deliver(text, this._suffix, time, this._pairing));
+      ({ answer, record } = this._delivery.deliver(text, this._suffix, time, this._pairing, code));
     }
     this._putInHistory(record);
     return answer;
@@ -396,6 +411,10 @@ export class ScanSession {
     const suffix = await load(() => this._prefs.loadSuffix(), ScanSuffix.enter);
     const history = await load<readonly ScanRecord[]>(() => this._prefs.loadHistory(), []);
     const phoneName = await load(() => this._prefs.loadPhoneName(), '');
+    const sameCodeAfter = await load(
+      () => this._prefs.loadSameCodeAfter(),
+      DEFAULT_SAME_CODE_AFTER,
+    );
     const delivery = this._delivery;
     if (delivery !== null) await load(() => delivery.outbox.load(), undefined);
     const count = this._count;
@@ -403,6 +422,7 @@ export class ScanSession {
     if (this._disposed) return;
     this._pairing = pairing;
     this._suffix = suffix;
+    this._sameCodeAfter = sameCodeAfter;
     this._history = history;
     this._phoneName = phoneName;
     this._socket.phoneName = phoneName.trim();
@@ -485,6 +505,7 @@ export class ScanSession {
     return Object.freeze({
       pairing: this._pairing,
       suffix: this._suffix,
+      sameCodeAfter: this._sameCodeAfter,
       history: this._history,
       status: this._status,
       loading: this._loading,

@@ -26,6 +26,7 @@ export const materialGlyphs = {
   'qr-code-scanner': 61958,
   'radio-button-unchecked': 59446,
   'remove-circle-outline': 57693,
+  repeat: 57408,
   scanner: 58153,
   schedule: 59573,
   search: 59574,

@@ -24,7 +24,9 @@ import { lookupTorchButtonLabel } from '../../src/l10n/torch_texts';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { startUp } from '../../src/root/startup';
 import { TallyraApp } from '../../src/root/tallyra_app';
-import { duplicateWindowMs, resultColors } from '../../src/screens/scan_controller';
+import { resultColors } from '../../src/screens/scan_controller';
+import { DEFAULT_SAME_CODE_AFTER, SAME_CODE_AFTER_CHOICES } from '../../src/models/same_code_after';
+import { sameCodeAfterLabel } from '../../src/l10n/same_code_label';
 import { failureSound, successSound } from '../../src/feedback/beep_service';
 import { PrefKeys, PrefsService } from '../../src/services/prefs_service';
 import type { SocketService } from '../../src/services/socket_service';
@@ -231,6 +233,7 @@ function languageTexts(code: LanguageCode): Set<string> {
   for (const label of [suffixLabelEnter, suffixLabelTab, texts.suffixNone]) {
     all.add(texts.afterEachScan + label);
   }
+  for (const choice of SAME_CODE_AFTER_CHOICES) all.add(sameCodeAfterLabel(choice, texts));
   for (const text of Object.values(lookupToolkitTexts(code))) all.add(text);
   for (const text of Object.values(lookupCountTexts(code))) all.add(text);
   all.add(lookupTorchButtonLabel(code));
@@ -366,7 +369,7 @@ test('the whole app, as a user lives it, against the desktop companion', async (
       // repeat window has passed, it is sent again.
       await scan(codes[2]);
       expect(mockDevice.pulses).toBe(3);
-      mockDevice.clockMicros += duplicateWindowMs * 1000;
+      mockDevice.clockMicros += DEFAULT_SAME_CODE_AFTER * 1000;
       await scan(codes[2]);
       await act(() => desktop.typist.waitForCount(4));
       await act(async () => {
@@ -566,7 +569,7 @@ test('a count walk: three codes counted (one twice, one set by hand), sent, type
       await scan(codes[0]);
       await scan(codes[0]);
       await scan(codes[1]);
-      mockDevice.clockMicros += duplicateWindowMs * 1000;
+      mockDevice.clockMicros += DEFAULT_SAME_CODE_AFTER * 1000;
       await scan(codes[0]);
       await scan(codes[2]);
       expect(rowCodes()).toEqual([codes[2], codes[0], codes[1]]);

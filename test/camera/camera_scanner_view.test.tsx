@@ -219,7 +219,7 @@ describe('camera settings', () => {
     expect(mockCamera.props!.barcodeScannerSettings).toBe(settings);
     frame(handler, { data: 'A' });
     expect(first).toHaveLength(0);
-    expect(second).toEqual([[{ rawValue: 'A' }]]);
+    expect(second).toEqual([[{ rawValue: 'A', code: { symbology: 'qr', gs1: false } }]]);
   });
 });
 
@@ -242,24 +242,47 @@ describe('reports', () => {
     expect(texts(harness)).toEqual(['a', 'd', 'f']);
   });
 
-  const platformCases: [string, Partial<BarcodeScanningResult>, string | null][] = [
-    ['android', { data: 'display form', raw: 'raw text' }, 'raw text'],
-    ['android', { data: 'display only', raw: 'null' }, 'display only'],
-    ['android', { data: 'null', raw: 'null' }, null],
-    ['android', { type: 'ean13', data: '0012345678905', raw: '0012345678905' }, '012345678905'],
-    ['android', { type: 'ean13', data: '4006381333931', raw: '4006381333931' }, '4006381333931'],
-    ['android', { type: 'upc_a', data: '012345678905', raw: '012345678905' }, '012345678905'],
-    ['ios', { type: 'ean13', data: '012345678905' }, '012345678905'],
-    ['ios', { data: 'text', raw: 'ignored' }, 'text'],
-    ['ios', { data: undefined }, null],
+  // The frames are of QR codes unless they say otherwise.
+  const qr = { symbology: 'qr', gs1: false };
+  const upcA = { symbology: 'upc_a', gs1: false };
+  const platformCases: [string, Partial<BarcodeScanningResult>, string | null, object | null][] = [
+    ['android', { data: 'display form', raw: 'raw text' }, 'raw text', qr],
+    ['android', { data: 'display only', raw: 'null' }, 'display only', qr],
+    ['android', { data: 'null', raw: 'null' }, null, null],
+    [
+      'android',
+      { type: 'ean13', data: '0012345678905', raw: '0012345678905' },
+      '012345678905',
+      upcA,
+    ],
+    [
+      'android',
+      { type: 'ean13', data: '4006381333931', raw: '4006381333931' },
+      '4006381333931',
+      { symbology: 'ean13', gs1: false },
+    ],
+    ['android', { type: 'upc_a', data: '012345678905', raw: '012345678905' }, '012345678905', upcA],
+    ['ios', { type: 'ean13', data: '012345678905' }, '012345678905', upcA],
+    ['ios', { data: 'text', raw: 'ignored' }, 'text', qr],
+    ['ios', { data: undefined }, null, null],
+    // GS1 DataMatrix as the Android module gives it: FNC1 in first place as a group separator.
+    [
+      'android',
+      { type: 'datamatrix', data: '\u001d0104012345678901', raw: '\u001d0104012345678901' },
+      '0104012345678901',
+      { symbology: 'datamatrix', gs1: true },
+    ],
+    ['ios', { type: 'org.iso.PDF417', data: 'PDF' }, 'PDF', { symbology: 'pdf417', gs1: false }],
   ];
 
-  it.each(platformCases)('on %s reads %j as %j', async (os, fields, expected) => {
+  it.each(platformCases)('on %s reads %j as %j', async (os, fields, expected, code) => {
     const replaced = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     try {
       const { harness } = await drawGranted();
       frame(mockCamera.props!.onBarcodeScanned, fields);
-      expect(harness.detections).toEqual([[{ rawValue: expected }]]);
+      expect(harness.detections).toEqual([
+        [code === null ? { rawValue: expected } : { rawValue: expected, code }],
+      ]);
     } finally {
       replaced.restore();
     }

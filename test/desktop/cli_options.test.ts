@@ -1,7 +1,10 @@
 import { spawnSync } from 'child_process';
+import * as fs from 'fs';
 import * as path from 'path';
 
 import { HELP, parseCliOptions, UsageError } from '../../desktop/cli_options';
+import { parseTemplate } from '../../desktop/shaping/scan_template';
+import { newToken } from '../../desktop/settings';
 import { testFolder, stopTestCompanions } from '../support/test_companion';
 
 afterEach(stopTestCompanions);
@@ -14,7 +17,7 @@ test.each([
       '6000',
       '--host',
       '192.168.1.5',
-      '--token=-starts-with-dash',
+      '--token=-Kq2Nc8Hf0Jd6Ws4Ub1Ze',
       '--type',
       '--csv',
       'scans.csv',
@@ -25,7 +28,7 @@ test.each([
       type: true,
       port: 6000,
       host: '192.168.1.5',
-      token: '-starts-with-dash',
+      token: '-Kq2Nc8Hf0Jd6Ws4Ub1Ze',
       csv: 'scans.csv',
     },
   ],
@@ -56,6 +59,23 @@ test.each([
   ],
   [['--key-delay', '1000'], { help: false, newToken: false, type: false, keyDelayMs: 1000 }],
   [['--page', '--type'], { help: false, newToken: false, type: true, page: true }],
+  [
+    ['--control-chars', 'replace=|'],
+    { help: false, newToken: false, type: false, controlChars: { replace: '|' } },
+  ],
+  [
+    ['--control-chars=replace= / '],
+    { help: false, newToken: false, type: false, controlChars: { replace: ' / ' } },
+  ],
+  [
+    ['--template', '{gtin}{tab}{batch}{enter}'],
+    {
+      help: false,
+      newToken: false,
+      type: false,
+      template: parseTemplate('{gtin}{tab}{batch}{enter}'),
+    },
+  ],
 ])('%j is read', (args, expected) => {
   expect(parseCliOptions(args)).toEqual(expected);
 });
@@ -105,7 +125,24 @@ test.each([
     '--key-delay must be a number of milliseconds from 0 to 1000, not "2.5"',
   ],
   [['--key-delay='], '--key-delay must be a number of milliseconds from 0 to 1000, not ""'],
-  [['--control-chars', 'ESCAPE'], '--control-chars must be escape, drop or keep, not "ESCAPE"'],
+  [
+    ['--control-chars', 'ESCAPE'],
+    '--control-chars must be escape, drop, keep or replace=TEXT, not "ESCAPE"',
+  ],
+  [['--control-chars', 'replace='], '--control-chars replace= needs a text (or use drop)'],
+  [
+    ['--control-chars', 'replace=a\u001db'],
+    '--control-chars replace= must not hold control characters',
+  ],
+  [
+    ['--control-chars', 'replace=' + 'x'.repeat(17)],
+    '--control-chars replace= takes at most 16 characters',
+  ],
+  [
+    ['--template', '{gtin}{lot}'],
+    '--template has an unknown placeholder {lot} (placeholders: {text} {gtin} {expiry} {batch} ' +
+      '{serial} {symbology} {aim} {qty} {tab} {enter})',
+  ],
   [['--control-chars'], '--control-chars needs a value'],
 ])('%j is refused with one clear line', (args, message) => {
   let error: unknown;
@@ -129,7 +166,8 @@ test('the help lists every option and says how line breaks are typed and how CSV
     '--max-age SECONDS',
     '--require-sealed',
     '--key-delay MS',
-    '--control-chars escape|drop|keep',
+    '--control-chars escape|drop|keep|replace=TEXT',
+    '--template TEXT',
     '--self-test',
     '--count-format FORMAT',
     '--forward-url URL',
@@ -237,5 +275,101 @@ describe('the forwarding options', () => {
     [['--site', ''], '--site needs a name'],
   ])('%j is refused with one clear line', (args, message) => {
     expect(() => parseCliOptions(args, {})).toThrow(new UsageError(message));
+  });
+});
+
+describe('the token from a file or standard input, out of every command line', () => {
+  const TOKEN = 'f1e2d3c4b5a69788a1b2c3d4e5f60718';
+
+  test.each([
+    ['a line feed', `${TOKEN}\n`],
+    ['CR LF and a second line', `${TOKEN}\r\nsomething else\n`],
+    ['no line break', TOKEN],
+  ])('a file whose token ends with %s gives the token', (_name, text) => {
+    const file = path.join(testFolder(), 'token');
+    fs.writeFileSync(file, text);
+    expect(parseCliOptions(['--token-file', file]).token).toBe(TOKEN);
+  });
+
+  test.each([
+    ['an empty file', '', 'the token in --token-file must not be empty'],
+    [
+      'a short token',
+      'short\n',
+      'the token in --token-file is shorter than 16 characters (--new-token makes a good one)',
+    ],
+  ])('%s is refused', (_name, text, message) => {
+    const file = path.join(testFolder(), 'token');
+    fs.writeFileSync(file, text);
+    expect(() => parseCliOptions(['--token-file', file])).toThrow(new UsageError(message));
+  });
+
+  test('a missing file, and --token beside it, are refused with one line', () => {
+    const file = path.join(testFolder(), 'none');
+    expect(() => parseCliOptions(['--token-file', file])).toThrow(
+      new UsageError(`--token-file: "${file}" cannot be read (there is no such file)`),
+    );
+    expect(() => parseCliOptions(['--token-file', file, '--token', TOKEN])).toThrow(
+      new UsageError('--token and --token-file cannot be used together'),
+    );
+  });
+
+  test('the help says that --token is seen by every user', () => {
+    expect(HELP).toContain('--token-file FILE');
+    expect(HELP.replace(/\s+/g, ' ')).toContain(
+      'Every user of this computer can read a command line, and with it this token',
+    );
+  });
+
+  test('the program takes the token from standard input', () => {
+    const folder = testFolder();
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'desktop/main.ts', '--token-file', '-', '--port', '1', '--help'],
+      {
+        cwd: path.join(__dirname, '..', '..'),
+        encoding: 'utf8',
+        input: 'short\n',
+        env: { ...process.env, XDG_CONFIG_HOME: folder },
+        timeout: 20_000,
+      },
+    );
+    // Read and judged before anything else: a short token on standard input is refused.
+    expect(result.stderr).toBe(
+      'tallyra-desktop: the token in --token-file is shorter than 16 characters (--new-token makes a good one)\n',
+    );
+    expect(result.status).toBe(2);
+  }, 20_000);
+});
+
+describe('a chosen token that is easy to guess', () => {
+  test.each([
+    ['a word with a year', 'shopcounter-2024'],
+    ['one repeated character', 'a'.repeat(16)],
+    ['a keyboard run', 'qwertyuiopasdfgh'],
+    ['an alphabet run', 'abcdefghijklmnop'],
+    ['a common password with digits', 'password12345678'],
+    ['eight emoji', '\u{1F600}'.repeat(8)],
+  ])('%s is refused, pointing to --new-token', (_name, token) => {
+    expect(() => parseCliOptions([`--token=${token}`])).toThrow(
+      expect.objectContaining({
+        message: expect.stringMatching(
+          /^--token is too easy to guess \(about \d+ bits, 80 needed\): it is the link's only secret, and --new-token makes a strong one$/,
+        ),
+      }),
+    );
+  });
+
+  test('blanks are refused', () => {
+    expect(() => parseCliOptions(['--token', ' '.repeat(16)])).toThrow(
+      new UsageError('--token is holding blanks, which are easily lost or guessed'),
+    );
+  });
+
+  test('every token --new-token makes is taken', () => {
+    for (let i = 0; i < 50; i++) {
+      const token = newToken();
+      expect(parseCliOptions(['--token', token]).token).toBe(token);
+    }
   });
 });

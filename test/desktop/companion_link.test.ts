@@ -50,25 +50,20 @@ test('the app pairs from the printed code, and its scans are typed in order with
   ]);
 });
 
-test('a wrong token gives invalidToken and rejected, and the app does not try again', async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+test('a wrong token gives invalidToken and rejected, shown once; the sealed hello goes on every 3 s and nothing is typed', async () => {
   const { printed, typist } = await startTestCompanion({ token: 'right-token' });
   const pairing = printedPairing(printed);
   const { service, events } = phoneWith(
     new PairingInfo({ ip: pairing.ip, port: pairing.port, token: 'wrong-token', sealed: true }),
   );
   await events.waitFor('rejected');
+  // A clear "invalid token" may come from anyone on the network: the phone tries again.
+  await waitUntil(() => countPrinted(printed, 'refused: wrong token') === 2, 'a second try', 8000);
   expect(events.errors.map((event) => event.kind)).toEqual([SocketErrorKind.invalidToken]);
-  expect(countPrinted(printed, 'refused: wrong token')).toBe(1);
-
-  events.clear();
-  jest.advanceTimersByTime(30_000);
-  await settle();
-  expect(events.log).toEqual([]);
-  expect(countPrinted(printed, 'connected')).toBe(1);
+  expect(events.log).toEqual(['connecting', 'error:invalidToken', 'rejected']);
   expect(service.sendScan('4006381333931', ScanSuffix.enter)).toBe(false);
   expect(typist.typed).toEqual([]);
-});
+}, 15_000);
 
 test('a connection that sends no hello line in time is closed', async () => {
   const { companion, printed } = await startTestCompanion({ helloTimeoutMs: 150 });

@@ -72,10 +72,10 @@ test('while paused, scans are printed and logged as not typed; after it, typed a
   ]);
   const rows = fs.readFileSync(csvFile, 'utf8').trim().split('\r\n').slice(1);
   expect(rows.map((row) => row.split(',').slice(2))).toEqual([
-    // The state cell is padded so that it can be changed in place; the id, qty and name cells are
-    // empty.
-    ['HELD-1', 'enter', 'paused ', '', '', ''],
-    ['TYPED-2', 'enter', 'yes    ', '', '', ''],
+    // The state cell is padded so that it can be changed in place; the id, qty, code and name
+    // cells are empty.
+    ['HELD-1', 'enter', 'paused ', '', '', '', '', '', '', '', ''],
+    ['TYPED-2', 'enter', 'yes    ', '', '', '', '', '', '', '', ''],
   ]);
 });
 

@@ -3,6 +3,7 @@ import * as path from 'path';
 
 import { CountFormatError, parseCountFormat } from '../../desktop/count_format';
 import { CompanionMonitor } from '../../desktop/page/companion_monitor';
+import { parseTemplate } from '../../desktop/shaping/scan_template';
 import { COMPANION_OK_LINE } from '../support/companion_ok';
 import { readCsv } from '../support/csv_reader';
 import { RawPhone } from '../support/raw_phone';
@@ -72,8 +73,22 @@ describe('the companion and counted scans', () => {
       expect.stringMatching(/ {2}"مرحبا,\\"x\\"" {2}qty 999999 {2}then enter$/),
     ]);
     const rows = readCsv(fs.readFileSync(csvFile, 'utf8').slice(1), ',');
-    expect(rows[0]).toEqual(['time', 'phone', 'text', 'suffix', 'typed', 'id', 'qty', 'name']);
-    expect(rows.slice(1).map((cells) => cells.slice(2))).toEqual([
+    expect(rows[0]).toEqual([
+      'time',
+      'phone',
+      'text',
+      'suffix',
+      'typed',
+      'id',
+      'qty',
+      'symbology',
+      'gtin',
+      'expiry',
+      'batch',
+      'serial',
+      'name',
+    ]);
+    expect(rows.slice(1).map((cells) => cells.slice(2, 7).concat(cells.slice(12)))).toEqual([
       ['4006381333931', 'enter', 'yes    ', 'c1', '12', ''],
       ['مرحبا,"x"', 'enter', 'yes    ', 'c2', '999999', ''],
     ]);
@@ -96,6 +111,19 @@ describe('the companion and counted scans', () => {
       { text: '3\tSHELF-7', suffix: 'enter' },
       { text: 'PLAIN', suffix: 'tab' },
     ]);
+  });
+
+  test.each([
+    ['holds {qty}: the template is typed', '{text};{qty}{enter}', 'SHELF-7;3\n', 'none'],
+    ['lacks {qty}: the count format is', '{gtin}{enter}', 'SHELF-7\t3', 'enter'],
+  ])('a template that %s', async (_what, template, text, suffix) => {
+    const { companion, typist } = await startTestCompanion({
+      token: TOKEN,
+      template: parseTemplate(template),
+    });
+    const phone = await pairedPhone(companion.port);
+    await phone.send(counted('SHELF-7', 'c1', '3'));
+    expect(await typist.waitForCount(1)).toEqual([{ text, suffix }]);
   });
 
   test.each([
@@ -128,6 +156,6 @@ describe('the companion and counted scans', () => {
     const phone = await RawPhone.connect(companion.port);
     phones.push(phone);
     await phone.send(`{"type":"hello","token":"${TOKEN}"}\n`);
-    await phone.waitForReply('{"type":"ok","receipts":true,"probe":true}\n');
+    await phone.waitForReply('{"type":"ok","receipts":true,"symbology":true,"probe":true}\n');
   });
 });

@@ -1,3 +1,4 @@
+import { execFileSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 
@@ -13,7 +14,11 @@ afterEach(stopTestCompanions);
 
 const TOKEN = 'csv-token-0123456789';
 const BOM = '\ufeff';
-const HEADER = 'time,phone,text,suffix,typed,id,qty,name\r\n';
+const HEADER = 'time,phone,text,suffix,typed,id,qty,symbology,gtin,expiry,batch,serial,name\r\n';
+// A row of a scan whose phone named no code kind and gave no name: the five code cells and the
+// name are empty.
+const NO_CODE = ',,,,,,';
+const CODE = ['symbology', 'gtin', 'expiry', 'batch', 'serial'];
 
 test.each([
   ['4006381333931', '4006381333931'],
@@ -89,8 +94,12 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1,,\r\n' +
-      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,,,\r\n",
+      '2025-03-01T08:09:10.123Z,10.0.0.7:40100,one,enter,yes    ,id-1,' +
+      NO_CODE +
+      '\r\n' +
+      "2025-03-01T08:09:10.123Z,10.0.0.7:40100,'=1+1,none,no     ,," +
+      NO_CODE +
+      '\r\n',
   );
 
   // A file made by someone else keeps its mode and gets no byte-order mark.
@@ -102,6 +111,107 @@ test('a new log is private to the user and starts with a byte-order mark; an exi
   expect(fs.readFileSync(own, 'utf8')).toBe(HEADER);
 });
 
+const OLDER_ROW = '2024-01-01T00:00:00.000Z,10.0.0.7:40100,old,enter,yes    ,id-0';
+const NEW_ROW = '2025-03-01T08:09:10.123Z,10.0.0.7:40100,new,enter,yes    ,id-1';
+
+test.each([
+  ['six columns, with its byte-order mark', BOM, 'time,phone,text,suffix,typed,id', '', ''],
+  ['six columns, without one', '', 'time,phone,text,suffix,typed,id', '', ''],
+  ['seven columns (with qty)', BOM, 'time,phone,text,suffix,typed,id,qty', ',', ',4'],
+])(
+  'a log begun with %s keeps its columns, its ids still found',
+  (_what, mark, older, olderTail, newTail) => {
+    const file = path.join(testFolder(), 'older.csv');
+    const earlier = mark + older + '\r\n' + OLDER_ROW + olderTail + '\r\n';
+    fs.writeFileSync(file, earlier);
+    const log = new CsvLog(file);
+    const code = { symbology: 'qr', gtin: '09506000134352' };
+    const handle = log.append(row('new', { id: 'id-1', typed: 'queued', qty: '4', code }));
+    log.setState(handle, 'yes');
+    log.close();
+    expect(fs.readFileSync(file, 'utf8')).toBe(earlier + NEW_ROW + newTail + '\r\n');
+    const found = findRowsById(file, new Set(['id-0', 'id-1']));
+    expect([...found.values()].map((row) => row.state)).toEqual(['yes', 'yes']);
+  },
+);
+
+test.each([
+  ['six columns', 'time,phone,text,suffix,typed,id', ['qty', ...CODE, 'name']],
+  ['seven columns', 'time,phone,text,suffix,typed,id,qty', [...CODE, 'name']],
+  ['eight columns (qty, name)', 'time,phone,text,suffix,typed,id,qty,name', CODE],
+  [
+    'twelve columns (qty, code)',
+    'time,phone,text,suffix,typed,id,qty,symbology,gtin,expiry,batch,serial',
+    ['name'],
+  ],
+  ["today's columns", HEADER.trimEnd(), []],
+  ['a header of its own', 'when,what', []],
+])('a log begun with %s lacks %j', (_what, header, missing) => {
+  const file = path.join(testFolder(), 'older.csv');
+  fs.writeFileSync(file, header + '\r\n');
+  const log = new CsvLog(file);
+  log.close();
+  expect(log.missingColumns).toEqual(missing);
+});
+
+test('the companion says at start which columns an older log goes on without', async () => {
+  const csvFile = path.join(testFolder(), 'older.csv');
+  fs.writeFileSync(csvFile, 'time,phone,text,suffix,typed,id,qty\r\n');
+  const { printed } = await startTestCompanion({ token: TOKEN, csvFile });
+  expect(printed).toContain(
+    `${csvFile} was begun with fewer columns: its rows go on without symbology, gtin, expiry, ` +
+      'batch, serial and name (give --csv a new file for them).',
+  );
+});
+
+test('the qty and code cells of a new log; ids found there too', () => {
+  const file = path.join(testFolder(), 'scans.csv');
+  const log = new CsvLog(file);
+  expect(log.missingColumns).toEqual([]);
+  const code = {
+    symbology: 'datamatrix',
+    gtin: '09506000134352',
+    expiry: '2026-12-31',
+    batch: 'ABC',
+    serial: '=7',
+  };
+  log.setState(log.append(row('x', { id: 'id-1', typed: 'queued', qty: '12', code })), 'late');
+  log.close();
+  expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',')).toEqual([
+    [
+      'time',
+      'phone',
+      'text',
+      'suffix',
+      'typed',
+      'id',
+      'qty',
+      'symbology',
+      'gtin',
+      'expiry',
+      'batch',
+      'serial',
+      'name',
+    ],
+    [
+      '2025-03-01T08:09:10.123Z',
+      '10.0.0.7:40100',
+      'x',
+      'enter',
+      'late   ',
+      'id-1',
+      '12',
+      'datamatrix',
+      '09506000134352',
+      '2026-12-31',
+      'ABC',
+      "'=7",
+      '',
+    ],
+  ]);
+  expect(findRowsById(file, new Set(['id-1'])).get('id-1')?.state).toBe('late');
+});
+
 test("a row's state is changed in place, whatever the rows around it hold", () => {
   const file = path.join(testFolder(), 'scans.csv');
   const log = new CsvLog(file);
@@ -111,14 +221,48 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
   log.setState(first, 'yes');
   log.close();
   expect(readCsv(fs.readFileSync(file, 'utf8').slice(1), ',').slice(1)).toEqual([
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'مرحبا "x"', 'enter', 'yes    ', 'a', '', ''],
-    ['2025-03-01T08:09:10.123Z', '10.0.0.7:40100', 'second', 'enter', 'partly ', 'b', '', ''],
+    [
+      '2025-03-01T08:09:10.123Z',
+      '10.0.0.7:40100',
+      'مرحبا "x"',
+      'enter',
+      'yes    ',
+      'a',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
+    [
+      '2025-03-01T08:09:10.123Z',
+      '10.0.0.7:40100',
+      'second',
+      'enter',
+      'partly ',
+      'b',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
   ]);
 });
 
 test.each([
   ['six columns, before quantities', 'time,phone,text,suffix,typed,id', ''],
   ['seven columns, before names', 'time,phone,text,suffix,typed,id,qty', ',12'],
+  ['eight columns, before the code', 'time,phone,text,suffix,typed,id,qty,name', ',12,Till 2'],
+  [
+    'twelve columns, before names',
+    'time,phone,text,suffix,typed,id,qty,symbology,gtin,expiry,batch,serial',
+    ',12,,,,,',
+  ],
 ])('a log begun with %s keeps rows of its own shape', (_shape, header, tail) => {
   const old = path.join(testFolder(), 'old.csv');
   const earlier = `2024-01-01T00:00:00.000Z,10.0.0.7:1,x,enter,yes    ,a${tail}\r\n`;
@@ -151,7 +295,7 @@ test("a new log has the quantity after the id and the phone's name last, guarded
   fresh.append(row('w', { id: 'd', name: 'Caisse, "2"' }));
   fresh.close();
   const rows = readCsv(fs.readFileSync(named, 'utf8').slice(1), ',');
-  expect(rows.map((cells) => cells.slice(5))).toEqual([
+  expect(rows.map((cells) => [cells[5], cells[6], cells[12]])).toEqual([
     ['id', 'qty', 'name'],
     ['c', '3', '\'=HYPERLINK("http://x")'],
     ['d', '', 'Caisse, "2"'],
@@ -192,8 +336,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,,,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,,,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,typing ,,${NO_CODE}\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,queued ,,${NO_CODE}\r\n`,
   );
   await companion.idle();
   await companion.stop();
@@ -201,8 +345,8 @@ test('the companion logs every scan in order on arrival, and then what became of
   expect(fs.readFileSync(file, 'utf8')).toBe(
     BOM +
       HEADER +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,,,\r\n` +
-      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,,,\r\n`,
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes    ,,${NO_CODE}\r\n` +
+      `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes    ,,${NO_CODE}\r\n`,
   );
 });
 
@@ -215,10 +359,9 @@ test('the companion says once at start that a file begun by an earlier version k
   await waitUntil(() => fs.readFileSync(file, 'utf8').split('\r\n').length === 3, 'the row');
   await companion.idle();
   phone.destroy();
-  expect(printed.filter((line) => line.includes('earlier version'))).toEqual([
-    `${file} was begun by an earlier version, with the columns ` +
-      'time,phone,text,suffix,typed,id,qty: its rows keep that shape and name is not logged in ' +
-      'it (give --csv a new file to log them).',
+  expect(printed.filter((line) => line.includes('fewer columns'))).toEqual([
+    `${file} was begun with fewer columns: its rows go on without symbology, gtin, expiry, ` +
+      'batch, serial and name (give --csv a new file for them).',
   ]);
   expect(fs.readFileSync(file, 'utf8').split('\r\n')[1].split(',')).toHaveLength(7);
 });
@@ -248,3 +391,79 @@ fullDisk(
     expect(typist.typed.map((scan) => scan.text)).toEqual(['one', 'two', 'three']);
   },
 );
+
+// Blanks, tabs and separators before a formula character, for readers that split on tabs or
+// trim leading blanks.
+const HIDDEN_FORMULAS = ['a\t=1', '\t\t=2', '  =3', ' " +4', 'x;  -5', 'x, @6', 'x\t \t=7'];
+
+test.each([',', ';', '\t'] as const)(
+  'read with %j as the separator, trimmed or not, no cell of a text with hidden formulas starts one',
+  (separator) => {
+    const file = path.join(testFolder(), 'scans.csv');
+    const log = new CsvLog(file);
+    for (const text of [...HOSTILE, ...HIDDEN_FORMULAS]) log.append(row(text));
+    log.close();
+    const text = fs.readFileSync(file, 'utf8').slice(1);
+    for (const trim of [false, true]) {
+      const cells = readCsv(text, separator, trim).flat();
+      expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    }
+  },
+);
+
+test.each([
+  ['an id that starts with "-"', '-Ab3_x9'],
+  ['an id that starts with "_"', '_x'],
+  ['a plain id', 'Kq2Nc8Hf0Jd6Ws4Ub1Ze3g'],
+])('the row of %s is found again, however its cell is guarded', (_name, id) => {
+  const file = path.join(testFolder(), 'scans.csv');
+  const log = new CsvLog(file);
+  log.append(row('=first', { typed: 'queued', id }));
+  log.append(row('a,"b"\n-c', { typed: 'queued', id: 'other' }));
+  const last = log.append(row('x;=2', { typed: 'typing', id }));
+  log.close();
+  expect(findRowsById(file, new Set([id, 'missing']))).toEqual(
+    new Map([[id, { state: 'typing', stateOffset: last!.stateOffset }]]),
+  );
+});
+
+test('only a regular file is read back for rows: a device or a pipe gives none, at once', () => {
+  const fifo = path.join(testFolder(), 'pipe.csv');
+  execFileSync('mkfifo', [fifo]);
+  for (const file of ['/dev/zero', '/dev/full', fifo].filter((name) => fs.existsSync(name))) {
+    expect(findRowsById(file, new Set(['-a']))).toEqual(new Map());
+  }
+});
+
+test('a log that is a link, or that belongs to another user, is refused with one line and never written', () => {
+  const folder = testFolder();
+  const target = path.join(folder, 'target.csv');
+  fs.writeFileSync(target, 'kept\n');
+  const link = path.join(folder, 'link.csv');
+  fs.symlinkSync(target, link);
+  const dangling = path.join(folder, 'dangling.csv');
+  fs.symlinkSync(path.join(folder, 'nowhere.csv'), dangling);
+  const cases: [string, string][] = [
+    [link, 'it is a link; give the file itself'],
+    [dangling, 'it is a link; give the file itself'],
+  ];
+  const uid = process.getuid?.();
+  if (uid === 0) {
+    const theirs = path.join(folder, 'theirs.csv');
+    fs.writeFileSync(theirs, '');
+    fs.chownSync(theirs, 65534, 65534);
+    cases.push([theirs, 'it belongs to another user']);
+  }
+  for (const [file, reason] of cases) {
+    const failures: string[] = [];
+    const log = new CsvLog(file, (why) => failures.push(why));
+    expect(log.append(row('one'))).toBeNull();
+    expect(log.append(row('two'))).toBeNull();
+    log.close();
+    expect(failures).toEqual([reason]);
+    expect(log.notLogged).toBe(2);
+  }
+  expect(fs.readFileSync(target, 'utf8')).toBe('kept\n');
+  expect(fs.existsSync(path.join(folder, 'nowhere.csv'))).toBe(false);
+  if (uid === 0) expect(fs.readFileSync(path.join(folder, 'theirs.csv'), 'utf8')).toBe('');
+});

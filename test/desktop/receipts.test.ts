@@ -3,6 +3,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { JOURNAL_FILE_NAME } from '../../desktop/companion';
+import { csvCell } from '../../desktop/csv_log';
 import { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffix } from '../../src/models/scan_suffix';
 import { WaitingScan } from '../../src/models/waiting_scan';
@@ -62,7 +63,12 @@ function rows(csvFile: string): string[][] {
 
 test('the ok line offers receipts; a companion without them answers byte for byte as before and never receipts', async () => {
   for (const receipts of [true, false]) {
-    const { companion, typist } = await startTestCompanion({ token: TOKEN, receipts });
+    // Without receipts, without symbologies too: the ok line of a companion before either.
+    const { companion, typist } = await startTestCompanion({
+      token: TOKEN,
+      receipts,
+      symbology: receipts,
+    });
     const phone = await pairedPhone(companion.port);
     await phone.send(
       trackedScan('A', 'id-1') + '{"type":"scan","data":"B","suffix":"tab","enter":false}\n',
@@ -178,7 +184,7 @@ test('scans not typed before a stop are not receipted, and the next run types th
 /** Runs the companion in a child that kills itself at `kill` while handling the first scan. */
 async function killedChild(
   settingsFile: string,
-  csvFile: string,
+  csvFile: string | undefined,
   kill: string,
   line: string,
 ): Promise<void> {
@@ -215,39 +221,53 @@ async function killedChild(
   expect(phone.received).toBe(OK_WITH_RECEIPTS);
 }
 
-test.each([
-  [
-    'between its journal entry and its row: typed once after the restart',
-    'after-pending',
-    true,
-    'yes',
-  ],
-  [
-    'while it was being typed: receipted as not typed, never typed twice',
-    'while-typing',
-    false,
-    'killed',
-  ],
-])(
-  'a scan whose companion was killed %s',
-  async (_name, kill, typedAfter, state) => {
-    const { settingsFile, csvFile } = place();
-    await killedChild(settingsFile, csvFile, kill, trackedScan('in-flight', 'k-1'));
-    const { companion, typist, printed } = await startTestCompanion({
-      token: TOKEN,
-      settingsFile,
-      csvFile,
-    });
-    const phone = await pairedPhone(companion.port);
-    await phone.send(trackedScan('in-flight', 'k-1', 2000));
-    await phone.waitForReply(receipt('k-1', typedAfter));
-    await companion.idle();
-    expect(typist.typed.map((scan) => scan.text)).toEqual(typedAfter ? ['in-flight'] : []);
-    expect(rows(csvFile)).toEqual([['in-flight', state, 'k-1']]);
-    expect(printed.some((line) => line.includes('killed'))).toBe(!typedAfter);
-  },
-  20_000,
-);
+describe.each([
+  ['with a CSV log', true, 'k-1'],
+  ['without a CSV log', false, 'k-1'],
+  ['with a CSV log, its id starting with "-"', true, '-k1'],
+  ['without a CSV log, its id starting with "-"', false, '-k1'],
+])('a scan %s whose companion was killed', (_log, withCsv, id) => {
+  test.each([
+    ['between its journal entry and its row: typed once after the restart', 'after-pending', true],
+    ['while it was being typed: receipted as not typed, never typed twice', 'while-typing', false],
+    ['while another was being typed: typed once after the restart', 'queued-behind', true],
+  ])(
+    '%s',
+    async (_name, kill, typedAfter) => {
+      const { settingsFile, csvFile: logFile } = place();
+      const csvFile = withCsv ? logFile : undefined;
+      // With "queued-behind" the first scan is the one being typed at the kill.
+      const lines =
+        kill === 'queued-behind'
+          ? trackedScan('first', 'k-0') + trackedScan('in-flight', id)
+          : trackedScan('in-flight', id);
+      await killedChild(settingsFile, csvFile, kill, lines);
+      const { companion, typist, printed } = await startTestCompanion({
+        token: TOKEN,
+        settingsFile,
+        csvFile,
+      });
+      const phone = await pairedPhone(companion.port);
+      await phone.send(trackedScan('in-flight', id, 2000));
+      await phone.waitForReply(receipt(id, typedAfter));
+      await companion.idle();
+      expect(typist.typed.map((scan) => scan.text)).toEqual(typedAfter ? ['in-flight'] : []);
+      const killedBefore = kill !== 'after-pending';
+      expect(printed.some((line) => line.includes('killed'))).toBe(killedBefore);
+      if (withCsv) {
+        const state = typedAfter ? 'yes' : 'killed';
+        // The id cell as written, with the log's formula guard.
+        const cell = csvCell(id);
+        const expected = [['in-flight', state, cell]];
+        if (kill === 'queued-behind') expected.unshift(['first', 'killed', 'k-0']);
+        // The row a kill left queued is marked stopped, then the resend has a row of its own.
+        if (kill === 'queued-behind') expected.splice(1, 0, ['in-flight', 'stopped', cell]);
+        expect(rows(csvFile!)).toEqual(expected);
+      }
+    },
+    20_000,
+  );
+});
 
 test('a damaged journal is set aside with a line, and the ids it still holds are kept', async () => {
   const { settingsFile, csvFile } = place();
@@ -301,3 +321,76 @@ test("the app's connection service sees the offer, sends id and age, and publish
     service.dispose();
   }
 });
+
+test('a journal that cannot be opened: the companion starts, says why, offers no receipts and types', async () => {
+  const { settingsFile } = place();
+  // A folder where the journal should be: it can be neither read nor written.
+  fs.mkdirSync(path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME));
+  const { companion, typist, printed } = await startTestCompanion({ token: TOKEN, settingsFile });
+  expect(printed.filter((line) => line.startsWith('The scan journal'))).toEqual([
+    `The scan journal ${path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME)} cannot be used ` +
+      '(EISDIR: illegal operation on a directory, read): no scan can be receipted, so receipts ' +
+      'are not offered; scans are typed as they come.',
+  ]);
+  const phone = await RawPhone.connect(companion.port);
+  phones.push(phone);
+  await phone.send(HELLO);
+  await phone.waitForReply('\n');
+  const ok = phone.received;
+  expect(ok).toMatch(/^\{"type":"ok"[^\n]*\}\n$/);
+  expect(ok).not.toContain('receipts');
+  await phone.send(trackedScan('typed anyway', 'j-1'));
+  await typist.waitForCount(1);
+  await settle();
+  expect(phone.received).toBe(ok);
+});
+
+describe('an age that is not a whole number of milliseconds from 0 up', () => {
+  const line = (age: string | null) =>
+    `{"type":"scan","data":"aged","suffix":"enter","enter":true,"id":"age-1"${age === null ? '' : `,"age":${age}`}}\n`;
+  test.each([['1.5e5'], ['"900000"'], ['-5'], ['12.0'], ['null'], [null]])(
+    'an age of %s is unknown: late with a limit, typed without one',
+    async (age) => {
+      for (const maxAgeSeconds of [60, 0]) {
+        const { companion, typist, printed } = await startTestCompanion({
+          token: TOKEN,
+          maxAgeSeconds,
+        });
+        const phone = await pairedPhone(companion.port);
+        await phone.send(line(age));
+        await phone.waitForReply(receipt('age-1', maxAgeSeconds === 0));
+        await companion.idle();
+        expect(typist.typed.map((scan) => scan.text)).toEqual(maxAgeSeconds === 0 ? ['aged'] : []);
+        expect(
+          printed.includes(
+            '  not typed: the phone sent no usable age, and only scans made within 60 s are typed',
+          ),
+        ).toBe(maxAgeSeconds !== 0);
+        await companion.stop();
+      }
+    },
+  );
+});
+
+const charDevices = fs.existsSync('/dev/zero') && fs.existsSync('/dev/full') ? test : test.skip;
+
+charDevices(
+  'a log that is a device is never read back: the companion starts at once and the journal settles the kill',
+  async () => {
+    const { settingsFile } = place();
+    // As a kill while typing leaves it, with a log that reads without end.
+    fs.writeFileSync(path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME), 'R -d1\nB -d1\n');
+    for (const csvFile of ['/dev/zero', '/dev/full']) {
+      const { companion, typist } = await startTestCompanion({
+        token: TOKEN,
+        settingsFile,
+        csvFile,
+      });
+      const phone = await pairedPhone(companion.port);
+      await phone.send(trackedScan('device', '-d1'));
+      await phone.waitForReply(receipt('-d1', false));
+      expect(typist.typed).toEqual([]);
+      await companion.stop();
+    }
+  },
+);

@@ -31,7 +31,7 @@ test('a last record cut off by a kill is not damage', () => {
   fs.writeFileSync(file, 'T a\nP b\nT c');
   const { journal, notes } = ScanJournal.open(file);
   expect(notes).toEqual([]);
-  expect(journal.pendingIds()).toEqual(['b']);
+  expect(journal.unsettled()).toEqual([['b', 'pending']]);
   expect(journal.get('c')).toBeUndefined();
   journal.close();
 });
@@ -40,7 +40,7 @@ test('a long run does not grow the file without end', () => {
   const file = path.join(testFolder(), 'scan-ids.log');
   const { journal } = ScanJournal.open(file, 10);
   for (let i = 0; i < 200; i++) {
-    journal.markPending(`id-${i}`);
+    journal.markReceived(`id-${i}`);
     journal.settle(`id-${i}`, 'typed');
   }
   const lines = fs.readFileSync(file, 'utf8').split('\n').length - 1;
@@ -49,4 +49,27 @@ test('a long run does not grow the file without end', () => {
   expect(journal.get('id-0')).toBeUndefined();
   journal.close();
   expect(ScanJournal.open(file, 10).journal.get('id-199')).toBe('typed');
+});
+
+test('the journal tells a scan received from one being typed, also as an earlier version wrote it', () => {
+  const file = path.join(testFolder(), 'scan-ids.log');
+  fs.writeFileSync(file, 'P old\nT done\n');
+  const first = ScanJournal.open(file).journal;
+  first.markReceived('waits');
+  first.markReceived('begun');
+  first.markTyping('begun');
+  first.markReceived('settled');
+  first.markTyping('settled');
+  first.settle('settled', 'typed');
+  first.close();
+  const { journal } = ScanJournal.open(file);
+  expect(journal.unsettled()).toEqual([
+    ['old', 'pending'],
+    ['waits', 'received'],
+    ['begun', 'typing'],
+  ]);
+  expect(journal.get('settled')).toBe('typed');
+  journal.close();
+  // Compacted, each keeps its letter.
+  expect(fs.readFileSync(file, 'utf8')).toBe('P old\nT done\nR waits\nB begun\nT settled\n');
 });

@@ -55,8 +55,11 @@ interface Rig {
   reply: (line: string) => void;
 }
 
-function rig(options: { typing?: boolean; maxAgeMs?: number; pending?: string[] } = {}): Rig {
+function rig(
+  options: { typing?: boolean; maxAgeMs?: number; pending?: string[]; fullAfter?: number } = {},
+): Rig {
   const journal = new MemoryJournal(options.pending);
+  journal.fullAfter = options.fullAfter ?? Infinity;
   const printed: string[] = [];
   const print = (line: string) => printed.push(line);
   const csvFile = path.join(testFolder(), 'scans.csv');
@@ -93,13 +96,13 @@ function rig(options: { typing?: boolean; maxAgeMs?: number; pending?: string[] 
 const receipt = (id: string, typed: boolean) => `{"type":"receipt","id":"${id}","typed":${typed}}`;
 
 describe('one received scan, from arrival to receipt', () => {
-  it('records the id as pending before typing, logs, types, settles and then receipts', async () => {
+  it('records the id as received and its typing as begun before the first key, logs, types, settles and then receipts', async () => {
     const r = rig();
     r.pipeline.receive(scan('4006381333931', 'a1'), '192.0.2.5:50000', r.reply);
     expect(r.replies).toEqual([]);
     await r.pipeline.idle();
-    expect(r.typist.events).toEqual(['typing 4006381333931 after P a1']);
-    expect(r.journal.records).toEqual(['P a1', 'T a1']);
+    expect(r.typist.events).toEqual(['typing 4006381333931 after R a1,B a1']);
+    expect(r.journal.records).toEqual(['R a1', 'B a1', 'T a1']);
     expect(r.csvRows()).toEqual([['4006381333931', 'yes', 'a1']]);
     expect(r.replies).toEqual([receipt('a1', true)]);
     expect(r.printed).toEqual(['09:30:00  192.0.2.5:50000  "4006381333931"  then enter']);
@@ -217,4 +220,35 @@ describe('a stop', () => {
     expect(r.journal.get('h1')).toBeUndefined();
     expect(r.replies).toEqual([receipt('h0', true)]);
   });
+});
+
+describe('a journal on a full disk', () => {
+  it.each([
+    ['from the first scan', 0],
+    ['after the first scan is received', 1],
+    ['once the first scan is being typed', 2],
+    ['after the first scan is settled', 3],
+  ])(
+    '%s: every scan is typed once however often it is sent, unreceipted, with one line',
+    async (_when, fullAfter) => {
+      const r = rig({ fullAfter });
+      const ids = Array.from({ length: 10 }, (_, i) => `full-${i}`);
+      // Sent, then sent again on three more links.
+      for (let link = 0; link < 4; link++) {
+        for (const id of ids) {
+          r.pipeline.receive(scan(id, id), 'phone', r.reply);
+          await r.pipeline.idle();
+        }
+      }
+      expect(r.typist.typed).toEqual(ids);
+      // Only what was on the disk before it filled up is receipted.
+      expect(r.replies.every((line) => line === receipt('full-0', true))).toBe(true);
+      expect(r.replies).toHaveLength(fullAfter === 3 ? 4 : 0);
+      expect(r.printed.filter((line) => line.startsWith('The scan journal'))).toEqual([
+        'The scan journal (memory) cannot be written (the disk is full): scans are still typed, ' +
+          'once each in this run, but get no receipts, so phones keep them and the next run ' +
+          'settles them.',
+      ]);
+    },
+  );
 });

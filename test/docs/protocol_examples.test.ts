@@ -17,6 +17,7 @@ import {
   sealedHelloLine,
   sealedLine,
 } from '../../src/link/link_protocol';
+import { isSymbology, SYMBOLOGIES } from '../../src/models/symbology';
 
 // Every example line in the wire description, rebuilt by the code from what it reads: a line
 // the code would write differently (member order, escapes, spelling) fails here.
@@ -33,19 +34,23 @@ function rebuilt(line: string): string | null {
     return phone.sealed.handshake === null ? null : sealedHelloLine(phone.sealed.handshake);
   }
   if (phone?.type === 'hello') return helloLine(String(phone.token));
+  if (phone?.type === 'phone') return encodePhoneLine(phone.name);
   if (phone?.type === 'probe') return probeLine();
   if (phone?.type === 'scan') {
     const { id, ageMs } = phone.tracking;
+    const symbology = phone.code?.symbology;
+    const code = isSymbology(symbology) ? { symbology, gs1: phone.code!.gs1 } : undefined;
     const qty =
       phone.quantity !== undefined && 'qty' in phone.quantity ? phone.quantity.qty : undefined;
-    return scanLine(phone.scan, id === null || ageMs === null ? undefined : { id, ageMs }, qty);
+    const tracking = id === null || ageMs === null ? undefined : { id, ageMs };
+    return scanLine(phone.scan, tracking, code, qty);
   }
-  if (phone?.type === 'phone') return encodePhoneLine(phone.name);
   const desktop = readDesktopMessage(line);
   if (desktop?.type === 'ok') {
     return okLine({
       receipts: desktop.receipts,
       names: desktop.names,
+      symbology: desktop.symbology,
       quantity: desktop.quantity,
       probe: desktop.probe,
     });
@@ -73,6 +78,16 @@ test('the description has examples of every line', () => {
 
 test.each(examples)('%s is written so, byte for byte', (line) => {
   expect(rebuilt(line)).toBe(line + '\n');
+});
+
+test('the list of symbology names is the one the code knows, in its order', () => {
+  const text = readFileSync(join(__dirname, '..', '..', 'docs', 'protocol.md'), 'utf8');
+  const listed = /The names, exactly so \(lower case, ASCII\): ([^.]*)\./.exec(
+    text.replace(/\s+/g, ' '),
+  );
+  expect(listed?.[1].match(/`[a-z0-9_]+`/g)?.map((name) => name.slice(1, -1))).toEqual([
+    ...SYMBOLOGIES,
+  ]);
 });
 
 // The pairing codes shown as examples, read and written again as the phone stores them.

@@ -2,7 +2,12 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { ForwardQueue } from '../../desktop/forward/forward_queue';
-import { forwardBody, forwardScan, type ForwardScan } from '../../desktop/forward/forward_scan';
+import {
+  forwardBody,
+  forwardScan,
+  type ForwardExtras,
+  type ForwardScan,
+} from '../../desktop/forward/forward_scan';
 import { scanTopic, topicLevel, topicTemplateProblem } from '../../desktop/forward/mqtt_topic';
 import { retryWaitMs } from '../../desktop/forward/retry_wait';
 import { stopTestCompanions, testFolder } from '../support/test_companion';
@@ -109,11 +114,29 @@ describe('the forwarding queue', () => {
   });
 });
 
-test.each([
-  ['a plain scan has none', undefined, '"suffix":"enter","typed":true}'],
-  ['a counted scan has its qty after the suffix', 12, '"suffix":"enter","qty":12,"typed":true}'],
-])('the forwarded body: %s', (_case, qty, end) => {
-  const made = forwardScan('a', new Date(0), '10.0.0.7:40100', null, 'X', 'enter', qty);
+test.each<[string, ForwardExtras, string]>([
+  ['a plain scan has none', {}, '"suffix":"enter","typed":true}'],
+  [
+    'a counted scan has its qty after the suffix',
+    { qty: 12 },
+    '"suffix":"enter","qty":12,"typed":true}',
+  ],
+  [
+    'a GS1 code has its kind and fields after the qty',
+    {
+      qty: 2,
+      code: { symbology: 'gs1-128', gtin: '09506000134352', expiry: '2027-03-31', batch: 'B7' },
+    },
+    '"suffix":"enter","qty":2,"symbology":"gs1-128","gtin":"09506000134352",' +
+      '"expiry":"2027-03-31","batch":"B7","typed":true}',
+  ],
+  [
+    'a code of known kind without fields has its symbology only',
+    { code: { symbology: 'ean-13' } },
+    '"suffix":"enter","symbology":"ean-13","typed":true}',
+  ],
+])('the forwarded body: %s', (_case, extras, end) => {
+  const made = forwardScan('a', new Date(0), '10.0.0.7:40100', null, 'X', 'enter', extras);
   const body = forwardBody({ ...made, typed: true });
   expect(body).toBe(
     '{"id":"a","time":"1970-01-01T00:00:00.000Z","phone":"10.0.0.7:40100",' +

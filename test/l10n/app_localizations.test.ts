@@ -263,6 +263,23 @@ const expected: Record<string, Record<Lang, string>> = {
     fr: "Les paramètres enregistrés n'ont pas pu être lus",
     ar: 'تعذ\u0651رت قراءة الإعدادات المحفوظة',
   },
+  alreadyScanned: {
+    en: 'Already scanned',
+    fr: 'Déjà scanné',
+    ar: 'م\u064Fسح من قبل',
+  },
+  sameCodeAfter: {
+    en: 'Same code again after',
+    fr: 'Même code à nouveau après',
+    ar: 'الرمز نفسه مرة أخرى بعد',
+  },
+  sameCodeOnlyAfterAnother: {
+    en: 'Only after another code',
+    fr: 'Seulement après un autre code',
+    ar: 'فقط بعد رمز آخر',
+  },
+  secondsUnit: { en: '\u0020s', fr: '\u0020s', ar: '\u0020ث' },
+  decimalSeparator: { en: '.', fr: ',', ar: '.' },
 };
 
 const sets: Record<Lang, AppLocalizations> = {

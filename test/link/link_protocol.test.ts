@@ -156,13 +156,13 @@ describe('golden lines', () => {
         '{"type":"scan","data":"A","suffix":"tab","enter":false,"id":"x","age":0,"qty":999999}\n',
     },
   ])('$name', ({ text, suffix, tracking, qty, golden }) => {
-    const built = scanLine({ text, suffix }, tracking, qty);
+    const built = scanLine({ text, suffix }, tracking, undefined, qty);
     expect(Buffer.from(built, 'utf8')).toEqual(Buffer.from(golden, 'utf8'));
   });
 
   test.each([0, -1, 1.5, 1_000_000, Number.NaN])('no scan line carries the quantity %p', (qty) => {
     expect(() =>
-      scanLine({ text: 'A', suffix: ScanSuffix.enter }, { id: 'x', ageMs: 0 }, qty),
+      scanLine({ text: 'A', suffix: ScanSuffix.enter }, { id: 'x', ageMs: 0 }, undefined, qty),
     ).toThrow(RangeError);
   });
 
@@ -175,11 +175,12 @@ describe('golden lines', () => {
 describe('the phone reads desktop lines', () => {
   const ok = (
     receipts: boolean,
-    offers: { names?: boolean; quantity?: boolean; probe?: boolean } = {},
+    offers: { names?: boolean; symbology?: boolean; quantity?: boolean; probe?: boolean } = {},
   ) => ({
     type: 'ok',
     receipts,
     names: offers.names === true,
+    symbology: offers.symbology === true,
     quantity: offers.quantity === true,
     probe: offers.probe === true,
   });
@@ -188,10 +189,14 @@ describe('the phone reads desktop lines', () => {
     ['{"type":"ok","names":true}', ok(false, { names: true })],
     ['{"type":"ok","names":"true"}', ok(false)],
     [
-      '{"type":"ok","receipts":true,"names":true,"quantity":true,"probe":true}',
-      ok(true, { names: true, quantity: true, probe: true }),
+      '{"type":"ok","receipts":true,"names":true,"symbology":true,"quantity":true,"probe":true}',
+      ok(true, { names: true, symbology: true, quantity: true, probe: true }),
     ],
     ['{"type":"ok","receipts":true,"probe":true}', ok(true, { probe: true })],
+    [
+      '{"type":"ok","receipts":true,"symbology":true,"quantity":true,"probe":true}',
+      ok(true, { symbology: true, quantity: true, probe: true }),
+    ],
     ['{"type":"ok","probe":"true"}', ok(false)],
     ['{"type":"probe"}', { type: 'probe' }],
     ['{"type":"probe","extra":1}', { type: 'probe' }],
@@ -338,10 +343,92 @@ describe('the companion reads phone lines', () => {
     expect(readPhoneMessage(tracked.trimEnd())).toEqual(
       scan(text, ScanSuffix.tab, { id: 'i-D_9', ageMs: 42 }),
     );
-    const counted = scanLine({ text, suffix: ScanSuffix.none }, { id: 'c', ageMs: 1 }, 40);
+    const counted = scanLine(
+      { text, suffix: ScanSuffix.none },
+      { id: 'c', ageMs: 1 },
+      undefined,
+      40,
+    );
     expect(readPhoneMessage(counted.trimEnd())).toEqual({
       ...scan(text, ScanSuffix.none, { id: 'c', ageMs: 1 }),
       quantity: { qty: 40 },
     });
+  });
+});
+
+describe('the code kind of a scan line', () => {
+  test.each([
+    [
+      'ok, both offers',
+      okLine({ receipts: true, symbology: true }),
+      '{"type":"ok","receipts":true,"symbology":true}\n',
+    ],
+    ['ok, symbologies only', okLine({ symbology: true }), '{"type":"ok","symbology":true}\n'],
+    [
+      'ok, every offer in the order the link fixes',
+      okLine({ probe: true, quantity: true, symbology: true, receipts: true }),
+      '{"type":"ok","receipts":true,"symbology":true,"quantity":true,"probe":true}\n',
+    ],
+    [
+      'counted scan of a GS1 code: "qty" after "gs1"',
+      scanLine(
+        { text: '01\u001d2', suffix: ScanSuffix.none },
+        { id: 'i', ageMs: 0 },
+        { symbology: 'datamatrix', gs1: true },
+        7,
+      ),
+      '{"type":"scan","data":"01\\u001d2","suffix":"none","enter":false,"id":"i","age":0,"symbology":"datamatrix","gs1":true,"qty":7}\n',
+    ],
+    [
+      'scan of a GS1 code, after id and age',
+      scanLine(
+        { text: '01\u001d2', suffix: ScanSuffix.tab },
+        { id: 'i', ageMs: 3 },
+        { symbology: 'datamatrix', gs1: true },
+      ),
+      '{"type":"scan","data":"01\\u001d2","suffix":"tab","enter":false,"id":"i","age":3,"symbology":"datamatrix","gs1":true}\n',
+    ],
+    [
+      'scan of a plain code: no "gs1"',
+      scanLine({ text: 'A', suffix: ScanSuffix.enter }, undefined, { symbology: 'qr', gs1: false }),
+      '{"type":"scan","data":"A","suffix":"enter","enter":true,"symbology":"qr"}\n',
+    ],
+  ])('%s', (_name, built, golden) => {
+    expect(built).toBe(golden);
+  });
+
+  test.each([
+    [
+      '{"type":"scan","data":"A","suffix":"enter","symbology":"qr"}',
+      { symbology: 'qr', gs1: false },
+    ],
+    [
+      '{"type":"scan","data":"A","suffix":"enter","symbology":"qr","gs1":true}',
+      { symbology: 'qr', gs1: true },
+    ],
+    ['{"type":"scan","data":"A","suffix":"enter","gs1":true}', { symbology: null, gs1: true }],
+    ['{"type":"scan","data":"A","suffix":"enter","symbology":7}', { symbology: '7', gs1: false }],
+    [
+      '{"type":"scan","data":"A","suffix":"enter","symbology":"qr","gs1":"yes"}',
+      { symbology: 'qr', gs1: false, unusableGs1: 'yes' },
+    ],
+    [
+      '{"type":"scan","data":"A","suffix":"enter","symbology":"qr","gs1":false}',
+      { symbology: 'qr', gs1: false },
+    ],
+    ['{"type":"scan","data":"A","suffix":"enter"}', undefined],
+  ])('the companion reads %s', (line, code) => {
+    const message = readPhoneMessage(line);
+    expect(message?.type === 'scan' ? message.code : null).toEqual(code);
+  });
+
+  test('the phone reads the offer only as the literal true', () => {
+    const offered = (line: string) => {
+      const message = readDesktopMessage(line);
+      return message?.type === 'ok' && message.symbology;
+    };
+    expect(offered('{"type":"ok","symbology":true}')).toBe(true);
+    expect(offered('{"type":"ok","symbology":"true"}')).toBe(false);
+    expect(offered('{"type":"ok","symbology":1}')).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'path';
 
 import { LineFramer } from '../../src/link/line_framer';
 import {
+  encodePhoneLine,
   MAX_SEALED_LINE_LENGTH,
   noiseLine,
   okLine,
@@ -141,6 +142,7 @@ test('the worked example in docs/protocol.md is what the code writes', () => {
     sealedHelloLine(first),
     noiseLine(second),
     desktop.seal(okLine()),
+    phone.seal(encodePhoneLine(null)),
     phone.seal(scanLine({ text: '4006381333931', suffix: ScanSuffix.enter })),
   ];
   for (const line of lines) expect(doc).toContain(`    ${line.trim()}\n`);

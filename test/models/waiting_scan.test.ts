@@ -57,3 +57,61 @@ describe('WaitingScan', () => {
     expect(scan.ageMs(nowMs)).toBe(age);
   });
 });
+
+describe('the code kind of a kept scan', () => {
+  test('is stored only when known, and read back', () => {
+    const gs1 = new WaitingScan({
+      id: 'a',
+      data: 'x',
+      suffix: ScanSuffix.tab,
+      madeAtMs: 5,
+      code: { symbology: 'datamatrix', gs1: true },
+    });
+    expect(gs1.toJson()).toEqual({
+      id: 'a',
+      data: 'x',
+      suffix: 'tab',
+      made_at: 5,
+      symbology: 'datamatrix',
+      gs1: true,
+    });
+    expect(WaitingScan.fromJson(gs1.toJson())?.code).toEqual({
+      symbology: 'datamatrix',
+      gs1: true,
+    });
+    const unknown = new WaitingScan({ id: 'b', data: 'y', suffix: ScanSuffix.enter, madeAtMs: 6 });
+    expect(unknown.toJson()).toEqual({ id: 'b', data: 'y', suffix: 'enter', made_at: 6 });
+  });
+
+  test('a counted scan keeps both its kind and its quantity', () => {
+    const counted = new WaitingScan({
+      id: 'c',
+      data: 'x',
+      suffix: ScanSuffix.enter,
+      madeAtMs: 7,
+      code: { symbology: 'ean13', gs1: false },
+      qty: 3,
+    });
+    const stored = stringifyJson(counted.toJson());
+    expect(stored).toBe(
+      '{"id":"c","data":"x","suffix":"enter","made_at":7,"symbology":"ean13","qty":3}',
+    );
+    const read = WaitingScan.fromJson(parseJson(stored) as JsonObject);
+    expect([read?.code, read?.qty]).toEqual([{ symbology: 'ean13', gs1: false }, 3]);
+  });
+
+  test.each([
+    [{}, { symbology: 'unknown', gs1: false }],
+    [
+      { symbology: 'ean99', gs1: true },
+      { symbology: 'unknown', gs1: false },
+    ],
+    [
+      { symbology: 'qr', gs1: 'yes' },
+      { symbology: 'qr', gs1: false },
+    ],
+  ])('stored as %j (as an earlier app stores it, or damaged) reads as %j', (extra, code) => {
+    const json = { id: 'c', data: 'z', suffix: 'none', made_at: 7, ...extra };
+    expect(WaitingScan.fromJson(json)?.code).toEqual(code);
+  });
+});

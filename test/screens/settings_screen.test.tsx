@@ -5,6 +5,7 @@ import { DateTime } from '../../src/models/date_time';
 import type { PairingInfo } from '../../src/models/pairing_info';
 import { ScanRecord } from '../../src/models/scan_record';
 import { ScanSuffix } from '../../src/models/scan_suffix';
+import type { SameCodeAfter } from '../../src/models/same_code_after';
 import {
   notSentColor,
   SettingsScreen,
@@ -35,6 +36,7 @@ interface Drawn {
     onRePair: jest.Mock;
     onClearHistory: jest.Mock;
     onDiscardWaiting: jest.Mock;
+    onSameCodeAfterChanged: jest.Mock;
     onBack: jest.Mock;
   };
 }
@@ -46,10 +48,12 @@ async function drawSettings(
     pairing?: PairingInfo | null;
     history?: readonly ScanRecord[];
     waiting?: number;
+    sameCodeAfter?: SameCodeAfter;
   } = {},
 ): Promise<Drawn> {
   const props = {
     suffix: options.suffix ?? ScanSuffix.enter,
+    sameCodeAfter: options.sameCodeAfter,
     pairing: options.pairing === undefined ? samplePairing : options.pairing,
     history: options.history ?? sampleHistory,
     waiting: options.waiting ?? 0,
@@ -59,6 +63,7 @@ async function drawSettings(
     onRePair: jest.fn(() => Promise.resolve()),
     onClearHistory: jest.fn(() => Promise.resolve()),
     onDiscardWaiting: jest.fn(() => Promise.resolve()),
+    onSameCodeAfterChanged: jest.fn(() => Promise.resolve()),
     onBack: jest.fn(),
   };
   render(withProviders(<SettingsScreen {...props} />, { locale: props.locale, dialogs: true }));
@@ -299,6 +304,45 @@ describe('scan-mode menu', () => {
     expect(props.onSuffixChanged).toHaveBeenCalledTimes(1);
     expect(props.onSuffixChanged).toHaveBeenCalledWith(suffix);
     expect(props.onLocaleChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('same code again after', () => {
+  onFakeTimers();
+  test.each([
+    ['en', undefined, 'Same code again after', '1.4 s'],
+    ['fr', 500, 'Même code à nouveau après', '0,5 s'],
+    ['ar', 3000, 'الرمز نفسه مرة أخرى بعد', '3 ث'],
+    ['en', 'another', 'Same code again after', 'Only after another code'],
+  ] as const)('in %s with %p the row reads %p, %p', async (locale, sameCodeAfter, title, value) => {
+    await drawSettings({ locale, sameCodeAfter });
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(value)).toBeOnTheScreen();
+  });
+
+  test('the menu lists every choice, the current one marked, and a choice calls the change', async () => {
+    const { props } = await drawSettings({ sameCodeAfter: 1000 });
+    const items = await openMenu('same-code-menu');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual([
+      '0.5 s',
+      '1 s',
+      '1.4 s',
+      '3 s',
+      '5 s',
+      'Only after another code',
+    ]);
+    expect(items.map(isMarked)).toEqual([false, true, false, false, false, false]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Only after another code' }));
+    await flush(5);
+    expect(props.onSameCodeAfterChanged).toHaveBeenCalledWith('another');
+    expect(props.onSuffixChanged).not.toHaveBeenCalled();
+  });
+
+  test('its menu button is labelled in the current language', async () => {
+    await drawSettings({ locale: 'fr' });
+    expect(screen.getByTestId('same-code-menu').props.accessibilityLabel).toBe(
+      'Même code à nouveau après',
+    );
   });
 });
 

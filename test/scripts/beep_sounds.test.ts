@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { beepFail, beepOk, beepSaved } from '../../scripts/sounds/beep_sounds';
+import { beepFail, beepOk, beepSaved, tickSoft } from '../../scripts/sounds/beep_sounds';
 
 interface Wav {
   format: number;
@@ -50,6 +50,7 @@ const files = {
   ok: readFileSync(join(folder, 'beep_ok.wav')),
   fail: readFileSync(join(folder, 'beep_fail.wav')),
   saved: readFileSync(join(folder, 'beep_saved.wav')),
+  tick: readFileSync(join(folder, 'tick_soft.wav')),
 };
 
 function seconds(wav: Wav): number {
@@ -100,5 +101,19 @@ describe('the feedback sounds', () => {
     expect(beepOk().equals(files.ok)).toBe(true);
     expect(beepFail().equals(files.fail)).toBe(true);
     expect(beepSaved().equals(files.saved)).toBe(true);
+    expect(tickSoft().equals(files.tick)).toBe(true);
+  });
+
+  it('the tick is a short, quiet click beside the others, without clicks of its own', () => {
+    const tick = readWav(files.tick);
+    expect(tick).toMatchObject({ format: 1, channels: 1, bitsPerSample: 16 });
+    const peak = (wav: Wav) => wav.samples.reduce((max, s) => Math.max(max, Math.abs(s)), 0);
+    for (const other of [files.ok, files.fail, files.saved]) {
+      expect(peak(tick)).toBeLessThan(0.5 * peak(readWav(other)));
+      expect(seconds(tick)).toBeLessThan(seconds(readWav(other)));
+    }
+    expect(peak(tick)).toBeGreaterThan(0.1 * 32767);
+    expect(Math.abs(tick.samples[0])).toBeLessThan(200);
+    expect(Math.abs(tick.samples[tick.samples.length - 1])).toBeLessThan(200);
   });
 });

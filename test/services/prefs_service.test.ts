@@ -430,3 +430,25 @@ describe('store failures', () => {
     expect(await prefs.loadHistory()).toHaveLength(1);
   });
 });
+
+describe('the repeat rule', () => {
+  test.each([
+    ['nothing stored (data of an app before the setting)', {}, 1400],
+    ['a choice in seconds', { same_code_after: '3000' }, 3000],
+    ['only after another code', { same_code_after: 'another' }, 'another'],
+    ['a number that is no choice', { same_code_after: '2000' }, 1400],
+    ['a damaged value', { same_code_after: '1400ms' }, 1400],
+  ])('%s reads as %p, and nothing is written', async (_what, stored, expected) => {
+    const { store, prefs } = setUp(stored);
+    await expect(prefs.loadSameCodeAfter()).resolves.toBe(expected);
+    expect(store.writes()).toEqual([]);
+  });
+
+  test('each choice is stored and read back', async () => {
+    const { prefs } = setUp({ scan_history: '[]' });
+    for (const choice of [500, 1000, 1400, 3000, 5000, 'another'] as const) {
+      await prefs.saveSameCodeAfter(choice);
+      await expect(prefs.loadSameCodeAfter()).resolves.toBe(choice);
+    }
+  });
+});

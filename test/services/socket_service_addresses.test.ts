@@ -145,7 +145,9 @@ describe('the race of the known addresses', () => {
     await companion.idle();
     expect(printed.filter((line) => line.includes('Till 2'))).toEqual([
       expect.stringMatching(/127\.0\.0\.\d+:\d+ {2}is named "Till 2"$/),
-      expect.stringMatching(/127\.0\.0\.\d+:\d+ "Till 2" {2}"4006381333931" {2}then enter$/),
+      expect.stringMatching(
+        /127\.0\.0\.\d+:\d+ "Till 2" {2}"4006381333931" {2}then enter {2}unknown$/,
+      ),
     ]);
   });
 

@@ -92,24 +92,37 @@ describe('a sealed pairing never sends its token in clear text', () => {
     ['closes without a line (a desktop that knows only the clear hello)', null],
     ['answers with a clear ok', okLine()],
     ['answers with an error about something else', errorLine('busy')],
-  ])('a desktop that %s: the refusal, and no attempt after it', async (_name, answer) => {
-    const peer = await DesktopPeer.start({ keepSealedHello: true });
-    const { service, events, phone } = phoneFor(peer, { sealed: true });
-    const desktop = await peer.connection();
-    await desktop.waitForLines(1);
-    if (answer === null) desktop.end();
-    else await desktop.send(answer);
+  ])(
+    'a desktop that %s: the refusal, then the sealed hello again every 3 s, and the link once one passes',
+    async (_name, answer) => {
+      const peer = await DesktopPeer.start({ keepSealedHello: true });
+      const { service, events, phone } = phoneFor(peer, { sealed: true });
+      // Refused so twice over: the refusal is shown once, and stays while the phone tries again.
+      for (const index of [0, 1]) {
+        const desktop = await peer.connection(index);
+        expect(await desktop.waitForLines(1)).toEqual([
+          expect.stringMatching(/^\{"type":"hello","v":2,"noise":/),
+        ]);
+        if (answer === null) desktop.end();
+        else await desktop.send(answer);
+        await waitUntil(
+          () =>
+            peer.connections.length === index + 1 && service.status === ConnectionStatus.rejected,
+          'the refusal',
+        );
+        await desktop.waitForClose();
+        jest.advanceTimersByTime(3000);
+      }
+      expect(events.log).toEqual(['connecting', 'error:insecureLink', 'rejected']);
+      const honest = await peer.connection(2);
+      const session = await answerSealedHello(honest, TOKEN, random);
+      await honest.send(session.seal(okLine()));
+      await events.waitFor('connected');
+      expect(tokenSent(phone)).toBe(false);
+    },
+  );
 
-    await events.waitFor('rejected');
-    expect(events.log).toEqual(['connecting', 'error:insecureLink', 'rejected']);
-    jest.advanceTimersByTime(30_000);
-    await settle();
-    expect(peer.connections).toHaveLength(1);
-    expect(tokenSent(phone)).toBe(false);
-    expect(service.status).toBe(ConnectionStatus.rejected);
-  });
-
-  test('"invalid token" in answer to the sealed hello shows as the invalid token', async () => {
+  test('"invalid token" in answer to the sealed hello shows as the invalid token, and the sealed hello goes on', async () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
     const { events, phone } = phoneFor(peer, { sealed: true });
     const desktop = await peer.connection();
@@ -118,6 +131,10 @@ describe('a sealed pairing never sends its token in clear text', () => {
 
     await events.waitFor('rejected');
     expect(events.log).toEqual(['connecting', 'error:invalidToken', 'rejected']);
+    await desktop.waitForClose();
+    jest.advanceTimersByTime(3000);
+    const next = await peer.connection(1);
+    expect((await next.waitForLines(1))[0]).toMatch(/^\{"type":"hello","v":2,"noise":/);
     expect(tokenSent(phone)).toBe(false);
   });
 });
@@ -202,6 +219,19 @@ describe('a pairing typed by hand', () => {
 });
 
 describe('a pairing from an older code, or stored by an earlier version', () => {
+  test('half a line from a link that was cut is not kept for the next one', async () => {
+    const peer = await DesktopPeer.start({ keepSealedHello: true });
+    const { events } = phoneFor(peer);
+    const first = await peer.connection();
+    await first.waitForLines(1);
+    await first.send('{"type":"noise","noi');
+    first.end();
+    const second = await peer.connection(1);
+    expect(await second.waitForLines(1)).toEqual([CLEAR_HELLO.trim()]);
+    await second.send(okLine());
+    await events.waitFor('connected');
+  });
+
   test('falls back to the clear hello on "invalid token" too, as such a desktop answers the sealed hello', async () => {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
     const { events } = phoneFor(peer);
@@ -286,7 +316,7 @@ describe('on a sealed link', () => {
     return { ...link, peer, desktop, session };
   }
 
-  test('scans go out sealed, in order, and open to the lines they carry', async () => {
+  test('the phone line goes first, then scans go out sealed, in order, and open to the lines they carry', async () => {
     const { service, desktop, session } = await sealedLink();
     expect(service.sendScan('4006381333931', ScanSuffix.enter)).toBe(true);
     expect(service.sendScan('مرحبا', ScanSuffix.tab)).toBe(true);
@@ -316,15 +346,17 @@ describe('on a sealed link', () => {
     expect(service.sendScan('NEW', ScanSuffix.tab, fresh)).toBe(true);
 
     const lines = await desktop.waitForLines(4);
-    expect(Buffer.from(session.open(lines[1])).toString('utf8')).toBe('{"type":"phone"}');
-    const opened = lines.slice(2).map(
+    const opened = lines.slice(1).map(
       (line) =>
         JSON.parse(Buffer.from(session.open(line)).toString('utf8')) as {
+          type: string;
           id: string;
           data: string;
         },
     );
-    expect(opened.map(({ id, data }) => [id, data])).toEqual([
+    // The phone line comes before the resend of the kept scans.
+    expect(opened[0]).toEqual({ type: 'phone' });
+    expect(opened.slice(1).map(({ id, data }) => [id, data])).toEqual([
       ['k1', 'KEPT'],
       ['n2', 'NEW'],
     ]);
@@ -364,7 +396,8 @@ describe('on a sealed link', () => {
     const { service, desktop } = await sealedLink();
     expect(service.sendScan('x'.repeat(70_000), ScanSuffix.none)).toBe(false);
     expect(service.sendScan('x'.repeat(65_400), ScanSuffix.none)).toBe(true);
-    await desktop.waitForLines(2);
+    // The hello, the phone line and the scan that fits.
+    await desktop.waitForLines(3);
   });
 
   test('an answer changed on its way drops the attempt', async () => {

@@ -116,7 +116,9 @@ describe('a desktop that offers receipts', () => {
     await answerHello(desktop, okLine({ receipts: true }));
     await phone.events.waitFor('connected');
     await waitUntil(() => phone.offers.length === 1, 'the offer');
-    expect(phone.offers).toEqual([{ receipts: true, names: false, quantity: false, probe: false }]);
+    expect(phone.offers).toEqual([
+      { receipts: true, names: false, symbology: false, quantity: false, probe: false },
+    ]);
 
     // The pairing did not know of the offer yet: the link that is up decides.
     const first = phone.scan('4006381333931');
@@ -223,7 +225,7 @@ describe('a desktop that offers receipts', () => {
     ]);
     await waitUntil(() => phone.offers.length === 1, 'the offer');
     expect(phone.offers).toEqual([
-      { receipts: false, names: false, quantity: false, probe: false },
+      { receipts: false, names: false, symbology: false, quantity: false, probe: false },
     ]);
     expect(phone.outbox.count).toBe(1);
   });

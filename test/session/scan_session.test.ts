@@ -55,6 +55,7 @@ async function startSettled(controller: ScanSession): Promise<void> {
 const unpairedDefaults = {
   pairing: null,
   suffix: ScanSuffix.enter,
+  sameCodeAfter: 1400,
   history: [],
   status: ConnectionStatus.disconnected,
   loading: false,

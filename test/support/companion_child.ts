@@ -2,8 +2,9 @@
  * The companion in a process of its own, for tests that kill it at a chosen moment. The options
  * come as JSON in TALLYRA_CHILD_OPTIONS; TALLYRA_CHILD_KILL says when it kills itself with
  * SIGKILL: "after-pending" (a scan's id is in the journal, its row not yet written) or
- * "while-typing" (its row is written and typing has begun). Forwarding options come as JSON in
- * TALLYRA_CHILD_FORWARD, with the addresses as texts. It prints "port N" once listening.
+ * "while-typing" (its row is written and typing has begun), or "queued-behind" (typing the first
+ * scan once a second one has come). Forwarding options come as JSON in TALLYRA_CHILD_FORWARD,
+ * with the addresses as texts. It prints "port N" once listening.
  */
 import { startCompanion, type CompanionOptions } from '../../desktop/companion';
 import type { ForwardOptions } from '../../desktop/forward/forward_hub';
@@ -30,10 +31,15 @@ const forward: ForwardOptions | undefined =
       };
 const dieNow = () => process.kill(process.pid, 'SIGKILL');
 
+let received = 0;
 const typist: Typist = {
   name: 'dies while typing',
   type: async () => {
     if (kill === 'while-typing') dieNow();
+    if (kill === 'queued-behind') {
+      while (received < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+      dieNow();
+    }
   },
 };
 
@@ -43,6 +49,6 @@ void startCompanion({
   qr: false,
   print: () => undefined,
   typing: typist,
-  afterPendingRecorded: kill === 'after-pending' ? dieNow : undefined,
+  afterPendingRecorded: kill === 'after-pending' ? dieNow : () => void received++,
   forward,
 }).then((companion) => process.stdout.write(`port ${companion.port}\n`));

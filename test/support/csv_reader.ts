@@ -1,15 +1,20 @@
 /**
  * Reads CSV text as a spreadsheet does with the given separator: a cell that starts with a quote
  * is quoted up to its closing quote (doubled quotes inside it stand for one); a quote anywhere
- * else is an ordinary character. Rows end at CR LF or LF outside quotes.
+ * else is an ordinary character. Rows end at CR LF or LF outside quotes. With `trim`, blanks
+ * before a cell are dropped first, as a spreadsheet told to trim them does.
  */
-export function readCsv(text: string, separator: ',' | ';'): string[][] {
+export function readCsv(text: string, separator: ',' | ';' | '\t', trim = false): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = '';
   let i = 0;
   let atCellStart = true;
   while (i < text.length) {
+    if (trim && atCellStart && text[i] === ' ') {
+      i++;
+      continue;
+    }
     const char = text[i];
     if (atCellStart && char === '"') {
       i++;

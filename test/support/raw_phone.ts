@@ -14,8 +14,9 @@ export class RawPhone {
     socket.on('error', () => undefined);
   }
 
-  static async connect(port: number): Promise<RawPhone> {
-    const socket = net.createConnection({ host: '127.0.0.1', port });
+  /** `localAddress`: another loopback address to connect from (127.0.0.2 and so on). */
+  static async connect(port: number, localAddress?: string): Promise<RawPhone> {
+    const socket = net.createConnection({ host: '127.0.0.1', port, localAddress });
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', resolve);
       socket.once('error', reject);

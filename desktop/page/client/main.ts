@@ -40,6 +40,7 @@ function drawTyping(shown: MonitorState): void {
   byId('typing-notes').textContent = typing.notes.join('\n');
   byId('pause').setAttribute('aria-checked', String(shown.paused));
   byId('paused-note').hidden = !shown.paused;
+  byId('journal-failed').hidden = !shown.journalFailed;
 }
 
 function drawPairing(shown: MonitorState): void {
@@ -101,6 +102,7 @@ function apply(shown: MonitorState, event: MonitorEvent): void {
   else if (event.kind === 'typing') shown.typing = event.typing;
   else if (event.kind === 'paused') shown.paused = event.paused;
   else if (event.kind === 'forwarders') shown.forwarders = event.forwarders;
+  else if (event.kind === 'journal failed') shown.journalFailed = true;
   else {
     const index = shown.scans.findIndex((scan) => scan.id === event.scan.id);
     if (index >= 0) shown.scans[index] = event.scan;

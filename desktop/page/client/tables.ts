@@ -54,6 +54,12 @@ export const SCAN_COLUMNS: Column<ScanView>[] = [
     kind: 'qty',
     optional: 'qty',
   },
+  // What the phone said of the code, and the GS1 fields read from it.
+  { heading: 'scanSymbology', cell: (s) => s.symbology ?? '', kind: 'code', optional: 'symbology' },
+  { heading: 'scanGtin', cell: (s) => s.gtin ?? '', kind: 'code', optional: 'gtin' },
+  { heading: 'scanExpiry', cell: (s) => s.expiry ?? '', kind: 'time', optional: 'expiry' },
+  { heading: 'scanBatch', cell: (s) => s.batch ?? '', kind: 'code', optional: 'batch' },
+  { heading: 'scanSerial', cell: (s) => s.serial ?? '', kind: 'code', optional: 'serial' },
   {
     heading: 'scanOutcome',
     cell: outcomeText,
@@ -110,7 +116,7 @@ export function drawTable<Row>(
       const kind = typeof column.kind === 'function' ? column.kind(row) : column.kind;
       if (kind) td.className = kind;
       if (kind === 'text') td.dir = 'auto';
-      if (kind === 'address' || kind === 'time') td.dir = 'ltr';
+      if (kind === 'address' || kind === 'time' || kind === 'code') td.dir = 'ltr';
       tr.appendChild(td);
     }
     body.appendChild(tr);

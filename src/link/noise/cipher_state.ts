@@ -55,7 +55,7 @@ export class CipherState {
 
   /** Moves the counter, as a resumed session would; never below what has been used. */
   setNonce(nonce: bigint): void {
-    if (nonce < 0n || nonce > LAST_NONCE) throw new RangeError('nonce out of range');
+    if (nonce < this._nonce || nonce > LAST_NONCE) throw new RangeError('nonce out of range');
     this._nonce = nonce;
   }
 

@@ -49,6 +49,7 @@ export class NoiseHandshake {
   private _remoteEphemeral: Uint8Array | null = null;
   private _step = 0;
   private _failed = false;
+  private _split = false;
 
   constructor({ role, psk, prologue, ephemeralPrivateKey }: NoiseHandshakeOptions) {
     if (psk.length !== KEY_LENGTH) throw new RangeError('the pre-shared key has 32 bytes');
@@ -148,17 +149,26 @@ export class NoiseHandshake {
     try {
       shared = x25519.getSharedSecret(this._ephemeralPrivate, this._remoteEphemeral);
     } catch {
-      // A low-order point gives an all-zero secret, which noble refuses.
+      // A public key of small order (0, 1, p - 1, the two points of order 8, or any of them
+      // written as u + p) gives the all-zero shared secret whatever our key, and noble's ladder
+      // refuses a zero result (RFC 7748, section 6.1): such a key would fix the secret for both.
       throw new NoiseHandshakeError('the peer sent an unusable ephemeral key');
     }
     this._state.mixKey(shared);
   }
 
-  /** The transport ciphers, once both messages have passed. */
+  /**
+   * The transport ciphers, once both messages have passed; once only. The handshake's own key
+   * material (the pre-shared key and the ephemeral private key) is wiped as they are made.
+   */
   transport(): NoiseTransport {
     if (this._failed || !this.isComplete)
       throw new NoiseHandshakeError('the handshake is not complete');
+    if (this._split) throw new NoiseHandshakeError('the transport ciphers were made already');
+    this._split = true;
     const [initiatorToResponder, responderToInitiator] = this._state.split();
+    this._psk.fill(0);
+    this._ephemeralPrivate.fill(0);
     return this.role === 'initiator'
       ? new NoiseTransport(initiatorToResponder, responderToInitiator)
       : new NoiseTransport(responderToInitiator, initiatorToResponder);

@@ -68,9 +68,16 @@ export class SymmetricState {
     return plaintext;
   }
 
-  /** The two transport ciphers: initiator to responder first, responder to initiator second. */
+  /**
+   * The two transport ciphers: initiator to responder first, responder to initiator second.
+   * The chaining key is wiped after it: it is the handshake's last step.
+   */
   split(): [CipherState, CipherState] {
     const [first, second] = noiseHkdf(this._chainingKey, EMPTY, 2);
-    return [new CipherState(first), new CipherState(second)];
+    this._chainingKey.fill(0);
+    const ciphers: [CipherState, CipherState] = [new CipherState(first), new CipherState(second)];
+    first.fill(0);
+    second.fill(0);
+    return ciphers;
   }
 }

@@ -93,10 +93,11 @@ test.each([
   expect(lines.slice(1).every((line) => line.startsWith('{"type":"sealed","box":"'))).toBe(true);
 });
 
-test('any one flipped byte of a recorded sealed line closes the link and types nothing', async () => {
+test('any one flipped byte of a recorded sealed scan line closes the link and types nothing', async () => {
   const { companion, proxy, typist, recorded, printed } = await recordedSession();
   const stream = recorded.toDesktop;
-  const start = stream.indexOf('\n') + 1;
+  // After the hello and the phone line.
+  const start = stream.indexOf('\n', stream.indexOf('\n') + 1) + 1;
   const end = stream.indexOf('\n', start);
   expect(stream.subarray(start, start + 24).toString()).toBe('{"type":"sealed","box":"');
   const typedBefore = typist.typed.length;

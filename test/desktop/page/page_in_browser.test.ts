@@ -462,3 +462,18 @@ withChromium(
     expect(failures).toEqual([]);
   },
 );
+
+withChromium(
+  'a journal that cannot be written is said on the page, in its language, at once',
+  async () => {
+    const { page, monitor } = await openPage('fr');
+    const banner = page.locator('#journal-failed');
+    expect(await banner.isHidden()).toBe(true);
+    monitor.setJournalFailed();
+    await banner.waitFor({ state: 'visible', timeout: 2000 });
+    expect(await banner.textContent()).toBe(PAGE_TEXTS.fr.journalFailed);
+    expect(await banner.getAttribute('role')).toBe('alert');
+    await page.locator('#language').selectOption('ar');
+    expect(await banner.textContent()).toBe(PAGE_TEXTS.ar.journalFailed);
+  },
+);

@@ -1,8 +1,14 @@
 import * as http from 'http';
+import * as net from 'net';
 
 import { CompanionMonitor } from '../../../desktop/page/companion_monitor';
 import { isLoopbackHost } from '../../../desktop/page/page_guard';
-import { PageServer } from '../../../desktop/page/page_server';
+import {
+  MAX_PAGE_CONNECTIONS,
+  MAX_STREAM_BACKLOG_BYTES,
+  OPENING_CODE_MS,
+  PageServer,
+} from '../../../desktop/page/page_server';
 import { PairingInfo } from '../../../src/models/pairing_info';
 import { ScanSuffix } from '../../../src/models/scan_suffix';
 import { waitUntil } from '../../support/wait';
@@ -14,6 +20,8 @@ interface Reply {
 }
 
 const servers: PageServer[] = [];
+// The session cookie of the page started last, sent with every request unless one is given.
+let sessionCookie: string | null = null;
 
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
@@ -27,7 +35,17 @@ async function startPage() {
   const server = await PageServer.start({ monitor, language: 'en' });
   servers.push(server);
   const secretPath = new URL(server.url).pathname;
-  return { monitor, server, secretPath, made, host: `127.0.0.1:${server.port}` };
+  const host = `127.0.0.1:${server.port}`;
+  sessionCookie = null;
+  sessionCookie = cookieOf(await send(server.port, { path: secretPath, headers: { host } }));
+  return { monitor, server, secretPath, made, host };
+}
+
+/** The name=value of the cookie a reply sets. */
+function cookieOf(reply: Reply): string {
+  const set = reply.headers['set-cookie'];
+  if (set === undefined || set.length !== 1) throw new Error('no cookie set');
+  return set[0].split(';')[0];
 }
 
 function send(
@@ -41,7 +59,10 @@ function send(
         port,
         method: options.method ?? 'GET',
         path: options.path,
-        headers: options.headers,
+        headers: {
+          ...(sessionCookie === null ? {} : { cookie: sessionCookie }),
+          ...options.headers,
+        },
         // An empty Host stands for none at all.
         setHost: options.headers?.host !== '',
         agent: false,
@@ -215,7 +236,8 @@ function readEvents(port: number, path: string, host: string) {
   const events: { name: string; data: unknown }[] = [];
   let buffer = '';
   let ended = false;
-  const request = http.get({ host: '127.0.0.1', port, path, headers: { host }, agent: false });
+  const headers = { host, ...(sessionCookie === null ? {} : { cookie: sessionCookie }) };
+  const request = http.get({ host: '127.0.0.1', port, path, headers, agent: false });
   request.on('response', (response) => {
     response.setEncoding('utf8');
     response.on('data', (chunk: string) => {
@@ -279,6 +301,7 @@ test('the fonts found are served, and no others', async () => {
   servers.push(server);
   const secretPath = new URL(server.url).pathname;
   const host = `127.0.0.1:${server.port}`;
+  sessionCookie = null;
   const found = await send(server.port, {
     path: secretPath + 'fonts/inter-400.ttf',
     headers: { host },
@@ -290,4 +313,106 @@ test('the fonts found are served, and no others', async () => {
     headers: { host },
   });
   expect(other.status).toBe(404);
+});
+
+test('what shows the token, and every change, needs the cookie the secret address gives', async () => {
+  const { server, secretPath, host, monitor } = await startPage();
+  const page = await send(server.port, { path: secretPath, headers: { host, cookie: '' } });
+  expect(page.headers['set-cookie']).toEqual([
+    expect.stringMatching(/; HttpOnly; SameSite=Strict; Path=\/$/),
+  ]);
+  const without: [string, Parameters<typeof send>[1]][] = [
+    ['state', { path: secretPath + 'state', headers: { host, cookie: '' } }],
+    ['events', { path: secretPath + 'events', headers: { host, cookie: '' } }],
+    ['qr.svg', { path: secretPath + 'qr.svg', headers: { host, cookie: '' } }],
+    ['a wrong cookie', { path: secretPath + 'state', headers: { host, cookie: 'tallyra-page=x' } }],
+    [
+      'pause',
+      {
+        method: 'POST',
+        path: secretPath + 'pause',
+        headers: json(host, { cookie: '' }),
+        body: '{"paused":true}',
+      },
+    ],
+  ];
+  for (const [name, options] of without) {
+    const reply = await send(server.port, options);
+    expect([name, reply.status]).toEqual([name, 403]);
+    expect(reply.body).not.toContain('sekrit-token');
+  }
+  expect(monitor.paused).toBe(false);
+  // The script and style of the page come without it: they hold nothing secret.
+  expect(
+    (await send(server.port, { path: secretPath + 'page.js', headers: { host, cookie: '' } }))
+      .status,
+  ).toBe(200);
+});
+
+test("the browser's address opens the page once, within a minute, and holds no secret", async () => {
+  const { server, secretPath, host } = await startPage();
+  const opening = new URL(server.openingUrl());
+  expect(opening.pathname).not.toContain(secretPath.slice(1, -1));
+  const first = await send(server.port, { path: opening.pathname, headers: { host, cookie: '' } });
+  expect([first.status, first.headers.location]).toEqual([303, secretPath]);
+  const state = await send(server.port, {
+    path: secretPath + 'state',
+    headers: { host, cookie: cookieOf(first) },
+  });
+  expect(state.body).toContain('sekrit-token');
+  const again = await send(server.port, { path: opening.pathname, headers: { host, cookie: '' } });
+  expect([again.status, again.headers['set-cookie']]).toEqual([404, undefined]);
+  const old = new URL(server.openingUrl(Date.now() - OPENING_CODE_MS - 1));
+  const late = await send(server.port, { path: old.pathname, headers: { host, cookie: '' } });
+  expect([late.status, late.headers['set-cookie']]).toEqual([404, undefined]);
+});
+
+describe('a local user flooding the page port', () => {
+  test('idle connections past the cap make room, oldest first: the page still answers, and the open ones stay bounded', async () => {
+    const { server, secretPath, host } = await startPage();
+    const idle: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 3 * MAX_PAGE_CONNECTIONS; i++) {
+        const socket = net.createConnection({ host: '127.0.0.1', port: server.port });
+        socket.on('error', () => undefined);
+        idle.push(socket);
+        await new Promise((resolve) => socket.once('connect', resolve));
+      }
+      const reply = await send(server.port, { path: secretPath + 'state', headers: { host } });
+      expect(reply.body).toContain('sekrit-token');
+      expect(server.connectionCount).toBeLessThanOrEqual(MAX_PAGE_CONNECTIONS);
+    } finally {
+      for (const socket of idle) socket.destroy();
+    }
+  });
+
+  test('an event stream whose reader never reads is dropped once it falls behind; one that reads stays', async () => {
+    const { server, secretPath, host, monitor } = await startPage();
+    const reading = readEvents(server.port, secretPath + 'events', host);
+    await waitUntil(() => reading.events.length === 1, 'the reading stream');
+    const stalled = net.createConnection({ host: '127.0.0.1', port: server.port });
+    stalled.on('error', () => undefined);
+    try {
+      await new Promise((resolve) => stalled.once('connect', resolve));
+      stalled.write(
+        `GET ${secretPath}events HTTP/1.1\r\nHost: ${host}\r\nCookie: ${sessionCookie}\r\n\r\n`,
+      );
+      // It is never read from: what the server writes piles up.
+      stalled.pause();
+      await waitUntil(() => server.watcherCount === 2, 'the stalled stream');
+      const text = 'x'.repeat(64 * 1024);
+      // Up to 64 times the backlog a stream may hold: the kernel's buffers take some megabytes
+      // before any of it is held back.
+      const scans = (64 * MAX_STREAM_BACKLOG_BYTES) / text.length;
+      for (let i = 0; i < scans && server.watcherCount === 2; i++) {
+        monitor.scanReceived(new Date(0), '10.0.0.7:40100', text, ScanSuffix.enter);
+        if (i % 8 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      await waitUntil(() => server.watcherCount === 1, 'the stalled stream to be dropped');
+      await waitUntil(() => reading.events.length > 16, 'the reading stream to go on');
+    } finally {
+      stalled.destroy();
+      reading.close();
+    }
+  });
 });

@@ -12,7 +12,10 @@ test.each([
   ['escape', 'line\nfeed\r\nand\ttab', 'line\nfeed\r\nand\ttab'],
   ['drop', 'line\nfeed\rand\ttab\u0007', 'line\nfeed\rand\ttab'],
   ['escape', 'مرحبا É 😀', 'مرحبا É 😀'],
-] as const)('%s: %j becomes %j', (policy, text, typed) => {
+  [{ replace: '|' }, GS1, '|01034531200000111719112510ABCD1234|2110'],
+  [{ replace: ' ; ' }, 'a\u0000b\u001ec\n\td', 'a ; b ; c\n\td'],
+  [{ replace: '$&' }, 'A\u001dB', 'A$&B'],
+] as const)('%j: %j becomes %j', (policy, text, typed) => {
   expect(applyControlChars(text, policy)).toBe(typed);
 });
 

@@ -29,7 +29,7 @@ test('a group switched during a scan: the companion reports it partly typed, nev
   const phone = await RawPhone.connect(companion.port);
   await phone.send(`{"type":"hello","token":"${token}"}\n`);
   await phone.waitForReply(COMPANION_OK_LINE);
-  await phone.send('{"type":"scan","data":"eqq1","suffix":"enter","id":"s-1"}\n');
+  await phone.send('{"type":"scan","data":"eqq1","suffix":"enter","id":"s-1","age":0}\n');
   await waitUntil(() => phone.received.includes('"type":"receipt"'), 'the receipt');
   await companion.idle();
   phone.destroy();

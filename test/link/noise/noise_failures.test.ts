@@ -237,3 +237,76 @@ test('a handshake needs a 32-byte key and a 32-byte ephemeral key', () => {
     () => new NoiseHandshake({ ...options, psk: random(32), ephemeralPrivateKey: random(33) }),
   ).toThrow(RangeError);
 });
+
+describe('hygiene', () => {
+  test('the transport ciphers are made once, and the key material is gone after it', () => {
+    const { phone, desktop } = handshakePair();
+    desktop.readMessage(phone.writeMessage());
+    phone.readMessage(desktop.writeMessage());
+    const transport = phone.transport();
+    expect(() => phone.transport()).toThrow(
+      new NoiseHandshakeError('the transport ciphers were made already'),
+    );
+    const held = phone as unknown as { _psk: Uint8Array; _ephemeralPrivate: Uint8Array };
+    expect(held._psk.every((byte) => byte === 0)).toBe(true);
+    expect(held._ephemeralPrivate.every((byte) => byte === 0)).toBe(true);
+    // The ciphers made still work.
+    expect(text(desktop.transport().decrypt(transport.encrypt(bytes('after'))))).toBe('after');
+  });
+
+  test("a cipher's counter only moves forward", () => {
+    const cipher = new CipherState(random(32));
+    cipher.setNonce(5n);
+    expect(() => cipher.setNonce(4n)).toThrow(RangeError);
+    cipher.setNonce(5n);
+    expect(cipher.nonce).toBe(5n);
+  });
+
+  // Points of small order, and such points written as u + p: each gives the all-zero secret.
+  const P = (1n << 255n) - 19n;
+  const ORDER_8 = [
+    325606250916557431795983626356110631294008115727848805560023387167927233504n,
+    39382357235489614581723060781553021112529911719440698176882885853963445705823n,
+  ];
+  const littleEndian = (n: bigint) => {
+    const out = new Uint8Array(32);
+    for (let i = 0; i < 32; i++) out[i] = Number((n >> BigInt(8 * i)) & 0xffn);
+    return out;
+  };
+  test.each([
+    ['0', 0n],
+    ['1', 1n],
+    ['p - 1', P - 1n],
+    ['of order 8', ORDER_8[0]],
+    ['the other of order 8', ORDER_8[1]],
+    ['p (0 written as u + p)', P],
+    ['p + 1 (1 written as u + p)', P + 1n],
+  ])('a desktop answer whose key is %s fails the handshake', (_name, u) => {
+    const { phone, desktop } = handshakePair();
+    desktop.readMessage(phone.writeMessage());
+    desktop.writeMessage();
+    const answer = new Uint8Array(48);
+    answer.set(littleEndian(u));
+    expect(() => phone.readMessage(answer)).toThrow(
+      new NoiseHandshakeError('the peer sent an unusable ephemeral key'),
+    );
+    expect(() => phone.transport()).toThrow(NoiseHandshakeError);
+  });
+
+  test('a handshake under another prologue does not verify', () => {
+    const psk = pairingPsk('tok-3f9a');
+    const side = (role: 'initiator' | 'responder', prologue: string) =>
+      new NoiseHandshake({ role, psk, prologue: bytes(prologue), ephemeralPrivateKey: random(32) });
+    const phone = side('initiator', 'tallyra sealed link 1');
+    const desktop = side('responder', 'tallyra sealed link 2');
+    expect(() => desktop.readMessage(phone.writeMessage())).toThrow(NoiseDecryptError);
+  });
+
+  test('a line fed back to its own sender does not open', () => {
+    const { phone, desktop } = sessions();
+    const line = phone.encrypt(bytes('{"type":"phone"}'));
+    expect(() => phone.decrypt(line)).toThrow(NoiseDecryptError);
+    // The other side still reads it: it was the sender's own cipher that refused it.
+    expect(text(desktop.decrypt(line))).toBe('{"type":"phone"}');
+  });
+});
