@@ -15,6 +15,8 @@ module.exports = {
     // The TCP module is native; in tests its node-compatible client API is node's own net.
     '^react-native-tcp-socket$': '<rootDir>/test/support/tcp_socket_node.js',
     '^react-native-tcp-socket/src/Socket$': '<rootDir>/test/support/tcp_socket_class_node.js',
+    // The companion's MQTT client is node's build: the preset would pick the one for phones.
+    '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
     // The phone's own address would make a search cover this machine's real network.
     '^expo-network$': '<rootDir>/test/support/expo_network_none.js',
   },

@@ -2,6 +2,8 @@ import * as fs from 'fs';
 import { parseArgs } from 'util';
 
 import { CountFormatError, DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
+import { checkWebhookSecret } from './forward/webhook_delivery';
+import { topicTemplateProblem } from './forward/mqtt_topic';
 import { tokenProblem } from './settings';
 import { hasUnsafeCharacters } from './terminal_text';
 import {
@@ -35,9 +37,24 @@ export interface CliOptions {
   background?: boolean;
   /** true: open the page in the browser at start; false: never; unset: when no terminal shows the output. */
   page?: boolean;
+  /** POST every scan to this address. */
+  forwardUrl?: URL;
+  /** Sign the webhook requests with this secret. */
+  forwardSecret?: string;
+  /** Publish every scan to this MQTT broker. */
+  mqtt?: URL;
+  mqttTopic?: string;
+  site?: string;
   /** How a counted scan is typed (see count_format.ts). */
   countFormat?: string;
 }
+
+/** The environment variables the forwarders read (secrets kept off the command line). */
+export const FORWARD_ENV = {
+  secret: 'TALLYRA_FORWARD_SECRET',
+  mqttUsername: 'TALLYRA_MQTT_USERNAME',
+  mqttPassword: 'TALLYRA_MQTT_PASSWORD',
+} as const;
 
 /** A bad command line: one line for the user; the program exits with status 2. */
 export class UsageError extends Error {}
@@ -138,9 +155,10 @@ const HELP_BODY = [
     '--csv FILE',
     'Append every scan to FILE as a CSV row as soon as it arrives: time (ISO 8601, UTC), ' +
       'phone address, text, suffix, what became of it (yes, no, queued, typing, failed, partly, stopped, late, ' +
-      "killed), the phone's id for it, and a counted scan's quantity; each cell holds exactly its " +
-      'value, and a few empty cells after the last keep the row one length, so that its state ' +
-      'can be changed in place. A = + - @, tab or carriage return that could ' +
+      "killed), the phone's id for it, a counted scan's quantity and the phone's name; each cell " +
+      'holds exactly its value, and a few empty cells after the last keep the row one length, so ' +
+      'that its state can be changed in place (a file begun by an earlier version keeps the ' +
+      'columns it began with). A = + - @, tab or carriage return that could ' +
       "start a cell (read with , or ;) gets a ' put before it, so a spreadsheet never runs " +
       'a scanned text as a formula: such a text is not stored exactly as scanned.',
   ),
@@ -156,6 +174,30 @@ const HELP_BODY = [
       '{text} is the scanned text, {qty} the quantity, {tab} and {enter} press those keys; the ' +
       `phone's suffix follows (default "${DEFAULT_COUNT_FORMAT}", the text, Tab, the quantity).`,
   ),
+  option(
+    '--forward-url URL',
+    "POST every scan as JSON (id, time, phone, address, text, suffix, a counted scan's qty, typed) " +
+      'to URL (http or ' +
+      "https), with the Standard Webhooks headers; webhook-id is the scan's id, so a receiver " +
+      'can drop a repeat. Only a 2xx answer counts: anything else is tried again, in order, with ' +
+      'growing waits (up to 5 minutes apart), without end.',
+  ),
+  option(
+    '--forward-secret SECRET',
+    `Sign each request (webhook-signature) with SECRET, base64 with or without "whsec_" (or set ${FORWARD_ENV.secret}).`,
+  ),
+  option(
+    '--mqtt URL',
+    'Publish every scan with QoS 1 to the broker at URL (mqtt://HOST:PORT or mqtts://; a user and ' +
+      `password in the URL, or in ${FORWARD_ENV.mqttUsername} and ${FORWARD_ENV.mqttPassword}), ` +
+      'on a session the broker keeps.',
+  ),
+  option(
+    '--mqtt-topic TOPIC',
+    'The topic, where {site} and {phone} are filled in (default tallyra/{site}/{phone}/scan; ' +
+      'the phone is its name, or its address when it has none).',
+  ),
+  option('--site NAME', "The site in the topic (default: this computer's name)."),
   option('--port N', 'Listen on port N (1-65535) for this run instead of the stored port.'),
   option(
     '--host ADDRESS',
@@ -203,6 +245,15 @@ const HELP_BODY = [
   option('--help', 'Show this help.'),
   '',
   ...wrap(
+    'Every scan is kept for each forwarder in a file beside the settings (fsynced) before the ' +
+      'phone gets its receipt, and stays there until delivered, so a kill or a receiver that is ' +
+      'down loses nothing; a scan may be delivered more than once, never with another id. At ' +
+      '100,000 scans waiting for one forwarder, the companion reads no more scans until it has ' +
+      'room (the phones keep theirs).',
+    '',
+  ),
+  '',
+  ...wrap(
     'Ctrl-C stops the companion: it stops reading, types what is queued (for a few seconds ' +
       'at most; a second Ctrl-C stops at once) and says how many scans were not typed.',
     '',
@@ -219,6 +270,61 @@ function parsePort(text: string): number {
   if (port < 1 || port > 65535)
     throw new UsageError(`--port must be a number from 1 to 65535, not ${text}`);
   return port;
+}
+
+function readUrl(name: string, text: string, protocols: readonly string[]): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(
+      `${name} needs an address such as ${protocols[0]}//host:port, not ${shown(text)}`,
+    );
+  }
+  if (!protocols.includes(url.protocol) || url.hostname === '') {
+    throw new UsageError(`${name} must start with ${protocols.map((p) => p + '//').join(' or ')}`);
+  }
+  return url;
+}
+
+type Values = Record<string, string | boolean | undefined>;
+
+function readForwardOptions(
+  values: Values,
+  env: Readonly<Record<string, string | undefined>>,
+  options: CliOptions,
+): void {
+  const text = (key: string) => {
+    const value = values[key];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const url = text('forward-url');
+  if (url !== undefined) options.forwardUrl = readUrl('--forward-url', url, ['http:', 'https:']);
+  const secret = text('forward-secret') ?? env[FORWARD_ENV.secret];
+  if (secret !== undefined && secret !== '') {
+    if (options.forwardUrl === undefined && text('forward-secret') !== undefined)
+      throw new UsageError('--forward-secret needs --forward-url');
+    try {
+      checkWebhookSecret(secret);
+    } catch (error) {
+      throw new UsageError(`--forward-secret: ${(error as Error).message}`);
+    }
+    if (options.forwardUrl !== undefined) options.forwardSecret = secret;
+  }
+  const mqtt = text('mqtt');
+  if (mqtt !== undefined) options.mqtt = readUrl('--mqtt', mqtt, ['mqtt:', 'mqtts:']);
+  const topic = text('mqtt-topic');
+  if (topic !== undefined) {
+    if (options.mqtt === undefined) throw new UsageError('--mqtt-topic needs --mqtt');
+    const problem = topicTemplateProblem(topic);
+    if (problem !== null) throw new UsageError(`--mqtt-topic ${problem}`);
+    options.mqttTopic = topic;
+  }
+  const site = text('site');
+  if (site !== undefined) {
+    if (site === '' || hasUnsafeCharacters(site)) throw new UsageError('--site needs a name');
+    options.site = site;
+  }
 }
 
 function shown(text: string): string {
@@ -289,7 +395,10 @@ function readTokenFile(file: string): string {
 }
 
 /** Reads the command line; throws a UsageError with one line to show when it is not right. */
-export function parseCliOptions(args: readonly string[]): CliOptions {
+export function parseCliOptions(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): CliOptions {
   let values;
   try {
     ({ values } = parseArgs({
@@ -316,6 +425,11 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         'no-page': { type: 'boolean' },
         background: { type: 'boolean' },
         autostart: { type: 'string' },
+        'forward-url': { type: 'string' },
+        'forward-secret': { type: 'string' },
+        mqtt: { type: 'string' },
+        'mqtt-topic': { type: 'string' },
+        site: { type: 'string' },
         'count-format': { type: 'string' },
       },
     }));
@@ -409,6 +523,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     }
     options.maxAge = Number(text);
   }
+  readForwardOptions(values, env, options);
   if (values['count-format'] !== undefined) {
     const format = values['count-format'];
     if (hasUnsafeCharacters(format))

@@ -3,6 +3,7 @@ import * as path from 'path';
 import { PairingInfo } from '../src/models/pairing_info';
 import { companionLines as lines, scanLine } from './companion_lines';
 import { CsvLog } from './csv_log';
+import { ForwardHub, type ForwardOptions } from './forward/forward_hub';
 import { LinkServer, type LinkEvents } from './link/link_server';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor } from './page/companion_monitor';
@@ -69,6 +70,8 @@ export interface CompanionOptions {
   requireSealed?: boolean;
   /** Told of the pairing, phones, scans and typing for the page; its pause switch is obeyed. */
   monitor?: CompanionMonitor;
+  /** Forward every scan to a webhook, an MQTT broker or both. */
+  forward?: ForwardOptions;
   /** What is typed for each scan; `{text}` when not given. */
   template?: ScanTemplate;
   /** Offer symbologies, so that phones name each scan's kind of code; true when not given. */
@@ -148,18 +151,28 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   const queue = new TypingQueue();
   let warnedOfClearHello = false;
 
+  const folder = path.dirname(settingsFile);
   const book =
     options.receipts === false
       ? null
-      : ReceiptBook.open(
-          path.join(path.dirname(settingsFile), JOURNAL_FILE_NAME),
-          csv,
+      : ReceiptBook.open(path.join(folder, JOURNAL_FILE_NAME), csv, print, (line) => {
+          print(line);
+          monitor?.setJournalFailed();
+        });
+  const forwarding =
+    options.forward === undefined
+      ? null
+      : ForwardHub.open(
+          options.forward,
+          folder,
           print,
-          (line) => {
-            print(line);
-            monitor?.setJournalFailed();
-          },
+          (views) => monitor?.setForwarders(views),
+          now,
         );
+  forwarding?.recover((id) => book?.settledState(id));
+  monitor?.setForwarders(forwarding?.views() ?? []);
+  // The names the phones connected now gave, by address.
+  const names = new Map<string, string>();
   const pipeline = new ScanPipeline({
     print,
     now,
@@ -172,6 +185,8 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     countFormat: parseCountFormat(options.countFormat ?? DEFAULT_COUNT_FORMAT),
     onScan: options.onScan,
     afterPendingRecorded: options.afterPendingRecorded,
+    forwarding: forwarding ?? undefined,
+    nameOf: (from) => names.get(from) ?? null,
     template: options.template,
   });
 
@@ -197,8 +212,14 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
     },
     noHello: (from, reason) => unpaired.note(lines.noHello(now(), from, reason)),
     scan: (scan, from, reply) => pipeline.receive(scan, from, reply),
+    named: (from, name) => {
+      names.set(from, name);
+      print(lines.named(now(), from, name));
+      monitor?.phoneNamed(from, name);
+    },
     closed: (from, paired) => {
-      const line = lines.left(now(), from);
+      const line = lines.left(now(), from, names.get(from) ?? null);
+      names.delete(from);
       if (paired) print(line);
       else unpaired.note(line);
       monitor?.phoneLeft(from);
@@ -213,8 +234,20 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       token,
       helloTimeoutMs: options.helloTimeoutMs,
       events,
-      backPressure: queue,
+      backPressure:
+        forwarding === null
+          ? queue
+          : {
+              get busy() {
+                return queue.busy || forwarding.full;
+              },
+              whenReady: async () => {
+                await queue.whenReady();
+                await forwarding.whenRoom();
+              },
+            },
       receipts: book !== null,
+      names: true,
       symbology: options.symbology !== false,
       // A counted scan is marked sent on its receipt, so quantities come with receipts only.
       quantity: book !== null && options.quantity !== false,
@@ -222,6 +255,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
       requireSealed: options.requireSealed,
     });
   } catch (error) {
+    await forwarding?.stop();
     book?.close();
     csv?.close();
     await typist?.close?.();
@@ -244,6 +278,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   if (csv !== null && missingColumns.length > 0) {
     print(lines.csvMissingColumns(csv.path, missingColumns));
   }
+  for (const line of forwarding?.startLines() ?? []) print(line);
   for (const note of notes) print(note);
   monitor?.setPairing(pairing);
   monitor?.setTyping(typingView(typist?.name ?? null, notes));
@@ -310,6 +345,7 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
         if (notTyped > 0) print(lines.stoppedBeforeTurn(notTyped));
         void queue.stop();
         await typist?.close?.();
+        await forwarding?.stop();
         book?.close();
         if (csv !== null) {
           if (csv.notLogged > 0) print(lines.notLogged(csv.notLogged, csv.path));

@@ -30,14 +30,30 @@ function phoneLine(time: Date, from: string, what: string): string {
   return `${clock(time)}  ${from}  ${what}`;
 }
 
+/** A phone as the terminal names it: its address, and the name it gave after it, quoted. */
+export function phoneLabel(from: string, name: string | null = null): string {
+  return name === null ? from : `${from} "${shown(name)}"`;
+}
+
 /**
- * A scan: its time, phone, text, its quantity when counted and its suffix, then its kind of code
- * when the phone named it.
+ * A scan: its time, phone (with its name when it gave one), text, its quantity when counted and
+ * its suffix, then its kind of code when the phone named it.
  */
-export function scanLine(time: Date, from: string, scan: PhoneScan, shape?: ScanShape): string {
+export function scanLine(
+  time: Date,
+  from: string,
+  scan: PhoneScan,
+  shape?: ScanShape,
+  name: string | null = null,
+): string {
   const qty = scan.qty === undefined ? '' : `  qty ${scan.qty}`;
   const kind = shape?.symbology == null ? '' : `  ${shape.symbology}${shape.gs1 ? ' GS1' : ''}`;
-  return `${clock(time)}  ${from}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}${kind}`;
+  return `${clock(time)}  ${phoneLabel(from, name)}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}${kind}`;
+}
+
+/** A forwarder as the terminal names it. */
+function forwarderName(kind: 'webhook' | 'mqtt', target: string): string {
+  return `${kind === 'webhook' ? 'the webhook' : 'the MQTT broker'} ${shown(target)}`;
 }
 
 /** What a file error means, and what to do about it. */
@@ -92,7 +108,10 @@ export const companionLines = {
       from,
       `closed: ${reason === 'timeout' ? 'no hello line in time' : 'first line was not a hello'}`,
     ),
-  left: (time: Date, from: string) => phoneLine(time, from, 'left'),
+  left: (time: Date, from: string, name: string | null = null) =>
+    phoneLine(time, phoneLabel(from, name), 'left'),
+  named: (time: Date, from: string, name: string) =>
+    phoneLine(time, from, `is named "${shown(name)}"`),
   linesHeldBack: (count: number, what: string, seconds: number) =>
     `  (${count} more lines about ${what} in ${seconds} s were not shown)`,
   unpairedConnections: () => 'connections that did not pair',
@@ -145,6 +164,32 @@ export const companionLines = {
     `${plural(count, 'scan was', 'scans were')} not typed: the companion stopped before their turn.`,
   notLogged: (count: number, file: string) =>
     `${plural(count, 'scan was', 'scans were')} not logged to ${shown(file)}.`,
+
+  forwardingTo: (kind: 'webhook' | 'mqtt', target: string, waiting: number) =>
+    `Scans are forwarded to ${forwarderName(kind, target)} (${plural(waiting, 'scan', 'scans')} waiting).`,
+  forwardRetrying: (
+    time: Date,
+    kind: 'webhook' | 'mqtt',
+    target: string,
+    since: Date,
+    reason: string,
+    waiting: number,
+  ) =>
+    `${clock(time)}  forwarding to ${forwarderName(kind, target)}: retrying since ${clock(since)} ` +
+    `(${shown(reason)}); ${plural(waiting, 'scan', 'scans')} waiting`,
+  forwardDelivering: (time: Date, kind: 'webhook' | 'mqtt', target: string, waiting: number) =>
+    `${clock(time)}  forwarding to ${forwarderName(kind, target)}: delivering again; ` +
+    `${plural(waiting, 'scan', 'scans')} waiting`,
+  forwardQueueFull: (kind: 'webhook' | 'mqtt', target: string, bound: number) =>
+    `The forwarding queue for ${forwarderName(kind, target)} is full (${plural(bound, 'scan', 'scans')}): ` +
+    'no more scans are read from the phones until it has room; they keep them meanwhile.',
+  forwardQueueRoom: () => 'The forwarding queues have room again: scans are read from the phones.',
+  forwardQueueCannotWrite: (reason: string) =>
+    `The forwarding queue cannot be written (${shown(reason)}): scans are not taken from the ` +
+    'phones until it can be (they keep them and send them again).',
+  forwardQueueDamaged: (file: string, unreadable: number, aside: string, kept: number) =>
+    `The forwarding queue ${shown(file)} had ${plural(unreadable, 'unreadable line', 'unreadable lines')} ` +
+    `(a copy is kept as ${shown(aside)}); the ${plural(kept, 'scan', 'scans')} that could be read are kept.`,
 
   pressCtrlC: () => 'Press Ctrl-C to stop.',
   stopping: () => 'Stopping: typing what is queued (Ctrl-C again to stop at once).',

@@ -42,6 +42,8 @@ export interface CsvScanRow {
   qty?: string;
   /** The code's kind and GS1 fields; empty cells where not known. */
   code?: CsvCodeCells;
+  /** The name the phone gave; empty for a phone without one. */
+  name?: string;
 }
 
 /** The cells about the code a scan came from. */
@@ -71,7 +73,11 @@ export const CSV_HEADER_WITHOUT_QTY = ['time', 'phone', 'text', 'suffix', 'typed
 /** The columns of a log begun with quantities but before the code columns: such a file keeps them. */
 export const CSV_HEADER_WITHOUT_CODE = [...CSV_HEADER_WITHOUT_QTY, 'qty'];
 export const CODE_COLUMNS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
-export const CSV_HEADER = [...CSV_HEADER_WITHOUT_CODE, ...CODE_COLUMNS];
+/** The columns of a log begun with the phone's name but before the code columns: such a file keeps them. */
+export const CSV_HEADER_WITH_NAME_ONLY = [...CSV_HEADER_WITHOUT_CODE, 'name'];
+/** The columns of a log begun with the code columns but before the phone's name: such a file keeps them. */
+export const CSV_HEADER_WITHOUT_NAME = [...CSV_HEADER_WITHOUT_CODE, ...CODE_COLUMNS];
+export const CSV_HEADER = [...CSV_HEADER_WITHOUT_NAME, 'name'];
 
 // A row's last part, from "typed" to its end, is rewritten in place when the scan's fate is
 // known, so it keeps one length: a state shorter than the longest is followed, after the last
@@ -100,7 +106,12 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const OLDER_HEADERS = [CSV_HEADER_WITHOUT_QTY, CSV_HEADER_WITHOUT_CODE];
+const OLDER_HEADERS = [
+  CSV_HEADER_WITHOUT_QTY,
+  CSV_HEADER_WITHOUT_CODE,
+  CSV_HEADER_WITH_NAME_ONLY,
+  CSV_HEADER_WITHOUT_NAME,
+];
 const ROW_LENGTHS = new Set([...OLDER_HEADERS, CSV_HEADER].map((header) => header.length));
 
 /**
@@ -160,7 +171,11 @@ export class CsvLog {
       if (this._refused) throw new RefusedLogError('refused');
       if (this._fd === null) this._open();
       // A file keeps the columns of its header: cells it has no column for are left out.
-      const cells: { [column: string]: string | undefined } = { qty: row.qty, ...row.code };
+      const cells: { [column: string]: string | undefined } = {
+        qty: row.qty,
+        ...row.code,
+        name: row.name,
+      };
       const idCell = [row.id ?? '']
         .concat(
           this._columns.slice(CSV_HEADER_WITHOUT_QTY.length).map((column) => cells[column] ?? ''),
@@ -182,6 +197,11 @@ export class CsvLog {
       this._fail(error);
       return null;
     }
+  }
+
+  /** The columns of the rows: fewer than CSV_HEADER's for a file begun by an earlier version. */
+  get columns(): readonly string[] {
+    return this._columns;
   }
 
   /**
@@ -300,11 +320,12 @@ function hasRowShape(cells: number, lastFilled: number): boolean {
 
 /**
  * The last row of each of these ids in a log written by CsvLog (the state is the fifth cell, the
- * id the sixth; rows of earlier versions end there, later ones have the quantity after it, then
- * the code cells, and maybe empty cells after the last). An id cell is matched as CsvLog writes
- * it, guard included. Read byte by byte, a piece at a time: quotes, commas and line breaks are
- * ASCII, and no byte of a character beyond ASCII is one of them in UTF-8. Only a regular file is
- * read, and only as far as its size when opened: anything else (a device, a pipe) gives no rows.
+ * id the sixth; rows of earlier versions end there, later ones have the quantity, the code's
+ * cells and the phone's name after it, and maybe empty cells after the last). An id cell is
+ * matched as CsvLog writes it, guard included. Read byte by byte, a piece at a time: quotes,
+ * commas and line breaks are ASCII, and no byte of a character beyond ASCII is one of them in
+ * UTF-8. Only a regular file is read, and only as far as its size when opened: anything else (a
+ * device, a pipe) gives no rows.
  */
 export function findRowsById(file: string, ids: ReadonlySet<string>): Map<string, FoundRow> {
   const found = new Map<string, FoundRow>();

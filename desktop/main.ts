@@ -3,7 +3,8 @@ import { execFileSync } from 'child_process';
 import * as os from 'os';
 import * as path from 'path';
 
-import { helpText, parseCliOptions, UsageError, type CliOptions } from './cli_options';
+import { FORWARD_ENV, helpText, parseCliOptions, UsageError, type CliOptions } from './cli_options';
+import type { ForwardOptions } from './forward/forward_hub';
 import { startCompanion } from './companion';
 import { companionLines as lines } from './companion_lines';
 import {
@@ -59,6 +60,20 @@ function installedCommand(): ProgramCommand | null {
   if (place === 'clone') return null;
   if (isSingleExecutable()) return [process.execPath];
   return [process.execPath, path.resolve(process.argv[1])];
+}
+
+/** The forwarders the command line asks for, or none. */
+function forwardOptions(options: CliOptions): ForwardOptions | undefined {
+  if (options.forwardUrl === undefined && options.mqtt === undefined) return undefined;
+  return {
+    webhookUrl: options.forwardUrl,
+    webhookSecret: options.forwardSecret,
+    mqttUrl: options.mqtt,
+    mqttTopic: options.mqttTopic,
+    site: options.site,
+    mqttUsername: process.env[FORWARD_ENV.mqttUsername],
+    mqttPassword: process.env[FORWARD_ENV.mqttPassword],
+  };
 }
 
 async function main(): Promise<void> {
@@ -134,6 +149,7 @@ async function main(): Promise<void> {
       monitor,
       print: say,
       qr: terminal,
+      forward: forwardOptions(options),
     });
   } catch (error) {
     const running = await runningCompanion(settingsFile);

@@ -21,7 +21,9 @@ export type Arrival =
    */
   | 'known'
   /** The journal cannot be written: handle the scan as one without an id, with no receipt. */
-  | 'untracked';
+  | 'untracked'
+  /** Not taken now (it could not be kept for forwarding): no receipt, so the phone sends it again. */
+  | 'not taken';
 
 /** What recovery makes of a scan an earlier run left unsettled. */
 type Recovery = 'typed' | 'not typed' | 'killed' | 'not handled';
@@ -163,7 +165,19 @@ export class ReceiptBook {
     return new ReceiptBook(journal, onFailure);
   }
 
-  arrive(id: string, reply: Reply): Arrival {
+  /** What the journal knows of the id, once settled: for the forwarders after a kill. */
+  settledState(id: string): 'typed' | 'not typed' | undefined {
+    const state = this._journal.get(id);
+    if (state === undefined || isUnsettled(state)) return undefined;
+    // Every reason a scan was not typed (late, killed, ...) is a settled "not typed".
+    return state === 'typed' ? 'typed' : 'not typed';
+  }
+
+  /**
+   * A first-seen scan is kept by `beforeRecorded` (for forwarding) before its id goes into the
+   * journal; when that returns false the scan is not taken.
+   */
+  arrive(id: string, reply: Reply, beforeRecorded: () => boolean = () => true): Arrival {
     const state = this._journal.get(id);
     if (state !== undefined && !isUnsettled(state)) {
       reply(settledReceipt(id, state));
@@ -175,6 +189,7 @@ export class ReceiptBook {
       return 'known';
     }
     if (this._handledUnrecorded.has(id)) return 'known';
+    if (!beforeRecorded()) return 'not taken';
     if (!this._failed) {
       try {
         this._journal.markReceived(id);

@@ -2,6 +2,8 @@ import { ScanSuffix, ScanSuffixX } from '../src/models/scan_suffix';
 import { companionLines as lines } from './companion_lines';
 import { DEFAULT_COUNT_FORMAT, parseCountFormat, type CountFormat } from './count_format';
 import type { CsvLog, CsvRowHandle, TypedState } from './csv_log';
+import { forwardScan, localScanId } from './forward/forward_scan';
+import type { ScanForwarding } from './forward/forward_hub';
 import type { PhoneScan } from './link/scan_message';
 import type { CompanionMonitor, ScanSettlement } from './page/companion_monitor';
 import type { ReceiptBook, Reply } from './receipt_book';
@@ -36,6 +38,10 @@ export interface ScanPipelineParts {
   onScan?: (scan: PhoneScan, from: string) => void;
   /** Called once a scan's id is in the journal, before its row and its typing. */
   afterPendingRecorded?: (id: string) => void;
+  /** Keeps every scan for the forwarders before its id goes into the journal. */
+  forwarding?: ScanForwarding;
+  /** The name the phone at this address gave, if any. */
+  nameOf?: (from: string) => string | null;
   /** What is typed for each scan; `{text}` when not given. */
   template?: ScanTemplate;
 }
@@ -104,26 +110,46 @@ export class ScanPipeline {
   }
 
   receive(scan: PhoneScan, from: string, reply: Reply): void {
-    const { book, csv, monitor, print, typist, maxAgeMs } = this._parts;
+    const { book, csv, monitor, print, typist, maxAgeMs, forwarding } = this._parts;
     const tracking = book === null ? undefined : scan.tracking;
+    const time = this._parts.now();
+    const name = this._parts.nameOf?.(from) ?? null;
+    const suffix = ScanSuffixX.wire(scan.suffix);
+    const shape = shapeScan(scan.text, scan.code);
+    const cells = codeCells(shape);
+    // The scan's id for the forwarders: the phone's, or one made here for a scan without one.
+    let forwardId: string | null = null;
+    const keepForForwarding = (scanId: string, tracked: boolean): boolean => {
+      if (forwarding === undefined) return true;
+      const kept = forwardScan(scanId, time, from, name, scan.text, suffix, {
+        qty: scan.qty,
+        code: cells,
+      });
+      if (!forwarding.arrive(kept, tracked)) return false;
+      forwardId = scanId;
+      return true;
+    };
     let id: string | null = null;
     if (tracking !== undefined) {
-      const arrival = book!.arrive(tracking.id, reply);
-      if (arrival === 'known') return;
+      const arrival = book!.arrive(tracking.id, reply, () => keepForForwarding(tracking.id, true));
+      if (arrival === 'known' || arrival === 'not taken') return;
       if (arrival === 'new') {
         id = tracking.id;
         this._parts.afterPendingRecorded?.(id);
       }
+    } else {
+      keepForForwarding(scan.tracking?.id ?? localScanId(), false);
     }
     this._parts.onScan?.(scan, from);
-    const time = this._parts.now();
-    const shape = shapeScan(scan.text, scan.code);
-    print(lines.scan(time, from, scan, shape));
+    print(lines.scan(time, from, scan, shape, name));
     if (scan.suffixNote !== undefined) print(lines.noKeyAfter(scan.suffixNote));
     if (shape.problem !== undefined) print(lines.typedAsPlainText(shape.problem));
     if (scan.qtyNote !== undefined) print(lines.plainAfterBadQty(scan.qtyNote));
-    const cells = codeCells(shape);
-    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, cells, scan.qty);
+    const shown = monitor?.scanReceived(time, from, scan.text, scan.suffix, {
+      code: cells,
+      qty: scan.qty,
+      name,
+    });
     const tell = (...outcome: ScanSettlement) => {
       if (shown !== undefined) monitor?.scanSettled(shown, ...outcome);
     };
@@ -131,22 +157,27 @@ export class ScanPipeline {
       csv?.append({
         time,
         phone: from,
+        name: name ?? '',
         text: scan.text,
-        suffix: ScanSuffixX.wire(scan.suffix),
+        suffix,
         typed,
         id: scan.tracking?.id ?? '',
         qty: scan.qty !== undefined ? String(scan.qty) : (scan.qtyNote ?? ''),
         code: cells,
       }) ?? null;
-    // The row is on the disk before the scan is settled in the journal or typed. A scan whose
-    // tool the companion's stop ended is not receipted, so that the phone sends it again.
+    // The row is on the disk before the scan is settled in the journal or typed; the forwarders'
+    // queues know its outcome before its receipt goes out. A scan whose tool the companion's stop
+    // ended is not receipted, so that the phone sends it again; its forwarders' copy stays
+    // unsettled, and the next start forgets it as the journal does.
     const settle = (state: TypedState) => {
       csv?.sync();
-      if (id === null) return;
       if (state === 'stopped') {
-        book!.release(id);
+        if (id !== null) book!.release(id);
         return;
       }
+      // A forwarded scan says typed exactly when its receipt does.
+      if (forwardId !== null) forwarding!.settle(forwardId, state === 'yes');
+      if (id === null) return;
       const receipted = book!.settle(id, state);
       if (shown !== undefined) monitor?.scanUpdated(shown, { receipted });
     };

@@ -49,6 +49,8 @@ export interface LinkEvents {
   noHello(from: string, reason: 'timeout' | 'not a hello'): void;
   /** A scan line; `reply` writes a line back to that phone while its link is open. */
   scan(scan: PhoneScan, from: string, reply: (line: string) => void): void;
+  /** A sealed phone named itself in its first line (only when the ok line offered names). */
+  named(from: string, name: string): void;
   /** The connection ended; `paired` tells whether it had proved the token. */
   closed(from: string, paired: boolean): void;
 }
@@ -69,6 +71,8 @@ export interface LinkServerOptions {
   backPressure?: ScanBackPressure;
   /** Offer receipts in the ok line. */
   receipts?: boolean;
+  /** Offer names in a sealed link's ok line: the phone's first line may then carry its name. */
+  names?: boolean;
   /** Offer symbologies in the ok line: the phone then names each scan's kind of code. */
   symbology?: boolean;
   /** Offer quantities in the ok line (counted scans' "qty"). */
@@ -126,6 +130,8 @@ class PhoneLink {
   private _waitingForDrain = false;
   private _waitingForTyping = false;
   private _sealed: SealedSession | null = null;
+  // A phone names itself in its first line after the ok line; a later phone line changes nothing.
+  private _firstLine = true;
 
   constructor(
     private readonly _socket: net.Socket,
@@ -201,10 +207,15 @@ class PhoneLink {
     // The first sealed line that verifies, whatever it says, proves the phone holds the keys:
     // the phone line, or the first scan of an app from before it.
     if (this._stage === 'proving' && !this._paired(this._sealed)) return;
-    // Paired: only scan lines and offered probes count; a second hello and anything unknown are
-    // dropped.
+    // Paired: only the phone line, scan lines and offered probes count; a second hello and anything
+    // unknown are dropped.
     const message = readPhoneMessage(text);
-    if (message?.type === LinkMessageType.probe) {
+    const first = this._firstLine;
+    this._firstLine = false;
+    if (message?.type === LinkMessageType.phone) {
+      if (first && message.name !== null && this._sealed !== null && this._options.names === true)
+        this._options.events.named(this.from, message.name);
+    } else if (message?.type === LinkMessageType.probe) {
       if (this._options.probe === true) this._send(probeLine());
     } else if (message?.type === LinkMessageType.scan) {
       this._options.events.scan(phoneScan(message), this.from, (reply) => {
@@ -274,9 +285,12 @@ class PhoneLink {
   }
 
   private _sendOk(): void {
+    // Names travel only in a sealed line, so only a sealed link offers them.
+    const names = this._sealed !== null && this._options.names === true;
     this._send(
       okLine({
         receipts: this._options.receipts === true,
+        names,
         symbology: this._options.symbology === true,
         quantity: this._options.quantity === true,
         probe: this._options.probe === true,

@@ -1,6 +1,9 @@
 import type { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffixX, type ScanSuffix } from '../../src/models/scan_suffix';
+import type { ForwarderView } from '../forward/forwarder';
 import { escapeForTerminal } from '../terminal_text';
+
+export type { ForwarderView };
 
 /** How many scans the page keeps and shows, newest first. */
 export const SHOWN_SCANS = 50;
@@ -28,6 +31,8 @@ export interface PhoneView {
   since: number;
   /** Further facts about the link, each shown in a column of its own when present. */
   sealed?: boolean;
+  /** The name the phone gave, its control and direction characters shown as escapes. */
+  name?: string;
 }
 
 export interface ScanView {
@@ -35,6 +40,8 @@ export interface ScanView {
   /** When it arrived, in milliseconds since the epoch. */
   time: number;
   phone: string;
+  /** The name of the phone, as in PhoneView, when it gave one. */
+  name?: string;
   /** The scanned text, its control and direction characters shown as escapes (\t, \u202e). */
   text: string;
   suffix: string;
@@ -96,6 +103,8 @@ export interface MonitorState {
   paused: boolean;
   /** Whether it starts with the computer; null where it cannot (run from a clone). */
   autostart: boolean | null;
+  /** Where scans are forwarded, and how that goes. */
+  forwarders: ForwarderView[];
   /** The scan journal could not be written: no receipts for the rest of the run. */
   journalFailed: boolean;
 }
@@ -108,6 +117,7 @@ export type MonitorEvent =
   | { kind: 'typing'; typing: TypingView }
   | { kind: 'paused'; paused: boolean }
   | { kind: 'autostart'; autostart: boolean | null }
+  | { kind: 'forwarders'; forwarders: ForwarderView[] }
   | { kind: 'journal failed' };
 
 const CODE_FACTS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
@@ -128,6 +138,7 @@ export class CompanionMonitor {
   private _quit: (() => void) | null = null;
   private _autostart: boolean | null = null;
   private _setAutostart: ((on: boolean) => boolean) | null = null;
+  private _forwarders: ForwarderView[] = [];
   private _journalFailed = false;
   private _nextScanId = 1;
   private readonly _listeners = new Set<MonitorListener>();
@@ -146,6 +157,7 @@ export class CompanionMonitor {
       typing: this._typing,
       paused: this._paused,
       autostart: this._autostart,
+      forwarders: this._forwarders,
       journalFailed: this._journalFailed,
     };
   }
@@ -172,6 +184,11 @@ export class CompanionMonitor {
     this._emit({ kind: 'typing', typing });
   }
 
+  setForwarders(forwarders: ForwarderView[]): void {
+    this._forwarders = forwarders;
+    this._emit({ kind: 'forwarders', forwarders });
+  }
+
   phoneConnected(
     address: string,
     since: Date,
@@ -179,6 +196,11 @@ export class CompanionMonitor {
   ): void {
     this._phones.set(address, { address, since: since.getTime(), ...facts });
     this._emitPhones();
+  }
+
+  /** The name a connected phone gave. */
+  phoneNamed(address: string, name: string): void {
+    this.phoneUpdated(address, { name: escapeForTerminal(name, false) });
   }
 
   /** Adds what is newly known about a connected phone's link (that it is sealed, say). */
@@ -199,8 +221,7 @@ export class CompanionMonitor {
     phone: string,
     text: string,
     suffix: ScanSuffix,
-    code: ScanCodeFacts = {},
-    qty?: number,
+    about: { code?: ScanCodeFacts; qty?: number; name?: string | null } = {},
   ): number {
     const scan: ScanView = {
       id: this._nextScanId++,
@@ -210,11 +231,15 @@ export class CompanionMonitor {
       suffix: ScanSuffixX.wire(suffix),
       outcome: 'waiting',
     };
+    if (about.name !== undefined && about.name !== null) {
+      scan.name = escapeForTerminal(about.name, false);
+    }
+    const code = about.code ?? {};
     for (const key of CODE_FACTS) {
       const value = code[key];
       if (value !== undefined) scan[key] = escapeForTerminal(value, false);
     }
-    if (qty !== undefined) scan.qty = qty;
+    if (about.qty !== undefined) scan.qty = about.qty;
     this._scans.unshift(scan);
     if (this._scans.length > SHOWN_SCANS) this._scans.length = SHOWN_SCANS;
     this._emit({ kind: 'scan', scan });

@@ -71,6 +71,11 @@ export function pageHtml(language: PageLanguage): string {
     <table id="phones" aria-labelledby="phones-heading"><thead><tr></tr></thead><tbody></tbody></table>
     <p id="no-phones" class="empty" data-text="noPhones"></p>
   </section>
+  <section class="card" id="forwarding" aria-labelledby="forward-heading" hidden>
+    <h2 id="forward-heading" data-text="forwardHeading"></h2>
+    <table id="forwarders" aria-labelledby="forward-heading"><thead><tr></tr></thead><tbody></tbody></table>
+    <p id="no-forwarders" class="empty" hidden></p>
+  </section>
   <section class="card" aria-labelledby="scans-heading">
     <h2 id="scans-heading" data-text="scansHeading"></h2>
     <table id="scans" aria-labelledby="scans-heading"><thead><tr></tr></thead><tbody></tbody></table>

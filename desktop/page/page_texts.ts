@@ -39,6 +39,18 @@ export interface PageTexts {
   phoneAddress: string;
   phoneSince: string;
   phoneSealed: string;
+  /** The name a phone gave itself, over the phones' and the scans' columns. */
+  phoneName: string;
+  forwardHeading: string;
+  forwardKind: string;
+  forwardTarget: string;
+  forwardState: string;
+  forwardBacklog: string;
+  forwardWebhook: string;
+  forwardMqtt: string;
+  forwardDelivering: string;
+  /** Followed by the time, then the reason (as the companion gives it, in English). */
+  forwardRetrying: string;
   yes: string;
   no: string;
   scansHeading: string;
@@ -114,6 +126,16 @@ const en: PageTexts = {
   phoneAddress: 'Address',
   phoneSince: 'Connected since',
   phoneSealed: 'Sealed',
+  phoneName: 'Name',
+  forwardHeading: 'Forwarding',
+  forwardKind: 'To',
+  forwardTarget: 'Address',
+  forwardState: 'State',
+  forwardBacklog: 'Waiting',
+  forwardWebhook: 'Webhook',
+  forwardMqtt: 'MQTT broker',
+  forwardDelivering: 'Delivering',
+  forwardRetrying: 'Retrying since ',
   yes: 'Yes',
   no: 'No',
   scansHeading: 'Last scans',
@@ -195,6 +217,16 @@ const fr: PageTexts = {
   phoneAddress: 'Adresse',
   phoneSince: 'Connecté depuis',
   phoneSealed: 'Chiffré',
+  phoneName: 'Nom',
+  forwardHeading: 'Transfert',
+  forwardKind: 'Vers',
+  forwardTarget: 'Adresse',
+  forwardState: 'État',
+  forwardBacklog: 'En attente',
+  forwardWebhook: 'Webhook',
+  forwardMqtt: 'Courtier MQTT',
+  forwardDelivering: 'En cours de livraison',
+  forwardRetrying: 'Nouvel essai depuis ',
   yes: 'Oui',
   no: 'Non',
   scansHeading: 'Derniers scans',
@@ -273,6 +305,16 @@ const ar: PageTexts = {
   phoneAddress: 'العنوان',
   phoneSince: 'متصل منذ',
   phoneSealed: 'مشفّر',
+  phoneName: 'الاسم',
+  forwardHeading: 'إعادة التوجيه',
+  forwardKind: 'إلى',
+  forwardTarget: 'العنوان',
+  forwardState: 'الحالة',
+  forwardBacklog: 'في الانتظار',
+  forwardWebhook: 'خطاف ويب',
+  forwardMqtt: 'وسيط MQTT',
+  forwardDelivering: 'جارٍ التسليم',
+  forwardRetrying: 'إعادة المحاولة منذ ',
   yes: 'نعم',
   no: 'لا',
   scansHeading: 'آخر عمليات المسح',

@@ -70,6 +70,14 @@ export class AppLocalizationsAr extends AppLocalizations {
     return 'بدون';
   }
 
+  get phoneName(): string {
+    return 'اسم هذا الهاتف';
+  }
+
+  get phoneNameHelp(): string {
+    return 'يظهر على الحاسوب مكان عنوان الهاتف، بدءًا من الاتصال التالي؛ حتى 40 حرفًا';
+  }
+
   get feedbackTitle(): string {
     return 'الصوت والاهتزاز عند المسح';
   }

@@ -43,6 +43,10 @@ export abstract class AppLocalizations {
   abstract get scanMode(): string;
   /** None */
   abstract get suffixNone(): string;
+  /** Name of this phone */
+  abstract get phoneName(): string;
+  /** Shown on the computer in place of the phone's address, from the next connection; up to 40 characters */
+  abstract get phoneNameHelp(): string;
   /** Scan sound and vibration */
   abstract get feedbackTitle(): string;
   /** Short beep then light vibration on each successful scan */

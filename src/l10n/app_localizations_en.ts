@@ -70,6 +70,14 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'None';
   }
 
+  get phoneName(): string {
+    return 'Name of this phone';
+  }
+
+  get phoneNameHelp(): string {
+    return "Shown on the computer in place of the phone's address, from the next connection; up to 40 characters";
+  }
+
   get feedbackTitle(): string {
     return 'Scan sound and vibration';
   }

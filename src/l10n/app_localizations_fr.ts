@@ -70,6 +70,14 @@ export class AppLocalizationsFr extends AppLocalizations {
     return 'Aucune';
   }
 
+  get phoneName(): string {
+    return 'Nom de ce téléphone';
+  }
+
+  get phoneNameHelp(): string {
+    return "Affiché sur l'ordinateur à la place de l'adresse du téléphone, dès la prochaine connexion ; 40 caractères au plus";
+  }
+
   get feedbackTitle(): string {
     return 'Son et vibration au scan';
   }

@@ -53,6 +53,9 @@ export interface ScanTracking {
   ageMs: number;
 }
 
+/** The longest phone name, in characters (code points); a longer one is cut there. */
+export const MAX_PHONE_NAME_LENGTH = 40;
+
 /** A scan id: 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-". */
 export const SCAN_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -114,12 +117,13 @@ export function sealedHelloLine(handshakeMessage: Uint8Array): string {
 
 /**
  * The phone's first line on a sealed link, sealed, right after the sealed ok line and before
- * anything else: `{"type":"phone"}`, with `"name"` after "type" when a name is given. It proves
- * that the phone holds the link's keys, which a replayed hello does not.
+ * anything else: `{"type":"phone"}`, with `"name"` after "type" when a name is given (the phone
+ * gives one only when the ok line offered names). It proves that the phone holds the link's
+ * keys, which a replayed hello does not.
  */
 export function encodePhoneLine(name: string | null): string {
   const members: LineMember[] = [['type', LinkMessageType.phone]];
-  if (name !== null) members.push(['name', name]);
+  if (name !== null && name !== '') members.push(['name', name]);
   return encodeLine(members);
 }
 
@@ -185,6 +189,8 @@ export function probeLine(): string {
 export interface LinkOffer {
   /** It answers every scan line with an id by a receipt line. */
   receipts?: boolean;
+  /** It shows the name the phone gives in its first sealed line. */
+  names?: boolean;
   /** It reads the code's kind ("symbology", "gs1") in each scan line. */
   symbology?: boolean;
   /** It takes a counted scan's "qty". */
@@ -195,11 +201,13 @@ export interface LinkOffer {
 
 /**
  * `{"type":"ok"}`, with each offered member after "type", in the order the link fixes:
- * `"receipts":true`, then `"symbology":true`, then `"quantity":true`, then `"probe":true`.
+ * `"receipts":true`, then `"names":true`, then `"symbology":true`, then `"quantity":true`, then
+ * `"probe":true`.
  */
 export function okLine(offer: LinkOffer = {}): string {
   const members: LineMember[] = [['type', LinkMessageType.ok]];
   if (offer.receipts === true) members.push(['receipts', true]);
+  if (offer.names === true) members.push(['names', true]);
   if (offer.symbology === true) members.push(['symbology', true]);
   if (offer.quantity === true) members.push(['quantity', true]);
   if (offer.probe === true) members.push(['probe', true]);
@@ -277,6 +285,7 @@ export type DesktopMessage =
   | {
       type: typeof LinkMessageType.ok;
       receipts: boolean;
+      names: boolean;
       symbology: boolean;
       quantity: boolean;
       probe: boolean;
@@ -307,6 +316,7 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
     return {
       type,
       receipts: message['receipts'] === true,
+      names: message['names'] === true,
       symbology: message['symbology'] === true,
       quantity: message['quantity'] === true,
       probe: message['probe'] === true,
@@ -330,8 +340,6 @@ export function readDesktopMessage(line: string): DesktopMessage | null {
 
 /** A line from the phone that the companion acts on. */
 export type PhoneMessage =
-  /** The phone's first line on a sealed link. */
-  | { type: typeof LinkMessageType.phone }
   /**
    * `sealed` set for the hello of a sealed link ("v" the number 2), with its handshake message,
    * or null when it carries none that can be read; a sealed hello's token, if any, is ignored.
@@ -355,7 +363,9 @@ export type PhoneMessage =
       /** Present when the line carries a "qty" member. */
       quantity?: ScanQuantity;
     }
-  | { type: typeof LinkMessageType.probe };
+  | { type: typeof LinkMessageType.probe }
+  /** The phone's first sealed line; `name` null when it gave none that can be used. */
+  | { type: typeof LinkMessageType.phone; name: string | null };
 
 /**
  * A scan line's "qty" as read: the count when it is a whole number from 1 to 999,999, written
@@ -404,7 +414,6 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
       ? { type, token: undefined, sealed: { handshake: readBase64Member(message, 'noise') } }
       : { type, token: message['token'] };
   }
-  if (type === LinkMessageType.phone) return { type };
   if (type === LinkMessageType.scan) {
     const text = message['data'];
     if (typeof text !== 'string') return null;
@@ -426,6 +435,7 @@ export function readPhoneMessage(line: string): PhoneMessage | null {
     return read;
   }
   if (type === LinkMessageType.probe) return { type };
+  if (type === LinkMessageType.phone) return { type, name: readPhoneName(message['name']) };
   return null;
 }
 
@@ -445,6 +455,16 @@ function readQuantity(qty: JsonValue): ScanQuantity {
   const text = isLosslessNumber(qty) ? qty.value : typeof qty === 'number' ? String(qty) : null;
   if (text !== null && /^[1-9][0-9]{0,5}$/.test(text)) return { qty: Number(text) };
   return { unusable: typeof qty === 'string' ? quoteJsonString(qty) : jsonValueToText(qty) };
+}
+
+/**
+ * A phone's name as the desktop keeps it: a text, trimmed, cut to its first 40 characters; null
+ * for anything else or an empty text. It is still untrusted: escape it wherever it is shown.
+ */
+export function readPhoneName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = Array.from(value.trim()).slice(0, MAX_PHONE_NAME_LENGTH).join('').trim();
+  return name === '' ? null : name;
 }
 
 function readTracking(message: JsonObject): PhoneScanTracking {

@@ -8,9 +8,12 @@ import { notTypedLabelOf } from '../l10n/not_typed_label';
 import type { PairingInfo } from '../models/pairing_info';
 import { ScanOutcome, type ScanRecord } from '../models/scan_record';
 import type { ScanSuffix } from '../models/scan_suffix';
+import { limitPhoneName, PHONE_NAME_FIELD_UNITS } from '../services/prefs_service';
+import { runDetached } from '../services/run_detached';
 import { DEFAULT_SAME_CODE_AFTER, type SameCodeAfter } from '../models/same_code_after';
 import { sameCodeAfterLabel } from '../l10n/same_code_label';
 import { AppButton } from '../widgets/app_button';
+import { OutlinedTextField } from '../widgets/outlined_text_field';
 import { AppTopBar } from '../widgets/app_top_bar';
 import { markColors } from '../widgets/app_look';
 import { ChoiceMenu } from '../widgets/choice_menu';
@@ -44,6 +47,10 @@ export interface SettingsScreenProps extends SettingsActions {
   locale: string;
   /** The back control: closes the screen. */
   onBack: () => void;
+  /** The name this phone gives the desktop; empty for none. */
+  phoneName?: string;
+  /** A name typed in its field; stored at once, told to the desktop from the next connection. */
+  onPhoneNameChanged?: (name: string) => Promise<void>;
 }
 
 export const sentColor = markColors.sent;
@@ -84,6 +91,8 @@ export function SettingsRoute() {
       onRePair={async () => finish('rePair')}
       onClearHistory={() => session.clearHistory()}
       onDiscardWaiting={() => session.discardWaiting()}
+      phoneName={session.phoneName}
+      onPhoneNameChanged={(name) => session.setPhoneName(name)}
       onBack={() => finish()}
     />
   );
@@ -149,6 +158,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
               testID="suffix-menu"
             />
           }
+        />
+        <Divider />
+        <PhoneNameRow
+          name={props.phoneName ?? ''}
+          onChange={(name) => runDetached(props.onPhoneNameChanged?.(name) ?? Promise.resolve())}
         />
         <Divider />
         <SettingsRow
@@ -288,6 +302,46 @@ function SettingsRow({
   );
 }
 
+/** The name field: kept as typed while the screen is open, each change handed on at once. */
+function PhoneNameRow({ name, onChange }: { name: string; onChange: (name: string) => void }) {
+  const theme = useTheme();
+  const texts = useAppLocalizations();
+  const [value, setValue] = useState(name);
+  return (
+    <View style={styles.row} testID="phone-name-row">
+      <MaterialIcon
+        name="link"
+        size={24}
+        color={theme.colors.onSurfaceVariant}
+        style={styles.leading}
+      />
+      <View style={[styles.rowTexts, styles.fieldColumn]}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          {texts.phoneName}
+        </Text>
+        <View style={styles.field}>
+          <OutlinedTextField
+            accessibilityLabel={texts.phoneName}
+            accessibilityHint={texts.phoneNameHelp}
+            value={value}
+            maxLength={PHONE_NAME_FIELD_UNITS}
+            onChangeText={(text) => {
+              const kept = limitPhoneName(text);
+              setValue(kept);
+              onChange(kept);
+            }}
+            autoCorrect={false}
+            testID="phone-name"
+          />
+        </View>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {texts.phoneNameHelp}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 /** The compact text button at the end of a row; it is read out as it reads. */
 function RowTextButton({
   label,
@@ -365,6 +419,8 @@ const styles = StyleSheet.create({
   },
   leading: { marginEnd: 16 },
   rowTexts: { flex: 1, alignItems: 'flex-start' },
+  fieldColumn: { alignItems: 'stretch' },
+  field: { marginVertical: 8 },
   historyHeading: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,3 +1,4 @@
+import { MAX_PHONE_NAME_LENGTH } from '../link/link_protocol';
 import { CountRow } from '../models/count_list';
 import { HistoryJsonWriter } from '../models/history_json_writer';
 import { isJsonObject, stringifyJson, tryParseJson } from '../models/json_codec';
@@ -18,6 +19,8 @@ export const PrefKeys = {
   history: 'scan_history',
   /** The scans kept until a desktop that answers with receipts has confirmed them. */
   outbox: 'scan_outbox',
+  /** The name this phone gives the desktop; none stored is no name. */
+  phoneName: 'phone_name',
   /** How soon the same code is sent again; data stored before it keeps the 1.4 s of then. */
   sameCodeAfter: 'same_code_after',
   /** The Count screen's list. */
@@ -27,6 +30,14 @@ export const PrefKeys = {
 export const HISTORY_LIMIT = 20;
 
 const ignore = (): void => {};
+
+/** Room in a text field for a whole name: it counts UTF-16 units, two for a character beyond U+FFFF. */
+export const PHONE_NAME_FIELD_UNITS = 2 * MAX_PHONE_NAME_LENGTH;
+
+/** A phone name as kept: its first 40 characters (a character beyond U+FFFF counts as one). */
+export function limitPhoneName(name: string): string {
+  return Array.from(name).slice(0, MAX_PHONE_NAME_LENGTH).join('');
+}
 
 /**
  * The app's only access to persistent storage. It keeps no values of its own: every operation
@@ -129,6 +140,21 @@ export class PrefsService {
       await store.setString(PrefKeys.suffix, ScanSuffixX.wire(suffix));
       await store.remove(PrefKeys.sendEnter);
     });
+  }
+
+  /** The name of this phone, or an empty text when none is stored (also by earlier versions). */
+  loadPhoneName(): Promise<string> {
+    return this._enqueue(async (store) =>
+      limitPhoneName((await store.getString(PrefKeys.phoneName)) ?? ''),
+    );
+  }
+
+  /** Stores the name, cut to its first 40 characters; an empty name removes it. */
+  savePhoneName(name: string): Promise<void> {
+    const kept = limitPhoneName(name);
+    return this._enqueue((store) =>
+      kept === '' ? store.remove(PrefKeys.phoneName) : store.setString(PrefKeys.phoneName, kept),
+    );
   }
 
   /** Nothing stored, or a value that is no choice, gives 1.4 s. */

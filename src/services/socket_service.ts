@@ -109,6 +109,8 @@ export interface ScanReceipt {
 /** What the desktop offered in an ok line. */
 export interface DesktopOffer {
   receipts: boolean;
+  /** It shows the name this phone gives in its first sealed line. */
+  names: boolean;
   /** It reads the code's kind ("symbology", "gs1") in each scan line. */
   symbology: boolean;
   /** It takes a counted scan's quantity ("qty"). */
@@ -155,6 +157,8 @@ export class SocketService {
   private _quantity = false;
   /** Sent again, before any new scan, on every ok line that offers receipts. */
   waiting: WaitingScans | null = null;
+  /** The name this phone gives a desktop that offers names; empty for none. */
+  phoneName = '';
   /** Probes go out only while true: the app is in the foreground. */
   probesAllowed = true;
   private _status = ConnectionStatus.disconnected;
@@ -681,22 +685,6 @@ export class SocketService {
   }
 
   /**
-   * The phone's first sealed line, before anything else it writes on the link: the desktop counts
-   * the link as paired only once it verifies. False when the write failed.
-   */
-  private _sendPhoneLine(): boolean {
-    const socket = this._socket;
-    if (socket === null) return true;
-    try {
-      this._writeLinkLine(socket, encodePhoneLine(null));
-      return true;
-    } catch {
-      this._onDropped();
-      return false;
-    }
-  }
-
-  /**
    * Writes every waiting scan, in order, before the link counts as up; false when a write failed.
    * Counted scans wait on for a link that takes quantities.
    */
@@ -709,6 +697,24 @@ export class SocketService {
         this._writeLinkLine(socket, this._trackedLine(scan));
         this._awaitReceipt(scan.id);
       }
+      return true;
+    } catch {
+      this._onDropped();
+      return false;
+    }
+  }
+
+  /**
+   * A sealed link's first line from the phone, before anything else it writes on the link: the
+   * phone line, with the name when the ok line offered names. The desktop counts the link as
+   * paired only once it verifies. False when the write failed.
+   */
+  private _sendPhoneLine(names: boolean): boolean {
+    const socket = this._socket;
+    if (socket === null || this._sealed === null) return true;
+    try {
+      const name = names && this.phoneName !== '' ? this.phoneName : null;
+      this._writeLinkLine(socket, encodePhoneLine(name));
       return true;
     } catch {
       this._onDropped();
@@ -912,9 +918,9 @@ export class SocketService {
       this._refusedInClear = false;
       this._receipts = message.receipts;
       this._symbology = message.symbology;
-      if (this._sealed !== null && !this._sendPhoneLine()) return;
       this._quantity = message.quantity;
       this._probe = message.probe;
+      if (!this._sendPhoneLine(message.names)) return;
       if (message.receipts && !this._resendWaiting()) return;
       this._failedRounds = 0;
       this._setStatus(ConnectionStatus.connected);
@@ -922,6 +928,7 @@ export class SocketService {
       if (!this._offerController.isClosed) {
         this._offerController.add({
           receipts: message.receipts,
+          names: message.names,
           symbology: message.symbology,
           quantity: message.quantity,
           probe: message.probe,

@@ -36,6 +36,8 @@ export type SessionPrefs = Pick<
   | 'clearPairing'
   | 'saveSuffix'
   | 'saveHistory'
+  | 'loadPhoneName'
+  | 'savePhoneName'
   | 'saveSameCodeAfter'
 >;
 
@@ -44,7 +46,7 @@ export type SessionSocket = Pick<
   SocketService,
   'statusStream' | 'errorStream' | 'pairing' | 'connect' | 'disconnect' | 'dispose' | 'sendScan'
 > &
-  Partial<Pick<SocketService, 'movedStream' | 'probesAllowed'>>;
+  Partial<Pick<SocketService, 'phoneName' | 'movedStream' | 'probesAllowed'>>;
 
 /** One immutable picture of the session's state; a change makes a new one. */
 export interface SessionSnapshot {
@@ -108,6 +110,7 @@ export class ScanSession {
   private _history: readonly ScanRecord[] = [];
   private _status: ConnectionStatus = ConnectionStatus.disconnected;
   private _loading = true;
+  private _phoneName = '';
 
   private _started = false;
   private _disposed = false;
@@ -272,6 +275,21 @@ export class ScanSession {
     await this._prefs.saveSuffix(suffix);
   }
 
+  /** The name this phone gives the desktop (empty for none), as loaded or last set. */
+  get phoneName(): string {
+    return this._phoneName;
+  }
+
+  /**
+   * The name typed on the Settings screen: given to the link, which tells it from the next
+   * connection on, then stored.
+   */
+  async setPhoneName(name: string): Promise<void> {
+    this._phoneName = name;
+    this._socket.phoneName = name.trim();
+    await this._prefs.savePhoneName(name);
+  }
+
   /** The repeat rule chosen on the Settings screen (the current one too): shown, then stored. */
   async setSameCodeAfter(value: SameCodeAfter): Promise<void> {
     this._sameCodeAfter = value;
@@ -392,6 +410,7 @@ export class ScanSession {
     const pairing = await load(() => this._prefs.loadPairing(), null);
     const suffix = await load(() => this._prefs.loadSuffix(), ScanSuffix.enter);
     const history = await load<readonly ScanRecord[]>(() => this._prefs.loadHistory(), []);
+    const phoneName = await load(() => this._prefs.loadPhoneName(), '');
     const sameCodeAfter = await load(
       () => this._prefs.loadSameCodeAfter(),
       DEFAULT_SAME_CODE_AFTER,
@@ -405,6 +424,8 @@ export class ScanSession {
     this._suffix = suffix;
     this._sameCodeAfter = sameCodeAfter;
     this._history = history;
+    this._phoneName = phoneName;
+    this._socket.phoneName = phoneName.trim();
     this._loading = false;
     this._changed();
     if (unreadable) this._notify({ kind: 'storeUnreadable' });

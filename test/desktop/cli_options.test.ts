@@ -180,6 +180,11 @@ test('the help lists every option and says how line breaks are typed and how CSV
     '--template TEXT',
     '--self-test',
     '--count-format FORMAT',
+    '--forward-url URL',
+    '--forward-secret SECRET',
+    '--mqtt URL',
+    '--mqtt-topic TOPIC',
+    '--site NAME',
     '--help',
   ]) {
     expect(HELP).toContain(option);
@@ -235,6 +240,58 @@ describe('the program', () => {
     expect(result.stdout).toBe(helpText('clone') + '\n');
     expect(result.stdout).toMatch(/^Usage: npm run desktop -- \[options\]/);
   }, 20_000);
+});
+
+describe('the forwarding options', () => {
+  const secret = 'whsec_' + Buffer.from('0123456789abcdef0123456789abcdef').toString('base64');
+
+  test('are read, the secret also from the environment', () => {
+    expect(
+      parseCliOptions(
+        [
+          '--forward-url',
+          'https://stock.example.com/hooks?x=1',
+          '--mqtt',
+          'mqtts://user:pass@broker.example:8883',
+          '--mqtt-topic',
+          'shop/{site}/{phone}',
+          '--site',
+          'Shop 1',
+        ],
+        { TALLYRA_FORWARD_SECRET: secret },
+      ),
+    ).toEqual({
+      help: false,
+      newToken: false,
+      forwardUrl: new URL('https://stock.example.com/hooks?x=1'),
+      forwardSecret: secret,
+      mqtt: new URL('mqtts://user:pass@broker.example:8883'),
+      mqttTopic: 'shop/{site}/{phone}',
+      site: 'Shop 1',
+    });
+  });
+
+  test.each([
+    [
+      ['--forward-url', 'stock.example.com'],
+      '--forward-url needs an address such as http://host:port, not "stock.example.com"',
+    ],
+    [['--forward-url', 'ftp://x'], '--forward-url must start with http:// or https://'],
+    [['--mqtt', 'http://broker'], '--mqtt must start with mqtt:// or mqtts://'],
+    [['--forward-secret', secret], '--forward-secret needs --forward-url'],
+    [
+      ['--forward-url', 'http://x', '--forward-secret', 'not base64!'],
+      '--forward-secret: the secret must be base64 (it may start with "whsec_")',
+    ],
+    [['--mqtt-topic', 'a/{phone}'], '--mqtt-topic needs --mqtt'],
+    [
+      ['--mqtt', 'mqtt://b', '--mqtt-topic', 'a/+/{phone}'],
+      '--mqtt-topic must not hold the wildcards + or #',
+    ],
+    [['--site', ''], '--site needs a name'],
+  ])('%j is refused with one clear line', (args, message) => {
+    expect(() => parseCliOptions(args, {})).toThrow(new UsageError(message));
+  });
 });
 
 describe('the token from a file or standard input, out of every command line', () => {

@@ -83,10 +83,10 @@ test('while paused, scans are printed and logged as not typed; after it, typed a
   ]);
   const rows = fs.readFileSync(csvFile, 'utf8').trim().split('\r\n').slice(1);
   expect(rows.map((row) => row.split(',').slice(2))).toEqual([
-    // The state cell holds its word alone; the id, qty and code cells are empty, then the cells
+    // The state cell holds its word alone; the id, qty, code and name cells are empty, then the cells
     // that keep the row's length for its change in place.
-    ['HELD-1', 'enter', 'paused', '', '', '', '', '', '', '', ''],
-    ['TYPED-2', 'enter', 'yes', '', '', '', '', '', '', '', '', '', '', ''],
+    ['HELD-1', 'enter', 'paused', '', '', '', '', '', '', '', '', ''],
+    ['TYPED-2', 'enter', 'yes', '', '', '', '', '', '', '', '', '', '', '', ''],
   ]);
 });
 

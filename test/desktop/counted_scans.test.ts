@@ -77,8 +77,8 @@ describe('the companion and counted scans', () => {
     expect(rows.slice(1).map((cells) => cells.slice(2))).toEqual([
       // The state holds its word alone; empty code cells, then the empty cells that keep the
       // row's length.
-      ['4006381333931', 'enter', 'yes', 'c1', '12', '', '', '', '', '', '', '', '', ''],
-      ['مرحبا,"x"', 'enter', 'yes', 'c2', '999999', '', '', '', '', '', '', '', '', ''],
+      ['4006381333931', 'enter', 'yes', 'c1', '12', '', '', '', '', '', '', '', '', '', ''],
+      ['مرحبا,"x"', 'enter', 'yes', 'c2', '999999', '', '', '', '', '', '', '', '', '', ''],
     ]);
     expect(monitor.snapshot().scans.map((scan) => [scan.text, scan.qty])).toEqual([
       ['مرحبا,"x"', 999999],
@@ -137,7 +137,7 @@ describe('the companion and counted scans', () => {
     expect(readCsv(fs.readFileSync(csvFile, 'utf8').slice(1), ',')[1].slice(5)).toEqual([
       'bad1',
       reason,
-      ...Array<string>(9).fill(''),
+      ...Array<string>(10).fill(''),
     ]);
   });
 

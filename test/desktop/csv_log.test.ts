@@ -21,9 +21,10 @@ afterEach(stopTestCompanions);
 
 const TOKEN = 'csv-token-0123456789';
 const BOM = '\ufeff';
-const HEADER = 'time,phone,text,suffix,typed,id,qty,symbology,gtin,expiry,batch,serial\r\n';
-// A row of a scan whose phone named no code kind: the five code cells are empty.
-const NO_CODE = ',,,,,';
+const HEADER = 'time,phone,text,suffix,typed,id,qty,symbology,gtin,expiry,batch,serial,name\r\n';
+// A row of a scan whose phone named no code kind and gave no name: the five code cells and the
+// name are empty.
+const NO_CODE = ',,,,,,';
 const CODE = ['symbology', 'gtin', 'expiry', 'batch', 'serial'];
 
 test.each([
@@ -143,8 +144,14 @@ test.each([
 );
 
 test.each([
-  ['six columns', 'time,phone,text,suffix,typed,id', ['qty', ...CODE]],
-  ['seven columns', 'time,phone,text,suffix,typed,id,qty', CODE],
+  ['six columns', 'time,phone,text,suffix,typed,id', ['qty', ...CODE, 'name']],
+  ['seven columns', 'time,phone,text,suffix,typed,id,qty', [...CODE, 'name']],
+  ['eight columns (qty, name)', 'time,phone,text,suffix,typed,id,qty,name', CODE],
+  [
+    'twelve columns (qty, code)',
+    'time,phone,text,suffix,typed,id,qty,symbology,gtin,expiry,batch,serial',
+    ['name'],
+  ],
   ["today's columns", HEADER.trimEnd(), []],
   ['a header of its own', 'when,what', []],
 ])('a log begun with %s lacks %j', (_what, header, missing) => {
@@ -161,7 +168,7 @@ test('the companion says at start which columns an older log goes on without', a
   const { printed } = await startTestCompanion({ token: TOKEN, csvFile });
   expect(printed).toContain(
     `${csvFile} was begun with fewer columns: its rows go on without symbology, gtin, expiry, ` +
-      'batch and serial (give --csv a new file for them).',
+      'batch, serial and name (give --csv a new file for them).',
   );
 });
 
@@ -192,6 +199,7 @@ test('the qty and code cells of a new log; ids found there too', () => {
       'expiry',
       'batch',
       'serial',
+      'name',
     ],
     [
       '2025-03-01T08:09:10.123Z',
@@ -206,6 +214,7 @@ test('the qty and code cells of a new log; ids found there too', () => {
       '2026-12-31',
       'ABC',
       "'=7",
+      '',
       '',
       '',
       '',
@@ -240,6 +249,7 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
       '',
       '',
       '',
+      '',
     ],
     [
       '2025-03-01T08:09:10.123Z',
@@ -248,6 +258,7 @@ test("a row's state is changed in place, whatever the rows around it hold", () =
       'enter',
       'partly',
       'b',
+      '',
       '',
       '',
       '',
@@ -310,7 +321,7 @@ test.each([
 
 test('a row with a filled cell beyond the last column is no row of this log', () => {
   const file = path.join(testFolder(), 'scans.csv');
-  fs.writeFileSync(file, HEADER + ROW_START + 'typing,k-1,12,,,,,,x\r\n');
+  fs.writeFileSync(file, HEADER + ROW_START + 'typing,k-1,12,,,,,,,x\r\n');
   expect(findRowsById(file, new Set(['k-1'])).size).toBe(0);
 });
 
@@ -318,7 +329,7 @@ test('a file begun with six columns gets six-column rows, which are found and se
   const file = path.join(testFolder(), 'scans.csv');
   fs.writeFileSync(file, BOM + SIX_HEADER + ROW_START + 'yes    ,k-0\r\n');
   const log = new CsvLog(file);
-  expect(log.missingColumns).toEqual(['qty', ...CODE]);
+  expect(log.missingColumns).toEqual(['qty', ...CODE, 'name']);
   const handle = log.append(row('new', { typed: 'queued', id: 'k-1', qty: '12' }));
   log.setState(handle, 'yes');
   log.close();
@@ -332,8 +343,62 @@ test('a file begun with six columns gets six-column rows, which are found and se
   const { printed } = await startTestCompanion({ token: TOKEN, csvFile: file });
   expect(printed.filter((line) => line.includes('fewer columns'))).toEqual([
     `${file} was begun with fewer columns: its rows go on without qty, symbology, gtin, expiry, ` +
-      'batch and serial (give --csv a new file for them).',
+      'batch, serial and name (give --csv a new file for them).',
   ]);
+});
+
+test.each([
+  ['six columns, before quantities', 'time,phone,text,suffix,typed,id', ''],
+  ['seven columns, before names', 'time,phone,text,suffix,typed,id,qty', ',12'],
+  ['eight columns, before the code', 'time,phone,text,suffix,typed,id,qty,name', ',12,Till 2'],
+  [
+    'twelve columns, before names',
+    'time,phone,text,suffix,typed,id,qty,symbology,gtin,expiry,batch,serial',
+    ',12,,,,,',
+  ],
+])('a log begun with %s keeps rows of its own shape', (_shape, header, tail) => {
+  const old = path.join(testFolder(), 'old.csv');
+  const earlier = `2024-01-01T00:00:00.000Z,10.0.0.7:1,x,enter,yes    ,a${tail}\r\n`;
+  fs.writeFileSync(old, BOM + header + '\r\n' + earlier);
+  const log = new CsvLog(old);
+  expect(log.columns.join(',')).toBe(header);
+  const handle = log.append(row('y', { id: 'b', qty: '12', name: 'Till 2' }));
+  log.setState(handle, 'partly');
+  log.close();
+  expect(fs.readFileSync(old, 'utf8')).toBe(
+    BOM +
+      header +
+      '\r\n' +
+      earlier +
+      `2025-03-01T08:09:10.123Z,10.0.0.7:40100,y,enter,partly,b${tail},\r\n`,
+  );
+  expect(findRowsById(old, new Set(['a', 'b']))).toEqual(
+    new Map([
+      ['a', expect.objectContaining({ state: 'yes' })],
+      ['b', expect.objectContaining({ state: 'partly' })],
+    ]),
+  );
+});
+
+test("a new log has the quantity after the id and the phone's name last, guarded", () => {
+  const named = path.join(testFolder(), 'named.csv');
+  const fresh = new CsvLog(named);
+  expect(fresh.columns.join(',') + '\r\n').toBe(HEADER);
+  fresh.append(row('z', { id: 'c', qty: '3', name: '=HYPERLINK("http://x")' }));
+  fresh.append(row('w', { id: 'd', name: 'Caisse, "2"' }));
+  fresh.close();
+  const rows = readCsv(fs.readFileSync(named, 'utf8').slice(1), ',');
+  expect(rows.map((cells) => [cells[5], cells[6], cells[12]])).toEqual([
+    ['id', 'qty', 'name'],
+    ['c', '3', '\'=HYPERLINK("http://x")'],
+    ['d', '', 'Caisse, "2"'],
+  ]);
+  expect(findRowsById(named, new Set(['c', 'd']))).toEqual(
+    new Map([
+      ['c', expect.objectContaining({ state: 'yes' })],
+      ['d', expect.objectContaining({ state: 'yes' })],
+    ]),
+  );
 });
 
 async function pairedPhone(port: number): Promise<RawPhone> {
@@ -376,6 +441,25 @@ test('the companion logs every scan in order on arrival, and then what became of
       `2025-03-01T08:09:10.000Z,127.0.0.1:${port},"a,""b""",tab,yes,,${NO_CODE},,,,\r\n` +
       `2025-03-01T08:09:10.000Z,127.0.0.1:${port},'-2,none,yes,,${NO_CODE},,,,\r\n`,
   );
+});
+
+test('the companion says once at start that a file begun by an earlier version keeps its shape', async () => {
+  const file = path.join(testFolder(), 'old.csv');
+  fs.writeFileSync(file, BOM + 'time,phone,text,suffix,typed,id,qty\r\n');
+  const { companion, printed } = await startTestCompanion({ token: TOKEN, csvFile: file });
+  const phone = await pairedPhone(companion.port);
+  await phone.send('{"type":"scan","data":"A","suffix":"none"}\n');
+  await waitUntil(() => fs.readFileSync(file, 'utf8').split('\r\n').length === 3, 'the row');
+  await companion.idle();
+  phone.destroy();
+  expect(printed.filter((line) => line.includes('fewer columns'))).toEqual([
+    `${file} was begun with fewer columns: its rows go on without symbology, gtin, expiry, ` +
+      'batch, serial and name (give --csv a new file for them).',
+  ]);
+  // Seven cells of values, then only the empty cells that keep the row's length.
+  const cells = fs.readFileSync(file, 'utf8').split('\r\n')[1].split(',');
+  expect(cells.slice(2, 7)).toEqual(['A', 'none', 'yes', '', '']);
+  expect(cells.slice(7).every((cell) => cell === '')).toBe(true);
 });
 
 const fullDisk = fs.existsSync('/dev/full') ? test : test.skip;

@@ -65,7 +65,7 @@ async function run(template?: string) {
 
 test('over loopback, every scan is logged with its kind and GS1 fields, and shown so on the page', async () => {
   const { csv, monitor, printed } = await run();
-  expect(csv[0].slice(7)).toEqual(['symbology', 'gtin', 'expiry', 'batch', 'serial']);
+  expect(csv[0].slice(7)).toEqual(['symbology', 'gtin', 'expiry', 'batch', 'serial', 'name']);
   // Plain scans: their qty cell, before the code cells, is empty.
   expect(csv.slice(1).map((row) => row[6])).toEqual(Array<string>(8).fill(''));
   expect(csv.slice(1).map((row) => [row[2], ...row.slice(7, 12)])).toEqual([

@@ -34,7 +34,7 @@ function rebuilt(line: string): string | null {
     return phone.sealed.handshake === null ? null : sealedHelloLine(phone.sealed.handshake);
   }
   if (phone?.type === 'hello') return helloLine(String(phone.token));
-  if (phone?.type === 'phone') return encodePhoneLine(null);
+  if (phone?.type === 'phone') return encodePhoneLine(phone.name);
   if (phone?.type === 'probe') return probeLine();
   if (phone?.type === 'scan') {
     const { id, ageMs } = phone.tracking;
@@ -49,6 +49,7 @@ function rebuilt(line: string): string | null {
   if (desktop?.type === 'ok') {
     return okLine({
       receipts: desktop.receipts,
+      names: desktop.names,
       symbology: desktop.symbology,
       quantity: desktop.quantity,
       probe: desktop.probe,

@@ -98,6 +98,16 @@ const expected: Record<string, Record<Lang, string>> = {
     fr: 'Aucune',
     ar: 'بدون',
   },
+  phoneName: {
+    en: 'Name of this phone',
+    fr: 'Nom de ce téléphone',
+    ar: 'اسم هذا الهاتف',
+  },
+  phoneNameHelp: {
+    en: "Shown on the computer in place of the phone's address, from the next connection; up to 40 characters",
+    fr: "Affiché sur l'ordinateur à la place de l'adresse du téléphone, dès la prochaine connexion ; 40 caractères au plus",
+    ar: 'يظهر على الحاسوب مكان عنوان الهاتف، بدءًا من الاتصال التالي؛ حتى 40 حرفًا',
+  },
   feedbackTitle: {
     en: 'Scan sound and vibration',
     fr: 'Son et vibration au scan',

@@ -1,4 +1,5 @@
 import {
+  encodePhoneLine,
   errorLine,
   helloLine,
   INVALID_TOKEN_MESSAGE,
@@ -26,6 +27,11 @@ describe('golden lines', () => {
     ['ok, receipts not offered', okLine({ receipts: false }), '{"type":"ok"}\n'],
     ['ok, receipts offered', okLine({ receipts: true }), '{"type":"ok","receipts":true}\n'],
     [
+      'ok, receipts and names offered',
+      okLine({ receipts: true, names: true }),
+      '{"type":"ok","receipts":true,"names":true}\n',
+    ],
+    [
       'ok, receipts and quantities offered',
       okLine({ receipts: true, quantity: true }),
       '{"type":"ok","receipts":true,"quantity":true}\n',
@@ -43,6 +49,11 @@ describe('golden lines', () => {
     ],
     ['ok, probes offered', okLine({ probe: true }), '{"type":"ok","probe":true}\n'],
     ['probe', probeLine(), '{"type":"probe"}\n'],
+    [
+      'ok, everything offered on a sealed link',
+      okLine({ receipts: true, names: true, quantity: true, probe: true }),
+      '{"type":"ok","receipts":true,"names":true,"quantity":true,"probe":true}\n',
+    ],
     ['receipt, typed', receiptLine('q1w2', true), '{"type":"receipt","id":"q1w2","typed":true}\n'],
     [
       'receipt, not typed',
@@ -174,10 +185,11 @@ describe('golden lines', () => {
 describe('the phone reads desktop lines', () => {
   const ok = (
     receipts: boolean,
-    offers: { symbology?: boolean; quantity?: boolean; probe?: boolean } = {},
+    offers: { names?: boolean; symbology?: boolean; quantity?: boolean; probe?: boolean } = {},
   ) => ({
     type: 'ok',
     receipts,
+    names: offers.names === true,
     symbology: offers.symbology === true,
     quantity: offers.quantity === true,
     probe: offers.probe === true,
@@ -189,6 +201,13 @@ describe('the phone reads desktop lines', () => {
     reason,
   });
   test.each([
+    ['{"type":"ok","receipts":true,"names":true}', ok(true, { names: true })],
+    ['{"type":"ok","names":true}', ok(false, { names: true })],
+    ['{"type":"ok","names":"true"}', ok(false)],
+    [
+      '{"type":"ok","receipts":true,"names":true,"symbology":true,"quantity":true,"probe":true}',
+      ok(true, { names: true, symbology: true, quantity: true, probe: true }),
+    ],
     ['{"type":"ok","receipts":true,"probe":true}', ok(true, { probe: true })],
     [
       '{"type":"ok","receipts":true,"symbology":true,"quantity":true,"probe":true}',
@@ -321,8 +340,23 @@ describe('the companion reads phone lines', () => {
     ['{"type":"ok"}', null],
     ['[{"type":"hello"}]', null],
     ['not json', null],
+    ['{"type":"phone"}', { type: 'phone', name: null }],
+    ['{"type":"phone","name":"Till 2"}', { type: 'phone', name: 'Till 2' }],
+    ['{"type":"phone","name":"  Till 2 \\t"}', { type: 'phone', name: 'Till 2' }],
+    ['{"type":"phone","name":"   "}', { type: 'phone', name: null }],
+    ['{"type":"phone","name":7}', { type: 'phone', name: null }],
+    // Cut to 40 characters, counting a character beyond U+FFFF as one, and trimmed again.
+    [`{"type":"phone","name":"${'😀'.repeat(39)} xyz"}`, { type: 'phone', name: '😀'.repeat(39) }],
   ])('%s', (line, expected) => {
     expect(readPhoneMessage(line)).toEqual(expected);
+  });
+
+  test.each([
+    [null, '{"type":"phone"}\n'],
+    ['', '{"type":"phone"}\n'],
+    ['Till "2"\u202e', '{"type":"phone","name":"Till \\"2\\"\u202e"}\n'],
+  ])('the phone line for the name %j', (name, line) => {
+    expect(encodePhoneLine(name)).toBe(line);
   });
 
   test('what the phone writes reads back as it was meant', () => {

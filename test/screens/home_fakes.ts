@@ -42,6 +42,8 @@ export class FakeSocket implements SessionSocket {
   readonly statuses = new BroadcastSource<ConnectionStatus>();
   readonly errors = new BroadcastSource<SocketErrorEvent>();
   pairing: PairingInfo | null = null;
+  /** The name the session gave the link. */
+  phoneName?: string;
   /** The pairing held at each call of connect. */
   readonly connectCalls: (PairingInfo | null)[] = [];
   disposeCalls = 0;

@@ -538,3 +538,43 @@ describe('the waiting scans', () => {
     expect(props.onDiscardWaiting).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the name of this phone', () => {
+  test.each([
+    ['en', 'Name of this phone'],
+    ['fr', 'Nom de ce téléphone'],
+    ['ar', 'اسم هذا الهاتف'],
+  ])(
+    'in %s: the stored name in a labelled field; each change is handed on, cut to 40 characters',
+    async (locale, label) => {
+      const onPhoneNameChanged = jest.fn(() => Promise.resolve());
+      render(
+        withProviders(
+          <SettingsScreen
+            suffix={ScanSuffix.enter}
+            pairing={samplePairing}
+            history={[]}
+            waiting={0}
+            locale={locale}
+            onLocaleChanged={jest.fn()}
+            onSuffixChanged={jest.fn(() => Promise.resolve())}
+            onRePair={jest.fn(() => Promise.resolve())}
+            onClearHistory={jest.fn(() => Promise.resolve())}
+            onDiscardWaiting={jest.fn(() => Promise.resolve())}
+            onBack={jest.fn()}
+            phoneName="Till 2"
+            onPhoneNameChanged={onPhoneNameChanged}
+          />,
+          { locale },
+        ),
+      );
+      await flush(5);
+      const field = screen.getByLabelText(label);
+      expect(field.props.value).toBe('Till 2');
+      fireEvent.changeText(field, 'هاتف ' + '😀'.repeat(40));
+      await flush(2);
+      expect(onPhoneNameChanged).toHaveBeenLastCalledWith('هاتف ' + '😀'.repeat(35));
+      expect(screen.getByLabelText(label).props.value).toBe('هاتف ' + '😀'.repeat(35));
+    },
+  );
+});

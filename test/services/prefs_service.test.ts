@@ -182,6 +182,33 @@ describe('saveSuffix', () => {
   });
 });
 
+describe('phone name', () => {
+  test('nothing stored (as by versions before names) is no name, and nothing is written', async () => {
+    const { store, prefs } = setUp({ send_suffix: 'tab' });
+    expect(await prefs.loadPhoneName()).toBe('');
+    expect(store.writes()).toEqual([]);
+  });
+
+  test.each([
+    ['Till 2', 'Till 2'],
+    ['هاتف المخزن', 'هاتف المخزن'],
+    // Cut to 40 characters, a character beyond U+FFFF counted as one and never cut in two.
+    ['😀'.repeat(45), '😀'.repeat(40)],
+    ['a'.repeat(41), 'a'.repeat(40)],
+  ])('%j is kept as %j', async (name, kept) => {
+    const { store, prefs } = setUp();
+    await prefs.savePhoneName(name);
+    expect(await new PrefsService(store).loadPhoneName()).toBe(kept);
+  });
+
+  test('an empty name removes the stored one', async () => {
+    const { store, prefs } = setUp({ phone_name: 'Till 2' });
+    await prefs.savePhoneName('');
+    expect(await prefs.loadPhoneName()).toBe('');
+    expect(store.writes()).toEqual(['remove phone_name']);
+  });
+});
+
 describe('history', () => {
   test('saveHistory keeps the first 20 of 25, in order', async () => {
     const { store, prefs } = setUp();

@@ -128,6 +128,29 @@ describe('the race of the known addresses', () => {
     expect(service.sendScan('4006381333931', ScanSuffix.enter)).toBe(true);
   });
 
+  test("the link won by the race sends the phone's name first, as a dialled one does", async () => {
+    const port = await unusedPort();
+    await Decoy.start('127.0.0.25', port, 'silent');
+    const { companion, printed } = await startTestCompanion({
+      host: '127.0.0.26',
+      port,
+      token: TOKEN,
+    });
+    const { service } = phone(sealedPairing('127.0.0.25', port, ['127.0.0.26']));
+    service.phoneName = 'Till 2';
+    void service.connect();
+    await waitUntil(() => service.status === ConnectionStatus.connected, 'connected');
+    expect(service.sendScan('4006381333931', ScanSuffix.enter)).toBe(true);
+    await waitUntil(() => printed.some((line) => line.includes('"4006381333931"')), 'the scan');
+    await companion.idle();
+    expect(printed.filter((line) => line.includes('Till 2'))).toEqual([
+      expect.stringMatching(/127\.0\.0\.\d+:\d+ {2}is named "Till 2"$/),
+      expect.stringMatching(
+        /127\.0\.0\.\d+:\d+ "Till 2" {2}"4006381333931" {2}then enter {2}unknown$/,
+      ),
+    ]);
+  });
+
   test('a stranger at another address that takes any hello does not stop the pairing', async () => {
     const port = await unusedPort();
     const stranger = await Decoy.start('127.0.0.24', port, 'ok');

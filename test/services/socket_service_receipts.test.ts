@@ -71,7 +71,7 @@ describe('a desktop that does not offer receipts', () => {
       );
       await waitUntil(() => offers.length === 1, 'the offer');
       expect(offers).toEqual([
-        { receipts: false, symbology: false, quantity: false, probe: false },
+        { receipts: false, names: false, symbology: false, quantity: false, probe: false },
       ]);
     },
   );
@@ -96,7 +96,9 @@ describe('a desktop that offers receipts', () => {
       '{"type":"scan","data":"PLAIN","suffix":"enter","enter":true}',
     ]);
     await waitUntil(() => offers.length === 1, 'the offer');
-    expect(offers).toEqual([{ receipts: true, symbology: false, quantity: false, probe: false }]);
+    expect(offers).toEqual([
+      { receipts: true, names: false, symbology: false, quantity: false, probe: false },
+    ]);
   });
 
   test("the kept scans are written before the link counts as up, in the ok line's own turn", async () => {
@@ -193,7 +195,9 @@ describe('counted scans', () => {
       '{"type":"scan","data":"SHELF","suffix":"tab","enter":false,"id":"c1","age":5,"qty":12}',
       '{"type":"scan","data":"NEW","suffix":"tab","enter":false,"id":"c2","age":5,"qty":3}',
     ]);
-    expect(offers).toEqual([{ receipts: true, symbology: false, quantity: true, probe: false }]);
+    expect(offers).toEqual([
+      { receipts: true, names: false, symbology: false, quantity: true, probe: false },
+    ]);
   });
 
   test.each([

@@ -257,6 +257,53 @@ describe('a pairing from an older code, or stored by an earlier version', () => 
   });
 });
 
+describe('the phone line', () => {
+  test.each([
+    [
+      'a desktop that offers names gets the name',
+      { names: true },
+      'Till 2',
+      '{"type":"phone","name":"Till 2"}',
+    ],
+    ['one that does not, no name', {}, 'Till 2', '{"type":"phone"}'],
+    ['a phone without a name sends none', { names: true }, '', '{"type":"phone"}'],
+  ])('%s, first and before the kept scans', async (_name, offer, phoneName, line) => {
+    const peer = await DesktopPeer.start({ keepSealedHello: true });
+    const { service, events } = phoneFor(peer);
+    service.phoneName = phoneName;
+    const kept = new WaitingScan({ id: 'k1', data: 'KEPT', suffix: ScanSuffix.enter, madeAtMs: 0 });
+    service.waiting = { waitingScans: () => [kept] };
+    const desktop = await peer.connection();
+    const session = await answerSealedHello(desktop, TOKEN, random);
+    await desktop.send(session.seal(okLine({ receipts: true, ...offer })));
+    await events.waitFor('connected');
+    const lines = await desktop.waitForLines(3);
+    const opened = lines
+      .slice(1)
+      .map((sealed) => Buffer.from(session.open(sealed)).toString('utf8'));
+    expect(opened[0]).toBe(line);
+    expect(opened[1]).toMatch(/^\{"type":"scan","data":"KEPT"/);
+  });
+
+  test('a clear link gets none: the name travels only sealed', async () => {
+    const peer = await DesktopPeer.start({ keepSealedHello: true });
+    const { service, events } = phoneFor(peer);
+    service.phoneName = 'Till 2';
+    const first = await peer.connection();
+    await first.waitForLines(1);
+    await first.send(errorLine('invalid token'));
+    const second = await peer.connection(1);
+    await second.waitForLines(1);
+    await second.send(okLine({ names: true }));
+    await events.waitFor('connected');
+    expect(service.sendScan('A', ScanSuffix.enter)).toBe(true);
+    expect(await second.waitForLines(2)).toEqual([
+      CLEAR_HELLO.trim(),
+      '{"type":"scan","data":"A","suffix":"enter","enter":true}',
+    ]);
+  });
+});
+
 describe('on a sealed link', () => {
   async function sealedLink() {
     const peer = await DesktopPeer.start({ keepSealedHello: true });
@@ -276,6 +323,7 @@ describe('on a sealed link', () => {
     const lines = await desktop.waitForLines(4);
     const opened = lines.slice(1).map((line) => Buffer.from(session.open(line)).toString('utf8'));
     expect(opened).toEqual([
+      // The phone's first sealed line; no name, as the ok line offered none.
       '{"type":"phone"}',
       '{"type":"scan","data":"4006381333931","suffix":"enter","enter":true}',
       '{"type":"scan","data":"مرحبا","suffix":"tab","enter":false}',

@@ -117,7 +117,7 @@ describe('a desktop that offers receipts', () => {
     await phone.events.waitFor('connected');
     await waitUntil(() => phone.offers.length === 1, 'the offer');
     expect(phone.offers).toEqual([
-      { receipts: true, symbology: false, quantity: false, probe: false },
+      { receipts: true, names: false, symbology: false, quantity: false, probe: false },
     ]);
 
     // The pairing did not know of the offer yet: the link that is up decides.
@@ -225,7 +225,7 @@ describe('a desktop that offers receipts', () => {
     ]);
     await waitUntil(() => phone.offers.length === 1, 'the offer');
     expect(phone.offers).toEqual([
-      { receipts: false, symbology: false, quantity: false, probe: false },
+      { receipts: false, names: false, symbology: false, quantity: false, probe: false },
     ]);
     expect(phone.outbox.count).toBe(1);
   });

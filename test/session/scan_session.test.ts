@@ -534,3 +534,15 @@ describe('with the real link service and a loopback desktop', () => {
     controller.dispose();
   });
 });
+
+test('the stored name goes to the link before it connects; a new name is handed on and stored', async () => {
+  const store = new MemoryKeyValueStore({ phone_name: 'Till 2' });
+  const socket = new FakeSocket();
+  const session = new ScanSession({ prefs: new PrefsService(store), socket });
+  await startSettled(session);
+  expect(session.phoneName).toBe('Till 2');
+  expect(socket.phoneName).toBe('Till 2');
+  await session.setPhoneName(' Caisse 1 ');
+  expect(socket.phoneName).toBe('Caisse 1');
+  expect(await new PrefsService(store).loadPhoneName()).toBe(' Caisse 1 ');
+});

@@ -3,13 +3,32 @@
  * come as JSON in TALLYRA_CHILD_OPTIONS; TALLYRA_CHILD_KILL says when it kills itself with
  * SIGKILL: "after-pending" (a scan's id is in the journal, its row not yet written) or
  * "while-typing" (its row is written and typing has begun), or "queued-behind" (typing the first
- * scan once a second one has come). It prints "port N" once listening.
+ * scan once a second one has come). Forwarding options come as JSON in TALLYRA_CHILD_FORWARD,
+ * with the addresses as texts. It prints "port N" once listening.
  */
 import { startCompanion, type CompanionOptions } from '../../desktop/companion';
+import type { ForwardOptions } from '../../desktop/forward/forward_hub';
 import type { Typist } from '../../desktop/typing/typist';
 
 const options = JSON.parse(process.env.TALLYRA_CHILD_OPTIONS ?? '{}') as CompanionOptions;
 const kill = process.env.TALLYRA_CHILD_KILL;
+const forwardJson = process.env.TALLYRA_CHILD_FORWARD;
+const forwardTexts =
+  forwardJson === undefined
+    ? undefined
+    : (JSON.parse(forwardJson) as Omit<ForwardOptions, 'webhookUrl' | 'mqttUrl'> & {
+        webhookUrl?: string;
+        mqttUrl?: string;
+      });
+const forward: ForwardOptions | undefined =
+  forwardTexts === undefined
+    ? undefined
+    : {
+        ...forwardTexts,
+        webhookUrl:
+          forwardTexts.webhookUrl === undefined ? undefined : new URL(forwardTexts.webhookUrl),
+        mqttUrl: forwardTexts.mqttUrl === undefined ? undefined : new URL(forwardTexts.mqttUrl),
+      };
 const dieNow = () => process.kill(process.pid, 'SIGKILL');
 
 let received = 0;
@@ -31,4 +50,5 @@ void startCompanion({
   print: () => undefined,
   typing: typist,
   afterPendingRecorded: kill === 'after-pending' ? dieNow : () => void received++,
+  forward,
 }).then((companion) => process.stdout.write(`port ${companion.port}\n`));

@@ -4,7 +4,7 @@ import { readDesktopMessage, sealedHelloLine } from '../../src/link/link_protoco
 import type { NoiseHandshake } from '../../src/link/noise/noise_handshake';
 import { linkHandshake } from '../../src/link/noise/pairing_psk';
 import { SealedSession } from '../../src/link/sealed_link';
-import { COMPANION_OK_LINE } from './companion_ok';
+import { COMPANION_SEALED_OK_LINE } from './companion_ok';
 import { RawPhone } from './raw_phone';
 import { waitUntil } from './wait';
 
@@ -41,6 +41,6 @@ export async function sealedRawPhone(
   handshake.readMessage(answer.handshake);
   const session = new SealedSession(handshake.transport());
   const opened = Buffer.from(session.open(ok)).toString('utf8');
-  if (opened !== COMPANION_OK_LINE.trimEnd()) throw new Error(`not a sealed ok: ${opened}`);
+  if (opened !== COMPANION_SEALED_OK_LINE.trimEnd()) throw new Error(`not a sealed ok: ${opened}`);
   return { phone, session };
 }

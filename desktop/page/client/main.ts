@@ -7,7 +7,7 @@ import type { MonitorEvent, MonitorState, TypingProblem } from '../companion_mon
 import type { PageLanguage } from '../page_language';
 import { pageTexts, shownScans, type TextKey } from './page_data';
 import { mixed, withTool } from './page_text';
-import { drawTable, PHONE_COLUMNS, SCAN_COLUMNS } from './tables';
+import { drawTable, FORWARD_COLUMNS, PHONE_COLUMNS, SCAN_COLUMNS } from './tables';
 
 // A language chosen on the page outlives a reload; the companion's choice is the default.
 const LANGUAGE_KEY = 'tallyra-page-language';
@@ -91,6 +91,9 @@ function draw(): void {
   drawTyping(state);
   drawTable(byId('phones'), PHONE_COLUMNS, state.phones, byId('no-phones'), t);
   drawTable(byId('scans'), SCAN_COLUMNS, state.scans, byId('no-scans'), t);
+  byId('forwarding').hidden = state.forwarders.length === 0;
+  drawTable(byId('forwarders'), FORWARD_COLUMNS, state.forwarders, byId('no-forwarders'), t);
+  byId('no-forwarders').hidden = true;
 }
 
 function drawTexts(): void {
@@ -126,6 +129,7 @@ function apply(shown: MonitorState, event: MonitorEvent): void {
   else if (event.kind === 'typing') shown.typing = event.typing;
   else if (event.kind === 'paused') shown.paused = event.paused;
   else if (event.kind === 'autostart') shown.autostart = event.autostart;
+  else if (event.kind === 'forwarders') shown.forwarders = event.forwarders;
   else if (event.kind === 'journal failed') shown.journalFailed = true;
   else {
     const index = shown.scans.findIndex((scan) => scan.id === event.scan.id);

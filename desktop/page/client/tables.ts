@@ -1,4 +1,4 @@
-import type { NotTypedReason, PhoneView, ScanView } from '../companion_monitor';
+import type { ForwarderView, NotTypedReason, PhoneView, ScanView } from '../companion_monitor';
 import type { TextKey } from './page_data';
 import { clock, mixed } from './page_text';
 
@@ -38,6 +38,7 @@ function outcomeText(scan: ScanView, t: Translate): Cell {
 }
 
 export const PHONE_COLUMNS: Column<PhoneView>[] = [
+  { heading: 'phoneName', cell: (p) => p.name ?? '', kind: 'text', optional: 'name' },
   { heading: 'phoneAddress', cell: (p) => p.address, kind: 'address' },
   { heading: 'phoneSince', cell: (p) => clock(p.since), kind: 'time' },
   { heading: 'phoneSealed', cell: (p, t) => yesNo(p.sealed, t), optional: 'sealed' },
@@ -45,6 +46,7 @@ export const PHONE_COLUMNS: Column<PhoneView>[] = [
 
 export const SCAN_COLUMNS: Column<ScanView>[] = [
   { heading: 'scanTime', cell: (s) => clock(s.time), kind: 'time' },
+  { heading: 'phoneName', cell: (s) => s.name ?? '', kind: 'text', optional: 'name' },
   { heading: 'scanPhone', cell: (s) => s.phone, kind: 'address' },
   { heading: 'scanText', cell: (s) => s.text, kind: 'text' },
   {
@@ -65,6 +67,21 @@ export const SCAN_COLUMNS: Column<ScanView>[] = [
     kind: (s) => 'outcome-' + s.outcome.replace(' ', '-'),
   },
   { heading: 'scanReceipted', cell: (s, t) => yesNo(s.receipted, t), optional: 'receipted' },
+];
+
+function forwardState(f: ForwarderView, t: Translate): Cell {
+  if (f.state !== 'retrying') return t('forwardDelivering');
+  return [t('forwardRetrying'), `${clock(f.since!)} (${f.reason!})`, ''];
+}
+
+export const FORWARD_COLUMNS: Column<ForwarderView>[] = [
+  {
+    heading: 'forwardKind',
+    cell: (f, t) => t(f.kind === 'webhook' ? 'forwardWebhook' : 'forwardMqtt'),
+  },
+  { heading: 'forwardTarget', cell: (f) => f.target, kind: 'address' },
+  { heading: 'forwardState', cell: forwardState, kind: (f) => 'forward-' + f.state },
+  { heading: 'forwardBacklog', cell: (f) => String(f.backlog), kind: 'time' },
 ];
 
 /** Draws `rows` into `table` afresh, and shows `empty` when there are none. */

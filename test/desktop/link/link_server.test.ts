@@ -293,6 +293,7 @@ describe('the probe', () => {
         clearRefused: () => undefined,
         sealBroken: () => undefined,
         noHello: () => undefined,
+        named: () => undefined,
         scan: (message) => received.push(message.text),
         closed: () => undefined,
       },

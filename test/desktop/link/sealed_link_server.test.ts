@@ -1,4 +1,4 @@
-import { scanLine } from '../../../src/link/link_protocol';
+import { encodePhoneLine, scanLine } from '../../../src/link/link_protocol';
 import { ScanSuffix } from '../../../src/models/scan_suffix';
 import { RawPhone } from '../../support/raw_phone';
 import { receivedLines, sealedRawPhone, sendSealedHello } from '../../support/sealed_raw_phone';
@@ -44,6 +44,24 @@ describe('the sealed hello', () => {
     ]);
     expect(printed.some((line) => line.endsWith('paired'))).toBe(true);
     expect(printed.some((line) => line.includes(CLEAR_WARNING))).toBe(false);
+  });
+
+  test.each([
+    ['one name is the first line', [encodePhoneLine('Till 2')], ['paired', 'is named "Till 2"']],
+    ['a name after another line is not taken', [scan('A'), encodePhoneLine('Till 2')], ['paired']],
+  ])('the phone line pairs the link and names it: %s', async (_name, lines, expected) => {
+    const { companion, printed, typist } = await startTestCompanion({ token: TOKEN });
+    const { phone, session } = await sealedPhone(companion.port);
+    // Until a sealed line from the phone verifies, the link is not paired.
+    await settle();
+    expect(printed.some((line) => line.endsWith('paired'))).toBe(false);
+    await phone.send(lines.map((line) => session.seal(line)).join(''));
+    await phone.send(session.seal(scan('B')));
+    await typist.waitForCount(lines.length);
+    const about = printed
+      .filter((line) => /paired$|is named/.test(line))
+      .map((line) => line.replace(/^\d\d:\d\d:\d\d {2}127\.0\.0\.1:\d+ {2}/, ''));
+    expect(about).toEqual(expected);
   });
 
   test('a receipt comes back sealed, and only sealed', async () => {

@@ -243,7 +243,7 @@ withChromium(
 
     // So does a counted scan's quantity.
     expect(await page.locator('#scans th').allTextContents()).not.toContain('Quantity');
-    monitor.scanReceived(new Date(), address, 'SHELF-7', ScanSuffix.enter, {}, 12);
+    monitor.scanReceived(new Date(), address, 'SHELF-7', ScanSuffix.enter, { qty: 12 });
     await page.locator('#scans th', { hasText: 'Quantity' }).waitFor({ timeout: 1000 });
     expect(await scanRow(page, 'SHELF-7').locator('td.qty').textContent()).toBe('12');
     expect(await page.locator('#scans td.qty').allTextContents()).toEqual(['12', '', '', '']);
@@ -479,6 +479,57 @@ withChromium(
   },
 );
 
+withChromium(
+  "the page shows phones' names and the forwarders' state as text, a hostile name harmless",
+  async () => {
+    const { page, monitor, failures } = await openPage('ar');
+    const hostile = '<img src=x onerror="document.title=1">\u202e';
+    monitor.phoneConnected('10.0.0.7:40100', new Date());
+    monitor.phoneNamed('10.0.0.7:40100', hostile);
+    monitor.scanReceived(new Date(), '10.0.0.7:40100', 'CODE-1', ScanSuffix.enter, {
+      name: hostile,
+    });
+    monitor.setForwarders([
+      { kind: 'webhook', target: 'http://127.0.0.1:9/scans', state: 'delivering', backlog: 0 },
+      {
+        kind: 'mqtt',
+        target: 'mqtt://127.0.0.1:1883',
+        state: 'retrying',
+        since: new Date(2026, 0, 5, 8, 24, 31).getTime(),
+        reason: 'connection refused',
+        backlog: 12,
+      },
+    ]);
+    await page.locator('#forwarders tbody tr').nth(1).waitFor();
+    const shown = '<img src=x onerror="document.title=1">\\u202e';
+    expect(await page.locator('#phones td.text').first().textContent()).toBe(shown);
+    expect(await scanRow(page, 'CODE-1').locator('td.text').first().textContent()).toBe(shown);
+    expect(await page.locator('img[src=x]').count()).toBe(0);
+    expect(await page.title()).toBe(PAGE_TEXTS.ar.title);
+    expect(await page.locator('#forward-heading').textContent()).toBe(PAGE_TEXTS.ar.forwardHeading);
+    const rows = await page
+      .locator('#forwarders tbody tr')
+      .evaluateAll((trs) =>
+        trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent)),
+      );
+    expect(rows).toEqual([
+      [
+        PAGE_TEXTS.ar.forwardWebhook,
+        'http://127.0.0.1:9/scans',
+        PAGE_TEXTS.ar.forwardDelivering,
+        '0',
+      ],
+      [
+        PAGE_TEXTS.ar.forwardMqtt,
+        'mqtt://127.0.0.1:1883',
+        `${PAGE_TEXTS.ar.forwardRetrying}08:24:31 (connection refused)`,
+        '12',
+      ],
+    ]);
+    expect(await seriousAccessibilityFindings(page)).toEqual([]);
+    expect(failures).toEqual([]);
+  },
+);
 withChromium(
   "the computer's other addresses are listed under the first, and the row goes when there are none",
   async () => {
