@@ -62,8 +62,10 @@ export class StandinTools {
   calls(): ToolCall[] {
     if (!fs.existsSync(this.log)) return [];
     const decode = (text: string) => Buffer.from(text, 'base64').toString('utf8');
-    return fs
-      .readFileSync(this.log, 'utf8')
+    const text = fs.readFileSync(this.log, 'utf8');
+    // A tool may be writing its line right now: only whole lines are calls yet.
+    return text
+      .slice(0, text.lastIndexOf('\n') + 1)
       .split('\n')
       .filter((line) => line !== '')
       .map((line) => {
