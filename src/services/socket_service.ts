@@ -875,8 +875,21 @@ export class SocketService {
       this._onDropped();
       return false;
     }
-    this._probeTimer = setTimeout(() => this._linkDead(), this._liveness.probeTimeoutMs);
+    this._probeTimer = setTimeout(() => this._onProbeUnanswered(), this._liveness.probeTimeoutMs);
     return true;
+  }
+
+  /**
+   * A probe got no line in time. A quiet link is taken down for it only in the foreground: an
+   * app gone to the background since the probe went out keeps its link, as it sends no probes
+   * there. A scan still waiting for its receipt takes it down anywhere.
+   */
+  private _onProbeUnanswered(): void {
+    if (this.probesAllowed || this._unanswered.size > 0) {
+      this._linkDead();
+      return;
+    }
+    this._probeTimer = null;
   }
 
   private _stopLiveness(): void {
