@@ -20,7 +20,10 @@ export const LAUNCH_AGENT_LABEL = 'app.tallyra.companion';
 
 // ---- Linux ----
 
-/** A Desktop Entry argument, quoted as its specification asks. */
+/**
+ * A Desktop Entry argument, quoted as desktop files take it: in double quotes, with ", `, $ and
+ * \\ escaped.
+ */
 function desktopEntryArgument(argument: string): string {
   if (/^[A-Za-z0-9_./:=+-]+$/.test(argument)) return argument;
   return '"' + argument.replace(/(["`$\\])/g, '\\$1') + '"';

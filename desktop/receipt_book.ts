@@ -274,9 +274,7 @@ function readRows(
   try {
     return findRowsById(file, new Set(unsettled.map(([id]) => id)));
   } catch (error) {
-    print(
-      `The CSV log ${file} cannot be read (${reasonOf(error)}): the scan journal alone decides.`,
-    );
+    print(lines.csvCannotRead(file, reasonOf(error)));
     return new Map();
   }
 }

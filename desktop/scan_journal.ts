@@ -3,6 +3,7 @@ import * as path from 'path';
 
 import { SCAN_ID_PATTERN } from '../src/link/link_protocol';
 import { isNotTypedReason, type NotTypedReason } from '../src/models/not_typed_reason';
+import { readRecordLines } from './record_lines';
 
 /**
  * How a scan was settled, as its receipt says: typed, not typed for a reason, or not typed with
@@ -172,17 +173,7 @@ export class ScanJournal {
   }
 
   private _read(): string[] {
-    let text: string;
-    try {
-      text = fs.readFileSync(this.path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
-    }
-    const lines = text.split('\n');
-    // A last line without its line feed was cut off by a kill while being written: its scan was
-    // never handled, since each record is on the disk before its scan goes on.
-    lines.pop();
+    const lines = readRecordLines(this.path);
     let damagedAt = 0;
     lines.forEach((line, index) => {
       const record = readRecord(line);

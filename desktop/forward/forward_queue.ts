@@ -3,6 +3,7 @@ import * as path from 'path';
 
 import { companionLines } from '../companion_lines';
 import type { ForwardScan, SettledScan } from './forward_scan';
+import { readRecordLines } from '../record_lines';
 
 /** The most scans one forwarder keeps waiting; at it the companion stops reading from phones. */
 export const MAX_FORWARD_QUEUE = 100_000;
@@ -136,17 +137,7 @@ export class ForwardQueue {
   }
 
   private _read(): string[] {
-    let text: string;
-    try {
-      text = fs.readFileSync(this.path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
-    }
-    const lines = text.split('\n');
-    // A last line without its line feed was cut off by a kill while being written: its call had
-    // not returned, so nothing went on from it.
-    lines.pop();
+    const lines = readRecordLines(this.path);
     let unreadable = 0;
     for (const line of lines) {
       const kind = line.slice(0, 2);

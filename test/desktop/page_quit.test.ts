@@ -3,17 +3,14 @@ import * as http from 'http';
 import * as path from 'path';
 
 import { unusedPort } from '../support/desktop_peer';
+import { endChild } from '../support/end_child';
 import { stopTestCompanions, testFolder } from '../support/test_companion';
 
 const root = path.join(__dirname, '..', '..');
 let child: ChildProcess | null = null;
 
 afterEach(async () => {
-  if (child !== null && child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child!.once('exit', resolve));
-    child.kill('SIGKILL');
-    await exited;
-  }
+  await endChild(child);
   child = null;
   await stopTestCompanions();
 });
