@@ -1,7 +1,7 @@
 import * as path from 'path';
 
 import { PairingInfo } from '../src/models/pairing_info';
-import { companionLines as lines, scanLine } from './companion_lines';
+import { companionLines as lines } from './companion_lines';
 import { CsvLog } from './csv_log';
 import { ForwardHub, type ForwardOptions } from './forward/forward_hub';
 import { LinkServer, type LinkEvents } from './link/link_server';
@@ -109,8 +109,6 @@ export interface Companion {
 const STOP_WAIT_MS = 5000;
 // The scan being typed when a stop gives up on the queue gets this long more, for its tool.
 const LAST_SCAN_WAIT_MS = 1000;
-
-export { scanLine };
 
 function chooseTyping(
   typing: CompanionOptions['typing'],

@@ -3,7 +3,8 @@ import { execFileSync } from 'child_process';
 import * as os from 'os';
 import * as path from 'path';
 
-import { FORWARD_ENV, helpText, parseCliOptions, UsageError, type CliOptions } from './cli_options';
+import { helpText, parseCliOptions, UsageError, type CliOptions } from './cli_options';
+import { FORWARD_ENV } from './forward/forward_env';
 import type { ForwardOptions } from './forward/forward_hub';
 import { startCompanion } from './companion';
 import { companionLines as lines } from './companion_lines';

@@ -19,9 +19,6 @@ export function textToType(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '');
 }
 
-export const TYPING_RULES =
-  'A line feed inside a scanned text is pressed as Enter and a tab as Tab; other control characters as --control-chars says.';
-
 /**
  * A scan that was cut off after part of it had been typed: the window has those characters,
  * and the rest (and the suffix key) is missing. Any typist may throw it.

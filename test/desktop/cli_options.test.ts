@@ -2,7 +2,7 @@ import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { HELP, helpText, parseCliOptions, UsageError } from '../../desktop/cli_options';
+import { INSTALLED_HELP as HELP, helpText, parseCliOptions, UsageError } from '../../desktop/cli_options';
 import { parseTemplate } from '../../desktop/shaping/scan_template';
 import { newToken } from '../../desktop/settings';
 import { testFolder, stopTestCompanions } from '../support/test_companion';
@@ -196,7 +196,7 @@ test('the help lists every option and says how line breaks are typed and how CSV
 });
 
 test('the installed help does not name npm run, which works only in a clone', () => {
-  expect(HELP).toBe(helpText('installed'));
+  expect(HELP).toBe(helpText('installed', 'en'));
   expect(HELP).toMatch(/^Usage: tallyra-desktop \[options\]\n/);
   expect(HELP).not.toMatch(/npm run|clone/);
 });

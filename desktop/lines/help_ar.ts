@@ -1,0 +1,4 @@
+import { englishHelp } from './help_en';
+import type { HelpTexts } from './help_texts';
+
+export const arabicHelp: HelpTexts = englishHelp;

@@ -1,0 +1,3 @@
+import { englishLines, type CompanionLines } from './run_en';
+
+export const arabicLines: CompanionLines = englishLines;
