@@ -14,6 +14,9 @@ import {
   type AutostartSystem,
   type ProgramCommand,
 } from './autostart';
+import { companionLanguage, useCompanionLanguage } from './lines/current_language';
+import { systemLanguage } from './lines/system_language';
+import { arabicLayoutFor, lineForTerminal } from './lines/terminal_layout';
 import { RotatingLog, LOG_FILE_NAME } from './rotating_log';
 import { markRunning, runningCompanion } from './running_mark';
 import { defaultSettingsFile } from './settings';
@@ -28,12 +31,26 @@ import { PageServer } from './page/page_server';
 declare const TALLYRA_INSTALLED: boolean | undefined;
 const place = typeof TALLYRA_INSTALLED !== 'undefined' && TALLYRA_INSTALLED ? 'installed' : 'clone';
 
+// Every line, from the first, in the user's language.
+useCompanionLanguage(systemLanguage());
+
+const arabicLayout = arabicLayoutFor(process.env);
+
+/** Writes a line; a terminal gets it laid out as it can show it, a file or pipe as it is. */
+function writeLine(stream: NodeJS.WriteStream, line: string): void {
+  const direction = companionLanguage() === 'ar' ? 'rtl' : 'ltr';
+  const shown = stream.isTTY
+    ? lineForTerminal(line, { arabic: arabicLayout, direction, columns: stream.columns })
+    : line;
+  stream.write(shown + '\n');
+}
+
 function readOptions(): CliOptions {
   try {
     return parseCliOptions(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(lines.usageError(error.message) + '\n');
+    writeLine(process.stderr, lines.usageError(error.message));
     process.exit(2);
   }
 }
@@ -80,28 +97,28 @@ function forwardOptions(options: CliOptions): ForwardOptions | undefined {
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.help) {
-    process.stdout.write(helpText(place) + '\n');
+    writeLine(process.stdout, helpText(place));
     return;
   }
   if (options.autostart !== undefined) {
     const command = installedCommand();
     if (command === null) {
-      process.stderr.write(lines.usageError(lines.autostartFromClone()) + '\n');
+      writeLine(process.stderr, lines.usageError(lines.autostartFromClone()));
       process.exit(1);
     }
     try {
       const where = setAutostart(command, options.autostart === 'on', autostartSystem());
-      process.stdout.write(lines.autostartSet(options.autostart === 'on', where) + '\n');
+      writeLine(process.stdout, lines.autostartSet(options.autostart === 'on', where));
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      process.stderr.write(lines.usageError(lines.autostartFailed(reason)) + '\n');
+      writeLine(process.stderr, lines.usageError(lines.autostartFailed(reason)));
       process.exit(1);
     }
     return;
   }
   if (options.selfTest) {
     const typingOptions = { keyDelayMs: options.keyDelayMs, controlChars: options.controlChars };
-    process.exit(await runSelfTest(typingOptions, (line) => process.stdout.write(line + '\n')));
+    process.exit(await runSelfTest(typingOptions, (line) => writeLine(process.stdout, line)));
   }
   const monitor = new CompanionMonitor();
   const settingsFile = defaultSettingsFile();
@@ -111,11 +128,11 @@ async function main(): Promise<void> {
     ? null
     : new RotatingLog(path.join(path.dirname(settingsFile), LOG_FILE_NAME));
   const say = (line: string) => {
-    if (options.background !== true) process.stdout.write(line + '\n');
+    if (options.background !== true) writeLine(process.stdout, line);
     log?.write(line);
   };
   const sayError = (line: string) => {
-    if (options.background !== true) process.stderr.write(line + '\n');
+    if (options.background !== true) writeLine(process.stderr, line);
     log?.write(line);
   };
   const already = await runningCompanion(settingsFile);
@@ -224,6 +241,6 @@ async function startPage(
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(lines.failed(error instanceof Error ? error.message : String(error)) + '\n');
+  writeLine(process.stderr, lines.failed(error instanceof Error ? error.message : String(error)));
   process.exit(1);
 });

@@ -22,15 +22,20 @@ function windowsUiLanguageId(): number | null {
   }
 }
 
-/** The first of macOS's preferred languages, such as "ar-SA", or null. */
+/** The first entry of the list `defaults read -g AppleLanguages` prints, such as "ar-SA". */
+export function firstAppleLanguage(output: string): string | null {
+  return /^\s*\(\s*"?([A-Za-z]{2,3}[^",\s)]*)/.exec(output)?.[1] ?? null;
+}
+
+/** The first of macOS's preferred languages, or null. */
 function macPreferredLanguage(): string | null {
   try {
-    const list = execFileSync('defaults', ['read', '-g', 'AppleLanguages'], {
+    const output = execFileSync('defaults', ['read', '-g', 'AppleLanguages'], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'ignore'],
       timeout: 2000,
     });
-    return /"?([A-Za-z]{2,3}[^",\s)]*)"?/.exec(list.replace(/^\s*\(/, ''))?.[1] ?? null;
+    return firstAppleLanguage(output);
   } catch {
     return null;
   }

@@ -5,3 +5,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The companion speaks the system's language: the programs the tests start speak English,
+// whatever the language of the machine they run on, unless a test asks for another.
+process.env.LC_ALL = 'C.UTF-8';
+delete process.env.LANGUAGE;

@@ -1,0 +1,88 @@
+import { ArabicShaper } from 'arabic-persian-reshaper';
+import bidiFactory from 'bidi-js';
+
+/**
+ * How Arabic lines go to a terminal. `logical`: as they are, in reading order, for a terminal
+ * that lays out right-to-left text itself (and for files and pipes). `visual`: each letter in its
+ * joined form and the line in the order it is shown, for a terminal that puts the characters
+ * left to right one by one as they come, as most do.
+ */
+export type ArabicLayout = 'logical' | 'visual';
+
+/** Set to `logical` or `visual` to override what the terminal is taken to do. */
+export const ARABIC_LAYOUT_ENV = 'TALLYRA_ARABIC_LAYOUT';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * The layout for this terminal: logical for those known to lay out right-to-left text
+ * themselves (VTE from 0.58, as in GNOME Terminal; Konsole; mlterm), visual for every other.
+ */
+export function arabicLayoutFor(env: Env): ArabicLayout {
+  const chosen = env[ARABIC_LAYOUT_ENV];
+  if (chosen === 'logical' || chosen === 'visual') return chosen;
+  if (Number(env.VTE_VERSION ?? 0) >= 5800) return 'logical';
+  if (env.KONSOLE_VERSION !== undefined || env.MLTERM !== undefined) return 'logical';
+  return 'visual';
+}
+
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+let bidi: ReturnType<typeof bidiFactory> | undefined;
+
+/** The words of a line in rows of at most `columns` characters, a word longer than that alone. */
+function rows(text: string, columns: number): string[] {
+  const result: string[] = [];
+  let row = '';
+  for (const word of text.split(' ')) {
+    if (row !== '' && [...row].length + 1 + [...word].length > columns) {
+      result.push(row);
+      row = word;
+    } else {
+      row = row === '' ? word : `${row} ${word}`;
+    }
+  }
+  result.push(row);
+  return result;
+}
+
+/** One row in the order it is shown: shaped, reordered, with its mirrored brackets. */
+function visualRow(row: string, direction: 'ltr' | 'rtl'): string {
+  bidi ??= bidiFactory();
+  const shaped = ArabicShaper.convertArabic(row);
+  const reordered = bidi.getReorderedString(shaped, bidi.getEmbeddingLevels(shaped, direction));
+  // The reordering goes by UTF-16 units: a character outside the basic plane comes out with its
+  // two halves swapped, and is put back together here.
+  return reordered.replace(/([\udc00-\udfff])([\ud800-\udbff])/g, '$2$1');
+}
+
+export interface TerminalLayout {
+  arabic: ArabicLayout;
+  /** The direction of the lines' own language: right to left for Arabic. */
+  direction: 'ltr' | 'rtl';
+  /** The terminal's width, where it tells it. */
+  columns?: number;
+}
+
+/**
+ * A line as the terminal is to get it. A line without right-to-left text, such as the QR
+ * code's rows, is never touched. In the visual layout a line with right-to-left text (an Arabic
+ * line, or a scanned Arabic text in another language's line) is cut into rows that fit the
+ * terminal, in reading order, so that the terminal's own wrapping never puts the end of a
+ * sentence above its beginning; the line's indent stays at the left.
+ */
+export function lineForTerminal(line: string, layout: TerminalLayout): string {
+  if (layout.arabic === 'logical' || !RIGHT_TO_LEFT.test(line)) return line;
+  const columns = layout.columns ?? 80;
+  return line
+    .split('\n')
+    .map((part) => {
+      const indent = /^ */.exec(part)![0];
+      const text = part.slice(indent.length);
+      if (!RIGHT_TO_LEFT.test(text)) return part;
+      return rows(text, Math.max(20, columns - indent.length))
+        .map((row) => indent + visualRow(row, layout.direction))
+        .join('\n');
+    })
+    .join('\n');
+}
