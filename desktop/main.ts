@@ -14,7 +14,7 @@ import {
   type AutostartSystem,
   type ProgramCommand,
 } from './autostart';
-import { companionLanguage, useCompanionLanguage } from './lines/current_language';
+import { companionLanguage, setCompanionLanguage } from './lines/current_language';
 import { systemLanguage } from './lines/system_language';
 import { arabicLayoutFor, lineForTerminal } from './lines/terminal_layout';
 import { RotatingLog, LOG_FILE_NAME } from './rotating_log';
@@ -32,7 +32,7 @@ declare const TALLYRA_INSTALLED: boolean | undefined;
 const place = typeof TALLYRA_INSTALLED !== 'undefined' && TALLYRA_INSTALLED ? 'installed' : 'clone';
 
 // Every line, from the first, in the user's language.
-useCompanionLanguage(systemLanguage());
+setCompanionLanguage(systemLanguage());
 
 const arabicLayout = arabicLayoutFor(process.env);
 

@@ -3,7 +3,7 @@ import type { CompanionLanguage } from './companion_language';
 let current: CompanionLanguage = 'en';
 
 /** Chosen once at start, from the system's language, before the first line is made. */
-export function useCompanionLanguage(language: CompanionLanguage): void {
+export function setCompanionLanguage(language: CompanionLanguage): void {
   current = language;
 }
 
