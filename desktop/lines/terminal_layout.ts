@@ -60,7 +60,7 @@ export interface TerminalLayout {
   arabic: ArabicLayout;
   /** The direction of the lines' own language: right to left for Arabic. */
   direction: 'ltr' | 'rtl';
-  /** The terminal's width, where it tells it. */
+  /** The terminal's width, where it tells it; 80 otherwise. */
   columns?: number;
 }
 
@@ -73,7 +73,8 @@ export interface TerminalLayout {
  */
 export function lineForTerminal(line: string, layout: TerminalLayout): string {
   if (layout.arabic === 'logical' || !RIGHT_TO_LEFT.test(line)) return line;
-  const columns = layout.columns ?? 80;
+  // A terminal that does not tell its width says 0.
+  const columns = layout.columns !== undefined && layout.columns > 0 ? layout.columns : 80;
   return line
     .split('\n')
     .map((part) => {

@@ -88,3 +88,9 @@ test.each<[string, string, TerminalLayout]>([
 ])('%s goes as it is', (_label, line, layout) => {
   expect(lineForTerminal(line, layout)).toBe(line);
 });
+
+test('a terminal that tells no width gets rows of 80 columns', () => {
+  const line = 'كلمة '.repeat(15).trim();
+  expect(lineForTerminal(line, { ...visualRtl, columns: 0 }).split('\n')).toHaveLength(1);
+  expect(lineForTerminal(line, { ...visualRtl, columns: 40 }).split('\n')).toHaveLength(2);
+});
