@@ -11,6 +11,7 @@ import { companionLanguage } from './lines/current_language';
 import type { CompanionLanguage } from './lines/companion_language';
 import { HELP } from './lines/help';
 import { HELP_OPTIONS } from './lines/help_texts';
+import { usageLines as say } from './lines/usage_lines';
 import {
   CONTROL_CHARS_POLICIES,
   MAX_REPLACEMENT_LENGTH,
@@ -110,11 +111,8 @@ export function helpText(
 export const INSTALLED_HELP = helpText('installed', 'en');
 
 function parsePort(text: string): number {
-  if (!/^[0-9]+$/.test(text))
-    throw new UsageError(`--port must be a number from 1 to 65535, not "${text}"`);
   const port = Number(text);
-  if (port < 1 || port > 65535)
-    throw new UsageError(`--port must be a number from 1 to 65535, not ${text}`);
+  if (!/^[0-9]+$/.test(text) || port < 1 || port > 65535) throw new UsageError(say.portRange(text));
   return port;
 }
 
@@ -123,12 +121,10 @@ function readUrl(name: string, text: string, protocols: readonly string[]): URL 
   try {
     url = new URL(text);
   } catch {
-    throw new UsageError(
-      `${name} needs an address such as ${protocols[0]}//host:port, not ${shown(text)}`,
-    );
+    throw new UsageError(say.addressExample(name, protocols[0], text));
   }
   if (!protocols.includes(url.protocol) || url.hostname === '') {
-    throw new UsageError(`${name} must start with ${protocols.map((p) => p + '//').join(' or ')}`);
+    throw new UsageError(say.addressProtocols(name, protocols));
   }
   return url;
 }
@@ -149,11 +145,11 @@ function readForwardOptions(
   const secret = text('forward-secret') ?? env[FORWARD_ENV.secret];
   if (secret !== undefined && secret !== '') {
     if (options.forwardUrl === undefined && text('forward-secret') !== undefined)
-      throw new UsageError('--forward-secret needs --forward-url');
+      throw new UsageError(say.needsOption('--forward-secret', '--forward-url'));
     try {
       checkWebhookSecret(secret);
     } catch (error) {
-      throw new UsageError(`--forward-secret: ${(error as Error).message}`);
+      throw new UsageError(say.forwardSecretProblem((error as Error).message));
     }
     if (options.forwardUrl !== undefined) options.forwardSecret = secret;
   }
@@ -161,20 +157,16 @@ function readForwardOptions(
   if (mqtt !== undefined) options.mqtt = readUrl('--mqtt', mqtt, ['mqtt:', 'mqtts:']);
   const topic = text('mqtt-topic');
   if (topic !== undefined) {
-    if (options.mqtt === undefined) throw new UsageError('--mqtt-topic needs --mqtt');
+    if (options.mqtt === undefined) throw new UsageError(say.needsOption('--mqtt-topic', '--mqtt'));
     const problem = topicTemplateProblem(topic);
-    if (problem !== null) throw new UsageError(`--mqtt-topic ${problem}`);
+    if (problem !== null) throw new UsageError(say.mqttTopicProblem(problem));
     options.mqttTopic = topic;
   }
   const site = text('site');
   if (site !== undefined) {
-    if (site === '' || hasUnsafeCharacters(site)) throw new UsageError('--site needs a name');
+    if (site === '' || hasUnsafeCharacters(site)) throw new UsageError(say.siteNeedsName);
     options.site = site;
   }
-}
-
-function shown(text: string): string {
-  return hasUnsafeCharacters(text) ? 'a value with control characters' : `"${text}"`;
 }
 
 function parseControlChars(policy: string): ControlCharsPolicy {
@@ -183,29 +175,24 @@ function parseControlChars(policy: string): ControlCharsPolicy {
   }
   if (policy.startsWith('replace=')) {
     const replacement = policy.slice('replace='.length);
-    if (replacement === '') {
-      throw new UsageError('--control-chars replace= needs a text (or use drop)');
-    }
+    if (replacement === '') throw new UsageError(say.replacementNeeded);
     if (hasUnsafeCharacters(replacement) || /[\u0000-\u001f\u007f-\u009f]/.test(replacement)) {
-      throw new UsageError('--control-chars replace= must not hold control characters');
+      throw new UsageError(say.replacementControlCharacters);
     }
     if ([...replacement].length > MAX_REPLACEMENT_LENGTH) {
-      throw new UsageError(
-        `--control-chars replace= takes at most ${MAX_REPLACEMENT_LENGTH} characters`,
-      );
+      throw new UsageError(say.replacementTooLong(MAX_REPLACEMENT_LENGTH));
     }
     return { replace: replacement };
   }
-  throw new UsageError(
-    `--control-chars must be escape, drop, keep or replace=TEXT, not ${shown(policy)}`,
-  );
+  throw new UsageError(say.controlCharsPolicy(policy));
 }
 
+/** The token, when it can be the pairing secret; `what` names it as the lines' subject. */
 function checkedToken(token: string, what: string): string {
-  if (token === '') throw new UsageError(`${what} must not be empty`);
-  if (hasUnsafeCharacters(token)) throw new UsageError(`${what} must not hold control characters`);
+  if (token === '') throw new UsageError(say.tokenEmpty(what));
+  if (hasUnsafeCharacters(token)) throw new UsageError(say.tokenControlCharacters(what));
   const problem = tokenProblem(token) ?? weakTokenProblem(token);
-  if (problem !== null) throw new UsageError(`${what} is ${problem}`);
+  if (problem !== null) throw new UsageError(say.tokenRefused(what, problem));
   return token;
 }
 
@@ -214,7 +201,7 @@ const MAX_TOKEN_FILE_BYTES = 4096;
 
 /** The first line of the file ("-": standard input), without its line break. */
 function readTokenFile(file: string): string {
-  if (file === '') throw new UsageError('--token-file needs a file name');
+  if (file === '') throw new UsageError(say.needsFileName('--token-file'));
   const buffer = Buffer.alloc(MAX_TOKEN_FILE_BYTES);
   let length = 0;
   try {
@@ -231,10 +218,7 @@ function readTokenFile(file: string): string {
     }
   } catch (error) {
     const { code, message = String(error) } = error as { code?: string; message?: string };
-    const shownFile = file === '-' ? 'standard input' : shown(file);
-    throw new UsageError(
-      `--token-file: ${shownFile} cannot be read (${code === 'ENOENT' ? 'there is no such file' : message})`,
-    );
+    throw new UsageError(say.tokenFileUnreadable(file, code === 'ENOENT' ? null : message));
   }
   const text = buffer.toString('utf8', 0, length);
   return text.split('\n')[0].replace(/\r$/, '');
@@ -283,33 +267,28 @@ export function parseCliOptions(
     // Errors of node's own modules may come from another realm, so no instanceof here.
     const { code, message = String(error) } = error as { code?: string; message?: string };
     const quoted = /'([^']*)'/.exec(message)?.[1] ?? '';
-    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
-      throw new UsageError(`unknown option ${shown(quoted)} (see --help)`);
-    }
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new UsageError(say.unknownOption(quoted));
     if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
-      throw new UsageError(`unexpected argument ${shown(quoted)} (see --help)`);
+      throw new UsageError(say.unexpectedArgument(quoted));
     }
-    if (/argument is ambiguous/.test(message)) {
-      throw new UsageError(
-        `${quoted} needs a value (write ${quoted}=VALUE for one that starts with "-")`,
-      );
-    }
+    if (/argument is ambiguous/.test(message))
+      throw new UsageError(say.valueStartsWithDash(quoted));
     if (/argument missing/.test(message)) {
-      throw new UsageError(`${quoted.replace(/ <value>$/, '')} needs a value`);
+      throw new UsageError(say.needsValue(quoted.replace(/ <value>$/, '')));
     }
-    throw new UsageError(message.split('\n')[0]);
+    throw new UsageError(say.unreadableCommandLine(message.split('\n')[0]));
   }
   const options: CliOptions = {
     help: values.help === true,
     newToken: values['new-token'] === true,
   };
   if (values.type === true && values['no-type'] === true) {
-    throw new UsageError('--type and --no-type cannot be used together');
+    throw new UsageError(say.notTogether('--type', '--no-type'));
   }
   if (values.type === true) options.type = true;
   if (values['no-type'] === true) options.type = false;
   if (values.page === true && values['no-page'] === true) {
-    throw new UsageError('--page and --no-page cannot be used together');
+    throw new UsageError(say.notTogether('--page', '--no-page'));
   }
   if (values['require-sealed'] === true) options.requireSealed = true;
   if (values.page === true) options.page = true;
@@ -317,37 +296,34 @@ export function parseCliOptions(
   if (values.background === true) options.background = true;
   if (values.autostart !== undefined) {
     if (values.autostart !== 'on' && values.autostart !== 'off')
-      throw new UsageError(`--autostart must be on or off, not ${shown(values.autostart)}`);
+      throw new UsageError(say.autostartOnOrOff(values.autostart));
     options.autostart = values.autostart;
   }
   if (values.port !== undefined) options.port = parsePort(values.port);
   if (values.host !== undefined) {
     if (values.host === '' || hasUnsafeCharacters(values.host))
-      throw new UsageError('--host needs an address');
+      throw new UsageError(say.hostNeedsAddress);
     options.host = values.host;
   }
   if (values.token !== undefined && values['token-file'] !== undefined) {
-    throw new UsageError('--token and --token-file cannot be used together');
+    throw new UsageError(say.notTogether('--token', '--token-file'));
   }
   if ((values.token !== undefined || values['token-file'] !== undefined) && options.newToken) {
-    throw new UsageError(
-      `${values.token === undefined ? '--token-file' : '--token'} and --new-token cannot be used together`,
-    );
+    const given = values.token === undefined ? '--token-file' : '--token';
+    throw new UsageError(say.notTogether(given, '--new-token'));
   }
   if (values.token !== undefined) options.token = checkedToken(values.token, '--token');
   if (values['token-file'] !== undefined) {
-    options.token = checkedToken(readTokenFile(values['token-file']), 'the token in --token-file');
+    options.token = checkedToken(readTokenFile(values['token-file']), say.tokenInFile);
   }
   if (values.csv !== undefined) {
-    if (values.csv === '') throw new UsageError('--csv needs a file name');
+    if (values.csv === '') throw new UsageError(say.needsFileName('--csv'));
     options.csv = values.csv;
   }
   if (values['key-delay'] !== undefined) {
     const text = values['key-delay'];
     if (!/^[0-9]{1,4}$/.test(text) || Number(text) > 1000)
-      throw new UsageError(
-        `--key-delay must be a number of milliseconds from 0 to 1000, not ${shown(text)}`,
-      );
+      throw new UsageError(say.keyDelayRange(text));
     options.keyDelayMs = Number(text);
   }
   if (values['control-chars'] !== undefined) {
@@ -365,20 +341,19 @@ export function parseCliOptions(
   if (values['max-age'] !== undefined) {
     const text = values['max-age'];
     if (!/^[0-9]{1,9}$/.test(text)) {
-      throw new UsageError(`--max-age must be a whole number of seconds, not ${shown(text)}`);
+      throw new UsageError(say.maxAgeWholeSeconds(text));
     }
     options.maxAge = Number(text);
   }
   readForwardOptions(values, env, options);
   if (values['count-format'] !== undefined) {
     const format = values['count-format'];
-    if (hasUnsafeCharacters(format))
-      throw new UsageError('--count-format must not hold control characters (write {tab})');
+    if (hasUnsafeCharacters(format)) throw new UsageError(say.countFormatControlCharacters);
     try {
       parseCountFormat(format);
     } catch (error) {
       if (error instanceof CountFormatError)
-        throw new UsageError(`--count-format: ${error.message}`);
+        throw new UsageError(say.countFormatProblem(error.message));
       throw error;
     }
     options.countFormat = format;

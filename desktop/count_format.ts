@@ -1,3 +1,5 @@
+import { usageLines } from './lines/usage_lines';
+
 /**
  * How a counted scan is typed: a format in which `{text}` stands for the scanned text, `{qty}`
  * for its quantity, `{tab}` for the Tab key and `{enter}` for Enter; every other character is
@@ -20,16 +22,14 @@ export function parseCountFormat(format: string): CountFormat {
   for (const match of format.matchAll(PLACEHOLDER)) {
     const name = match[1];
     if (!KNOWN.has(name)) {
-      throw new CountFormatError(
-        `unknown placeholder {${name}} (the format knows {text}, {qty}, {tab} and {enter})`,
-      );
+      throw new CountFormatError(usageLines.countFormatUnknown(name));
     }
     parts.push(format.slice(at, match.index), { name });
     at = match.index + match[0].length;
   }
   parts.push(format.slice(at));
   if (!parts.some((part) => typeof part !== 'string' && part.name === 'qty')) {
-    throw new CountFormatError('the format must hold {qty}, or the quantity would be lost');
+    throw new CountFormatError(usageLines.countFormatNeedsQty);
   }
   return (text, qty) => {
     let typed = '';

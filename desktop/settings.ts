@@ -2,6 +2,7 @@ import { randomBytes } from 'crypto';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
+import { usageLines, type TokenProblem } from './lines/usage_lines';
 import type { Environment } from './typing/run_tool';
 
 /** What the companion keeps between runs, so a paired phone finds it again. */
@@ -46,10 +47,8 @@ function guarded<T>(file: string, action: 'read' | 'write', work: () => T): T {
 }
 
 /** Why the token is too weak to use, or null when it is long enough. */
-export function tokenProblem(token: string): string | null {
-  return token.length < MIN_TOKEN_LENGTH
-    ? `shorter than ${MIN_TOKEN_LENGTH} characters (--new-token makes a good one)`
-    : null;
+export function tokenProblem(token: string): TokenProblem | null {
+  return token.length < MIN_TOKEN_LENGTH ? { kind: 'short', minimum: MIN_TOKEN_LENGTH } : null;
 }
 
 /** A new pairing token: 128 random bits as 32 hexadecimal digits, easy to type by hand. */
@@ -151,7 +150,8 @@ export function loadSettings(file: string, { renewToken = false } = {}): LoadedS
   const values = stored?.values;
   if (!renewToken && typeof values?.token === 'string' && values.token !== '') {
     const problem = tokenProblem(values.token);
-    if (problem !== null) throw new TokenError(`the token stored in ${file} is ${problem}`);
+    if (problem !== null)
+      throw new TokenError(usageLines.tokenRefused(usageLines.tokenStoredIn(file), problem));
   }
   const token =
     !renewToken && typeof values?.token === 'string' && values.token !== ''

@@ -1,5 +1,7 @@
 import type { ZxcvbnFactory } from '@zxcvbn-ts/core';
 
+import type { TokenProblem } from './lines/usage_lines';
+
 /** The strength a chosen token needs: the sealed link's key is derived from it alone. */
 export const MIN_TOKEN_BITS = 80;
 
@@ -44,14 +46,11 @@ export function tokenBits(token: string): number {
 }
 
 /** Why a token chosen by hand is too weak to be the link's only secret, or null. */
-export function weakTokenProblem(token: string): string | null {
-  if (/\s/.test(token)) return 'holding blanks, which are easily lost or guessed';
+export function weakTokenProblem(token: string): TokenProblem | null {
+  if (/\s/.test(token)) return { kind: 'blanks' };
   const bits = tokenBits(token);
   if (bits < MIN_TOKEN_BITS) {
-    return (
-      `too easy to guess (about ${Math.floor(bits)} bits, ${MIN_TOKEN_BITS} needed): it is the ` +
-      "link's only secret, and --new-token makes a strong one"
-    );
+    return { kind: 'guessable', bits: Math.floor(bits), needed: MIN_TOKEN_BITS };
   }
   return null;
 }

@@ -1,3 +1,5 @@
+import { usageLines } from '../lines/usage_lines';
+
 /** The topic each scan is published to; {site} and {phone} are filled in. */
 export const DEFAULT_MQTT_TOPIC = 'tallyra/{site}/{phone}/scan';
 
@@ -20,10 +22,10 @@ export function scanTopic(template: string, site: string, phone: string): string
   );
 }
 
-/** What is wrong with a topic template, or null when it can be used. */
+/** What is wrong with a topic template, said of it ("is empty"), or null when it can be used. */
 export function topicTemplateProblem(template: string): string | null {
-  if (template === '') return 'is empty';
-  if (/[+#]/.test(template)) return 'must not hold the wildcards + or #';
-  if (/[\u0000-\u001f\u007f]/.test(template)) return 'must not hold control characters';
+  if (template === '') return usageLines.topicEmpty;
+  if (/[+#]/.test(template)) return usageLines.topicWildcards;
+  if (/[\u0000-\u001f\u007f]/.test(template)) return usageLines.topicControlCharacters;
   return null;
 }

@@ -3,6 +3,7 @@ import * as https from 'https';
 
 import { Webhook } from 'standardwebhooks';
 
+import { usageLines } from '../lines/usage_lines';
 import { forwardBody, type SettledScan } from './forward_scan';
 import type { Delivery } from './forwarder';
 
@@ -22,7 +23,7 @@ export function checkWebhookSecret(secret: string): void {
   try {
     new Webhook(secret);
   } catch {
-    throw new Error('the secret must be base64 (it may start with "whsec_")');
+    throw new Error(usageLines.secretNotBase64);
   }
 }
 

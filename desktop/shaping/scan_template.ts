@@ -1,3 +1,5 @@
+import { usageLines } from '../lines/usage_lines';
+
 /**
  * What is typed for each scan, as `--template` writes it: text with placeholders in braces. The
  * fields type what the scan holds (nothing when it lacks one); the keys press Tab or Enter.
@@ -53,7 +55,7 @@ function placeholderList(): string {
  */
 export function parseTemplate(source: string): ScanTemplate {
   if (CONTROL.test(source)) {
-    throw new TemplateError('--template must not hold control characters: write {tab} or {enter}');
+    throw new TemplateError(usageLines.templateControlCharacters);
   }
   const parts: TemplatePart[] = [];
   let literal = '';
@@ -74,9 +76,7 @@ export function parseTemplate(source: string): ScanTemplate {
     }
     const end = source.indexOf('}', i + 1);
     if (end < 0) {
-      throw new TemplateError(
-        `--template has a "{" without its "}" (placeholders: ${placeholderList()})`,
-      );
+      throw new TemplateError(usageLines.templateUnclosed(placeholderList()));
     }
     const name = source.slice(i + 1, end);
     flush();
@@ -84,9 +84,7 @@ export function parseTemplate(source: string): ScanTemplate {
     else if (FIELDS.has(name)) parts.push({ kind: 'field', name: name as TemplateField });
     else {
       const shown = name.length > 30 ? name.slice(0, 30) + '…' : name;
-      throw new TemplateError(
-        `--template has an unknown placeholder {${shown}} (placeholders: ${placeholderList()})`,
-      );
+      throw new TemplateError(usageLines.templateUnknown(shown, placeholderList()));
     }
     i = end;
   }
