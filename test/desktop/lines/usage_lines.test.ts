@@ -3,7 +3,7 @@ import * as path from 'path';
 
 import { parseCliOptions, UsageError } from '../../../desktop/cli_options';
 import type { CompanionLanguage } from '../../../desktop/lines/companion_language';
-import { useCompanionLanguage } from '../../../desktop/lines/current_language';
+import { setCompanionLanguage } from '../../../desktop/lines/current_language';
 import { arabicCount, type ArabicNoun } from '../../../desktop/lines/usage_ar';
 import { frenchCount } from '../../../desktop/lines/usage_fr';
 import { USAGE_LINES, type UsageLines } from '../../../desktop/lines/usage_lines';
@@ -12,7 +12,7 @@ import { describeLineTable, type LineCase } from '../../support/line_table_check
 import { stopTestCompanions, testFolder } from '../../support/test_companion';
 
 afterEach(async () => {
-  useCompanionLanguage('en');
+  setCompanionLanguage('en');
   await stopTestCompanions();
 });
 
@@ -319,7 +319,7 @@ describe('the command line refused in the language in use', () => {
 
   test.each(rows)('%s, in %s', (_name, language, args, english, french, arabic) => {
     const made = args();
-    useCompanionLanguage(language);
+    setCompanionLanguage(language);
     const message = refusal(made);
     if (language === 'en') {
       expect(message).toBe(english);
@@ -342,7 +342,7 @@ describe('the command line refused in the language in use', () => {
     (language) => {
       const file = path.join(testFolder(), 'desktop.json');
       fs.writeFileSync(file, JSON.stringify({ port: 6000, token: 'short' }));
-      useCompanionLanguage(language);
+      setCompanionLanguage(language);
       let error: unknown;
       try {
         loadSettings(file);
