@@ -5,6 +5,8 @@ import * as os from 'os';
 import * as path from 'path';
 import { promisify } from 'util';
 
+import { helpText } from '../../desktop/cli_options';
+import { USAGE_LINES } from '../../desktop/lines/usage_lines';
 import { pageScript } from '../../desktop/page/page_script';
 import { findInPath } from '../../desktop/typing/choose_typist';
 import { buildCache, cachedPackageFile } from '../../scripts/desktop_build/node_binaries';
@@ -570,6 +572,26 @@ describe('the Windows executable under wine', () => {
   }, 130_000);
 
   testWhen(windowsSkip)('--help', () => expectHelp(launch), 30_000);
+
+  // Wine gives its programs the interface language of its own locale settings.
+  testWhen(windowsSkip)(
+    'speaks the language of the user interface',
+    async () => {
+      for (const [locale, language] of [
+        ['fr_FR.UTF-8', 'fr'],
+        ['ar_SA.UTF-8', 'ar'],
+        ['de_DE.UTF-8', 'en'],
+      ] as const) {
+        const help = launch(['--help'], { LC_ALL: locale });
+        expect(await help.exited()).toBe(0);
+        expect(help.output).toBe(helpText('installed', language) + '\n');
+        const refused = launch(['--port', 'x'], { LC_ALL: locale });
+        expect(await refused.exited()).toBe(2);
+        expect(refused.output).toBe(`tallyra-desktop: ${USAGE_LINES[language].portRange('x')}\n`);
+      }
+    },
+    90_000,
+  );
 
   testWhen(windowsSkip)(
     'pairs over loopback and prints a scan',
