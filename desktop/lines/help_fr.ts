@@ -14,8 +14,8 @@ export function frenchCharacters(count: number): string {
 const NBSP = '\u00a0';
 
 export const frenchHelp: HelpTexts = {
-  usageClone: 'Utilisation : npm run desktop -- [options]  (installé : tallyra-desktop [options])',
-  usageInstalled: 'Utilisation : tallyra-desktop [options]',
+  usageClone: 'Usage : npm run desktop -- [options]  (installé : tallyra-desktop [options])',
+  usageInstalled: 'Usage : tallyra-desktop [options]',
   intro:
     "Affiche le code d'appairage pour l'application Tallyra du téléphone, accepte les " +
     "téléphones qui présentent le bon jeton, et saisit chaque scan qu'ils envoient dans la " +
