@@ -52,8 +52,8 @@ export const frenchHelp: HelpTexts = {
       'EAN-13 ou un UPC-A donne aussi son GTIN), {symbology} (ean13, qr, datamatrix...), ' +
       "{aim} (l'identifiant AIM, comme ]C1 ou ]d2), {qty} (la quantité d'un scan compté) et " +
       'les touches {tab} et {enter} ; {{ et }} tapent une accolade. Un scan compté est saisi ' +
-      "selon --count-format, sauf si TEXT contient {qty}. Un champ absent du scan n'est pas " +
-      'saisi. Enter, Tab ou rien suit, comme le téléphone le demande, sauf si TEXT finit par ' +
+      'selon --count-format, sauf si TEXT contient {qty}. Un champ absent du scan ne donne ' +
+      'rien à saisir. Enter, Tab ou rien suit, comme le téléphone le demande, sauf si TEXT finit par ' +
       'une touche. Un scan dont le téléphone a mal décrit le code est saisi comme son simple ' +
       'texte.',
     'self-test':
@@ -61,18 +61,18 @@ export const frenchHelp: HelpTexts = {
       'fenêtre du compagnon lui-même et signale les caractères qui ont échoué avec la ' +
       'disposition de clavier active, ou explique comment vérifier à la main.',
     csv:
-      "Ajoute chaque scan à FILE en ligne CSV dès son arrivée : l'heure (ISO 8601, UTC), " +
+      "Ajoute chaque scan à FILE sous forme de ligne CSV dès son arrivée : l'heure (ISO 8601, UTC), " +
       "l'adresse du téléphone, le texte, le suffixe, ce qu'il est devenu (yes, no, queued, " +
       "typing, failed, partly, stopped, late, killed), l'identifiant que le téléphone lui " +
       "donne, la quantité d'un scan compté et le nom du téléphone ; chaque cellule contient " +
-      'exactement sa valeur, et quelques cellules vides après la dernière gardent aux lignes ' +
-      'une seule longueur, pour que leur état puisse être changé sur place (un fichier commencé ' +
+      'exactement sa valeur, et quelques cellules vides après la dernière donnent à toutes ' +
+      'les lignes la même longueur, pour que leur état puisse être changé sur place (un fichier commencé ' +
       'par une version précédente garde les colonnes de son début). Un = + - @, une tabulation ' +
       'ou un retour chariot qui pourrait commencer une cellule (lue avec , ou ;) est précédé ' +
       "du signe ', pour qu'un tableur n'exécute jamais un texte scanné comme une formule : un tel " +
       "texte n'est pas enregistré exactement tel que scanné.",
     'max-age':
-      'Un scan qui arrive au compagnon plus de SECONDS secondes après avoir été fait (le ' +
+      'Un scan qui arrive au compagnon plus de SECONDS secondes après avoir été scanné (le ' +
       "téléphone l'a gardé pendant que la liaison était coupée) est affiché comme en retard et " +
       'journalisé comme late, jamais saisi dans la fenêtre qui a le focus à ce moment-là (60 ' +
       'par défaut ; 0 pour aucune limite).',
@@ -91,7 +91,7 @@ export const frenchHelp: HelpTexts = {
       'Signe chaque requête (webhook-signature) avec SECRET, en base64 avec ou sans "whsec_" ' +
       `(ou définissez ${FORWARD_ENV.secret}).`,
     mqtt:
-      'Publie chaque scan en QoS 1 vers le courtier à URL (mqtt://HOST:PORT ou mqtts:// ; un ' +
+      "Publie chaque scan en QoS 1 vers le courtier à l'adresse URL (mqtt://HOST:PORT ou mqtts:// ; un " +
       "nom d'utilisateur et un mot de passe dans l'URL, ou dans " +
       `${FORWARD_ENV.mqttUsername} et ${FORWARD_ENV.mqttPassword}), sur une session que le ` +
       'courtier garde.',
@@ -114,7 +114,7 @@ export const frenchHelp: HelpTexts = {
       'Lit le jeton pour cette exécution dans la première ligne de FILE ("-" : depuis ' +
       "l'entrée standard).",
     'new-token':
-      "Crée un nouveau jeton et l'enregistre ; les téléphones appairés avant doivent être " +
+      "Crée un nouveau jeton et l'enregistre ; les téléphones appairés auparavant doivent être " +
       'réappairés.',
     'require-sealed':
       "N'accepte que les téléphones qui chiffrent leur liaison ; refuse ceux qui envoient le " +
@@ -122,7 +122,7 @@ export const frenchHelp: HelpTexts = {
     page:
       "Ouvre la page du compagnon dans le navigateur au démarrage : le code d'appairage, les " +
       'téléphones, les derniers scans, un interrupteur qui suspend la saisie. Son adresse (sur ' +
-      '127.0.0.1 seulement, avec un secret dedans) est affichée au démarrage dans tous les ' +
+      '127.0.0.1 seulement, qui contient un secret) est affichée au démarrage dans tous les ' +
       'cas. Lancé sans terminal (depuis un gestionnaire de fichiers, par exemple), le ' +
       "compagnon l'ouvre de lui-même.",
     'no-page': "N'ouvre jamais la page de lui-même.",
