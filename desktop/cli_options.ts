@@ -59,12 +59,49 @@ export { FORWARD_ENV };
 /** A bad command line: one line for the user; the program exits with status 2. */
 export class UsageError extends Error {}
 
-/** The words in lines of at most `width` columns, each after `indent`. */
-function wrap(text: string, indent: string, width = 80): string[] {
+// Combining marks and format characters (joiners, direction marks) take no column of their own;
+// the help holds no wide characters, so every other code point takes one.
+const ZERO_WIDTH = /[\p{Mn}\p{Me}\p{Cf}]/u;
+
+/** The columns a text takes on a terminal. */
+function columns(text: string): number {
+  let count = 0;
+  for (const character of text) if (!ZERO_WIDTH.test(character)) count += 1;
+  return count;
+}
+
+// French sets a space before : ; ? ! and inside « »: such a sign stays on the line of its word.
+const CLINGS_TO_PREVIOUS = /^[:;?!»]+[.,)]*$/;
+const CLINGS_TO_NEXT = /^[(]*«$/;
+
+/** The words of a paragraph, each with the punctuation that must not start or end a line. */
+function unbreakableWords(text: string): string[] {
+  const words: string[] = [];
+  let pending = '';
+  for (const word of text.split(/[ \t\n\r]+/)) {
+    if (word === '') continue;
+    if (CLINGS_TO_NEXT.test(word)) {
+      pending = pending === '' ? word : `${pending} ${word}`;
+    } else if (CLINGS_TO_PREVIOUS.test(word) && pending === '' && words.length > 0) {
+      words[words.length - 1] += ` ${word}`;
+    } else {
+      words.push(pending === '' ? word : `${pending} ${word}`);
+      pending = '';
+    }
+  }
+  if (pending !== '') words.push(pending);
+  return words;
+}
+
+/**
+ * The words in lines of at most `width` columns, each after `indent`. Only ordinary spaces
+ * break: a no-break space (as in the French "100 000") holds its words together.
+ */
+export function wrap(text: string, indent: string, width = 80): string[] {
   const lines: string[] = [];
   let line = '';
-  for (const word of text.split(/\s+/)) {
-    if (line !== '' && indent.length + line.length + 1 + word.length > width) {
+  for (const word of unbreakableWords(text)) {
+    if (line !== '' && columns(indent) + columns(line) + 1 + columns(word) > width) {
       lines.push(indent + line);
       line = word;
     } else {
@@ -81,8 +118,8 @@ function option(name: string, text: string): string {
   const lines = wrap(text, OPTION_INDENT);
   const head = `  ${name}`;
   // A name too long for its column gets a line of its own.
-  if (head.length >= OPTION_INDENT.length) return [head, ...lines].join('\n');
-  lines[0] = head.padEnd(OPTION_INDENT.length, ' ') + lines[0].trimStart();
+  if (columns(head) >= OPTION_INDENT.length) return [head, ...lines].join('\n');
+  lines[0] = head + ' '.repeat(OPTION_INDENT.length - columns(head)) + lines[0].trimStart();
   return lines.join('\n');
 }
 
