@@ -6,6 +6,9 @@ import * as path from 'path';
 import { promisify } from 'util';
 
 import { helpText } from '../../desktop/cli_options';
+import { RUN_LINES } from '../../desktop/companion_lines';
+import type { CompanionLanguage } from '../../desktop/lines/companion_language';
+import { SETUP_LINES } from '../../desktop/lines/setup_lines';
 import { USAGE_LINES } from '../../desktop/lines/usage_lines';
 import { pageScript } from '../../desktop/page/page_script';
 import { findInPath } from '../../desktop/typing/choose_typist';
@@ -417,23 +420,30 @@ describe('the Linux executable started as from a file manager: no terminal, no o
     return { folder, executable, env, port, token, opened };
   }
 
-  /** Started in a session of its own (setsid), with nothing for standard input and output. */
+  /**
+   * Started in a session of its own (setsid), with nothing for standard input and output, as a
+   * file manager or the login starts it: its lines go to the log in its settings folder.
+   */
   function startDetached(executable: string, args: string[], env: Env, cwd: string) {
-    const output = path.join(cwd, 'log.txt');
-    const log = fs.openSync(output, 'w');
+    const log = path.join(env.HOME!, '.config', 'tallyra', 'companion.log');
     const child = spawn(executable, args, {
       cwd,
       env: env as NodeJS.ProcessEnv,
       detached: true,
-      stdio: ['ignore', log, log],
+      stdio: 'ignore',
     });
-    fs.closeSync(log);
     children.push(child);
-    return { child, output: () => fs.readFileSync(output, 'utf8') };
+    return { child, output: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '') };
   }
 
-  async function pairedPhone(port: number, token: string, output: () => string) {
-    await pollUntil(() => output().includes('Press Ctrl-C'), 'the companion to listen');
+  async function pairedPhone(
+    port: number,
+    token: string,
+    output: () => string,
+    language: CompanionLanguage = 'en',
+  ) {
+    const listening = RUN_LINES[language].pressCtrlC();
+    await pollUntil(() => output().includes(listening), 'the companion to listen');
     const phone = await RawPhone.connect(port);
     await phone.send(JSON.stringify({ type: 'hello', token }) + '\n');
     await pollUntil(() => phone.received.includes('"type":"ok"'), 'the ok line');
@@ -441,7 +451,7 @@ describe('the Linux executable started as from a file manager: no terminal, no o
   }
 
   testWhen(missing)(
-    'it types a scan into the active window by itself, and opens its page',
+    'started with no terminal, it types a scan into the active window, opens its page and speaks the language of the session',
     async () => {
       session = await XSession.start();
       session.setLayout('us');
@@ -450,10 +460,10 @@ describe('the Linux executable started as from a file manager: no terminal, no o
       const { output } = startDetached(
         home.executable,
         [],
-        { ...home.env, DISPLAY: session.display },
+        { ...home.env, DISPLAY: session.display, LANG: 'ar_EG.UTF-8' },
         home.folder,
       );
-      const phone = await pairedPhone(home.port, home.token, output);
+      const phone = await pairedPhone(home.port, home.token, output, 'ar');
       try {
         await phone.send(
           '{"type":"scan","data":"4006381333931","suffix":"enter","enter":true,"id":"w-1","age":0}\n',
@@ -465,12 +475,13 @@ describe('the Linux executable started as from a file manager: no terminal, no o
       } finally {
         phone.destroy();
       }
-      expect(output()).toContain('Typing is on: X Test extension (X11).');
+      expect(output()).toContain(RUN_LINES.ar.typingOn(SETUP_LINES.ar.xTestName));
       // The page: opened through the system's opener, and served.
       await pollUntil(() => fs.existsSync(home.opened), 'xdg-open to be called');
       const [opened] = fs.readFileSync(home.opened, 'utf8').trim().split('\n');
       // The browser gets a one-time address on the page's port, which leads to the printed one.
-      const url = /Watch the companion in a browser: (\S+)/.exec(output())![1];
+      const url = /http:\/\/127\.0\.0\.1:\d+\/\S+/.exec(output())![0];
+      expect(output()).toContain(RUN_LINES.ar.pageAt(url));
       expect(opened).toMatch(new RegExp(`^${new URL(url).origin}/open/[\\w-]+$`));
       const opening = await new Promise<{ status?: number; location?: string }>(
         (resolve, reject) => {

@@ -2,7 +2,7 @@ import { helpText, wrap } from '../../../desktop/cli_options';
 import { DEFAULT_COUNT_FORMAT } from '../../../desktop/count_format';
 import { FORWARD_ENV } from '../../../desktop/forward/forward_env';
 import type { CompanionLanguage } from '../../../desktop/lines/companion_language';
-import { useCompanionLanguage } from '../../../desktop/lines/current_language';
+import { setCompanionLanguage } from '../../../desktop/lines/current_language';
 import { HELP } from '../../../desktop/lines/help';
 import { arabicCharacters } from '../../../desktop/lines/help_ar';
 import { frenchCharacters } from '../../../desktop/lines/help_fr';
@@ -250,13 +250,13 @@ test('no Arabic or French paragraph is the English one', () => {
 
 test('without a language given, the help is in the language in use', () => {
   try {
-    useCompanionLanguage('fr');
+    setCompanionLanguage('fr');
     expect(helpText('installed')).toBe(helpText('installed', 'fr'));
     expect(helpText('installed')).toMatch(/^Usage : tallyra-desktop \[options\]\n/);
-    useCompanionLanguage('ar');
+    setCompanionLanguage('ar');
     expect(helpText('installed').split('\n')[0]).toBe('الاستخدام: tallyra-desktop [خيارات]');
   } finally {
-    useCompanionLanguage('en');
+    setCompanionLanguage('en');
   }
 });
 

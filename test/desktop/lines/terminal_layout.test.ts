@@ -1,3 +1,6 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
 import {
   arabicLayoutFor,
   lineForTerminal,
@@ -93,4 +96,24 @@ test('a terminal that tells no width gets rows of 80 columns', () => {
   const line = 'كلمة '.repeat(15).trim();
   expect(lineForTerminal(line, { ...visualRtl, columns: 0 }).split('\n')).toHaveLength(1);
   expect(lineForTerminal(line, { ...visualRtl, columns: 40 }).split('\n')).toHaveLength(2);
+});
+
+test('every Arabic letter the companion says has its joined forms', () => {
+  const folder = path.join(__dirname, '..', '..', '..', 'desktop', 'lines');
+  const arabic = fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith('_ar.ts'))
+    .map((name) => fs.readFileSync(path.join(folder, name), 'utf8'))
+    .join('\n');
+  const letters = [...new Set(arabic.match(/[\u0621-\u064a]/g) ?? [])];
+  expect(letters.length).toBeGreaterThan(20);
+  // Each letter alone, first, between and last: none may come out as the letter it was.
+  for (const letter of letters) {
+    for (const word of [letter, `${letter}ب`, `ب${letter}ب`, `ب${letter}`]) {
+      expect({ word, shown: lineForTerminal(word, visualRtl) }).toEqual({
+        word,
+        shown: expect.not.stringMatching(/[\u0621-\u064a]/),
+      });
+    }
+  }
 });
