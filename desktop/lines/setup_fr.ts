@@ -30,8 +30,9 @@ export const frenchSetup: SetupLines = {
   ],
   waylandWithoutClipboardTool: () => [
     'La saisie est désactivée : ce bureau Wayland ne laisse aucun programme saisir dans les autres',
-    'fenêtres, et wl-copy pour le presse-papiers est introuvable (Debian/Ubuntu : sudo apt install',
-    'wl-clipboard ; Fedora : sudo dnf install wl-clipboard). Les scans sont seulement affichés.',
+    'fenêtres, et wl-copy pour le presse-papiers est introuvable (Debian/Ubuntu :',
+    'sudo apt install wl-clipboard ; Fedora : sudo dnf install wl-clipboard). Les scans sont',
+    'seulement affichés.',
   ],
   waylandClipboard: () => [
     'Ce bureau Wayland ne laisse aucun programme saisir dans les autres fenêtres : chaque scan est',
