@@ -6,17 +6,36 @@ import { AppLocalizationsAr } from '../../../src/l10n/app_localizations_ar';
 import { AppLocalizationsFr } from '../../../src/l10n/app_localizations_fr';
 import { PairingInfo } from '../../../src/models/pairing_info';
 import type { CompanionLanguage } from '../../../desktop/lines/companion_language';
-import { useCompanionLanguage } from '../../../desktop/lines/current_language';
+// Not a React hook, whatever its name says.
+import { useCompanionLanguage as speak } from '../../../desktop/lines/current_language';
 import { SETUP_LINES } from '../../../desktop/lines/setup_lines';
 import { typingView } from '../../../desktop/page/typing_view';
 import { pairingBanner } from '../../../desktop/pairing_banner';
 import { terminalQr } from '../../../desktop/terminal_qr';
 import { chooseTypist, type TypingSystem } from '../../../desktop/typing/choose_typist';
-import { failedCharacters, PROBE_TEXT, runSelfTest } from '../../../desktop/typing/self_test';
+import { loadNativeFfi } from '../../../desktop/typing/native_ffi';
+import {
+  failedCharacters,
+  PROBE_TEXT,
+  runSelfTest,
+  runX11SelfTest,
+} from '../../../desktop/typing/self_test';
 import { describeLineTable, type LineCase } from '../../support/line_table_checks';
 import { StandinTools } from '../../support/standin_tools';
+import { missingWindowTools, XSession } from '../../support/x_window';
 
-afterEach(() => useCompanionLanguage('en'));
+const missingX =
+  missingWindowTools() ?? (loadNativeFfi() === null ? 'koffi cannot load here' : null);
+if (missingX !== null && process.env.CI)
+  throw new Error(`The self-test in other languages cannot run on CI: ${missingX}`);
+const withX = missingX === null ? test : test.skip;
+
+let session: XSession | null = null;
+afterEach(async () => {
+  speak('en');
+  await session?.stop();
+  session = null;
+});
 
 const none: LineCase[] = [{ args: [], shows: [] }];
 const tool = (name: string): LineCase[] => [{ args: [name], shows: [name] }];
@@ -201,7 +220,7 @@ describe('the pairing banner in each language', () => {
   test.each(['ar', 'fr'] as const)(
     'in %s it holds the QR code, the pairing code and the values exactly, lined up',
     (language) => {
-      useCompanionLanguage(language);
+      speak(language);
       const banner = pairingBanner(pairing, undefined, true);
       const qr = terminalQr(pairing.encode());
       expect(banner.slice(2, 2 + qr.length)).toEqual(qr);
@@ -221,7 +240,7 @@ describe('the pairing banner in each language', () => {
   test.each(['ar', 'fr'] as const)(
     'in %s, without a terminal, it still gives the code and the values',
     (language) => {
-      useCompanionLanguage(language);
+      speak(language);
       const banner = pairingBanner(pairing, '127.0.0.1', false);
       expect(banner[0]).toBe(SETUP_LINES[language].typeToPair());
       expect(banner).toContain(pairing.encode());
@@ -242,7 +261,7 @@ describe('the self-test in each language', () => {
       const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyra-self-test-lines-'));
       try {
         const tools = new StandinTools(folder);
-        useCompanionLanguage(language);
+        speak(language);
         const printed: string[] = [];
         const status = await runSelfTest(
           {},
@@ -272,8 +291,30 @@ describe('the self-test in each language', () => {
     },
   );
 
+  withX.each(['ar', 'fr'] as const)(
+    'in %s on X11 the probe arrives exactly and the two groups are named',
+    async (language) => {
+      session = await XSession.start();
+      session.setLayout('fr,us');
+      session.lockGroup(1);
+      speak(language);
+      const printed: string[] = [];
+      const status = await runX11SelfTest(session.display, {}, (line) => printed.push(line));
+      const lines = SETUP_LINES[language];
+      expect({ status, printed }).toEqual({
+        status: 0,
+        printed: [
+          lines.selfTestXTestTyped([...PROBE_TEXT].length),
+          lines.layouts(['French', 'English (US)'], 'English (US)', 2, 2),
+          lines.everyCharacterArrived(),
+        ],
+      });
+    },
+    30_000,
+  );
+
   test.each(['ar', 'fr'] as const)('in %s each failed character keeps its code', (language) => {
-    useCompanionLanguage(language);
+    speak(language);
     expect(failedCharacters('AÉz', 'Aé')).toEqual([
       SETUP_LINES[language].characterCameAs('É (U+00C9)', 'é (U+00E9)'),
       SETUP_LINES[language].characterMissing('z (U+007A)'),
@@ -309,7 +350,7 @@ describe("the page's reading of the typing choice does not depend on the languag
 
   test.each(systems)('%s', (_name, system) => {
     const view = (language: CompanionLanguage) => {
-      useCompanionLanguage(language);
+      speak(language);
       const setup = chooseTypist({ ...system, ffi: null });
       return typingView(setup.typist?.name ?? null, setup.notes, setup.problem, setup.tool);
     };
