@@ -93,7 +93,7 @@ export const arabicSetup: SetupLines = {
     `تخطيطات لوحة المفاتيح (المجموعات): ${shownNames.join('، ')}؛ تمت الكتابة في النشط منها، ${shownActive} (المجموعة ${active} من ${count}).`,
   groupNumber: (group) => `المجموعة ${group}`,
   everyCharacterArrived: () => 'وصل كل حرف كما هو تماما على التخطيط النشط.',
-  theseFailed: () => 'فشلت هذه على التخطيط النشط (يعرضه setxkbmap -query):',
+  theseFailed: () => 'فشلت هذه الأحرف على التخطيط النشط (يعرضه setxkbmap -query):',
   characterMissing: (shownCharacter) => `${shownCharacter} مفقود`,
   characterCameAs: (shownCharacter, shownReceived) =>
     `${shownCharacter} وصل على شكل ${shownReceived}`,
