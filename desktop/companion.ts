@@ -17,7 +17,7 @@ import { DEFAULT_COUNT_FORMAT, parseCountFormat } from './count_format';
 import { ScanPipeline } from './scan_pipeline';
 import type { ScanTemplate } from './shaping/scan_template';
 import { defaultSettingsFile, loadSettings } from './settings';
-import { chooseTypist, type TypingOptions } from './typing/choose_typist';
+import { chooseTypist, type TypingOptions, type TypingSetup } from './typing/choose_typist';
 import type { Typist } from './typing/typist';
 import { stopRunningTools } from './typing/run_tool';
 import { TypingQueue } from './typing/typing_queue';
@@ -113,20 +113,17 @@ const LAST_SCAN_WAIT_MS = 1000;
 function chooseTyping(
   typing: CompanionOptions['typing'],
   typingOptions: TypingOptions = {},
-): {
-  typist: Typist | null;
-  notes: string[];
-} {
+): TypingSetup {
   if (typing === undefined || typing === false) {
-    return { typist: null, notes: [lines.typingOff()] };
+    return { typist: null, notes: [lines.typingOff()], problem: 'off' };
   }
   if (typing === true) {
     const setup = chooseTypist({ platform: process.platform, env: process.env, ...typingOptions });
     return setup.typist === null
       ? setup
-      : { typist: setup.typist, notes: [lines.typingOn(setup.typist.name), ...setup.notes] };
+      : { ...setup, notes: [lines.typingOn(setup.typist.name), ...setup.notes] };
   }
-  return { typist: typing, notes: [lines.typingOn(typing.name)] };
+  return { typist: typing, notes: [lines.typingOn(typing.name)], problem: null };
 }
 
 /** Starts the companion: settings, the listening port, the pairing banner, typing. */
@@ -139,7 +136,8 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   });
   let token = options.token ?? settings.token;
   const monitor = options.monitor;
-  const { typist, notes } = chooseTyping(options.typing, options.typingOptions);
+  const typingSetup = chooseTyping(options.typing, options.typingOptions);
+  const { typist, notes } = typingSetup;
   const csv =
     options.csvFile === undefined
       ? null
@@ -279,7 +277,9 @@ export async function startCompanion(options: CompanionOptions = {}): Promise<Co
   for (const line of forwarding?.startLines() ?? []) print(line);
   for (const note of notes) print(note);
   monitor?.setPairing(pairing);
-  monitor?.setTyping(typingView(typist?.name ?? null, notes));
+  monitor?.setTyping(
+    typingView(typist?.name ?? null, notes, typingSetup.problem, typingSetup.tool),
+  );
 
   const renewToken = () => {
     token = loadSettings(settingsFile, { renewToken: true }).settings.token;

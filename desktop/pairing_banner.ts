@@ -1,5 +1,6 @@
 import { PairingInfo } from '../src/models/pairing_info';
 import { currentAddresses } from './lan_addresses';
+import { setupLines as lines } from './lines/setup_lines';
 import { terminalQr } from './terminal_qr';
 import { escapeForTerminal, hasUnsafeCharacters } from './terminal_text';
 
@@ -41,41 +42,34 @@ function shown(text: string): string {
   return hasUnsafeCharacters(text) ? escapeForTerminal(text) : text;
 }
 
+/** The value lines, each label padded to the longest one so that the values line up. */
+function valueLines(rows: readonly (readonly [label: string, value: string])[]): string[] {
+  const width = Math.max(...rows.map(([label]) => [...label].length)) + 1;
+  return rows.map(([label, value]) => `  ${label}${' '.repeat(width - [...label].length)}${value}`);
+}
+
 /**
  * What is printed at start for the phone to pair with. The QR code's colour codes only mean
  * something to a terminal: elsewhere (a pipe, a file) the pairing text stands alone.
  */
 export function pairingBanner(pairing: PairingInfo, host: string | undefined, qr = true): string[] {
-  const where = listensEverywhere(host) ? 'all interfaces' : host!;
-  const loopback = isLoopback(host)
-    ? [
-        `No phone can reach ${shown(host!)}: it is this computer's own loopback address. Leave out`,
-        '--host to listen on the network.',
-      ]
-    : [];
+  const port = pairing.port.toString();
+  const others = pairing.knownAddresses.slice(1);
   return [
     ...(qr
-      ? [
-          'Scan this code with the Tallyra app (Pair new), or type the three values below by hand:',
-          '',
-          ...terminalQr(pairing.encode()),
-          '',
-        ]
-      : [
-          'Type the three values below into the Tallyra app (Pair new), or start this in a terminal for a QR code.',
-          '',
-        ]),
-    'Pairing code:',
+      ? [lines.scanToPair(), '', ...terminalQr(pairing.encode()), '']
+      : [lines.typeToPair(), '']),
+    lines.pairingCode(),
     shown(pairing.encode()),
     '',
-    `  Address: ${shown(pairing.ip)}`,
-    ...(pairing.knownAddresses.length > 1
-      ? [`  Also at: ${pairing.knownAddresses.slice(1).map(shown).join(', ')}`]
-      : []),
-    `  Port:    ${pairing.port.toString()}`,
-    `  Token:   ${shown(pairing.token)}`,
+    ...valueLines([
+      [lines.addressLabel(), shown(pairing.ip)],
+      ...(others.length > 0 ? [[lines.alsoAtLabel(), others.map(shown).join(', ')] as const] : []),
+      [lines.portLabel(), port],
+      [lines.tokenLabel(), shown(pairing.token)],
+    ]),
     '',
-    `Listening on ${shown(where)}, port ${pairing.port.toString()}.`,
-    ...loopback,
+    listensEverywhere(host) ? lines.listeningEverywhere(port) : lines.listeningOn(host!, port),
+    ...(isLoopback(host) ? lines.loopbackOnly(host!) : []),
   ];
 }

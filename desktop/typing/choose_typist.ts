@@ -1,6 +1,8 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { setupLines as lines } from '../lines/setup_lines';
+import type { TypingProblem } from '../page/companion_monitor';
 import { ClipboardTypist } from './clipboard_typist';
 import { ControlCharsTypist, type ControlCharsPolicy } from './control_chars';
 import { bindMacEvents, CGEventTypist } from './mac_cgevent_typist';
@@ -21,6 +23,10 @@ export interface TypingSetup {
   typist: Typist | null;
   /** Said once at start: which tool types, or what is missing and how to install it. */
   notes: string[];
+  /** What keeps scans from being typed into the active window, or null when nothing does. */
+  problem: TypingProblem | null;
+  /** The missing tool, for the problems that name one. */
+  tool?: string;
 }
 
 /** How scans are typed, as the command line sets it. */
@@ -71,23 +77,16 @@ export function findInPath(
   return null;
 }
 
-function missing(tool: string, packages: string): TypingSetup {
-  return {
-    typist: null,
-    notes: [
-      `Typing is off: ${tool} was not found. Install it (${packages}); scans are printed only.`,
-    ],
-  };
+/** A tool that is missing, and its package of the same name. */
+function missing(tool: string): TypingSetup {
+  return { typist: null, notes: lines.toolMissing(tool, tool), problem: 'missing tool', tool };
 }
 
 function unreachableDisplay(display: string): TypingSetup {
   return {
     typist: null,
-    notes: [
-      `Typing is unavailable: the X display ${display} (DISPLAY) cannot be opened, so no tool can`,
-      'type into it. Start the companion from inside the desktop session, or set DISPLAY to its',
-      'display (often :0). Scans are printed only.',
-    ],
+    notes: lines.displayUnreachable(display),
+    problem: 'unreachable display',
   };
 }
 
@@ -102,45 +101,28 @@ function chooseLinux(system: TypingSystem, find: (name: string) => string | null
       if (wlCopy === null) {
         return {
           typist: null,
-          notes: [
-            'Typing is off: this Wayland desktop lets no program type into other windows, and wl-copy',
-            'for the clipboard was not found (Debian/Ubuntu: sudo apt install wl-clipboard; Fedora:',
-            'sudo dnf install wl-clipboard). Scans are printed only.',
-          ],
+          notes: lines.waylandWithoutClipboardTool(),
+          problem: 'no typing desktop',
+          tool: 'wl-copy',
         };
       }
       return {
         typist: new ClipboardTypist(wlCopy, env, system.spawn),
-        notes: [
-          'This Wayland desktop lets no program type into other windows: each scan is put on the',
-          'clipboard instead. Paste it with Ctrl+V; the suffix key is not pressed. (In an X11 session',
-          'the scans are typed.)',
-        ],
+        notes: lines.waylandClipboard(),
+        problem: 'clipboard only',
       };
     }
     const wtype = find('wtype');
-    if (wtype === null) {
-      return missing(
-        'wtype',
-        'Debian/Ubuntu: sudo apt install wtype; Fedora: sudo dnf install wtype',
-      );
-    }
-    return { typist: new WtypeTypist(wtype, env, system.spawn), notes: [] };
+    if (wtype === null) return missing('wtype');
+    return { typist: new WtypeTypist(wtype, env, system.spawn), notes: [], problem: null };
   }
   if (!env.DISPLAY) {
-    return {
-      typist: null,
-      notes: [
-        'Typing is off: no graphical session was found (DISPLAY is not set); scans are printed only.',
-      ],
-    };
+    return { typist: null, notes: [lines.noGraphicalSession()], problem: 'no display' };
   }
   const ffi = system.ffi === undefined ? loadNativeFfi() : system.ffi;
   const fallbackNotes: string[] = [];
   if (ffi === null) {
-    fallbackNotes.push(
-      'The native typing module (koffi) could not be loaded: xdotool types instead.',
-    );
+    fallbackNotes.push(lines.nativeModuleUnloadable());
   } else {
     const open = system.openDisplay ?? openXConnection;
     const display = env.DISPLAY;
@@ -152,41 +134,33 @@ function chooseLinux(system: TypingSystem, find: (name: string) => string | null
         connection: open(ffi, display),
       });
       typist.prepare();
-      return { typist, notes: [] };
+      return { typist, notes: [], problem: null };
     } catch (error) {
       // xdotool goes through the same display: falling back to it would fail every scan.
       if (error instanceof XDisplayUnreachableError) return unreachableDisplay(display);
-      fallbackNotes.push(`Typing through the X Test extension is not possible: ${reason(error)}.`);
+      fallbackNotes.push(lines.xTestImpossible(reason(error)));
     }
   }
   const xdotool = find('xdotool');
-  if (xdotool === null) {
-    return missing(
-      'xdotool',
-      'Debian/Ubuntu: sudo apt install xdotool; Fedora: sudo dnf install xdotool',
-    );
-  }
+  if (xdotool === null) return missing('xdotool');
   const layout = new X11LayoutReader(find('xmodmap'), env, system.spawn);
   return {
     typist: new XdotoolTypist(xdotool, layout, env, system.spawn),
     notes: fallbackNotes,
+    problem: null,
   };
 }
 
 function chooseMac(system: TypingSystem, find: (name: string) => string | null): TypingSetup {
   const ffi = system.ffi === undefined ? loadNativeFfi() : system.ffi;
-  const grant =
-    'allow the terminal you started this from under System Settings > Privacy & Security > Accessibility';
   if (ffi !== null) {
     try {
       const events = bindMacEvents(ffi);
+      const trusted = events.trusted();
       return {
         typist: new CGEventTypist(events.post, system.keyDelayMs),
-        notes: events.trusted()
-          ? []
-          : [
-              `macOS drops these keystrokes without the Accessibility permission: ${grant}, then start again.`,
-            ],
+        notes: trusted ? [] : [lines.macDropsKeystrokes()],
+        problem: trusted ? null : 'accessibility',
       };
     } catch {
       // Falls back to osascript below.
@@ -195,19 +169,22 @@ function chooseMac(system: TypingSystem, find: (name: string) => string | null):
   const osascript = find('osascript') ?? '/usr/bin/osascript';
   return {
     typist: new MacTypist(osascript, system.env, system.spawn),
-    notes: [
-      `macOS types only for programs with the Accessibility permission: ${grant}, or nothing is typed.`,
-    ],
+    notes: [lines.macNeedsPermission()],
+    problem: 'accessibility',
   };
 }
 
 function chooseWindows(system: TypingSystem, find: (name: string) => string | null): TypingSetup {
-  const admin = 'Windows does not let a program type into a window that runs as administrator.';
+  const admin = lines.windowsAdministrator();
   const ffi = system.ffi === undefined ? loadNativeFfi() : system.ffi;
   if (ffi !== null) {
     try {
       const { sendInput } = bindSendInput(ffi);
-      return { typist: new SendInputTypist(sendInput, system.keyDelayMs), notes: [admin] };
+      return {
+        typist: new SendInputTypist(sendInput, system.keyDelayMs),
+        notes: [admin],
+        problem: null,
+      };
     } catch {
       // Falls back to PowerShell below.
     }
@@ -216,7 +193,11 @@ function chooseWindows(system: TypingSystem, find: (name: string) => string | nu
   const powershell =
     find('powershell') ??
     path.win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
-  return { typist: new WindowsTypist(powershell, system.env, system.spawn), notes: [admin] };
+  return {
+    typist: new WindowsTypist(powershell, system.env, system.spawn),
+    notes: [admin],
+    problem: null,
+  };
 }
 
 function chooseForSystem(system: TypingSystem): TypingSetup {
@@ -231,7 +212,7 @@ export function chooseTypist(system: TypingSystem): TypingSetup {
   const setup = chooseForSystem(system);
   if (setup.typist === null) return setup;
   return {
+    ...setup,
     typist: new ControlCharsTypist(setup.typist, system.controlChars ?? 'escape'),
-    notes: setup.notes,
   };
 }

@@ -1,4 +1,5 @@
 import type { ScanSuffix } from '../../src/models/scan_suffix';
+import { setupLines as lines } from '../lines/setup_lines';
 import { keySequence, type TypedKey } from './key_sequence';
 import type { NativeFfi } from './native_ffi';
 import { realSleep, sendPaced } from './paced_batches';
@@ -86,7 +87,7 @@ export function bindMacEvents(ffi: NativeFfi): { post: PostKeyPair; trusted: () 
     post: ({ keyCode, units }) => {
       for (const down of [true, false]) {
         const event = create(null, keyCode, down);
-        if (!event) throw new Error('macOS made no keyboard event');
+        if (!event) throw new Error(lines.macMadeNoEvent());
         try {
           setFlags(event, 0);
           if (units !== null) setUnicode(event, units.length, Uint16Array.from(units));

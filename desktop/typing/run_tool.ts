@@ -2,6 +2,8 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'child_
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { setupLines as lines } from '../lines/setup_lines';
+
 /** Environment variables, as process.env holds them. */
 export type Environment = Record<string, string | undefined>;
 
@@ -32,7 +34,7 @@ const KEPT_OUTPUT = 64 * 1024;
 /** A tool the companion ended itself, in its stop: the scan was not typed to the end. */
 export class ToolStoppedError extends Error {
   constructor(name: string) {
-    super(`${name} was stopped by the companion's stop`);
+    super(lines.toolStoppedByStop(name));
     this.name = 'ToolStoppedError';
   }
 }
@@ -131,13 +133,13 @@ export function runTool(
     });
     const timer = setTimeout(() => {
       endTool(child, 'SIGTERM');
-      reject(new Error(`${name} took too long and was stopped`));
+      reject(new Error(lines.toolTookTooLong(name)));
     }, run.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     child.once('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
       running.delete(child);
       reject(
-        new Error(error.code === 'ENOENT' ? `${name} was not found` : `${name}: ${error.message}`),
+        new Error(error.code === 'ENOENT' ? lines.toolNotFound(name) : `${name}: ${error.message}`),
       );
     });
     // 'close' waits for the streams too, so that all of standard output has been read.
@@ -155,13 +157,18 @@ export function runTool(
       ) {
         reject(
           new Error(
-            /No such file/.test(errors) ? `${name} was not found` : `${name} could not start`,
+            /No such file/.test(errors) ? lines.toolNotFound(name) : lines.toolCouldNotStart(name),
           ),
         );
       } else {
         const detail = errors.trim().split('\n')[0] ?? '';
-        const status = signal !== null ? `was stopped by ${signal}` : `exited with status ${code}`;
-        reject(new Error(`${name} ${status}${detail === '' ? '' : ': ' + detail}`));
+        reject(
+          new Error(
+            signal !== null
+              ? lines.toolSignalled(name, signal, detail)
+              : lines.toolExited(name, code, detail),
+          ),
+        );
       }
     });
     if (run.input !== undefined && child.stdin) {

@@ -1,4 +1,5 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
+import { setupLines as lines } from '../lines/setup_lines';
 import { escapeForTerminal } from '../terminal_text';
 import { chooseTypist, type TypingOptions, type TypingSystem } from './choose_typist';
 import { loadNativeFfi } from './native_ffi';
@@ -28,22 +29,26 @@ export function failedCharacters(expected: string, received: string): string[] {
     if (got[i] !== character) {
       failed.push(
         got[i] === undefined
-          ? `${named(character)} missing`
-          : `${named(character)} came as ${named(got[i])}`,
+          ? lines.characterMissing(named(character))
+          : lines.characterCameAs(named(character), named(got[i])),
       );
     }
   });
   if (got.length > want.length)
-    failed.push(`extra: ${escapeForTerminal(got.slice(want.length).join(''))}`);
+    failed.push(lines.extraCharacters(escapeForTerminal(got.slice(want.length).join(''))));
   return failed;
 }
 
 /** The line naming the keyboard's groups and the one the probe was typed in. */
 export function groupsLine(names: readonly string[], active: number): string {
-  const activeName = names[active] ?? `group ${active + 1}`;
-  if (names.length <= 1) return `Keyboard layout: ${escapeForTerminal(activeName)}, one group.`;
-  const all = names.map((name) => escapeForTerminal(name)).join(', ');
-  return `Keyboard layouts (groups): ${all}; typed in the active one, ${escapeForTerminal(activeName)} (group ${active + 1} of ${names.length}).`;
+  const activeName = names[active] ?? lines.groupNumber(active + 1);
+  if (names.length <= 1) return lines.oneLayout(escapeForTerminal(activeName));
+  return lines.layouts(
+    names.map((name) => escapeForTerminal(name)),
+    escapeForTerminal(activeName),
+    active + 1,
+    names.length,
+  );
 }
 
 /**
@@ -56,7 +61,7 @@ export async function runX11SelfTest(
   print: (line: string) => void,
 ): Promise<number> {
   const ffi = loadNativeFfi();
-  if (ffi === null) throw new Error('koffi cannot load');
+  if (ffi === null) throw new Error(lines.koffiCannotLoad());
   const window = await openProbeWindow(ffi, display);
   const typist = new XTestTypist(() => openXConnection(ffi, display), {
     keyDelayMs: options.keyDelayMs,
@@ -66,17 +71,17 @@ export async function runX11SelfTest(
     await typist.type(PROBE_TEXT, ScanSuffix.enter);
     const received = await window.waitForLine(3000);
     if (received === null) {
-      print('Self-test: the probe window received no Enter: keystrokes are not arriving.');
+      print(lines.selfTestNoEnter());
       return 1;
     }
     const failed = failedCharacters(PROBE_TEXT, received);
-    print(`Self-test with the X Test extension: typed ${[...PROBE_TEXT].length} characters.`);
+    print(lines.selfTestXTestTyped([...PROBE_TEXT].length));
     print(groupsLine(groups.names, groups.active));
     if (failed.length === 0) {
-      print('Every character arrived exactly on the active layout.');
+      print(lines.everyCharacterArrived());
       return 0;
     }
-    print('These failed on the active layout (setxkbmap -query shows it):');
+    print(lines.theseFailed());
     for (const line of failed) print(`  ${line}`);
     return 1;
   } finally {
@@ -104,22 +109,16 @@ export async function runSelfTest(
   for (const note of setup.notes) print(note);
   const typist = setup.typist;
   if (typist === null) return 1;
-  print(`Self-test with ${typist.name}. Click into an empty text field of any program (an`);
-  print(
-    `editor, a search box) within ${COUNTDOWN_S} s; this text is then typed there, with Enter:`,
-  );
+  for (const line of lines.selfTestPickField(typist.name, COUNTDOWN_S)) print(line);
   print(`  ${escapeForTerminal(PROBE_TEXT)}`);
-  print('Compare the two. A character that differs or is missing is one this keyboard layout and');
-  print('program do not take at speed: try --key-delay 5, and note the keyboard layout in use.');
+  for (const line of lines.selfTestCompare()) print(line);
   await sleep(COUNTDOWN_S * 1000);
   try {
     await typist.type(PROBE_TEXT, ScanSuffix.enter);
-    print('Typed.');
+    print(lines.selfTestTyped());
     return 0;
   } catch (error) {
-    print(
-      `Not typed: ${escapeForTerminal(error instanceof Error ? error.message : String(error))}`,
-    );
+    print(lines.selfTestNotTyped(error instanceof Error ? error.message : String(error)));
     return 1;
   } finally {
     await typist.close?.();

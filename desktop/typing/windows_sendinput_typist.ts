@@ -1,4 +1,5 @@
 import type { ScanSuffix } from '../../src/models/scan_suffix';
+import { setupLines as lines } from '../lines/setup_lines';
 import { keySequence, type TypedKey } from './key_sequence';
 import type { NativeFfi } from './native_ffi';
 import { realSleep, sendPaced } from './paced_batches';
@@ -75,7 +76,7 @@ export function bindSendInput(ffi: NativeFfi): { sendInput: SendInput; inputSize
     return {
       inputSize,
       sendInput: () => {
-        throw new Error('SendInput exists on Windows only');
+        throw new Error(lines.sendInputWindowsOnly());
       },
     };
   }
@@ -122,9 +123,7 @@ export class SendInputTypist implements Typist {
       if (inputs.length === 0) return;
       const taken = this._sendInput(inputs);
       if (taken !== inputs.length) {
-        throw new Error(
-          `Windows took ${taken} of ${inputs.length} key events: a window that runs as administrator, or a locked screen, refuses them`,
-        );
+        throw new Error(lines.sendInputRefused(taken, inputs.length));
       }
     });
   }

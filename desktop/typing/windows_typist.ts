@@ -2,6 +2,7 @@ import { spawn as nodeSpawn, type ChildProcess } from 'child_process';
 import * as readline from 'readline';
 
 import { ScanSuffixX, type ScanSuffix } from '../../src/models/scan_suffix';
+import { setupLines as lines } from '../lines/setup_lines';
 import type { SpawnTool, Environment } from './run_tool';
 import { textToType, type Typist } from './typist';
 
@@ -158,7 +159,7 @@ export class WindowsTypist implements Typist {
       const waiting = this._pending.shift();
       if (waiting === undefined) return;
       if (line.trim() === 'ok') waiting.resolve();
-      else waiting.reject(new Error(line.replace(/^error\s*/, '') || 'typing failed'));
+      else waiting.reject(new Error(line.replace(/^error\s*/, '') || lines.windowsTypingFailed()));
     });
     const ended = (reason: string) => {
       if (this._child !== child) return;
@@ -166,9 +167,9 @@ export class WindowsTypist implements Typist {
       for (const waiting of this._pending.splice(0)) waiting.reject(new Error(reason));
     };
     child.once('error', (error: NodeJS.ErrnoException) =>
-      ended(error.code === 'ENOENT' ? `${this._command} was not found` : error.message),
+      ended(error.code === 'ENOENT' ? lines.toolNotFound(this._command) : error.message),
     );
-    child.once('close', (code) => ended(`PowerShell ended with status ${code}`));
+    child.once('close', (code) => ended(lines.powerShellEnded(code)));
     return child;
   }
 }

@@ -1,3 +1,4 @@
+import { setupLines as lines } from '../lines/setup_lines';
 import { withCapsLock, type KeymapSource } from './x11_keymap';
 import type { NativeFfi } from './native_ffi';
 
@@ -237,7 +238,7 @@ function bindLibrary(ffi: NativeFfi): XLibrary {
 /** The X display named by DISPLAY does not answer: no tool can type into it either. */
 export class XDisplayUnreachableError extends Error {
   constructor(readonly displayName: string) {
-    super(`the X display ${displayName} could not be opened`);
+    super(lines.displayUnopenable(displayName));
     this.name = 'XDisplayUnreachableError';
   }
 }
@@ -252,7 +253,7 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
     x = bindLibrary(ffi);
   } catch (error) {
     throw new Error(
-      `libX11 or libXtst could not be loaded (${error instanceof Error ? error.message : String(error)})`,
+      lines.xLibrariesUnloadable(error instanceof Error ? error.message : String(error)),
     );
   }
   const display = x.XOpenDisplay(displayName);
@@ -260,12 +261,12 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
   keepAlive?.(display);
   if (!x.XTestQueryExtension(display, [0], [0], [0], [0])) {
     x.XCloseDisplay(display);
-    throw new Error('the X server has no X Test extension');
+    throw new Error(lines.noXTest());
   }
   const xkbEvent = [0];
   if (!x.XkbQueryExtension(display, [0], xkbEvent, [0], [1], [0])) {
     x.XCloseDisplay(display);
-    throw new Error('the X server has no keyboard extension (XKB)');
+    throw new Error(lines.noXkb());
   }
   let open = true;
   const event = Buffer.alloc(XEVENT_SIZE);
@@ -320,8 +321,7 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
   };
 
   const alive = () => {
-    if (lostDisplays.has(display))
-      throw new Error(`the connection to the X display ${displayName} was lost`);
+    if (lostDisplays.has(display)) throw new Error(lines.displayLost(displayName));
   };
 
   // Xlib asks for keymap notices once a lookup has loaded its keyboard description, and sends
@@ -396,9 +396,7 @@ export function openXConnection(ffi: NativeFfi, displayName: string): XConnectio
       const error = lastError as { code: number; request: number } | null;
       lastError = null;
       if (error !== null) {
-        throw new Error(
-          `the X server refused a request (error ${error.code}, request ${error.request})`,
-        );
+        throw new Error(lines.xRequestRefused(error.code, error.request));
       }
     },
     takeChanges: () => {

@@ -1,3 +1,4 @@
+import { setupLines as lines } from '../lines/setup_lines';
 import type { NativeFfi } from './native_ffi';
 import { keysymCharacter } from './x11_layout';
 
@@ -15,6 +16,8 @@ const STRUCTURE_NOTIFY_MASK = 1 << 17;
 const REVERT_TO_PARENT = 2;
 const RETURN_KEYSYMS = new Set([0xff0d, 0xff8d]);
 const XEVENT_SIZE = 192;
+// How long the window manager has to show the window.
+const SHOWN_WITHIN_MS = 3000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -43,7 +46,7 @@ export async function openProbeWindow(ffi: NativeFfi, displayName: string): Prom
   );
 
   const display = open(displayName);
-  if (!display) throw new Error(`the X display ${displayName} could not be opened`);
+  if (!display) throw new Error(lines.displayUnopenable(displayName));
   const window = create(display, rootWindow(display), 0, 0, 320, 60, 1, 0, 0xffffff);
   selectInput(display, window, KEY_PRESS_MASK | STRUCTURE_NOTIFY_MASK);
   mapRaised(display, window);
@@ -75,9 +78,9 @@ export async function openProbeWindow(ffi: NativeFfi, displayName: string): Prom
   const started = Date.now();
   while (!mapped) {
     readEvents();
-    if (Date.now() - started > 3000) {
+    if (Date.now() - started > SHOWN_WITHIN_MS) {
       closeDisplay(display);
-      throw new Error('the probe window was not shown within 3 s');
+      throw new Error(lines.probeWindowNotShown(SHOWN_WITHIN_MS / 1000));
     }
     await sleep(5);
   }

@@ -1,4 +1,5 @@
 import { ScanSuffix } from '../../src/models/scan_suffix';
+import { setupLines as lines } from '../lines/setup_lines';
 import { keySequence, type TypedKey } from './key_sequence';
 import { PartlyTypedError, type Typist } from './typist';
 import type { XConnection } from './x11_display';
@@ -185,10 +186,7 @@ export class XTestTypist implements Typist {
       let stroke = session.model.stroke(keysym);
       for (let attempt = 0; stroke === undefined; attempt++) {
         if (attempt === BIND_ATTEMPTS) {
-          throw new StoppedAt(
-            index,
-            `the keyboard map kept changing while a spare key was bound for ${showKey(key)}`,
-          );
+          throw new StoppedAt(index, lines.keymapKeptChanging(showKey(key)));
         }
         await this._bindFor(session, keys, index, pressed);
         stroke = session.model.stroke(keysym);
@@ -223,10 +221,7 @@ export class XTestTypist implements Typist {
     const changed = suspects.findIndex((key) => session.model.types(key.stroke) !== key.keysym);
     if (changed >= 0) {
       const index = pressed.length - suspects.length + changed;
-      throw new StoppedAt(
-        index,
-        `the keyboard layout changed while it was typed, from ${showKey(pressed[index].key)} on`,
-      );
+      throw new StoppedAt(index, lines.layoutChangedWhileTyping(showKey(pressed[index].key)));
     }
   }
 
@@ -272,8 +267,8 @@ export class XTestTypist implements Typist {
       throw new StoppedAt(
         from,
         bound && (model.state.lockedModifiers & LOCK_MASK) !== 0
-          ? `Caps Lock turns ${showKey(key)} into another character on every key that could type it`
-          : `the keyboard map has no spare key to type ${showKey(key)}, which the layout lacks`,
+          ? lines.capsLockChangesKey(showKey(key))
+          : lines.noSpareKey(showKey(key)),
       );
     }
     holdUntilExit(this._restoreAtExit);

@@ -39,7 +39,7 @@ test.each([
 ] as const)('%s', (_name, platform, env, tools, problem, tool) => {
   // Without the FFI, as where koffi cannot load: the system's tools decide.
   const setup = chooseTypist({ platform, env, findTool: found([...tools]), ffi: null });
-  const view = typingView(setup.typist?.name ?? null, setup.notes);
+  const view = typingView(setup.typist?.name ?? null, setup.notes, setup.problem, setup.tool);
   expect(view.problem).toBe(problem);
   expect(view.tool).toBe(tool);
   expect(view.path).toBe(setup.typist?.name ?? null);
@@ -63,7 +63,7 @@ test('a display no tool can reach is told apart from a missing session', () => {
       throw new XDisplayUnreachableError(':99');
     },
   });
-  expect(typingView(null, setup.notes)).toMatchObject({
+  expect(typingView(null, setup.notes, setup.problem)).toMatchObject({
     path: null,
     problem: 'unreachable display',
   });
