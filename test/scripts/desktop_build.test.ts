@@ -8,7 +8,6 @@ import { promisify } from 'util';
 import { helpText } from '../../desktop/cli_options';
 import { RUN_LINES } from '../../desktop/companion_lines';
 import type { CompanionLanguage } from '../../desktop/lines/companion_language';
-import { SETUP_LINES } from '../../desktop/lines/setup_lines';
 import { USAGE_LINES } from '../../desktop/lines/usage_lines';
 import { pageScript } from '../../desktop/page/page_script';
 import { findInPath } from '../../desktop/typing/choose_typist';
@@ -475,7 +474,7 @@ describe('the Linux executable started as from a file manager: no terminal, no o
       } finally {
         phone.destroy();
       }
-      expect(output()).toContain(RUN_LINES.ar.typingOn(SETUP_LINES.ar.xTestName));
+      expect(output()).toContain(RUN_LINES.ar.typingOn('X Test extension (X11)'));
       // The page: opened through the system's opener, and served.
       await pollUntil(() => fs.existsSync(home.opened), 'xdg-open to be called');
       const [opened] = fs.readFileSync(home.opened, 'utf8').trim().split('\n');

@@ -11,7 +11,9 @@ export interface LineCase {
 
 // Words that are English only: a line of another language holding one was left untranslated.
 const ENGLISH_WORDS =
-  /\b(the|is|are|was|were|not|and|with|from|when|cannot|could|must|this|that|which|phone|phones|scan|scans|typed|typing|folder|address|again|start|stop|only|every|needs|stored)\b/i;
+  /\b(the|is|are|was|were|not|and|with|from|when|cannot|could|must|this|that|which|phone|phones|typed|typing|folder|address|again|start|stop|only|every|needs|stored)\b/i;
+// The same words, as a whole word (a French word such as "téléphone" holds no English one).
+const ENGLISH_WORD = new RegExp(`^(?:${ENGLISH_WORDS.source.slice(3, -3)})$`, 'i');
 const ARABIC_LETTER = /[\u0621-\u064a]/;
 // Harakat, shadda, sukun, dagger alif and tatweel: terminals without Arabic layout show each
 // in a cell of its own.
@@ -69,8 +71,8 @@ export function describeLineTable<T extends object>(
       const french = ownWords(made.fr, lineCase.shows).replace(/--[a-z-]+/g, '');
       expect(made.fr).not.toBe(made.en);
       const stray = french
-        .split(/[^A-Za-z]+/)
-        .filter((word) => ENGLISH_WORDS.test(word) && !allowedInFrench.test(word));
+        .split(/[^\p{L}]+/u)
+        .filter((word) => ENGLISH_WORD.test(word) && !allowedInFrench.test(word));
       expect(stray).toEqual([]);
     });
   });

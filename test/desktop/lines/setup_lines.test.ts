@@ -7,7 +7,7 @@ import { AppLocalizationsFr } from '../../../src/l10n/app_localizations_fr';
 import { PairingInfo } from '../../../src/models/pairing_info';
 import type { CompanionLanguage } from '../../../desktop/lines/companion_language';
 // Not a React hook, whatever its name says.
-import { useCompanionLanguage as speak } from '../../../desktop/lines/current_language';
+import { setCompanionLanguage as speak } from '../../../desktop/lines/current_language';
 import { SETUP_LINES } from '../../../desktop/lines/setup_lines';
 import { typingView } from '../../../desktop/page/typing_view';
 import { pairingBanner } from '../../../desktop/pairing_banner';
