@@ -58,8 +58,10 @@ export interface ArabicCountForms {
   two: string;
   /** 3 to 10 (and 103 to 110...): the plural. */
   few: (count: number) => string;
-  /** 11 to 99 (and 111 to 199...), and every other count (100, 101, 1000...): the singular. */
+  /** 11 to 99 (and 111 to 199...): the singular, as the object of the number. */
   many: (count: number) => string;
+  /** 100, 101, 102, 1000...: the singular, as the number's complement. */
+  other: (count: number) => string;
 }
 
 const arabicRules = new Intl.PluralRules('ar');
@@ -76,8 +78,10 @@ export function arabicCount(count: number, forms: ArabicCountForms): string {
       return forms.two;
     case 'few':
       return forms.few(count);
-    default:
+    case 'many':
       return forms.many(count);
+    default:
+      return forms.other(count);
   }
 }
 
