@@ -7,11 +7,14 @@ export interface LineCase {
   args: readonly unknown[];
   /** Texts that must appear, as given, in the line of every language (numbers, files, names). */
   shows: readonly string[];
+  /** A line with no words of its own (the program's name before a message): alike in all three. */
+  sameInEveryLanguage?: true;
 }
 
 // Words that are English only: a line of another language holding one was left untranslated.
 const ENGLISH_WORDS =
   /\b(the|is|are|was|were|not|and|with|from|when|cannot|could|must|this|that|which|phone|phones|scan|scans|typed|typing|folder|address|again|start|stop|only|every|needs|stored)\b/i;
+const ENGLISH_WORD = new RegExp(`^${ENGLISH_WORDS.source.replace(/\\b/g, '')}$`, 'i');
 const ARABIC_LETTER = /[\u0621-\u064a]/;
 // Harakat, shadda, sukun, dagger alif and tatweel: terminals without Arabic layout show each
 // in a cell of its own.
@@ -61,6 +64,10 @@ export function describeLineTable<T extends object>(
         for (const value of lineCase.shows)
           expect({ language, line }).toEqual({ language, line: expect.stringContaining(value) });
       }
+      if (lineCase.sameInEveryLanguage) {
+        expect([made.ar, made.fr]).toEqual([made.en, made.en]);
+        return;
+      }
       const arabic = ownWords(made.ar, lineCase.shows);
       expect(arabic).toMatch(ARABIC_LETTER);
       expect(arabic).not.toMatch(ARABIC_MARKS);
@@ -68,9 +75,10 @@ export function describeLineTable<T extends object>(
       expect(arabic.replace(/--[a-z-]+/g, '')).not.toMatch(ENGLISH_WORDS);
       const french = ownWords(made.fr, lineCase.shows).replace(/--[a-z-]+/g, '');
       expect(made.fr).not.toBe(made.en);
+      // Split on every non-letter but not inside accented words: "téléphone" holds no "phone".
       const stray = french
-        .split(/[^A-Za-z]+/)
-        .filter((word) => ENGLISH_WORDS.test(word) && !allowedInFrench.test(word));
+        .split(/[^\p{L}]+/u)
+        .filter((word) => ENGLISH_WORD.test(word) && !allowedInFrench.test(word));
       expect(stray).toEqual([]);
     });
   });
