@@ -109,7 +109,7 @@ export const arabicLines: CompanionLines = {
     '  لم يكتب: لم يرسل الهاتف عمرا صالحا لعملية المسح، ولا تكتب إلا عمليات المسح التي تمت ' +
     `خلال ${maxAgeMs / 1000} ث`,
   tooLate: (ageMs, maxAgeMs) =>
-    `  لم يكتب: تمت قبل ${Math.floor(ageMs / 1000)} ث، وهذا أكثر من ${maxAgeMs / 1000} ث المسموح بها`,
+    `  لم يكتب: تمت قبل ${Math.floor(ageMs / 1000)} ث، أي بعد المهلة المسموح بها (${maxAgeMs / 1000} ث)`,
 
   connected: (time, from) => phoneLine(time, from, 'اتصل'),
   paired: (time, from) => phoneLine(time, from, 'اقترن'),
@@ -202,7 +202,7 @@ export const arabicLines: CompanionLines = {
   pageAt: (url) => `تابع الرفيق في متصفح: ${url}`,
   browserDidNotOpen: (reason) => `لم يفتح المتصفح (${shown(reason)}): افتح العنوان أعلاه.`,
   usageError: (message) => `tallyra-desktop: ${message}`,
-  cannotStart: (reason) => `tallyra-desktop: تعذر البدء: ${reason}`,
+  cannotStart: (reason) => `tallyra-desktop: تعذر التشغيل: ${reason}`,
   portInUse: (port, running) =>
     running === null
       ? `المنفذ ${port} يستخدمه برنامج آخر: أوقفه، أو اختر منفذا آخر باستخدام --port`
@@ -223,7 +223,7 @@ export const arabicLines: CompanionLines = {
     'نسخة مستنسخة من المستودع ليست تثبيتا دائما يمكن تشغيله',
   autostartFailed: (reason) => `--autostart لم ينجح: ${shown(reason)}`,
   portNeedsRights: (port) =>
-    `المنفذ ${port} لا يستخدمه إلا مدير النظام: اختر منفذا من 1024 فما فوق باستخدام --port`,
+    `المنفذ ${port} لا يحق استخدامه إلا لمدير النظام: اختر منفذا من 1024 فما فوق باستخدام --port`,
   addressNotHere: (host) =>
     `العنوان ${shown(host)} (--host) ليس من عناوين هذا الحاسوب: اذكر عنوانا من عناوينه ` +
     '(يعرضها ip addr أو ipconfig)، أو احذف --host للاستماع عليها كلها',
@@ -231,6 +231,6 @@ export const arabicLines: CompanionLines = {
     `تعذرت ${action === 'read' ? 'قراءة' : 'كتابة'} ملف الإعدادات ${shown(file)}: ` +
     fileProblemWhat(code, file),
   fileProblem: (file, code) => `لا يمكن استخدام ${shown(file)}: ${fileProblemWhat(code, file)}`,
-  pageCouldNotStart: (reason) => `tallyra-desktop: تعذر بدء الصفحة: ${reason}`,
+  pageCouldNotStart: (reason) => `tallyra-desktop: تعذر تشغيل الصفحة: ${reason}`,
   failed: (message) => `tallyra-desktop: ${message}`,
 };

@@ -259,6 +259,28 @@ test('a result of several lines keeps its number of lines, and its lines are sin
   }
 });
 
+/** The line's own words, with the values it shows, times and the program's name taken out. */
+function ownWords(line: string, lineCase: LineCase): string {
+  return lineCase.shows
+    .reduce((rest, value) => rest.split(value).join(' '), line)
+    .replace(/^tallyra-desktop: /, '')
+    .replace(/\d\d:\d\d:\d\d/g, ' ');
+}
+
+test('French puts a space before : ; ? and !, and Arabic uses its own comma, semicolon and question mark', () => {
+  const misplaced: string[] = [];
+  for (const [key, cases] of Object.entries(CASES) as [keyof CompanionLines, LineCase[]][]) {
+    cases.forEach((lineCase, i) => {
+      const french = [made('fr', key, lineCase)].flat().map((line) => ownWords(line, lineCase));
+      const arabic = [made('ar', key, lineCase)].flat().map((line) => ownWords(line, lineCase));
+      if (french.some((line) => /[^ ][:;?!]|[:;?!][^ ]/.test(line)))
+        misplaced.push(`fr ${key} #${i + 1}`);
+      if (arabic.some((line) => /[,;?]/.test(line))) misplaced.push(`ar ${key} #${i + 1}`);
+    });
+  }
+  expect(misplaced).toEqual([]);
+});
+
 // Written out independently of the sources, like the app's own texts in their test. Arabic
 // punctuation (\u060C comma, \u061B semicolon) is escaped so that none can slip by unseen.
 const seenMost: [
