@@ -14,11 +14,14 @@ const AT_PHONE = '09:05:07  192.168.1.20  ';
 // Outside values with characters a terminal must not get raw, and how each line must show them.
 const FILE = '/tmp/scans "x"\x1b.csv';
 const FILE_SHOWN = '/tmp/scans \\"x\\"\\x1b.csv';
-const ASIDE = '/tmp/settings.json.damaged';
+const ASIDE = '/tmp/settings.json.damaged\t';
+const ASIDE_SHOWN = '/tmp/settings.json.damaged\\t';
 const REASON = 'EIO: i/o error\x07';
 const REASON_SHOWN = 'EIO: i/o error\\x07';
-const HOOK = 'https://example.test/hook';
-const BROKER = 'mqtt://127.0.0.1:1883/scans';
+const HOOK = 'https://example.test/hook\x1b';
+const HOOK_SHOWN = 'https://example.test/hook\\x1b';
+const BROKER = 'mqtt://127.0.0.1:1883/scans\x1b';
+const BROKER_SHOWN = 'mqtt://127.0.0.1:1883/scans\\x1b';
 const PAGE = 'http://127.0.0.1:8766/';
 
 const scan = (text: string, suffix: ScanSuffix, qty?: number): PhoneScan =>
@@ -86,8 +89,8 @@ const CASES: Record<keyof CompanionLines, readonly LineCase[]> = {
   unpairedConnections: [{ args: [], shows: [] }],
   addressesChanged: [
     {
-      args: [AT, ['192.168.1.20'], ['10.0.0.5', 'fe80::1']],
-      shows: ['09:05:07  ', '192.168.1.20', '10.0.0.5', 'fe80::1'],
+      args: [AT, ['192.168.1.20\x1b'], ['10.0.0.5', 'fe80::1']],
+      shows: ['09:05:07  ', '192.168.1.20\\x1b', '10.0.0.5', 'fe80::1'],
     },
     { args: [AT, [], ['10.0.0.5\x1b']], shows: ['10.0.0.5\\x1b'] },
   ],
@@ -101,8 +104,8 @@ const CASES: Record<keyof CompanionLines, readonly LineCase[]> = {
   newPairingStored: [{ args: [FILE], shows: [FILE_SHOWN] }],
   newTokenStored: [{ args: [FILE], shows: [FILE_SHOWN] }],
   settingsReplaced: [
-    { args: [FILE, ASIDE, true], shows: [FILE_SHOWN, ASIDE] },
-    { args: [FILE, ASIDE, false], shows: [FILE_SHOWN, ASIDE] },
+    { args: [FILE, ASIDE, true], shows: [FILE_SHOWN, ASIDE_SHOWN] },
+    { args: [FILE, ASIDE, false], shows: [FILE_SHOWN, ASIDE_SHOWN] },
   ],
   csvAppended: [{ args: [FILE], shows: [FILE_SHOWN] }],
   csvMissingColumns: [
@@ -131,24 +134,24 @@ const CASES: Record<keyof CompanionLines, readonly LineCase[]> = {
     { args: [2, FILE], shows: [FILE_SHOWN] },
   ],
   forwardingTo: [
-    { args: ['webhook', HOOK, 0], shows: [HOOK, '0'] },
-    { args: ['mqtt', BROKER, 250], shows: ['MQTT', BROKER, '250'] },
+    { args: ['webhook', HOOK, 0], shows: [HOOK_SHOWN, '0'] },
+    { args: ['mqtt', BROKER, 250], shows: ['MQTT', BROKER_SHOWN, '250'] },
   ],
   forwardRetrying: [
     {
       args: [AT, 'webhook', HOOK, SINCE, 'HTTP 503\x1b', 4],
-      shows: ['09:05:07  ', HOOK, '08:59:01', '(HTTP 503\\x1b)', '4'],
+      shows: ['09:05:07  ', HOOK_SHOWN, '08:59:01', '(HTTP 503\\x1b)', '4'],
     },
   ],
   forwardDelivering: [
-    { args: [AT, 'mqtt', BROKER, 3], shows: ['09:05:07  ', 'MQTT', BROKER, '3'] },
+    { args: [AT, 'mqtt', BROKER, 3], shows: ['09:05:07  ', 'MQTT', BROKER_SHOWN, '3'] },
   ],
-  forwardQueueFull: [{ args: ['webhook', HOOK, 10000], shows: [HOOK, '10000'] }],
+  forwardQueueFull: [{ args: ['webhook', HOOK, 10000], shows: [HOOK_SHOWN, '10000'] }],
   forwardQueueRoom: [{ args: [], shows: [] }],
   forwardQueueCannotWrite: [{ args: [REASON], shows: [REASON_SHOWN] }],
   forwardQueueDamaged: [
-    { args: [FILE, 3, ASIDE, 40], shows: [FILE_SHOWN, '3', ASIDE, '40'] },
-    { args: [FILE, 1, ASIDE, 0], shows: [FILE_SHOWN, ASIDE, '0'] },
+    { args: [FILE, 3, ASIDE, 40], shows: [FILE_SHOWN, '3', ASIDE_SHOWN, '40'] },
+    { args: [FILE, 1, ASIDE, 0], shows: [FILE_SHOWN, ASIDE_SHOWN, '0'] },
   ],
   pressCtrlC: [{ args: [], shows: ['Ctrl-C'] }],
   stopping: [{ args: [], shows: ['Ctrl-C'] }],
@@ -174,17 +177,20 @@ const CASES: Record<keyof CompanionLines, readonly LineCase[]> = {
   ],
   alreadyRunning: [
     { args: [{ pid: 4242, port: 8765 }], shows: ['4242', '8765'] },
-    { args: [{ pid: 4242, port: 8765, page: PAGE }], shows: ['4242', '8765', PAGE] },
+    {
+      args: [{ pid: 4242, port: 8765, page: `${PAGE}\x1b` }],
+      shows: ['4242', '8765', `${PAGE}\\x1b`],
+    },
   ],
   runningElsewhere: [{ args: [{ pid: 4242, port: 8765 }], shows: ['4242', '8765'] }],
   autostartSet: [
     {
-      args: [true, '~/.config/autostart/tallyra.desktop'],
-      shows: ['~/.config/autostart/tallyra.desktop'],
+      args: [true, '~/.config/autostart/tallyra.desktop\x1b'],
+      shows: ['~/.config/autostart/tallyra.desktop\\x1b'],
     },
     {
-      args: [false, '~/.config/autostart/tallyra.desktop'],
-      shows: ['~/.config/autostart/tallyra.desktop'],
+      args: [false, '~/.config/autostart/tallyra.desktop\x1b'],
+      shows: ['~/.config/autostart/tallyra.desktop\\x1b'],
     },
   ],
   autostartFromClone: [{ args: [], shows: ['--autostart', 'npm'] }],
