@@ -117,7 +117,7 @@ export const frenchLines: CompanionLines = {
     `Paramètres inutilisables remplacés dans ${shown(file)} ; le fichier endommagé est gardé ` +
       `sous ${shown(setAside)}.`,
     newToken
-      ? 'Un nouveau jeton a été créé : chaque téléphone appairé avant doit être réappairé ' +
+      ? 'Un nouveau jeton a été créé : chaque téléphone appairé auparavant doit être réappairé ' +
         "(Nouvel appairage dans l'application)."
       : "Le jeton a été gardé : les téléphones appairés se reconnectent d'eux-mêmes " +
         '(le port est de nouveau celui par défaut).',
