@@ -1,23 +1,15 @@
 import { ScanSuffixX } from '../../src/models/scan_suffix';
-import type { PhoneScan } from '../link/scan_message';
-import type { ScanShape } from '../shaping/scan_shape';
-import { escapeForTerminal, hasUnsafeCharacters } from '../terminal_text';
+import { hasUnsafeCharacters } from '../terminal_text';
+import { clock, phoneLabel, phoneLine, scanLineIn, shown } from './line_parts';
 
 /**
  * Every line the companion shows on its terminal, in English. Values that come from outside
  * (scanned texts, file names, tools' messages) are escaped here, so that no caller can forget to.
  */
 
-function clock(time: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
-}
-
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
-
-const shown = escapeForTerminal;
 
 /** "a", "a and b", "a, b and c". */
 function spokenList(items: readonly string[]): string {
@@ -25,31 +17,10 @@ function spokenList(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
 }
 
-/** A line about one phone's connection, with the time it happened. */
-function phoneLine(time: Date, from: string, what: string): string {
-  return `${clock(time)}  ${from}  ${what}`;
-}
-
-/** A phone as the terminal names it: its address, and the name it gave after it, quoted. */
-export function phoneLabel(from: string, name: string | null = null): string {
-  return name === null ? from : `${from} "${shown(name)}"`;
-}
-
-/**
- * A scan: its time, phone (with its name when it gave one), text, its quantity when counted and
- * its suffix, then its kind of code when the phone named it.
- */
-export function scanLine(
-  time: Date,
-  from: string,
-  scan: PhoneScan,
-  shape?: ScanShape,
-  name: string | null = null,
-): string {
-  const qty = scan.qty === undefined ? '' : `  qty ${scan.qty}`;
-  const kind = shape?.symbology == null ? '' : `  ${shape.symbology}${shape.gs1 ? ' GS1' : ''}`;
-  return `${clock(time)}  ${phoneLabel(from, name)}  "${shown(scan.text)}"${qty}  then ${ScanSuffixX.wire(scan.suffix)}${kind}`;
-}
+const scanLine = scanLineIn({
+  quantity: 'qty',
+  after: (suffix) => `then ${ScanSuffixX.wire(suffix)}`,
+});
 
 /** A forwarder as the terminal names it. */
 function forwarderName(kind: 'webhook' | 'mqtt', target: string): string {

@@ -46,11 +46,39 @@ function rows(text: string, columns: number): string[] {
   return result;
 }
 
+// A word of Latin letters (a path, an option, an address with letters), and a word of neither
+// Arabic nor Latin letters (a number) between two of them.
+const LATIN_WORD = String.raw`[^\s\u0590-\u08ff]*[A-Za-z\u00c0-\u024f][^\s\u0590-\u08ff]*`;
+const OTHER_WORD = String.raw`[^\s\u0590-\u08ff\p{L}]+`;
+const LATIN_SPAN = new RegExp(`${LATIN_WORD}(?:(?: ${OTHER_WORD})* ${LATIN_WORD})*`, 'gu');
+const ISOLATE = { start: '\u2066', end: '\u2069' };
+
+/**
+ * The text with each run of Latin words set apart as left-to-right, so that the slash before
+ * a path, the dashes of an option or the slash after an address stay with it, as they are
+ * typed, and do not move to the other end as the punctuation of the right-to-left sentence.
+ * Punctuation that ends the sentence, and a bracket the run does not close, stay outside.
+ */
+function isolateLatin(text: string): string {
+  return text.replace(LATIN_SPAN, (span) => {
+    let start = 0;
+    let end = span.length;
+    while (end > start && /[.,;:!?\u060c\u061b]/.test(span[end - 1])) end--;
+    if (span[end - 1] === ')' && !span.slice(start, end).includes('(')) end--;
+    if (span[start] === '(' && !span.slice(start, end).includes(')')) start++;
+    return (
+      span.slice(0, start) + ISOLATE.start + span.slice(start, end) + ISOLATE.end + span.slice(end)
+    );
+  });
+}
+
 /** One row in the order it is shown: shaped, reordered, with its mirrored brackets. */
 function visualRow(row: string, direction: 'ltr' | 'rtl'): string {
   bidi ??= bidiFactory();
-  const shaped = ArabicShaper.convertArabic(row);
-  const reordered = bidi.getReorderedString(shaped, bidi.getEmbeddingLevels(shaped, direction));
+  const shaped = ArabicShaper.convertArabic(direction === 'rtl' ? isolateLatin(row) : row);
+  const reordered = bidi
+    .getReorderedString(shaped, bidi.getEmbeddingLevels(shaped, direction))
+    .replace(/[\u2066-\u2069]/g, '');
   // The reordering goes by UTF-16 units: a character outside the basic plane comes out with its
   // two halves swapped, and is put back together here.
   return reordered.replace(/([\udc00-\udfff])([\ud800-\udbff])/g, '$2$1');

@@ -69,17 +69,15 @@ test('a bad command line is refused in the language of the system', () => {
   expect(result.stderr).toMatch(/^tallyra-desktop: .*[\u0621-\u064a]/);
 }, 25_000);
 
-async function startIn(locale: Env, command: string, args: string[]) {
+/** The companion on a port of its own, or `command` with `args` as they are when it is given. */
+async function startIn(locale: Env, command?: string, args: string[] = []) {
   const port = await unusedPort();
-  child = spawn(
-    command,
-    [...args, '--no-page', '--no-type', '--host', '127.0.0.1', '--port', `${port}`],
-    {
-      cwd: root,
-      env: companionEnv(locale),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const options = ['--no-page', '--no-type', '--host', '127.0.0.1', '--port', `${port}`];
+  child = spawn(command ?? process.execPath, command === undefined ? [...MAIN, ...options] : args, {
+    cwd: root,
+    env: companionEnv(locale),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout!.on('data', (text: Buffer) => (output += text.toString()));
   child.stderr!.on('data', (text: Buffer) => (output += text.toString()));
@@ -87,7 +85,7 @@ async function startIn(locale: Env, command: string, args: string[]) {
 }
 
 test('a run in Arabic through a pipe: its lines as written, in reading order', async () => {
-  const output = await startIn({ LANG: 'ar_EG.UTF-8' }, process.execPath, MAIN);
+  const output = await startIn({ LANG: 'ar_EG.UTF-8' });
   const ready = RUN_LINES.ar.pressCtrlC();
   expect(ready).toMatch(/[\u0621-\u064a]/);
   await waitUntil(() => output().includes(ready), 'the companion to listen', 15_000);

@@ -7,6 +7,8 @@ export interface LineCase {
   args: readonly unknown[];
   /** Texts that must appear, as given, in the line of every language (numbers, files, names). */
   shows: readonly string[];
+  /** A line with no words of its own (the program's name before a message): alike in all three. */
+  sameInEveryLanguage?: true;
 }
 
 // Words that are English only: a line of another language holding one was left untranslated.
@@ -63,6 +65,10 @@ export function describeLineTable<T extends object>(
         for (const value of lineCase.shows)
           expect({ language, line }).toEqual({ language, line: expect.stringContaining(value) });
       }
+      if (lineCase.sameInEveryLanguage) {
+        expect([made.ar, made.fr]).toEqual([made.en, made.en]);
+        return;
+      }
       const arabic = ownWords(made.ar, lineCase.shows);
       expect(arabic).toMatch(ARABIC_LETTER);
       expect(arabic).not.toMatch(ARABIC_MARKS);
@@ -70,6 +76,7 @@ export function describeLineTable<T extends object>(
       expect(arabic.replace(/--[a-z-]+/g, '')).not.toMatch(ENGLISH_WORDS);
       const french = ownWords(made.fr, lineCase.shows).replace(/--[a-z-]+/g, '');
       expect(made.fr).not.toBe(made.en);
+      // Split on every non-letter but not inside accented words: "téléphone" holds no "phone".
       const stray = french
         .split(/[^\p{L}]+/u)
         .filter((word) => ENGLISH_WORD.test(word) && !allowedInFrench.test(word));

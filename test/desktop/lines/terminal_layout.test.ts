@@ -117,3 +117,25 @@ test('every Arabic letter the companion says has its joined forms', () => {
     }
   }
 });
+
+test.each([
+  [
+    'a path keeps its first slash',
+    'الملف /tmp/a.json هنا',
+    '\ufe8e\ufee8\ufeeb /tmp/a.json \ufed2\ufee0\ufee4\ufedf\ufe8d',
+  ],
+  ['an option keeps its dashes', 'استعمل --host', '--host \ufede\ufee4\ufecc\ufe98\ufeb3\ufe8d'],
+  [
+    'an address keeps its last slash',
+    'افتح http://127.0.0.1:1/a/',
+    'http://127.0.0.1:1/a/ \ufea2\ufe98\ufed3\ufe8d',
+  ],
+  ['the sentence keeps its full stop', 'اترك --host.', '.--host \ufed9\ufeae\ufe97\ufe8d'],
+  [
+    'Latin words stay in one run',
+    'اسم "ab cd" هنا',
+    '\ufe8e\ufee8\ufeeb "ab cd" \ufee2\ufeb3\ufe8d',
+  ],
+])('in a right-to-left line, %s', (_label, line, shown) => {
+  expect(lineForTerminal(line, visualRtl)).toBe(shown);
+});
