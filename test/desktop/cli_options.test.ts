@@ -2,7 +2,12 @@ import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { INSTALLED_HELP as HELP, helpText, parseCliOptions, UsageError } from '../../desktop/cli_options';
+import {
+  INSTALLED_HELP as HELP,
+  helpText,
+  parseCliOptions,
+  UsageError,
+} from '../../desktop/cli_options';
 import { parseTemplate } from '../../desktop/shaping/scan_template';
 import { newToken } from '../../desktop/settings';
 import { testFolder, stopTestCompanions } from '../support/test_companion';
