@@ -1,5 +1,6 @@
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
 
+import { companionLines as lines } from '../companion_lines';
 import { forwardBody, type SettledScan } from './forward_scan';
 import type { Delivery } from './forwarder';
 import { scanTopic } from './mqtt_topic';
@@ -84,8 +85,8 @@ export class MqttDelivery implements Delivery {
 }
 
 function reasonOf(error: Error & { code?: string | number }): string {
-  if (error.code === 'ECONNREFUSED') return 'connection refused';
-  if (error.code === 4 || error.code === 134) return 'the broker refused the user name or password';
-  if (error.code === 5 || error.code === 135) return 'the broker refused: not authorized';
+  if (error.code === 'ECONNREFUSED') return lines.forwardConnectionRefused();
+  if (error.code === 4 || error.code === 134) return lines.brokerRefusedLogin();
+  if (error.code === 5 || error.code === 135) return lines.brokerNotAuthorized();
   return error.message;
 }

@@ -3,6 +3,7 @@ import * as https from 'https';
 
 import { Webhook } from 'standardwebhooks';
 
+import { companionLines as lines } from '../companion_lines';
 import { usageLines } from '../lines/usage_lines';
 import { forwardBody, type SettledScan } from './forward_scan';
 import type { Delivery } from './forwarder';
@@ -28,9 +29,9 @@ export function checkWebhookSecret(secret: string): void {
 }
 
 function failureReason(error: NodeJS.ErrnoException): string {
-  if (error.code === 'ECONNREFUSED') return 'connection refused';
-  if (error.code === 'ECONNRESET') return 'connection reset';
-  if (error.code === 'ENOTFOUND') return 'host not found';
+  if (error.code === 'ECONNREFUSED') return lines.forwardConnectionRefused();
+  if (error.code === 'ECONNRESET') return lines.forwardConnectionReset();
+  if (error.code === 'ENOTFOUND') return lines.forwardHostNotFound();
   return error.code ?? error.message;
 }
 
@@ -73,7 +74,7 @@ export class WebhookDelivery implements Delivery {
         timeout: this._options.timeoutMs ?? WEBHOOK_TIMEOUT_MS,
       });
       this._requests.add(request);
-      request.on('timeout', () => request.destroy(new Error('no answer in time')));
+      request.on('timeout', () => request.destroy(new Error(lines.forwardNoAnswer())));
       request.on('error', (error: NodeJS.ErrnoException) => {
         this._requests.delete(request);
         reject(new Error(failureReason(error)));

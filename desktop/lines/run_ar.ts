@@ -187,6 +187,12 @@ export const arabicLines: CompanionLines = {
   forwardQueueFull: (kind, target, bound) =>
     `قائمة انتظار إعادة التوجيه إلى ${forwarderName(kind, target)} ممتلئة (${scans(bound)}): ` +
     'لا تقرأ عمليات مسح أخرى من الهواتف حتى يصير فيها مكان؛ تحتفظ الهواتف بها في الأثناء.',
+  forwardConnectionRefused: () => 'رفض الاتصال',
+  forwardConnectionReset: () => 'انقطع الاتصال',
+  forwardHostNotFound: () => 'لم يعثر على المضيف',
+  forwardNoAnswer: () => 'لا رد في الوقت المحدد',
+  brokerRefusedLogin: () => 'رفض الوسيط اسم المستخدم أو كلمة المرور',
+  brokerNotAuthorized: () => 'رفض الوسيط: غير مصرح',
   forwardQueueRoom: () =>
     'صار في قوائم انتظار إعادة التوجيه مكان من جديد: تقرأ عمليات المسح من الهواتف.',
   forwardQueueCannotWrite: (reason) =>

@@ -154,6 +154,13 @@ export const englishLines = {
   forwardQueueFull: (kind: 'webhook' | 'mqtt', target: string, bound: number) =>
     `The forwarding queue for ${forwarderName(kind, target)} is full (${plural(bound, 'scan', 'scans')}): ` +
     'no more scans are read from the phones until it has room; they keep them meanwhile.',
+  /** Why a delivery failed, as forwardRetrying names it. */
+  forwardConnectionRefused: () => 'connection refused',
+  forwardConnectionReset: () => 'connection reset',
+  forwardHostNotFound: () => 'host not found',
+  forwardNoAnswer: () => 'no answer in time',
+  brokerRefusedLogin: () => 'the broker refused the user name or password',
+  brokerNotAuthorized: () => 'the broker refused: not authorized',
   forwardQueueRoom: () => 'The forwarding queues have room again: scans are read from the phones.',
   forwardQueueCannotWrite: (reason: string) =>
     `The forwarding queue cannot be written (${shown(reason)}): scans are not taken from the ` +

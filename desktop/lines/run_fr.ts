@@ -172,6 +172,12 @@ export const frenchLines: CompanionLines = {
     `La file de transfert vers ${forwarderName(kind, target)} est pleine (${scans(bound)}) : ` +
     "plus aucun scan n'est lu depuis les téléphones tant qu'elle n'a pas de place ; ils les " +
     'gardent en attendant.',
+  forwardConnectionRefused: () => 'connexion refusée',
+  forwardConnectionReset: () => 'connexion interrompue',
+  forwardHostNotFound: () => 'hôte introuvable',
+  forwardNoAnswer: () => 'pas de réponse à temps',
+  brokerRefusedLogin: () => "le broker a refusé le nom d'utilisateur ou le mot de passe",
+  brokerNotAuthorized: () => 'le broker a refusé : non autorisé',
   forwardQueueRoom: () =>
     'Les files de transfert ont de nouveau de la place : les scans sont lus depuis les téléphones.',
   forwardQueueCannotWrite: (reason) =>

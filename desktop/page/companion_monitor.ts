@@ -1,3 +1,4 @@
+import type { CompanionLanguage } from '../lines/companion_language';
 import type { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffixX, type ScanSuffix } from '../../src/models/scan_suffix';
 import type { ForwarderView } from '../forward/forwarder';
@@ -81,8 +82,10 @@ export interface TypingView {
   problem: TypingProblem | null;
   /** The missing tool's name, for 'missing tool'. */
   tool?: string;
-  /** The companion's own start-up lines about typing (English). */
+  /** The companion's own start-up lines about typing, in its language. */
   notes: string[];
+  /** The language of those lines, which may not be the page's. */
+  notesLanguage?: CompanionLanguage;
 }
 
 export interface PairingView {

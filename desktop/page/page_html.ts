@@ -55,7 +55,7 @@ export function pageHtml(language: PageLanguage): string {
   <section class="card" aria-labelledby="typing-heading">
     <h2 id="typing-heading" data-text="typingHeading"></h2>
     <p id="typing-state"></p>
-    <details id="typing-details" hidden><summary data-text="typingDetails"></summary><pre id="typing-notes" dir="ltr" lang="en"></pre></details>
+    <details id="typing-details" hidden><summary data-text="typingDetails"></summary><pre id="typing-notes"></pre></details>
     <button type="button" id="pause" role="switch" aria-checked="false" class="switch"><span class="track" aria-hidden="true"><span class="thumb"></span></span><span data-text="pause"></span></button>
     <p id="paused-note" class="note" hidden data-text="pausedNote"></p>
   </section>

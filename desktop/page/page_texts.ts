@@ -49,7 +49,7 @@ export interface PageTexts {
   forwardWebhook: string;
   forwardMqtt: string;
   forwardDelivering: string;
-  /** Followed by the time, then the reason (as the companion gives it, in English). */
+  /** Followed by the time, then the reason (as the companion gives it, in its language). */
   forwardRetrying: string;
   yes: string;
   no: string;
@@ -208,7 +208,7 @@ const fr: PageTexts = {
     "La saisie demande l'autorisation Accessibilité pour le programme qui a lancé le compagnon.",
   problemNoTypingDesktop:
     'Ce bureau ne laisse aucun programme saisir, et {tool} pour le presse-papiers est absent.',
-  typingDetails: 'Détails (en anglais)',
+  typingDetails: 'Détails',
   pause: 'Suspendre la saisie',
   pausedNote:
     'La saisie est suspendue : les scans sont toujours affichés et journalisés, mais pas saisis.',
@@ -297,7 +297,7 @@ const ar: PageTexts = {
   problemAccessibility: 'تحتاج الكتابة إلى إذن تسهيلات الاستخدام للبرنامج الذي شغّل الرفيق.',
   problemNoTypingDesktop:
     'سطح المكتب هذا لا يسمح لأي برنامج بالكتابة، و{tool} الخاص بالحافظة غير مثبت.',
-  typingDetails: 'التفاصيل (بالإنجليزية)',
+  typingDetails: 'التفاصيل',
   pause: 'إيقاف الكتابة مؤقتًا',
   pausedNote: 'الكتابة موقوفة مؤقتًا: ما زالت عمليات المسح تُعرض وتُسجَّل، لكنها لا تُكتب.',
   phonesHeading: 'الهواتف المتصلة',

@@ -1,3 +1,4 @@
+import { companionLanguage } from '../lines/current_language';
 import type { TypingProblem, TypingView } from './companion_monitor';
 
 /**
@@ -16,5 +17,6 @@ export function typingView(
     problem,
     ...(tool === undefined ? {} : { tool }),
     notes: [...notes],
+    notesLanguage: companionLanguage(),
   };
 }

@@ -152,11 +152,32 @@ export async function closeAllPeers(): Promise<void> {
   await Promise.all(Array.from(openPeers, (peer) => peer.close()));
 }
 
-/** A port on 127.0.0.1 where nothing listens (taken and released again). */
-export async function unusedPort(): Promise<number> {
+/** Whether something may listen on the port of 127.0.0.1 now. */
+async function canListen(port: number): Promise<boolean> {
   const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  const listening = await new Promise<boolean>((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => resolve(true));
+  });
+  if (listening) await new Promise<void>((resolve) => server.close(() => resolve()));
+  return listening;
+}
+
+// Below the system's range for the local ports of outgoing connections (32768 and up), so that
+// no connection of another test takes a port between its release and a companion's listening on
+// it again; each test worker has a part of its own.
+const PORTS_PER_WORKER = 750;
+const handedOut = new Set<number>();
+
+/** A port on 127.0.0.1 where nothing listens, never given out twice in one test process. */
+export async function unusedPort(): Promise<number> {
+  const worker = Number(process.env.JEST_WORKER_ID ?? '1');
+  const first = 20_000 + ((worker - 1) % 16) * PORTS_PER_WORKER;
+  for (let tries = 0; tries < 200; tries++) {
+    const port = first + Math.floor(Math.random() * PORTS_PER_WORKER);
+    if (handedOut.has(port) || !(await canListen(port))) continue;
+    handedOut.add(port);
+    return port;
+  }
+  throw new Error(`no free port among ${first} to ${first + PORTS_PER_WORKER - 1}`);
 }

@@ -60,7 +60,11 @@ function drawTyping(shown: MonitorState): void {
   if (typing.problem) line.appendChild(mixed(withTool(t(PROBLEMS[typing.problem]), typing.tool)));
   line.className = typing.problem && !typing.path ? 'problem' : '';
   byId('typing-details').hidden = typing.notes.length === 0;
-  byId('typing-notes').textContent = typing.notes.join('\n');
+  const notes = byId('typing-notes');
+  notes.textContent = typing.notes.join('\n');
+  // The lines are in the companion's language, which need not be the page's.
+  notes.lang = typing.notesLanguage ?? 'en';
+  notes.dir = typing.notesLanguage === 'ar' ? 'rtl' : 'ltr';
   const autostart = byId('autostart');
   autostart.hidden = shown.autostart === null || shown.autostart === undefined;
   autostart.setAttribute('aria-checked', String(shown.autostart === true));

@@ -147,6 +147,12 @@ const CASES: Record<keyof CompanionLines, readonly LineCase[]> = {
     { args: [AT, 'mqtt', BROKER, 3], shows: ['09:05:07  ', 'MQTT', BROKER_SHOWN, '3'] },
   ],
   forwardQueueFull: [{ args: ['webhook', HOOK, 10000], shows: [HOOK_SHOWN, '10000'] }],
+  forwardConnectionRefused: [{ args: [], shows: [] }],
+  forwardConnectionReset: [{ args: [], shows: [] }],
+  forwardHostNotFound: [{ args: [], shows: [] }],
+  forwardNoAnswer: [{ args: [], shows: [] }],
+  brokerRefusedLogin: [{ args: [], shows: [] }],
+  brokerNotAuthorized: [{ args: [], shows: [] }],
   forwardQueueRoom: [{ args: [], shows: [] }],
   forwardQueueCannotWrite: [{ args: [REASON], shows: [REASON_SHOWN] }],
   forwardQueueDamaged: [

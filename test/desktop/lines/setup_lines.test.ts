@@ -358,7 +358,8 @@ describe("the page's reading of the typing choice does not depend on the languag
     expect(english.problem).not.toBeNull();
     for (const language of ['ar', 'fr'] as const) {
       const other = view(language);
-      expect({ ...other, notes: [] }).toEqual({ ...english, notes: [] });
+      expect({ ...other, notes: [], notesLanguage: 'en' }).toEqual({ ...english, notes: [] });
+      expect(other.notesLanguage).toBe(language);
       expect(other.notes).not.toEqual(english.notes);
     }
   });

@@ -423,6 +423,26 @@ withChromium(
     expect(await page.locator('#typing-notes').textContent()).toBe(
       'Typing is off: xdotool was not found.',
     );
+    // The notes are in the companion's language, which is not the page's here.
+    const notes = page.locator('#typing-notes');
+    expect([await notes.getAttribute('lang'), await notes.getAttribute('dir')]).toEqual([
+      'en',
+      'ltr',
+    ]);
+    monitor.setTyping({
+      path: null,
+      problem: 'missing tool',
+      tool: 'xdotool',
+      notes: ['الطباعة متوقفة'],
+      notesLanguage: 'ar',
+    });
+    await page
+      .locator('#typing-notes', { hasText: 'الطباعة متوقفة' })
+      .waitFor({ state: 'attached', timeout: 1000 });
+    expect([await notes.getAttribute('lang'), await notes.getAttribute('dir')]).toEqual([
+      'ar',
+      'rtl',
+    ]);
   },
 );
 
