@@ -50,24 +50,34 @@ function rows(text: string, columns: number): string[] {
 // Arabic nor Latin letters (a number) between two of them.
 const LATIN_WORD = String.raw`[^\s\u0590-\u08ff]*[A-Za-z\u00c0-\u024f][^\s\u0590-\u08ff]*`;
 const OTHER_WORD = String.raw`[^\s\u0590-\u08ff\p{L}]+`;
-const LATIN_SPAN = new RegExp(`${LATIN_WORD}(?:(?: ${OTHER_WORD})* ${LATIN_WORD})*`, 'gu');
-const ISOLATE = { start: '\u2066', end: '\u2069' };
+const LATIN_SPAN = `${LATIN_WORD}(?:(?: ${OTHER_WORD})* ${LATIN_WORD})*`;
+// A quoted value (a scanned text, a phone's name, a file) or a run of Latin words.
+const SET_APART = new RegExp(`"[^"]*"|${LATIN_SPAN}`, 'gu');
+const ISOLATE = { leftToRight: '\u2066', ownDirection: '\u2068', end: '\u2069' };
 
 /**
- * The text with each run of Latin words set apart as left-to-right, so that the slash before
- * a path, the dashes of an option or the slash after an address stay with it, as they are
- * typed, and do not move to the other end as the punctuation of the right-to-left sentence.
- * Punctuation that ends the sentence, and a bracket the run does not close, stay outside.
+ * The text with each quoted value set apart in the direction of its own first letter, and each
+ * run of Latin words outside quotes set apart as left-to-right, so that the slash before a path,
+ * the dashes of an option, the slash after an address and the words of a quoted name stay where
+ * they are typed, and do not move to the other end as the punctuation of the right-to-left
+ * sentence. Punctuation that ends the sentence, and a bracket the run does not close, stay
+ * outside.
  */
-function isolateLatin(text: string): string {
-  return text.replace(LATIN_SPAN, (span) => {
+function setApart(text: string): string {
+  return text.replace(SET_APART, (span) => {
+    if (span.length >= 2 && span.startsWith('"') && span.endsWith('"'))
+      return ISOLATE.ownDirection + span + ISOLATE.end;
     let start = 0;
     let end = span.length;
     while (end > start && /[.,;:!?\u060c\u061b]/.test(span[end - 1])) end--;
     if (span[end - 1] === ')' && !span.slice(start, end).includes('(')) end--;
     if (span[start] === '(' && !span.slice(start, end).includes(')')) start++;
     return (
-      span.slice(0, start) + ISOLATE.start + span.slice(start, end) + ISOLATE.end + span.slice(end)
+      span.slice(0, start) +
+      ISOLATE.leftToRight +
+      span.slice(start, end) +
+      ISOLATE.end +
+      span.slice(end)
     );
   });
 }
@@ -75,7 +85,7 @@ function isolateLatin(text: string): string {
 /** One row in the order it is shown: shaped, reordered, with its mirrored brackets. */
 function visualRow(row: string, direction: 'ltr' | 'rtl'): string {
   bidi ??= bidiFactory();
-  const shaped = ArabicShaper.convertArabic(direction === 'rtl' ? isolateLatin(row) : row);
+  const shaped = ArabicShaper.convertArabic(direction === 'rtl' ? setApart(row) : row);
   const reordered = bidi
     .getReorderedString(shaped, bidi.getEmbeddingLevels(shaped, direction))
     .replace(/[\u2066-\u2069]/g, '');

@@ -139,3 +139,18 @@ test.each([
 ])('in a right-to-left line, %s', (_label, line, shown) => {
   expect(lineForTerminal(line, visualRtl)).toBe(shown);
 });
+
+test.each([
+  [
+    'a quoted Latin name keeps its words in order',
+    'اسمه "Caisse 1"',
+    '"Caisse 1" \ufeea\ufee4\ufeb3\ufe8d',
+  ],
+  [
+    'a quoted Arabic text reads right to left inside its quotes',
+    'النص "مرحبا 123" هنا',
+    '\ufe8e\ufee8\ufeeb "123 \ufe8e\ufe92\ufea3\ufeae\ufee3" \ufeba\ufee8\ufedf\ufe8d',
+  ],
+])('in a right-to-left line, %s', (_label, line, shown) => {
+  expect(lineForTerminal(line, visualRtl)).toBe(shown);
+});
