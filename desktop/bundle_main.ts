@@ -5,6 +5,7 @@
 import * as os from 'os';
 
 import { refusal, supportsNode } from './node_support.cjs';
+import { systemLanguage } from './lines/system_language';
 import { loadNativeFfi } from './typing/native_ffi';
 
 /** package.json's engines range, put in by the build. */
@@ -30,7 +31,7 @@ function nativeSelfCheck(): void {
 }
 
 if (!supportsNode(process.version, SUPPORTED_NODE)) {
-  process.stderr.write(refusal(process.version, SUPPORTED_NODE) + '\n');
+  process.stderr.write(refusal(process.version, SUPPORTED_NODE, systemLanguage()) + '\n');
   process.exitCode = 1;
 } else if (process.env.TALLYRA_NATIVE_SELF_CHECK === '1') {
   nativeSelfCheck();

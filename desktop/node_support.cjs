@@ -34,20 +34,57 @@ function supportsNode(version, range) {
   });
 }
 
-/** The one line printed when this Node.js is outside the range. */
-function refusal(version, range) {
+// The refusal in each language the companion speaks; the README's section keeps its name.
+var REFUSALS = {
+  en: {
+    orLater: ' or later',
+    line: function (needed, version) {
+      return (
+        'Tallyra needs Node.js ' +
+        needed +
+        ', not ' +
+        version +
+        '; see "Install the companion" in the README.'
+      );
+    },
+  },
+  fr: {
+    orLater: ' ou plus récent',
+    line: function (needed, version) {
+      return (
+        'Tallyra a besoin de Node.js ' +
+        needed +
+        ', pas de ' +
+        version +
+        ' ; voir "Install the companion" dans le README.'
+      );
+    },
+  },
+  ar: {
+    orLater: ' أو أحدث',
+    line: function (needed, version) {
+      return (
+        'يحتاج Tallyra إلى Node.js ' +
+        needed +
+        '، وليس ' +
+        version +
+        '؛ راجع "Install the companion" في ملف README.'
+      );
+    },
+  },
+};
+
+/** The one line printed when this Node.js is outside the range, in English, French or Arabic. */
+function refusal(version, range, language) {
+  let texts = REFUSALS[language] || REFUSALS.en;
   let lowest = null;
   range.split('||').forEach(function (comparator) {
     let bound = parseVersion(comparator.replace(/^\s*(\^|>=)?\s*/, ''));
     if (bound !== null && (lowest === null || compare(bound, lowest) < 0)) lowest = bound;
   });
-  return (
-    'Tallyra needs Node.js ' +
-    (lowest === null ? range : lowest.join('.') + ' or later (' + range.trim() + ')') +
-    ', not ' +
-    version +
-    '; see "Install the companion" in the README.'
-  );
+  let needed =
+    lowest === null ? range : lowest.join('.') + texts.orLater + ' (' + range.trim() + ')';
+  return texts.line(needed, version);
 }
 
 module.exports = { supportsNode: supportsNode, refusal: refusal };

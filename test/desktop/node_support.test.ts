@@ -49,12 +49,31 @@ test.each([
   expect(supportsNode(version, range)).toBe(expected);
 });
 
-test('the refusal is one line naming the lowest supported version and the one running', () => {
-  const line = refusal('v18.19.0', '^20.19.4 || ^22.13.0 || >=25.0.0');
-  expect(line).toBe(
+test.each([
+  [
+    'en',
     'Tallyra needs Node.js 20.19.4 or later (^20.19.4 || ^22.13.0 || >=25.0.0), not v18.19.0; ' +
       'see "Install the companion" in the README.',
-  );
+  ],
+  [
+    'fr',
+    'Tallyra a besoin de Node.js 20.19.4 ou plus récent (^20.19.4 || ^22.13.0 || >=25.0.0), ' +
+      'pas de v18.19.0 ; voir "Install the companion" dans le README.',
+  ],
+  [
+    'ar',
+    'يحتاج Tallyra إلى Node.js 20.19.4 أو أحدث (^20.19.4 || ^22.13.0 || >=25.0.0)، وليس ' +
+      'v18.19.0؛ راجع "Install the companion" في ملف README.',
+  ],
+] as const)(
+  'the refusal in %s is one line naming the lowest supported version and the one running',
+  (language, line) => {
+    expect(refusal('v18.19.0', '^20.19.4 || ^22.13.0 || >=25.0.0', language)).toBe(line);
+  },
+);
+
+test('the refusal is in English without a language', () => {
+  expect(refusal('v18.19.0', '>=20.0.0')).toMatch(/^Tallyra needs Node\.js 20\.0\.0 or later/);
 });
 
 test('run as a program, it passes the Node.js the tests run on', () => {

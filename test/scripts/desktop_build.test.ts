@@ -302,6 +302,15 @@ describe("on Debian 12's own Node.js 18, which is too old", () => {
     });
     expect(await program.exited()).toBe(1);
     expect(program.output).toMatch(refusal);
+    // In the language of the system, as every other line.
+    const french = new Program(oldNode, [bundle, '--help'], {
+      cwd: folder,
+      env: { ...cleanEnv(folder), LANG: 'fr_FR.UTF-8' },
+    });
+    expect(await french.exited()).toBe(1);
+    expect(french.output).toMatch(
+      /^Tallyra a besoin de Node\.js 20\.19\.4 ou plus récent \(.*\), pas de v18\.20\.8 ; /,
+    );
   });
 
   testWhen(oldNodeSkip)(
