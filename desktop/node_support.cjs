@@ -35,7 +35,7 @@ function supportsNode(version, range) {
 }
 
 // The refusal in each language the companion speaks; the README's section keeps its name.
-var REFUSALS = {
+let REFUSALS = {
   en: {
     orLater: ' or later',
     line: function (needed, version) {
