@@ -3,6 +3,7 @@ import * as path from 'path';
 
 import { SCAN_ID_PATTERN } from '../src/link/link_protocol';
 import { isNotTypedReason, type NotTypedReason } from '../src/models/not_typed_reason';
+import { companionLines as lines } from './companion_lines';
 import { readRecordLines } from './record_lines';
 
 /**
@@ -163,7 +164,7 @@ export class ScanJournal {
     const record = `${line}\n`;
     // A record written in part (a full disk) fails: the receipt book writes nothing more, and the
     // cut line is dropped when the journal is read again.
-    if (fs.writeSync(this._fd, record) !== record.length) throw new Error('the disk is full');
+    if (fs.writeSync(this._fd, record) !== record.length) throw new Error(lines.diskFull());
     if (sync) fs.fdatasyncSync(this._fd);
     this._records++;
   }

@@ -131,7 +131,14 @@ export class ForwardQueue {
 
   private _record(line: string, sync: boolean): void {
     if (this._fd === null) throw new Error('the forwarding queue is closed');
-    fs.writeSync(this._fd, line);
+    const record = Buffer.from(line);
+    const start = fs.fstatSync(this._fd).size;
+    if (fs.writeSync(this._fd, record) !== record.length) {
+      // A record cut short by a full disk is taken back, so that the next one, once there is
+      // room, starts a line of its own instead of joining the cut one and being lost with it.
+      fs.ftruncateSync(this._fd, start);
+      throw new Error(companionLines.diskFull());
+    }
     if (sync) fs.fdatasyncSync(this._fd);
     this._records++;
   }

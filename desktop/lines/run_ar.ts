@@ -193,6 +193,7 @@ export const arabicLines: CompanionLines = {
   forwardNoAnswer: () => 'لا رد في الوقت المحدد',
   brokerRefusedLogin: () => 'رفض الوسيط اسم المستخدم أو كلمة المرور',
   brokerNotAuthorized: () => 'رفض الوسيط: غير مصرح',
+  diskFull: () => 'القرص ممتلئ',
   forwardQueueRoom: () =>
     'صار في قوائم انتظار إعادة التوجيه مكان من جديد: تقرأ عمليات المسح من الهواتف.',
   forwardQueueCannotWrite: (reason) =>

@@ -161,6 +161,8 @@ export const englishLines = {
   forwardNoAnswer: () => 'no answer in time',
   brokerRefusedLogin: () => 'the broker refused the user name or password',
   brokerNotAuthorized: () => 'the broker refused: not authorized',
+  /** Why a record could not be written whole. */
+  diskFull: () => 'the disk is full',
   forwardQueueRoom: () => 'The forwarding queues have room again: scans are read from the phones.',
   forwardQueueCannotWrite: (reason: string) =>
     `The forwarding queue cannot be written (${shown(reason)}): scans are not taken from the ` +

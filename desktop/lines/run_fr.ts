@@ -178,6 +178,7 @@ export const frenchLines: CompanionLines = {
   forwardNoAnswer: () => 'pas de réponse à temps',
   brokerRefusedLogin: () => "le broker a refusé le nom d'utilisateur ou le mot de passe",
   brokerNotAuthorized: () => 'le broker a refusé : non autorisé',
+  diskFull: () => 'le disque est plein',
   forwardQueueRoom: () =>
     'Les files de transfert ont de nouveau de la place : les scans sont lus depuis les téléphones.',
   forwardQueueCannotWrite: (reason) =>

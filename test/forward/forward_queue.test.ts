@@ -185,3 +185,25 @@ test('a topic pattern gets its site and phone, each made one level', () => {
     null,
   ]);
 });
+
+test('a record cut short by a full disk is taken back, and the next one is kept whole', () => {
+  const file = queueFile();
+  const { queue } = ForwardQueue.open(file);
+  queue.add(scan('a'), true);
+  const write = fs.writeSync;
+  const cut = jest
+    .spyOn(fs, 'writeSync')
+    .mockImplementationOnce(((fd: number, data: Uint8Array) =>
+      write(fd, data.subarray(0, 7))) as typeof fs.writeSync);
+  try {
+    expect(() => queue.add(scan('b'), true)).toThrow('the disk is full');
+  } finally {
+    cut.mockRestore();
+  }
+  queue.add(scan('c'), true);
+  queue.close();
+  const { queue: again, notes } = ForwardQueue.open(file);
+  expect(notes).toEqual([]);
+  expect(again.unsettled().map((kept) => kept.id)).toEqual(['a', 'c']);
+  again.close();
+});

@@ -153,6 +153,7 @@ const CASES: Record<keyof CompanionLines, readonly LineCase[]> = {
   forwardNoAnswer: [{ args: [], shows: [] }],
   brokerRefusedLogin: [{ args: [], shows: [] }],
   brokerNotAuthorized: [{ args: [], shows: [] }],
+  diskFull: [{ args: [], shows: [] }],
   forwardQueueRoom: [{ args: [], shows: [] }],
   forwardQueueCannotWrite: [{ args: [REASON], shows: [REASON_SHOWN] }],
   forwardQueueDamaged: [
