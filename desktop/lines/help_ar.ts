@@ -1,25 +1,19 @@
 import { DEFAULT_COUNT_FORMAT } from '../count_format';
 import { FORWARD_ENV } from '../forward/forward_env';
 import { MAX_REPLACEMENT_LENGTH } from '../typing/control_chars';
+import { arabicCount, type ArabicNoun } from './counted_nouns';
 import type { HelpTexts } from './help_texts';
 
-const PLURAL = new Intl.PluralRules('ar');
+const CHARACTERS: ArabicNoun = {
+  one: 'حرف واحد',
+  two: 'حرفان',
+  few: 'أحرف',
+  many: 'حرفا',
+  other: 'حرف',
+};
 
 /** A number of characters, its noun in the form Arabic gives that number. */
-export function arabicCharacters(count: number): string {
-  switch (PLURAL.select(count)) {
-    case 'one':
-      return 'حرف واحد';
-    case 'two':
-      return 'حرفان';
-    case 'few':
-      return `${count} أحرف`;
-    case 'many':
-      return `${count} حرفا`;
-    default:
-      return `${count} حرف`;
-  }
-}
+export const arabicCharacters = (count: number): string => arabicCount(count, CHARACTERS);
 
 export const arabicHelp: HelpTexts = {
   usageClone: 'الاستخدام: npm run desktop -- [خيارات]  (بعد التثبيت: tallyra-desktop [خيارات])',

@@ -1,14 +1,12 @@
 import { DEFAULT_COUNT_FORMAT } from '../count_format';
 import { FORWARD_ENV } from '../forward/forward_env';
 import { MAX_REPLACEMENT_LENGTH } from '../typing/control_chars';
+import { frenchCount } from './counted_nouns';
 import type { HelpTexts } from './help_texts';
 
-const PLURAL = new Intl.PluralRules('fr');
-
 /** A number of characters: French keeps the singular for 0 and 1. */
-export function frenchCharacters(count: number): string {
-  return `${count} ${PLURAL.select(count) === 'one' ? 'caractère' : 'caractères'}`;
-}
+export const frenchCharacters = (count: number): string =>
+  frenchCount(count, 'caractère', 'caractères');
 
 // Large numbers are grouped by three with a no-break space, which the help never breaks.
 const NBSP = '\u00a0';

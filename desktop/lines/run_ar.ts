@@ -1,15 +1,8 @@
 import { AppLocalizationsAr } from '../../src/l10n/app_localizations_ar';
 import { suffixLabelOf } from '../../src/l10n/suffix_label';
 import { hasUnsafeCharacters } from '../terminal_text';
-import {
-  arabicCount,
-  clock,
-  phoneLabel,
-  phoneLine,
-  scanLineIn,
-  shown,
-  type ArabicCountForms,
-} from './line_parts';
+import { arabicCount, type ArabicNoun } from './counted_nouns';
+import { clock, phoneLabel, phoneLine, scanLineIn, shown } from './line_parts';
 import type { CompanionLines } from './run_en';
 
 /**
@@ -19,41 +12,37 @@ import type { CompanionLines } from './run_en';
 
 const appTexts = new AppLocalizationsAr();
 
-const SCANS: ArabicCountForms = {
-  zero: (n) => `${n} عملية مسح`,
+const SCANS: ArabicNoun = {
   one: 'عملية مسح واحدة',
   two: 'عمليتا مسح',
-  few: (n) => `${n} عمليات مسح`,
-  many: (n) => `${n} عملية مسح`,
-  other: (n) => `${n} عملية مسح`,
+  few: 'عمليات مسح',
+  many: 'عملية مسح',
+  other: 'عملية مسح',
 };
 
 /** Characters, after "من" (of). */
-const CHARACTERS: ArabicCountForms = {
-  zero: (n) => `${n} حرف`,
+const CHARACTERS: ArabicNoun = {
   one: 'حرف واحد',
   two: 'حرفين',
-  few: (n) => `${n} أحرف`,
-  many: (n) => `${n} حرفا`,
-  other: (n) => `${n} حرف`,
+  few: 'أحرف',
+  many: 'حرفا',
+  other: 'حرف',
 };
 
-const MORE_LINES: ArabicCountForms = {
-  zero: (n) => `${n} سطر آخر`,
+const MORE_LINES: ArabicNoun = {
   one: 'سطر آخر',
   two: 'سطران آخران',
-  few: (n) => `${n} أسطر أخرى`,
-  many: (n) => `${n} سطرا آخر`,
-  other: (n) => `${n} سطر آخر`,
+  few: 'أسطر أخرى',
+  many: 'سطرا آخر',
+  other: 'سطر آخر',
 };
 
-const UNREADABLE_LINES: ArabicCountForms = {
-  zero: (n) => `${n} سطر غير مقروء`,
+const UNREADABLE_LINES: ArabicNoun = {
   one: 'سطر واحد غير مقروء',
   two: 'سطران غير مقروءين',
-  few: (n) => `${n} أسطر غير مقروءة`,
-  many: (n) => `${n} سطرا غير مقروء`,
-  other: (n) => `${n} سطر غير مقروء`,
+  few: 'أسطر غير مقروءة',
+  many: 'سطرا غير مقروء',
+  other: 'سطر غير مقروء',
 };
 
 const scans = (count: number) => arabicCount(count, SCANS);

@@ -1,15 +1,8 @@
 import { AppLocalizationsFr } from '../../src/l10n/app_localizations_fr';
 import { suffixLabelOf } from '../../src/l10n/suffix_label';
 import { hasUnsafeCharacters } from '../terminal_text';
-import {
-  clock,
-  frenchCount,
-  frenchForm,
-  phoneLabel,
-  phoneLine,
-  scanLineIn,
-  shown,
-} from './line_parts';
+import { frenchCount, frenchForm } from './counted_nouns';
+import { clock, phoneLabel, phoneLine, scanLineIn, shown } from './line_parts';
 import type { CompanionLines } from './run_en';
 
 /** Every line the companion shows on its terminal, in French. */

@@ -1,31 +1,8 @@
 import { escapeForTerminal, hasUnsafeCharacters } from '../terminal_text';
+import { arabicCount, type ArabicNoun } from './counted_nouns';
 import type { SetupLines } from './setup_en';
 
-/** The words a counted noun takes in Arabic, each as it reads in its sentence. */
-export interface ArabicCountForms {
-  /** 1: the noun and "one" after it, without the digit. */
-  one: string;
-  /** 2: the dual, without the digit. */
-  two: string;
-  /** 3 to 10 (and 103 to 110...): the plural after the number. */
-  few: string;
-  /** 11 to 99 (and 111 to 199...): the singular accusative after the number. */
-  many: string;
-  /** 0, 100, 101, 102...: the singular after the number. */
-  other: string;
-}
-
-/** A count in Arabic: 1 and 2 in words, then the number with the form its last two digits ask. */
-export function arabicCount(count: number, forms: ArabicCountForms): string {
-  if (count === 1) return forms.one;
-  if (count === 2) return forms.two;
-  const lastTwo = count % 100;
-  if (lastTwo >= 3 && lastTwo <= 10) return `${count} ${forms.few}`;
-  if (lastTwo >= 11) return `${count} ${forms.many}`;
-  return `${count} ${forms.other}`;
-}
-
-const CHARACTERS: ArabicCountForms = {
+const CHARACTERS: ArabicNoun = {
   one: 'حرف واحد',
   two: 'حرفين',
   few: 'أحرف',
@@ -33,7 +10,7 @@ const CHARACTERS: ArabicCountForms = {
   other: 'حرف',
 };
 
-const SECONDS: ArabicCountForms = {
+const SECONDS: ArabicNoun = {
   one: 'ثانية واحدة',
   two: 'ثانيتين',
   few: 'ثوان',

@@ -1,10 +1,6 @@
 import { escapeForTerminal, hasUnsafeCharacters } from '../terminal_text';
+import { frenchCount } from './counted_nouns';
 import type { SetupLines } from './setup_en';
-
-/** A count in French: 0 and 1 take the singular. */
-export function frenchCount(count: number, one: string, many: string): string {
-  return `${count} ${count <= 1 ? one : many}`;
-}
 
 function plainOrEscaped(text: string): string {
   return hasUnsafeCharacters(text) ? escapeForTerminal(text) : text;

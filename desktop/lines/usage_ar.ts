@@ -5,38 +5,7 @@ import {
   type TokenProblem,
   type UsageLines,
 } from './usage_en';
-
-/** The forms an Arabic noun takes after a number, as the subject or predicate of a sentence. */
-export interface ArabicNoun {
-  /** With the word for one after it: "حرف واحد". */
-  one: string;
-  /** The dual: "حرفان". */
-  two: string;
-  /** After 3 to 10: "أحرف". */
-  few: string;
-  /** After 11 to 99: "حرفا". */
-  many: string;
-  /** After 0, 100, 101, 102...: "حرف". */
-  other: string;
-}
-
-const ARABIC_PLURAL = new Intl.PluralRules('ar');
-
-/** A count with its noun as Arabic says it; one and two are said by the noun alone. */
-export function arabicCount(count: number, noun: ArabicNoun): string {
-  switch (ARABIC_PLURAL.select(count)) {
-    case 'one':
-      return noun.one;
-    case 'two':
-      return noun.two;
-    case 'few':
-      return `${count} ${noun.few}`;
-    case 'many':
-      return `${count} ${noun.many}`;
-    default:
-      return `${count} ${noun.other}`;
-  }
-}
+import { arabicCount, type ArabicNoun } from './counted_nouns';
 
 const CHARACTERS: ArabicNoun = {
   one: 'حرف واحد',

@@ -5,13 +5,7 @@ import {
   type TokenProblem,
   type UsageLines,
 } from './usage_en';
-
-const FRENCH_PLURAL = new Intl.PluralRules('fr');
-
-/** A count with its noun: 0 and 1 take the singular in French. */
-export function frenchCount(count: number, one: string, many: string): string {
-  return `${count} ${FRENCH_PLURAL.select(count) === 'one' ? one : many}`;
-}
+import { frenchCount } from './counted_nouns';
 
 const characters = (count: number) => frenchCount(count, 'caractère', 'caractères');
 
