@@ -36,3 +36,15 @@ export function frenchForm(count: number, one: string, many: string): string {
 export function frenchCount(count: number, one: string, many: string): string {
   return `${count} ${frenchForm(count, one, many)}`;
 }
+
+/** Characters, as the subject of a sentence ("حرفان"). */
+export const ARABIC_CHARACTERS: ArabicNoun = {
+  one: 'حرف واحد',
+  two: 'حرفان',
+  few: 'أحرف',
+  many: 'حرفا',
+  other: 'حرف',
+};
+
+/** Characters, after a preposition or as an object ("حرفين"). */
+export const ARABIC_CHARACTERS_GOVERNED: ArabicNoun = { ...ARABIC_CHARACTERS, two: 'حرفين' };

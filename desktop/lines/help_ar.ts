@@ -1,19 +1,11 @@
 import { DEFAULT_COUNT_FORMAT } from '../count_format';
 import { FORWARD_ENV } from '../forward/forward_env';
 import { MAX_REPLACEMENT_LENGTH } from '../typing/control_chars';
-import { arabicCount, type ArabicNoun } from './counted_nouns';
+import { arabicCount, ARABIC_CHARACTERS } from './counted_nouns';
 import type { HelpTexts } from './help_texts';
 
-const CHARACTERS: ArabicNoun = {
-  one: 'حرف واحد',
-  two: 'حرفان',
-  few: 'أحرف',
-  many: 'حرفا',
-  other: 'حرف',
-};
-
 /** A number of characters, its noun in the form Arabic gives that number. */
-export const arabicCharacters = (count: number): string => arabicCount(count, CHARACTERS);
+export const arabicCharacters = (count: number): string => arabicCount(count, ARABIC_CHARACTERS);
 
 export const arabicHelp: HelpTexts = {
   usageClone: 'الاستخدام: npm run desktop -- [خيارات]  (بعد التثبيت: tallyra-desktop [خيارات])',

@@ -1,7 +1,7 @@
 import { AppLocalizationsAr } from '../../src/l10n/app_localizations_ar';
 import { suffixLabelOf } from '../../src/l10n/suffix_label';
 import { hasUnsafeCharacters } from '../terminal_text';
-import { arabicCount, type ArabicNoun } from './counted_nouns';
+import { arabicCount, ARABIC_CHARACTERS_GOVERNED, type ArabicNoun } from './counted_nouns';
 import { clock, phoneLabel, phoneLine, scanLineIn, shown } from './line_parts';
 import type { CompanionLines } from './run_en';
 
@@ -18,15 +18,6 @@ const SCANS: ArabicNoun = {
   few: 'عمليات مسح',
   many: 'عملية مسح',
   other: 'عملية مسح',
-};
-
-/** Characters, after "من" (of). */
-const CHARACTERS: ArabicNoun = {
-  one: 'حرف واحد',
-  two: 'حرفين',
-  few: 'أحرف',
-  many: 'حرفا',
-  other: 'حرف',
 };
 
 const MORE_LINES: ArabicNoun = {
@@ -93,7 +84,7 @@ export const arabicLines: CompanionLines = {
   notTypedPaused: () => '  لم يكتب: الكتابة موقوفة مؤقتا',
   notTyped: (reason) => `  لم يكتب: ${shown(reason)}`,
   partlyTyped: (typedCount, totalCount, reason) =>
-    `  كتب جزئيا: ${typedCount} من ${arabicCount(totalCount, CHARACTERS)}، ثم ${shown(reason)}`,
+    `  كتب جزئيا: ${typedCount} من ${arabicCount(totalCount, ARABIC_CHARACTERS_GOVERNED)}، ثم ${shown(reason)}`,
   ageUnknown: (maxAgeMs) =>
     '  لم يكتب: لم يرسل الهاتف عمرا صالحا لعملية المسح، ولا تكتب إلا عمليات المسح التي تمت ' +
     `خلال ${maxAgeMs / 1000} ث`,

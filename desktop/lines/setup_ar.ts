@@ -1,14 +1,6 @@
 import { escapeForTerminal, hasUnsafeCharacters } from '../terminal_text';
-import { arabicCount, type ArabicNoun } from './counted_nouns';
+import { arabicCount, ARABIC_CHARACTERS_GOVERNED, type ArabicNoun } from './counted_nouns';
 import type { SetupLines } from './setup_en';
-
-const CHARACTERS: ArabicNoun = {
-  one: 'حرف واحد',
-  two: 'حرفين',
-  few: 'أحرف',
-  many: 'حرفا',
-  other: 'حرف',
-};
 
 const SECONDS: ArabicNoun = {
   one: 'ثانية واحدة',
@@ -64,7 +56,7 @@ export const arabicSetup: SetupLines = {
 
   selfTestNoEnter: () => 'الاختبار الذاتي: لم تتلق نافذة الاختبار أي Enter: ضغطات المفاتيح لا تصل.',
   selfTestXTestTyped: (count) =>
-    `الاختبار الذاتي بامتداد X Test: تمت كتابة ${arabicCount(count, CHARACTERS)}.`,
+    `الاختبار الذاتي بامتداد X Test: تمت كتابة ${arabicCount(count, ARABIC_CHARACTERS_GOVERNED)}.`,
   oneLayout: (shownName) => `تخطيط لوحة المفاتيح: ${shownName}، مجموعة واحدة.`,
   layouts: (shownNames, shownActive, active, count) =>
     `تخطيطات لوحة المفاتيح (المجموعات): ${shownNames.join('، ')}؛ تمت الكتابة في النشط منها، ${shownActive} (المجموعة ${active} من ${count}).`,

@@ -5,15 +5,8 @@ import {
   type TokenProblem,
   type UsageLines,
 } from './usage_en';
-import { arabicCount, type ArabicNoun } from './counted_nouns';
+import { arabicCount, ARABIC_CHARACTERS, type ArabicNoun } from './counted_nouns';
 
-const CHARACTERS: ArabicNoun = {
-  one: 'حرف واحد',
-  two: 'حرفان',
-  few: 'أحرف',
-  many: 'حرفا',
-  other: 'حرف',
-};
 const BITS: ArabicNoun = { one: 'بت واحد', two: 'بتان', few: 'بتات', many: 'بتا', other: 'بت' };
 
 const shown = (text: string) => quotedValue(text, 'قيمة فيها محارف تحكم');
@@ -21,7 +14,7 @@ const shown = (text: string) => quotedValue(text, 'قيمة فيها محارف 
 function tokenProblemText(problem: TokenProblem): string {
   switch (problem.kind) {
     case 'short':
-      return `قصير: حده الأدنى ${arabicCount(problem.minimum, CHARACTERS)} (--new-token يصنع توكنا جيدا)`;
+      return `قصير: حده الأدنى ${arabicCount(problem.minimum, ARABIC_CHARACTERS)} (--new-token يصنع توكنا جيدا)`;
     case 'blanks':
       return 'فيه فراغات، وهي تضيع أو تخمن بسهولة';
     case 'guessable':
@@ -59,7 +52,7 @@ export const arabicUsage: UsageLines = {
   replacementNeeded: '--control-chars replace= يحتاج إلى نص (أو استخدم drop)',
   replacementControlCharacters: '--control-chars replace= يجب ألا يحتوي على محارف تحكم',
   replacementTooLong: (maximum) =>
-    `أقصى طول لنص --control-chars replace= هو ${arabicCount(maximum, CHARACTERS)}`,
+    `أقصى طول لنص --control-chars replace= هو ${arabicCount(maximum, ARABIC_CHARACTERS)}`,
   tokenInFile: 'التوكن في --token-file',
   tokenStoredIn: (file) => `التوكن المحفوظ في ${plainValue(file)}`,
   tokenEmpty: (token) => `${token} يجب ألا يكون فارغا`,
