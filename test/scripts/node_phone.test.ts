@@ -1,6 +1,7 @@
 import { spawn } from 'child_process';
 import * as path from 'path';
 
+import { endChild } from '../support/end_child';
 import { startTestCompanion, stopTestCompanions } from '../support/test_companion';
 
 afterEach(stopTestCompanions);
@@ -76,15 +77,16 @@ test('Ctrl-C stops reading, and every line read before it is sent', async () => 
   child.stderr.setEncoding('utf8');
   child.stderr.on('data', (text: string) => (errors += text));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
   try {
     // The link is up and scans flow, and many more lines are on their way, when Ctrl-C comes.
     child.stdin.write(Array.from({ length: 600 }, (_, i) => `SCAN-${i}\n`).join(''));
-    await typist.waitForCount(1);
+    // A program of its own, started by tsx: a loaded machine takes a few seconds to get it going.
+    await typist.waitForCount(1, 15_000);
     child.kill('SIGINT');
     expect(await exited).toBe(0);
   } finally {
-    clearTimeout(timer);
+    // A failed wait leaves no phone running behind the test, to hold its worker open.
+    await endChild(child);
   }
   const sent = Number(/node-phone: (\d+) scans? sent/.exec(errors)?.[1]);
   expect(errors).not.toContain('not sent');

@@ -25,8 +25,9 @@ export class TypingRecorder implements Typist {
     this._atOnce--;
   }
 
-  async waitForCount(count: number): Promise<TypedScan[]> {
-    await waitUntil(() => this.typed.length >= count, `${count} typed scan(s)`);
+  /** Waits until `count` scans are typed, for at most `limitMs` (5 s) of real time. */
+  async waitForCount(count: number, limitMs?: number): Promise<TypedScan[]> {
+    await waitUntil(() => this.typed.length >= count, `${count} typed scan(s)`, limitMs);
     return this.typed;
   }
 }
