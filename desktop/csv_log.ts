@@ -1,6 +1,7 @@
 import * as fs from 'fs';
 
 import { CSV_BYTE_ORDER_MARK, csvCell, csvRow } from '../src/models/csv_cell';
+import { CODE_CELL_KEYS, type ScanCodeCells } from './shaping/scan_shape';
 
 export { csvCell, csvRow };
 
@@ -41,19 +42,9 @@ export interface CsvScanRow {
   /** A counted scan's quantity, or why the one it came with was not used; empty otherwise. */
   qty?: string;
   /** The code's kind and GS1 fields; empty cells where not known. */
-  code?: CsvCodeCells;
+  code?: ScanCodeCells;
   /** The name the phone gave; empty for a phone without one. */
   name?: string;
-}
-
-/** The cells about the code a scan came from. */
-export interface CsvCodeCells {
-  symbology?: string;
-  gtin?: string;
-  /** An ISO date. */
-  expiry?: string;
-  batch?: string;
-  serial?: string;
 }
 
 /**
@@ -72,7 +63,7 @@ export interface CsvRowHandle {
 export const CSV_HEADER_WITHOUT_QTY = ['time', 'phone', 'text', 'suffix', 'typed', 'id'];
 /** The columns of a log begun with quantities but before the code columns: such a file keeps them. */
 export const CSV_HEADER_WITHOUT_CODE = [...CSV_HEADER_WITHOUT_QTY, 'qty'];
-export const CODE_COLUMNS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
+export const CODE_COLUMNS = CODE_CELL_KEYS;
 /** The columns of a log begun with the phone's name but before the code columns: such a file keeps them. */
 export const CSV_HEADER_WITH_NAME_ONLY = [...CSV_HEADER_WITHOUT_CODE, 'name'];
 /** The columns of a log begun with the code columns but before the phone's name: such a file keeps them. */

@@ -35,10 +35,10 @@ const place = typeof TALLYRA_INSTALLED !== 'undefined' && TALLYRA_INSTALLED ? 'i
 setCompanionLanguage(systemLanguage());
 
 const arabicLayout = arabicLayoutFor(process.env);
+const direction = companionLanguage() === 'ar' ? 'rtl' : 'ltr';
 
 /** Writes a line; a terminal gets it laid out as it can show it, a file or pipe as it is. */
 function writeLine(stream: NodeJS.WriteStream, line: string): void {
-  const direction = companionLanguage() === 'ar' ? 'rtl' : 'ltr';
   const shown = stream.isTTY
     ? lineForTerminal(line, { arabic: arabicLayout, direction, columns: stream.columns })
     : line;

@@ -2,7 +2,7 @@ import { PairingInfo } from '../src/models/pairing_info';
 import { currentAddresses } from './lan_addresses';
 import { setupLines as lines } from './lines/setup_lines';
 import { terminalQr } from './terminal_qr';
-import { escapeForTerminal, hasUnsafeCharacters } from './terminal_text';
+import { escapedWhenUnsafe } from './terminal_text';
 
 export function listensEverywhere(host: string | undefined): boolean {
   return host === undefined || host === '0.0.0.0' || host === '::' || host === '';
@@ -38,10 +38,6 @@ export function pairingFor(
   return new PairingInfo({ ip: addrs[0], port, token, sealed: true, addrs });
 }
 
-function shown(text: string): string {
-  return hasUnsafeCharacters(text) ? escapeForTerminal(text) : text;
-}
-
 /** The value lines, each label padded to the longest one so that the values line up. */
 function valueLines(rows: readonly (readonly [label: string, value: string])[]): string[] {
   const width = Math.max(...rows.map(([label]) => [...label].length)) + 1;
@@ -60,13 +56,15 @@ export function pairingBanner(pairing: PairingInfo, host: string | undefined, qr
       ? [lines.scanToPair(), '', ...terminalQr(pairing.encode()), '']
       : [lines.typeToPair(), '']),
     lines.pairingCode(),
-    shown(pairing.encode()),
+    escapedWhenUnsafe(pairing.encode()),
     '',
     ...valueLines([
-      [lines.addressLabel(), shown(pairing.ip)],
-      ...(others.length > 0 ? [[lines.alsoAtLabel(), others.map(shown).join(', ')] as const] : []),
+      [lines.addressLabel(), escapedWhenUnsafe(pairing.ip)],
+      ...(others.length > 0
+        ? [[lines.alsoAtLabel(), others.map(escapedWhenUnsafe).join(', ')] as const]
+        : []),
       [lines.portLabel(), port],
-      [lines.tokenLabel(), shown(pairing.token)],
+      [lines.tokenLabel(), escapedWhenUnsafe(pairing.token)],
     ]),
     '',
     listensEverywhere(host) ? lines.listeningEverywhere(port) : lines.listeningOn(host!, port),

@@ -1,10 +1,8 @@
 import * as fs from 'fs';
-import * as path from 'path';
 
 import { SCAN_ID_PATTERN } from '../src/link/link_protocol';
 import { isNotTypedReason, type NotTypedReason } from '../src/models/not_typed_reason';
-import { companionLines as lines } from './companion_lines';
-import { readRecordLines } from './record_lines';
+import { appendRecords, readRecordLines, replaceRecordFile } from './record_lines';
 
 /**
  * How a scan was settled, as its receipt says: typed, not typed for a reason, or not typed with
@@ -161,11 +159,8 @@ export class ScanJournal {
 
   private _write(line: string, sync = true): void {
     if (this._fd === null) throw new Error('the scan journal is closed');
-    const record = `${line}\n`;
-    // A record written in part (a full disk) fails: the receipt book writes nothing more, and the
-    // cut line is dropped when the journal is read again.
-    if (fs.writeSync(this._fd, record) !== record.length) throw new Error(lines.diskFull());
-    if (sync) fs.fdatasyncSync(this._fd);
+    // A record that fails (a full disk) stops the receipt book: it writes nothing more.
+    appendRecords(this._fd, `${line}\n`, sync);
     this._records++;
   }
 
@@ -201,23 +196,13 @@ export class ScanJournal {
     ];
   }
 
-  /** Writes what is kept into a private temporary file, then puts it in the journal's place. */
+  /** Writes what is kept in the journal's place, whole or not at all. */
   private _rewrite(): void {
-    fs.mkdirSync(path.dirname(this.path), { recursive: true, mode: 0o700 });
-    const temporary = `${this.path}.${process.pid}.tmp`;
-    const fd = fs.openSync(temporary, 'w', 0o600);
-    try {
-      let text = '';
-      for (const [id, state] of this._states) text += `${recordOf(state, id)}\n`;
-      fs.writeSync(fd, text);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.chmodSync(temporary, 0o600);
-    fs.renameSync(temporary, this.path);
+    let text = '';
+    for (const [id, state] of this._states) text += `${recordOf(state, id)}\n`;
+    const fd = replaceRecordFile(this.path, text);
     if (this._fd !== null) fs.closeSync(this._fd);
-    this._fd = fs.openSync(this.path, 'a', 0o600);
+    this._fd = fd;
     this._records = this._states.size;
   }
 }

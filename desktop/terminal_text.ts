@@ -80,3 +80,11 @@ export function hasUnsafeCharacters(text: string): boolean {
   }
   return false;
 }
+
+/**
+ * The text as it is where a terminal can show it so, to be copied as it is (a pairing code, an
+ * address); escaped, quotes and all, only where it holds what a terminal must not get.
+ */
+export function escapedWhenUnsafe(text: string): string {
+  return hasUnsafeCharacters(text) ? escapeForTerminal(text) : text;
+}

@@ -1,9 +1,8 @@
 import * as fs from 'fs';
-import * as path from 'path';
 
 import { companionLines } from '../companion_lines';
 import type { ForwardScan, SettledScan } from './forward_scan';
-import { readRecordLines } from '../record_lines';
+import { appendRecords, readRecordLines, replaceRecordFile } from '../record_lines';
 
 /** The most scans one forwarder keeps waiting; at it the companion stops reading from phones. */
 export const MAX_FORWARD_QUEUE = 100_000;
@@ -131,15 +130,7 @@ export class ForwardQueue {
 
   private _record(line: string, sync: boolean): void {
     if (this._fd === null) throw new Error('the forwarding queue is closed');
-    const record = Buffer.from(line);
-    const start = fs.fstatSync(this._fd).size;
-    if (fs.writeSync(this._fd, record) !== record.length) {
-      // A record cut short by a full disk is taken back, so that the next one, once there is
-      // room, starts a line of its own instead of joining the cut one and being lost with it.
-      fs.ftruncateSync(this._fd, start);
-      throw new Error(companionLines.diskFull());
-    }
-    if (sync) fs.fdatasyncSync(this._fd);
+    appendRecords(this._fd, line, sync);
     this._records++;
   }
 
@@ -177,26 +168,16 @@ export class ForwardQueue {
     return [companionLines.forwardQueueDamaged(this.path, unreadable, aside, this._scans.size)];
   }
 
-  /** Writes what is kept into a private temporary file, then puts it in the queue's place. */
+  /** Writes what is kept in the queue's place, whole or not at all. */
   private _rewrite(): void {
-    fs.mkdirSync(path.dirname(this.path), { recursive: true, mode: 0o700 });
-    const temporary = `${this.path}.${process.pid}.tmp`;
-    const fd = fs.openSync(temporary, 'w', 0o600);
-    try {
-      let text = '';
-      for (const { scan, typed, tracked } of this._scans.values()) {
-        text += `${tracked ? 'A' : 'U'} ${JSON.stringify(scan)}\n`;
-        if (typed !== null) text += `S ${scan.id} ${typed ? 1 : 0}\n`;
-      }
-      fs.writeSync(fd, text);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
+    let text = '';
+    for (const { scan, typed, tracked } of this._scans.values()) {
+      text += `${tracked ? 'A' : 'U'} ${JSON.stringify(scan)}\n`;
+      if (typed !== null) text += `S ${scan.id} ${typed ? 1 : 0}\n`;
     }
-    fs.chmodSync(temporary, 0o600);
-    fs.renameSync(temporary, this.path);
+    const fd = replaceRecordFile(this.path, text);
     if (this._fd !== null) fs.closeSync(this._fd);
-    this._fd = fs.openSync(this.path, 'a', 0o600);
+    this._fd = fd;
     this._records = this._scans.size;
   }
 }

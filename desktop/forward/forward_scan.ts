@@ -1,12 +1,12 @@
 import { randomBytes } from 'crypto';
 
-import type { ScanCodeCells } from '../shaping/scan_shape';
+import { CODE_CELL_KEYS, type ScanCodeCells } from '../shaping/scan_shape';
 
 /**
  * A scan as it is forwarded: the JSON body of a webhook request and of an MQTT message. Members
  * are written in this order; `qty`, `symbology` and the GS1 fields only where known.
  */
-export interface ForwardScan {
+export interface ForwardScan extends ScanCodeCells {
   /** The phone's id for the scan, or one made here for a scan that came without one. */
   id: string;
   /** When it reached the companion (ISO 8601, UTC). */
@@ -19,14 +19,6 @@ export interface ForwardScan {
   suffix: string;
   /** A counted scan's quantity; absent for a plain scan. */
   qty?: number;
-  /** The code's kind, as the phone named it. */
-  symbology?: string;
-  /** The GS1 fields read from a GS1 code. */
-  gtin?: string;
-  /** An ISO date. */
-  expiry?: string;
-  batch?: string;
-  serial?: string;
 }
 
 /** What a scan may carry beside its text: a quantity, the code's kind and fields. */
@@ -65,14 +57,12 @@ export function forwardScan(
   };
   if (extras.qty !== undefined) scan.qty = extras.qty;
   const code = extras.code ?? {};
-  for (const key of CODE_KEYS) {
+  for (const key of CODE_CELL_KEYS) {
     const value = code[key];
     if (value !== undefined) scan[key] = value;
   }
   return scan;
 }
-
-const CODE_KEYS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 
 /** The body that is sent: compact JSON, members in a fixed order. */
 export function forwardBody(scan: SettledScan): string {

@@ -1,6 +1,6 @@
 import { AppLocalizationsAr } from '../../src/l10n/app_localizations_ar';
 import { suffixLabelOf } from '../../src/l10n/suffix_label';
-import { hasUnsafeCharacters } from '../terminal_text';
+import { escapedWhenUnsafe } from '../terminal_text';
 import { arabicCount, ARABIC_CHARACTERS_GOVERNED, type ArabicNoun } from './counted_nouns';
 import { clock, phoneLabel, phoneLine, scanLineIn, shown } from './line_parts';
 import type { CompanionLines } from './run_en';
@@ -119,7 +119,7 @@ export const arabicLines: CompanionLines = {
       'الهواتف المقترنة تجده من جديد تلقائيا، والرمز أدناه للهواتف الجديدة'
     );
   },
-  pairingCodeAgain: (code) => `رمز الاقتران: ${hasUnsafeCharacters(code) ? shown(code) : code}`,
+  pairingCodeAgain: (code) => `رمز الاقتران: ${escapedWhenUnsafe(code)}`,
 
   newPairingStored: (file) => `تم حفظ اقتران جديد في ${shown(file)}`,
   newTokenStored: (file) => `تم حفظ توكن جديد في ${shown(file)}؛ أعد اقتران الهاتف.`,

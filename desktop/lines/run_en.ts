@@ -1,5 +1,5 @@
 import { ScanSuffixX } from '../../src/models/scan_suffix';
-import { hasUnsafeCharacters } from '../terminal_text';
+import { escapedWhenUnsafe } from '../terminal_text';
 import { clock, phoneLabel, phoneLine, scanLineIn, shown } from './line_parts';
 
 /**
@@ -96,8 +96,7 @@ export const englishLines = {
     );
   },
   /** The pairing text as it is, so that it can be copied, unless a terminal could not show it so. */
-  pairingCodeAgain: (code: string) =>
-    `Pairing code: ${hasUnsafeCharacters(code) ? shown(code) : code}`,
+  pairingCodeAgain: (code: string) => `Pairing code: ${escapedWhenUnsafe(code)}`,
 
   newPairingStored: (file: string) => `New pairing stored in ${shown(file)}`,
   newTokenStored: (file: string) => `New token stored in ${shown(file)}; pair the phone again.`,

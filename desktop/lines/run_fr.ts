@@ -1,6 +1,6 @@
 import { AppLocalizationsFr } from '../../src/l10n/app_localizations_fr';
 import { suffixLabelOf } from '../../src/l10n/suffix_label';
-import { hasUnsafeCharacters } from '../terminal_text';
+import { escapedWhenUnsafe } from '../terminal_text';
 import { frenchCount, frenchForm } from './counted_nouns';
 import { clock, phoneLabel, phoneLine, scanLineIn, shown } from './line_parts';
 import type { CompanionLines } from './run_en';
@@ -100,8 +100,7 @@ export const frenchLines: CompanionLines = {
       'le code ci-dessous est pour les nouveaux'
     );
   },
-  pairingCodeAgain: (code) =>
-    `Code d'appairage : ${hasUnsafeCharacters(code) ? shown(code) : code}`,
+  pairingCodeAgain: (code) => `Code d'appairage : ${escapedWhenUnsafe(code)}`,
 
   newPairingStored: (file) => `Nouvel appairage enregistré dans ${shown(file)}`,
   newTokenStored: (file) =>

@@ -1,4 +1,4 @@
-import { escapeForTerminal, hasUnsafeCharacters } from '../terminal_text';
+import { escapeForTerminal, escapedWhenUnsafe } from '../terminal_text';
 import { arabicCount, ARABIC_CHARACTERS_GOVERNED, type ArabicNoun } from './counted_nouns';
 import type { SetupLines } from './setup_en';
 
@@ -9,10 +9,6 @@ const SECONDS: ArabicNoun = {
   many: 'ثانية',
   other: 'ثانية',
 };
-
-function plainOrEscaped(text: string): string {
-  return hasUnsafeCharacters(text) ? escapeForTerminal(text) : text;
-}
 
 function installCommands(packageName: string): string {
   return `Debian/Ubuntu: sudo apt install ${packageName}؛ Fedora: sudo dnf install ${packageName}`;
@@ -88,9 +84,9 @@ export const arabicSetup: SetupLines = {
   portLabel: () => 'المنفذ:',
   tokenLabel: () => 'التوكن:',
   listeningEverywhere: (port) => `يستمع على جميع الواجهات، المنفذ ${port}.`,
-  listeningOn: (host, port) => `يستمع على ${plainOrEscaped(host)}، المنفذ ${port}.`,
+  listeningOn: (host, port) => `يستمع على ${escapedWhenUnsafe(host)}، المنفذ ${port}.`,
   loopbackOnly: (host) => [
-    `لا يمكن لأي هاتف الوصول إلى ${plainOrEscaped(host)}: إنه عنوان الاسترجاع الخاص بهذا الحاسوب. احذف`,
+    `لا يمكن لأي هاتف الوصول إلى ${escapedWhenUnsafe(host)}: إنه عنوان الاسترجاع الخاص بهذا الحاسوب. احذف`,
     '--host للاستماع على الشبكة.',
   ],
 

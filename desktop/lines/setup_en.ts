@@ -1,15 +1,10 @@
-import { escapeForTerminal, hasUnsafeCharacters } from '../terminal_text';
+import { escapeForTerminal, escapedWhenUnsafe } from '../terminal_text';
 
 /**
  * The lines about setting typing up, the self-test, the pairing banner and the reasons typing
  * fails, in English. Arguments named `shown...` come escaped from the caller; the others are
  * escaped here when the English line always did.
  */
-
-/** Escaped only when it has to be, as the banner shows addresses. */
-function plainOrEscaped(text: string): string {
-  return hasUnsafeCharacters(text) ? escapeForTerminal(text) : text;
-}
 
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
@@ -97,9 +92,9 @@ export const englishSetup = {
   tokenLabel: () => 'Token:',
   listeningEverywhere: (port: string) => `Listening on all interfaces, port ${port}.`,
   listeningOn: (host: string, port: string) =>
-    `Listening on ${plainOrEscaped(host)}, port ${port}.`,
+    `Listening on ${escapedWhenUnsafe(host)}, port ${port}.`,
   loopbackOnly: (host: string) => [
-    `No phone can reach ${plainOrEscaped(host)}: it is this computer's own loopback address. Leave out`,
+    `No phone can reach ${escapedWhenUnsafe(host)}: it is this computer's own loopback address. Leave out`,
     '--host to listen on the network.',
   ],
 

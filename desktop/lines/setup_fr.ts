@@ -1,10 +1,6 @@
-import { escapeForTerminal, hasUnsafeCharacters } from '../terminal_text';
+import { escapeForTerminal, escapedWhenUnsafe } from '../terminal_text';
 import { frenchCount } from './counted_nouns';
 import type { SetupLines } from './setup_en';
-
-function plainOrEscaped(text: string): string {
-  return hasUnsafeCharacters(text) ? escapeForTerminal(text) : text;
-}
 
 function installCommands(packageName: string): string {
   return `Debian/Ubuntu : sudo apt install ${packageName} ; Fedora : sudo dnf install ${packageName}`;
@@ -84,9 +80,9 @@ export const frenchSetup: SetupLines = {
   portLabel: () => 'Port :',
   tokenLabel: () => 'Jeton :',
   listeningEverywhere: (port) => `À l'écoute sur toutes les interfaces, port ${port}.`,
-  listeningOn: (host, port) => `À l'écoute sur ${plainOrEscaped(host)}, port ${port}.`,
+  listeningOn: (host, port) => `À l'écoute sur ${escapedWhenUnsafe(host)}, port ${port}.`,
   loopbackOnly: (host) => [
-    `Aucun téléphone ne peut joindre ${plainOrEscaped(host)} : c'est l'adresse de bouclage de cet ordinateur. Retirez`,
+    `Aucun téléphone ne peut joindre ${escapedWhenUnsafe(host)} : c'est l'adresse de bouclage de cet ordinateur. Retirez`,
     '--host pour écouter sur le réseau.',
   ],
 

@@ -2,6 +2,7 @@ import type { CompanionLanguage } from '../lines/companion_language';
 import type { PairingInfo } from '../../src/models/pairing_info';
 import { ScanSuffixX, type ScanSuffix } from '../../src/models/scan_suffix';
 import type { ForwarderView } from '../forward/forwarder';
+import { CODE_CELL_KEYS, type ScanCodeCells } from '../shaping/scan_shape';
 import { escapeForTerminal } from '../terminal_text';
 
 export type { ForwarderView };
@@ -36,7 +37,8 @@ export interface PhoneView {
   name?: string;
 }
 
-export interface ScanView {
+/** A scan as the page shows it; the code's kind and GS1 fields, when known, each in a column of its own. */
+export interface ScanView extends ScanCodeCells {
   id: number;
   /** When it arrived, in milliseconds since the epoch. */
   time: number;
@@ -54,17 +56,10 @@ export interface ScanView {
   receipted?: boolean;
   /** A counted scan's quantity. */
   qty?: number;
-  /** The code's kind and GS1 fields, when known, each in a column of its own. */
-  symbology?: string;
-  gtin?: string;
-  /** An ISO date. */
-  expiry?: string;
-  batch?: string;
-  serial?: string;
 }
 
 /** What is known of the code a scan came from. */
-export type ScanCodeFacts = Pick<ScanView, 'symbology' | 'gtin' | 'expiry' | 'batch' | 'serial'>;
+export type ScanCodeFacts = ScanCodeCells;
 
 /** Why nothing types, in words the page translates; the companion's own lines come with it. */
 export type TypingProblem =
@@ -122,8 +117,6 @@ export type MonitorEvent =
   | { kind: 'autostart'; autostart: boolean | null }
   | { kind: 'forwarders'; forwarders: ForwarderView[] }
   | { kind: 'journal failed' };
-
-const CODE_FACTS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 
 export type MonitorListener = (event: MonitorEvent) => void;
 
@@ -238,7 +231,7 @@ export class CompanionMonitor {
       scan.name = escapeForTerminal(about.name, false);
     }
     const code = about.code ?? {};
-    for (const key of CODE_FACTS) {
+    for (const key of CODE_CELL_KEYS) {
       const value = code[key];
       if (value !== undefined) scan[key] = escapeForTerminal(value, false);
     }

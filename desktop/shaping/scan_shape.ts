@@ -78,14 +78,21 @@ export function templateValues(text: string, shape: ScanShape, qty?: number): Te
   };
 }
 
-/** The code's kind and fields as the CSV log and the page show them; none where not known. */
+/**
+ * The code's kind and fields as the CSV log, the page and the forwarders give them; none where
+ * not known.
+ */
 export interface ScanCodeCells {
   symbology?: string;
   gtin?: string;
+  /** An ISO date. */
   expiry?: string;
   batch?: string;
   serial?: string;
 }
+
+/** The members of ScanCodeCells, in the order of the CSV log's columns and the forwarded body. */
+export const CODE_CELL_KEYS = ['symbology', 'gtin', 'expiry', 'batch', 'serial'] as const;
 
 export function codeCells(shape: ScanShape): ScanCodeCells {
   const cells: ScanCodeCells = { ...shape.fields };

@@ -502,16 +502,7 @@ describe('the Linux executable started as from a file manager: no terminal, no o
         },
       );
       expect(opening).toEqual({ status: 303, location: new URL(url).pathname });
-      const page = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
-        http
-          .get(url, (response) => {
-            let body = '';
-            response.setEncoding('utf8');
-            response.on('data', (text: string) => (body += text));
-            response.on('end', () => resolve({ status: response.statusCode, body }));
-          })
-          .on('error', reject);
-      });
+      const page = await httpGet(new URL(url));
       expect(page.status).toBe(200);
       expect(page.body).toMatch(/^<!doctype html>/);
     },
